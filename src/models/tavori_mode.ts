@@ -1,0 +1,23 @@
+export const TavoriMode = {
+  walk: 'walk',
+  see: 'see',
+  read: 'read',
+} as const;
+
+export type TavoriMode = (typeof TavoriMode)[keyof typeof TavoriMode];
+
+/** In their order: walk, see, read. */
+export const tavoriModes: readonly TavoriMode[] = [TavoriMode.walk, TavoriMode.see, TavoriMode.read];
+
+const spokenNames: Record<TavoriMode, string> = { walk: 'caminar', see: 'ver', read: 'leer' };
+const serviceNames: Record<TavoriMode, string> = { walk: 'walk', see: 'see', read: 'read' };
+
+/** Used in status texts, log lines and the history. */
+export function spokenName(mode: TavoriMode): string {
+  return spokenNames[mode];
+}
+
+/** Sent to the analysis service as the request's mode. */
+export function serviceName(mode: TavoriMode): string {
+  return serviceNames[mode];
+}

@@ -1,0 +1,231 @@
+// What the assistant needs of the phone. Core code sees only these interfaces;
+// src/platform/web/ implements them for browsers and tests/fakes/ for tests.
+
+// ---------------------------------------------------------------- speech engine
+
+export interface SpeechVoiceRef {
+  name: string;
+  locale: string;
+}
+
+export interface SpeechEngine {
+  setLanguage(locale: string): Promise<void>;
+  /** Engine-neutral rate: 0.5 is normal speed. */
+  setSpeechRate(rate: number): Promise<void>;
+  /** Whatever the engine reports; a list of maps with "name" and "locale" is expected. */
+  getVoices(): Promise<unknown>;
+  setVoice(voice: SpeechVoiceRef): Promise<void>;
+  /** Resolves once the engine has accepted the text, not when the utterance ends. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  setStartHandler(handler: () => void): void;
+  setCompletionHandler(handler: () => void): void;
+  setErrorHandler(handler: (message: string) => void): void;
+  /** Called when the engine refused to speak because the page has not been touched yet. */
+  setActivationRequiredHandler(handler: () => void): void;
+  /** Speaks, in their order, the texts refused for lack of activation. Call from a user gesture. */
+  replayRefusedAfterActivation(): void;
+}
+
+// ------------------------------------------------------------ speech recognizer
+
+export interface RecognitionResult {
+  words: string;
+  isFinal: boolean;
+}
+
+export interface RecognizerError {
+  message: string;
+}
+
+export interface RecognizerLocale {
+  localeId: string;
+  name: string;
+}
+
+export interface ListenOptions {
+  localeId: string;
+  listenForMs: number;
+  pauseForMs: number;
+  partialResults: boolean;
+  onDevice: boolean;
+  cancelOnError: boolean;
+  listenMode: 'search';
+  sampleRate: number;
+  autoPunctuation: boolean;
+  enableHapticFeedback: boolean;
+  onResult: (result: RecognitionResult) => void;
+}
+
+export interface RecognizerHandlers {
+  onError: (error: RecognizerError) => void;
+  onStatus: (status: string) => void;
+}
+
+export interface SpeechRecognizer {
+  /** Resolves true when the recognizer can be used. */
+  initialize(handlers: RecognizerHandlers): Promise<boolean>;
+  readonly isInitialized: boolean;
+  locales(): Promise<RecognizerLocale[]>;
+  /** Resolves once the recognizer has accepted the request. */
+  listen(options: ListenOptions): Promise<void>;
+  /** Resolves once the recognizer has stopped (at once when idle). */
+  stop(): Promise<void>;
+}
+
+// ----------------------------------------------------------------------- camera
+
+export type LensDirection = 'back' | 'front' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  lensDirection: LensDirection;
+}
+
+export type ResolutionPreset = 'high';
+export type FlashMode = 'off' | 'always';
+export type FocusMode = 'auto';
+export type ExposureMode = 'auto';
+
+export interface NormalizedPoint {
+  x: number;
+  y: number;
+}
+
+export type FrameFormatGroup = 'yuv420' | 'nv21' | 'bgra8888' | 'unknown';
+
+export interface CameraFrame {
+  format: FrameFormatGroup;
+  planes: { bytes: Uint8Array }[];
+}
+
+/** Where a still picture was written; read it through FileStore. */
+export interface CapturedFile {
+  readonly path: string;
+}
+
+export interface CameraController {
+  readonly isInitialized: boolean;
+  readonly isStreamingImages: boolean;
+  readonly supportsImageStreaming: boolean;
+  initialize(): Promise<void>;
+  lockCaptureOrientation(): Promise<void>;
+  setFocusMode(mode: FocusMode): Promise<void>;
+  setExposureMode(mode: ExposureMode): Promise<void>;
+  setFocusPoint(point: NormalizedPoint): Promise<void>;
+  setExposurePoint(point: NormalizedPoint): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Resolves once the stream has started; frames then arrive through onFrame. */
+  startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  stopImageStream(): Promise<void>;
+  takePicture(): Promise<CapturedFile>;
+  /** Shows the live picture in the given element; returns the detach operation. */
+  attachPreview(video: HTMLVideoElement): () => void;
+  dispose(): Promise<void>;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    enableAudio: boolean,
+  ): CameraController;
+}
+
+// ------------------------------------------------------------------ permissions
+
+export type PermissionKind = 'microphone' | 'camera' | 'locationWhenInUse';
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'permanentlyDenied'
+  | 'restricted'
+  | 'limited'
+  | 'prompt';
+
+export interface Permissions {
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+// ------------------------------------------------------------ preferences store
+
+export interface PreferencesStore {
+  /** Reads give null when the key is absent or holds another type. */
+  getBool(key: string): boolean | null;
+  getDouble(key: string): number | null;
+  getString(key: string): string | null;
+  /** Writes reject when the store refuses them (for example, quota). */
+  setBool(key: string, value: boolean): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferencesProvider {
+  getInstance(): Promise<PreferencesStore>;
+}
+
+// --------------------------------------------------------------- everything else
+
+export interface Haptics {
+  selectionClick(): Promise<void>;
+  lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
+  heavyImpact(): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  headers: Record<string, string>;
+  body: string;
+  /** Aborting rejects the pending request, also while the body is still arriving. */
+  signal: AbortSignal;
+}
+
+export interface HttpClient {
+  post(url: string, request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface FileStore {
+  readAllBytes(file: CapturedFile): Promise<Uint8Array>;
+  /** Frees what the file holds; reading it afterwards fails. */
+  release(file: CapturedFile): void;
+}
+
+/** Keeps the screen on while the assistant is shown, and says when the page is hidden or shown. */
+export interface ScreenLifecycle {
+  keepAwake(): void;
+  allowSleep(): void;
+  onVisibilityChange(handler: (visible: boolean) => void): () => void;
+}
+
+/** The browser's own back control, for screens pushed over the home screen. */
+export interface BackNavigation {
+  /** Adds a history entry; handler runs once when the user goes back past it. Returns a remover. */
+  pushEntry(handler: () => void): () => void;
+}
+
+export interface Platform {
+  /** A new engine handle; the assistant makes one with its state. */
+  createSpeechEngine(): SpeechEngine;
+  speechRecognizer: SpeechRecognizer;
+  cameraService: CameraService;
+  permissions: Permissions;
+  preferences: PreferencesProvider;
+  haptics: Haptics;
+  http: HttpClient;
+  files: FileStore;
+  randomUuidV4(): string;
+  debugLog(message: string): void;
+  screen: ScreenLifecycle;
+  backNavigation: BackNavigation;
+}
