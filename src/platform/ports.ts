@@ -215,6 +215,8 @@ export interface BackNavigation {
 }
 
 export interface Platform {
+  /** Base address of the analysis service: the build-time setting, else the serving origin. */
+  analysisBaseUrl: string;
   /** A new engine handle; the assistant makes one with its state. */
   createSpeechEngine(): SpeechEngine;
   speechRecognizer: SpeechRecognizer;

@@ -1,0 +1,97 @@
+import type { HomePageState } from '../app/home_page_state';
+import {
+  parseStoredMobilitySensitivity,
+  storedMobilitySensitivity,
+  type MobilitySensitivity,
+} from '../models/mobility_sensitivity';
+import { TavoriMode } from '../models/tavori_mode';
+import { PreferenceKeys } from './preference_keys';
+
+/** Starts a write that nobody waits for; a refusal only costs the stored copy. */
+function writeInBackground(state: HomePageState, write: Promise<void>): void {
+  write.catch((error: unknown) => {
+    state.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`);
+  });
+}
+
+export async function _initPreferences(this: HomePageState): Promise<void> {
+  this.prefs = await this.platform.preferences.getInstance();
+  const prefs = this.prefs;
+  this.isOutdoorMode = prefs.getBool(PreferenceKeys.isOutdoorMode) ?? false;
+  this.speechRate = prefs.getDouble(PreferenceKeys.speechRate) ?? this.speechRate;
+  this.mobilitySensitivity = parseStoredMobilitySensitivity(
+    prefs.getString(PreferenceKeys.mobilitySensitivity),
+  );
+  this.isVoiceInterruptEnabled = prefs.getBool(PreferenceKeys.voiceInterruptEnabled) ?? false;
+  this.isContinuousWalkEnabled = prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
+  this.isTapCommandSwapEnabled = prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
+  this.selectedVoiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
+  if (this.mounted) this.setState();
+}
+
+/** Every start goes back to: tap opens the microphone, no voice interrupt, one walk scan. */
+export function _enableStableModeDefaults(this: HomePageState): void {
+  this.isTapCommandSwapEnabled = true;
+  this.isVoiceInterruptEnabled = false;
+  this.isContinuousWalkEnabled = false;
+  if (this.prefs === null) return;
+  writeInBackground(this, this.prefs.setBool(PreferenceKeys.tapCommandSwapEnabled, true));
+  writeInBackground(this, this.prefs.setBool(PreferenceKeys.voiceInterruptEnabled, false));
+  writeInBackground(this, this.prefs.setBool(PreferenceKeys.continuousWalkEnabled, false));
+}
+
+export async function _initDeviceId(this: HomePageState): Promise<void> {
+  const prefs = this.prefs ?? (await this.platform.preferences.getInstance());
+  const stored = prefs.getString(PreferenceKeys.deviceId);
+  if (stored !== null && stored !== '') {
+    this.deviceId = stored;
+  } else {
+    this.deviceId = this.platform.randomUuidV4();
+    await prefs.setString(PreferenceKeys.deviceId, this.deviceId);
+  }
+  if (this.mounted) this.setState();
+}
+
+function toggle(
+  state: HomePageState,
+  key: string,
+  value: boolean,
+  assign: (value: boolean) => void,
+): void {
+  state.setState(() => assign(value));
+  if (state.prefs !== null) writeInBackground(state, state.prefs.setBool(key, value));
+}
+
+export function _toggleTapCommandSwap(this: HomePageState, value: boolean): void {
+  toggle(this, PreferenceKeys.tapCommandSwapEnabled, value, (v) => (this.isTapCommandSwapEnabled = v));
+}
+
+export function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void {
+  toggle(this, PreferenceKeys.voiceInterruptEnabled, value, (v) => (this.isVoiceInterruptEnabled = v));
+}
+
+export function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
+  toggle(this, PreferenceKeys.isOutdoorMode, value, (v) => (this.isOutdoorMode = v));
+}
+
+export function _toggleContinuousWalk(this: HomePageState, value: boolean): void {
+  toggle(this, PreferenceKeys.continuousWalkEnabled, value, (v) => (this.isContinuousWalkEnabled = v));
+  if (!value) {
+    this._cancelWalkLoop();
+  } else if (this.activeMode === TavoriMode.walk && !this.isProcessing && !this.isSpeaking) {
+    this._scheduleWalkLoop();
+  }
+}
+
+export function _updateMobilitySensitivity(
+  this: HomePageState,
+  sensitivity: MobilitySensitivity,
+): void {
+  this.setState(() => (this.mobilitySensitivity = sensitivity));
+  if (this.prefs !== null) {
+    writeInBackground(
+      this,
+      this.prefs.setString(PreferenceKeys.mobilitySensitivity, storedMobilitySensitivity(sensitivity)),
+    );
+  }
+}

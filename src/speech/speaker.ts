@@ -1,0 +1,70 @@
+import type { HomePageState } from '../app/home_page_state';
+
+export const SPEAKING_WATCHDOG_MS = 10_000;
+
+export async function _initTts(this: HomePageState): Promise<void> {
+  await this.tts.setLanguage('es-ES');
+  await this.tts.setSpeechRate(this.speechRate);
+  await this._loadAvailableVoices();
+  await this._applySelectedVoice();
+  this.tts.setStartHandler(() => this._onTtsStart());
+  this.tts.setCompletionHandler(() => this._onTtsFinished());
+  this.tts.setErrorHandler(() => this._onTtsFinished());
+  this.tts.setActivationRequiredHandler(() => this._onTtsActivationRequired());
+}
+
+export function _onTtsStart(this: HomePageState): void {
+  if (this.mounted) this.setState(() => (this.isSpeaking = true));
+}
+
+/** Completion and error end an utterance alike; the engine's message is dropped. */
+export function _onTtsFinished(this: HomePageState): void {
+  if (this.speakingWatchdog !== null) {
+    clearTimeout(this.speakingWatchdog);
+    this.speakingWatchdog = null;
+  }
+  if (this.mounted) this.setState(() => (this.isSpeaking = false));
+}
+
+export function _onTtsActivationRequired(this: HomePageState): void {
+  if (this.mounted && !this.isAwaitingFirstTouch) {
+    this.setState(() => (this.isAwaitingFirstTouch = true));
+  }
+}
+
+/** The first touch: not a command; it lets the engine say what it refused before. */
+export function _dismissUnlockPrompt(this: HomePageState): void {
+  this.setState(() => (this.isAwaitingFirstTouch = false));
+  this.tts.replayRefusedAfterActivation();
+}
+
+function cancelWatchdog(state: HomePageState): void {
+  if (state.speakingWatchdog !== null) clearTimeout(state.speakingWatchdog);
+  state.speakingWatchdog = null;
+}
+
+/** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
+export async function _speak(this: HomePageState, text: string): Promise<void> {
+  if (text === '') return;
+  this.lastSpokenText = text;
+  try {
+    await this._stopSpeechRecognitionIntentionally();
+    if (this.mounted) {
+      this.setState(() => {
+        this.isListening = false;
+        this.isSpeaking = true;
+      });
+    }
+    cancelWatchdog(this);
+    // After shut-down the watchdog could change nothing, and it would outlive the state.
+    if (this.mounted) {
+      this.speakingWatchdog = setTimeout(() => {
+        if (this.mounted && this.isSpeaking) this.setState(() => (this.isSpeaking = false));
+      }, SPEAKING_WATCHDOG_MS);
+    }
+    await this.tts.speak(text);
+  } catch {
+    cancelWatchdog(this);
+    if (this.mounted) this.setState(() => (this.isSpeaking = false));
+  }
+}
