@@ -1,6 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 
-export const SPEAKING_WATCHDOG_MS = 10_000;
+const SPEAKING_WATCHDOG_MS = 10_000;
 
 export async function _initTts(this: HomePageState): Promise<void> {
   await this.tts.setLanguage('es-ES');

@@ -1,0 +1,156 @@
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import MicIcon from '@mui/icons-material/Mic';
+import type { CameraController } from '../platform/ports';
+import type { HomePageState } from './home_page_state';
+import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
+import { SpeechBubble } from './speech_bubble';
+import { UnlockPrompt } from './unlock_prompt';
+
+const BLUE_ACCENT = '68, 138, 255';
+
+export const SURFACE_LABEL =
+  'Asistente. Toca para decir un comando: caminar, ver o leer. Manten pulsado para reiniciar.';
+
+function CameraPreview({ controller }: { controller: CameraController }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    return element === null ? undefined : controller.attachPreview(element);
+  }, [controller]);
+  return (
+    <Box
+      component="video"
+      ref={video}
+      muted
+      playsInline
+      autoPlay
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function useGestures(state: HomePageState) {
+  const recognizer = useRef(new GestureRecognizer());
+  const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearTimer = (): void => {
+    if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
+    longPressTimer.current = null;
+  };
+  useEffect(() => clearTimer, []);
+
+  const dispatch = (gesture: Gesture | null): void => {
+    if (gesture === null) return;
+    switch (gesture.kind) {
+      case 'tap':
+        state._handleScreenTap();
+        return;
+      case 'longPress':
+        state._handleLongPress().catch((error: unknown) => {
+          state.platform.debugLog(`Error no controlado en la pulsacion larga: ${String(error)}`);
+        });
+        return;
+      case 'horizontalDragEnd':
+        state._handleHorizontalDragEnd({ primaryVelocity: gesture.velocity });
+        return;
+    }
+  };
+
+  const sample = (event: PointerEvent) => ({
+    pointerId: event.pointerId,
+    x: event.clientX,
+    y: event.clientY,
+    t: event.timeStamp,
+  });
+
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      recognizer.current.down(sample(event));
+      clearTimer();
+      const downAt = event.timeStamp;
+      longPressTimer.current = setTimeout(() => {
+        dispatch(recognizer.current.longPressDue(downAt + LONG_PRESS_MS));
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => recognizer.current.move(sample(event)),
+    onPointerUp: (event: PointerEvent) => {
+      clearTimer();
+      dispatch(recognizer.current.up(sample(event)));
+    },
+    onPointerCancel: () => {
+      clearTimer();
+      recognizer.current.cancel();
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        dispatch({ kind: 'tap' });
+      }
+    },
+  };
+}
+
+interface HomeScreenProps {
+  state: HomePageState;
+  covered: boolean;
+}
+
+/** Black page, camera layer, status bubble and microphone mark; the whole page is one touch surface. */
+export function HomeScreen({ state, covered }: HomeScreenProps) {
+  const gestures = useGestures(state);
+  const controller = state.cameraController;
+  const showPreview = state.isCameraReady && controller !== null;
+  const showMic = state.isAwaitingCommand && !state.isProcessing;
+  return (
+    <Box
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
+    >
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={SURFACE_LABEL}
+        data-testid="touch-surface"
+        {...gestures}
+        onContextMenu={(event) => event.preventDefault()}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          outline: 'none',
+        }}
+      >
+        {showPreview ? (
+          <CameraPreview controller={controller} />
+        ) : (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Preparando la camara" />
+          </Box>
+        )}
+      </Box>
+      <SpeechBubble text={state.statusText} highlighted={state.isAwaitingCommand} />
+      {showMic && (
+        <MicIcon
+          aria-label="Microfono abierto"
+          role="img"
+          data-testid="mic-mark"
+          sx={{
+            position: 'absolute',
+            top: 50,
+            right: 20,
+            fontSize: 30,
+            color: `rgba(${BLUE_ACCENT}, 0.7)`,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {state.isAwaitingFirstTouch && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
+    </Box>
+  );
+}

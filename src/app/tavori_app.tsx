@@ -1,0 +1,27 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { HomePage } from './home_page';
+import { HomePageState } from './home_page_state';
+
+/** The root: title "Asistente", the default light Material theme, the home screen and what is pushed over it. */
+export function TavoriApp() {
+  const theme = useMemo(() => createTheme({ palette: { mode: 'light' } }), []);
+  // One assistant per run of the application.
+  const state = useMemo(() => new HomePageState(), []);
+  const stack = useSyncExternalStore(state.navigator.subscribe, state.navigator.getStack);
+  const covered = stack.length > 0;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <HomePage state={state} covered={covered} />
+      {stack.map((screen) => (
+        <Box
+          key={screen.key}
+          sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+        >
+          {screen.build()}
+        </Box>
+      ))}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,25 @@
+import { ButtonBase } from '@mui/material';
+
+/** Browsers keep a page silent until it is touched; this first touch lets the assistant speak. */
+export function UnlockPrompt({ onStart }: { onStart: () => void }) {
+  return (
+    <ButtonBase
+      autoFocus
+      onClick={onStart}
+      data-testid="unlock-prompt"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.92)',
+        color: '#fff',
+        fontFamily: 'sans-serif',
+        fontSize: 28,
+        fontWeight: 700,
+        padding: 4,
+        textAlign: 'center',
+      }}
+    >
+      Toca la pantalla para empezar
+    </ButtonBase>
+  );
+}
