@@ -12,16 +12,13 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-/**
- * Local time in ISO 8601 without a zone; the microsecond digits appear only when not zero.
- * `microsecond` is the sub-millisecond part (0 to 999) where the clock offers it.
- */
-export function localTimestamp(date: Date, microsecond = 0): string {
-  const base =
+/** Local time in ISO 8601 without a zone; the clock has no microseconds, so always 23 characters. */
+export function localTimestamp(date: Date): string {
+  return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
     `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`;
-  return microsecond === 0 ? base : `${base}${pad(microsecond, 3)}`;
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
 }
 
 export function makeHistoryEntry(text: string, mode: TavoriMode, now: Date): HistoryEntry {

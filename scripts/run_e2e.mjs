@@ -1,0 +1,21 @@
+// Builds the client, makes the fake-camera clips, then runs the browser tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+try {
+  findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const buildEnv = { ...process.env };
+delete buildEnv.TAVORI_BACKEND_BASE_URL;
+run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv);
+run('node', ['scripts/make_y4m.mjs', '.e2e-tmp/clips']);
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

@@ -1,0 +1,179 @@
+// Runs in the page before the app. Headless Chromium has no voices and no recognizer, so the
+// test stands in for speechSynthesis and SpeechRecognition, and records navigator.vibrate.
+(() => {
+  const control = {
+    utterances: [],
+    vibrations: [],
+    events: [],
+    autoEndMs: 30,
+    /** When set, the next speak() fails with this error code. */
+    failNextSpeak: null,
+    voices: [],
+    recognitions: [],
+    recognitionStarts: 0,
+    /** Words heard as soon as a recognition starts: [{ words, isFinal }]. */
+    script: [],
+    startError: null,
+  };
+  window.__tavori = control;
+
+  // ------------------------------------------------------------- speech output
+  class StandInUtterance extends EventTarget {
+    constructor(text) {
+      super();
+      this.text = text;
+      this.lang = '';
+      this.rate = 1;
+      this.pitch = 1;
+      this.volume = 1;
+      this.voice = null;
+      this.onstart = null;
+      this.onend = null;
+      this.onerror = null;
+    }
+  }
+  const fire = (target, type, extra = {}) => {
+    const event = Object.assign(new Event(type), extra);
+    target.dispatchEvent(event);
+    const handler = target[`on${type}`];
+    if (typeof handler === 'function') handler.call(target, event);
+  };
+  const queue = [];
+  let speakingNow = null;
+  const next = () => {
+    if (speakingNow !== null || queue.length === 0) return;
+    speakingNow = queue.shift();
+    const utterance = speakingNow;
+    control.events.push(`speak:${utterance.text}`);
+    fire(utterance, 'start');
+    if (control.autoEndMs !== null) {
+      setTimeout(() => control.finishUtterance(utterance), control.autoEndMs);
+    }
+  };
+  control.finishUtterance = (utterance = speakingNow) => {
+    if (utterance === null || utterance !== speakingNow) return;
+    speakingNow = null;
+    fire(utterance, 'end');
+    next();
+  };
+  const synth = new EventTarget();
+  Object.assign(synth, {
+    speaking: false,
+    pending: false,
+    paused: false,
+    onvoiceschanged: null,
+    getVoices: () => control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
+    speak(utterance) {
+      control.utterances.push({
+        text: utterance.text,
+        lang: utterance.lang,
+        rate: utterance.rate,
+        voice: utterance.voice ? utterance.voice.name : null,
+        at: performance.now(),
+      });
+      if (!navigator.userActivation.hasBeenActive) {
+        setTimeout(() => fire(utterance, 'error', { error: 'not-allowed' }), 0);
+        return;
+      }
+      if (control.failNextSpeak !== null) {
+        const error = control.failNextSpeak;
+        control.failNextSpeak = null;
+        setTimeout(() => fire(utterance, 'error', { error }), 0);
+        return;
+      }
+      queue.push(utterance);
+      setTimeout(next, 0);
+    },
+    cancel() {
+      control.events.push('cancel');
+      const dropped = queue.splice(0);
+      const current = speakingNow;
+      speakingNow = null;
+      for (const utterance of [current, ...dropped]) {
+        if (utterance) setTimeout(() => fire(utterance, 'error', { error: 'interrupted' }), 0);
+      }
+    },
+    pause() {},
+    resume() {},
+  });
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  window.SpeechSynthesisUtterance = StandInUtterance;
+
+  // --------------------------------------------------------------- recognition
+  class StandInRecognition extends EventTarget {
+    constructor() {
+      super();
+      this.lang = '';
+      this.interimResults = false;
+      this.continuous = false;
+      this.maxAlternatives = 1;
+      this.processLocally = false;
+      this.running = false;
+      for (const type of ['start', 'end', 'result', 'error', 'audiostart', 'speechstart', 'speechend', 'nomatch']) {
+        this[`on${type}`] = null;
+      }
+      control.recognitions.push(this);
+    }
+    start() {
+      if (this.running) throw new DOMException('recognition has already started', 'InvalidStateError');
+      if (control.startError !== null) {
+        const error = control.startError;
+        setTimeout(() => {
+          fire(this, 'error', { error, message: '' });
+          fire(this, 'end');
+        }, 0);
+        return;
+      }
+      this.running = true;
+      control.recognitionStarts += 1;
+      control.events.push('listen');
+      setTimeout(() => {
+        fire(this, 'start');
+        const script = control.script.splice(0);
+        let delay = 20;
+        for (const line of script) {
+          setTimeout(() => this.say(line.words, line.isFinal), delay);
+          delay += 20;
+        }
+      }, 0);
+    }
+    say(words, isFinal) {
+      if (!this.running) return;
+      const alternative = { transcript: words, confidence: 0.9 };
+      const result = Object.assign([alternative], { isFinal, item: (i) => [alternative][i] });
+      const results = Object.assign([result], { item: (i) => [result][i] });
+      fire(this, 'result', { results, resultIndex: 0 });
+      if (isFinal) this.stop();
+    }
+    stop() {
+      if (!this.running) return;
+      this.running = false;
+      control.events.push('stop-listen');
+      setTimeout(() => fire(this, 'end'), 0);
+    }
+    abort() {
+      this.stop();
+    }
+    static available() {
+      return Promise.resolve('unavailable');
+    }
+  }
+  window.SpeechRecognition = StandInRecognition;
+  window.webkitSpeechRecognition = StandInRecognition;
+  control.activeRecognition = () => control.recognitions.find((r) => r.running) ?? null;
+
+  // ------------------------------------------------------- status bubble history
+  control.statusHistory = [];
+  const recordStatus = () => {
+    const bubble = document.querySelector('[data-testid="status-bubble"]');
+    const text = bubble ? bubble.textContent : null;
+    if (text !== null && control.statusHistory.at(-1) !== text) control.statusHistory.push(text);
+  };
+  new MutationObserver(recordStatus).observe(document, { subtree: true, childList: true, characterData: true });
+
+  // ------------------------------------------------------------------- haptics
+  navigator.vibrate = (pattern) => {
+    control.vibrations.push({ pattern, at: performance.now() });
+    return true;
+  };
+})();

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  launch,
+  statusBubble,
+  statusHistory,
+  tap,
+  utterances,
+  waitForUtterance,
+  type Session,
+} from './harness';
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+describe('the home screen in Chromium', () => {
+  it('starts on the progress indicator and the question, asks for a first touch, then speaks', async () => {
+    session = await launch({ media: 'deny' });
+    const { page } = session;
+    await page.goto(session.origin);
+    await page.getByRole('progressbar').waitFor();
+    await expect(page.title()).resolves.toBe('Asistente');
+
+    // Speech before any touch is refused by the browser: the prompt asks for one.
+    const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
+    await prompt.waitFor();
+    await tap(page);
+    await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
+    const texts = (await utterances(page)).map((u) => u.text);
+    // Each refused text is replayed once after the touch, in its order.
+    const replayed = texts.slice(texts.length / 2);
+    expect(replayed).toEqual([
+      'Necesito permiso de microfono para escucharte.',
+      'Necesito permiso de camara para describir la escena.',
+      'Que quieres hacer? Caminar, ver o leer.',
+    ]);
+    await prompt.waitFor({ state: 'hidden' });
+    expect(await statusBubble(page).textContent()).toBe('Camara sin permiso');
+    const shown = await statusHistory(page);
+    expect(shown[0]).toBe('Que quieres hacer?');
+    expect(shown).toContain('Sin permiso de microfono');
+    expect(session.consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export interface AnalysisRequest {
+  device_id: string;
+  command: string;
+  mode: string;
+  text: string;
+  image_base64: string;
+}
+
+export interface StubReply {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+export type Analyzer = (request: AnalysisRequest) => StubReply | Promise<StubReply>;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The built client and a scriptable /analyze_image on one origin, on 127.0.0.1. */
+export class StubServer {
+  readonly requests: AnalysisRequest[] = [];
+  analyzer: Analyzer = () => ({ status: 200, body: JSON.stringify({ text: '' }) });
+  private server: Server | null = null;
+
+  constructor(private readonly root: string) {}
+
+  replyText(text: string): void {
+    this.analyzer = () => ({ status: 200, body: JSON.stringify({ text }), contentType: 'application/json' });
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((request, response) => {
+      this.handle(request, response).catch(() => {
+        response.statusCode = 500;
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method === 'POST' && request.url === '/analyze_image') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnalysisRequest;
+      this.requests.push(body);
+      const reply = await this.analyzer(body);
+      response.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
+      response.end(reply.body);
+      return;
+    }
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
+    const file = join(this.root, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(this.root)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const content = await readFile(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(content);
+    } catch {
+      response.writeHead(404).end();
+    }
+  }
+}
