@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import MicIcon from '@mui/icons-material/Mic';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
@@ -31,6 +31,13 @@ function CameraPreview({ controller }: { controller: CameraController }) {
   );
 }
 
+/** Failures of operations that a touch starts and nobody waits for go to the debug log. */
+function reportTo(state: HomePageState, where: string) {
+  return (error: unknown): void => {
+    state.platform.debugLog(`Error no controlado en ${where}: ${String(error)}`);
+  };
+}
+
 function useGestures(state: HomePageState) {
   const recognizer = useRef(new GestureRecognizer());
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -48,9 +55,7 @@ function useGestures(state: HomePageState) {
         state._handleScreenTap();
         return;
       case 'longPress':
-        state._handleLongPress().catch((error: unknown) => {
-          state.platform.debugLog(`Error no controlado en la pulsacion larga: ${String(error)}`);
-        });
+        state._handleLongPress().catch(reportTo(state, 'la pulsacion larga'));
         return;
       case 'horizontalDragEnd':
         state._handleHorizontalDragEnd({ primaryVelocity: gesture.velocity });
@@ -150,6 +155,28 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           }}
         />
       )}
+      <ButtonBase
+        onClick={() => {
+          state._openSettings().catch(reportTo(state, 'el boton de ajustes'));
+        }}
+        sx={{
+          position: 'absolute',
+          top: 'calc(12px + env(safe-area-inset-top))',
+          left: 'calc(12px + env(safe-area-inset-left))',
+          minWidth: 48,
+          minHeight: 48,
+          paddingX: 1.5,
+          borderRadius: 2,
+          bgcolor: '#000',
+          color: '#fff',
+          border: '2px solid #fff',
+          fontFamily: 'sans-serif',
+          fontSize: 16,
+          fontWeight: 700,
+        }}
+      >
+        Ajustes
+      </ButtonBase>
       {state.isAwaitingFirstTouch && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
     </Box>
   );
