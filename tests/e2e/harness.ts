@@ -158,3 +158,21 @@ export async function openReady(session: Session): Promise<void> {
   await prompt.click();
   await waitForUtterance(session.page, 'Que quieres hacer? Caminar, ver o leer.');
 }
+
+/** Taps, and lets the stand-in recognizer hear these words as a partial result. */
+export async function sayCommand(page: Page, words: string): Promise<void> {
+  await willHear(page, [{ words, isFinal: false }]);
+  await tap(page);
+}
+
+/** Waits until the status bubble shows exactly this text. */
+export async function waitForStatus(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      (window as unknown as { __tavori: { statusHistory: string[] } }).__tavori.statusHistory.includes(
+        expected,
+      ),
+    text,
+    { timeout },
+  );
+}

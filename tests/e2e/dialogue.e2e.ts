@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  launch,
+  longPress,
+  openReady,
+  sayCommand,
+  statusHistory,
+  vibrations,
+  waitForStatus,
+  waitForUtterance,
+  type Session,
+} from './harness';
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+describe('the voice dialogue in Chromium', () => {
+  it('a tap opens the microphone and "leer" activates the read mode with one light pulse', async () => {
+    session = await launch();
+    const { page } = session;
+    await openReady(session);
+    const before = (await statusHistory(page)).length;
+    const pulsesBefore = (await vibrations(page)).length;
+
+    await sayCommand(page, 'leer');
+    await waitForStatus(page, 'Modo leer');
+    const shown = (await statusHistory(page)).slice(before);
+    expect(shown.slice(0, 4)).toEqual([
+      'Escuchare en un momento...',
+      'Que quieres hacer?',
+      'Activando leer...',
+      'Modo leer',
+    ]);
+    const pulses = (await vibrations(page)).slice(pulsesBefore);
+    expect(pulses.map((p) => p.pattern)).toEqual([20]);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('a long press speaks the restart phrase', async () => {
+    session = await launch();
+    const { page } = session;
+    await openReady(session);
+    await longPress(page);
+    await waitForStatus(page, 'Reiniciando...');
+    await waitForUtterance(page, 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.');
+  });
+});

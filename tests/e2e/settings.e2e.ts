@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import {
+  launch,
+  openReady,
+  sayCommand,
+  swipe,
+  utterances,
+  waitForUtterance,
+  type Session,
+} from './harness';
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const HISTORY_TAIL = ' respuestas guardadas. Se borran automaticamente cada 15 dias';
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+function title(page: Page) {
+  return page.getByRole('heading', { name: 'Ajustes de Tavori' });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await swipe(page, -250, 120);
+  await title(page).waitFor();
+}
+
+describe('the settings screen in Chromium', () => {
+  it('opens with a fast swipe, shows the history count and clears it', async () => {
+    session = await launch({ clip: 'bright' });
+    const { page, server } = session;
+    await openReady(session);
+    expect(await violations(page)).toEqual([]);
+
+    await openSettings(page);
+    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await title(page).waitFor({ state: 'hidden' });
+
+    server.replyText('Un recibo de la farmacia.');
+    await sayCommand(page, 'leer');
+    await waitForUtterance(page, 'Un recibo de la farmacia.');
+    await openSettings(page);
+    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
+
+    await page.getByText('Borrar historial').click();
+    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await waitForUtterance(page, 'Historial borrado.');
+    expect(await page.evaluate(() => localStorage.getItem('tavori_history'))).toBeNull();
+
+    await page.goBack();
+    await title(page).waitFor({ state: 'hidden' });
+    await page.getByTestId('status-bubble').waitFor();
+  });
+
+  it('the rate slider reads 1, 1 … 10, stores the rate and speaks the next utterance at it', async () => {
+    session = await launch();
+    const { page } = session;
+    await openReady(session);
+    await openSettings(page);
+    const slider = page.getByRole('slider', { name: 'Velocidad de la voz' });
+    const label = page.locator('.MuiSlider-valueLabelLabel');
+    await slider.focus();
+    await page.keyboard.press('Home');
+    expect(await label.textContent()).toBe('1');
+    expect(await page.evaluate(() => localStorage.getItem('speech_rate'))).toBe('0.1');
+    await page.keyboard.press('ArrowRight');
+    expect(await label.textContent()).toBe('1');
+    await page.keyboard.press('End');
+    expect(await label.textContent()).toBe('10');
+    expect(await page.evaluate(() => localStorage.getItem('speech_rate'))).toBe('1');
+
+    await page.getByText('Probar voz').click();
+    await waitForUtterance(page, 'Esta es la voz actual del asistente.');
+    const preview = (await utterances(page)).findLast((u) => u.text.startsWith('Esta es la voz'));
+    expect(preview?.rate).toBe(2);
+  });
+
+  it('switching continuous walking on stores true; the keyboard alone can use the screen', async () => {
+    session = await launch();
+    const { page } = session;
+    await openReady(session);
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await title(page).waitFor();
+    const toggle = page.getByRole('switch', { name: 'Caminar continuo' });
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.focus();
+    await page.keyboard.press('Space');
+    expect(await toggle.isChecked()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('continuous_walk_enabled'))).toBe('true');
+    await page.getByRole('button', { name: 'Volver' }).focus();
+    await page.keyboard.press('Enter');
+    await title(page).waitFor({ state: 'hidden' });
+  });
+});
