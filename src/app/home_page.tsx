@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import type { HomePageState } from './home_page_state';
 import { HomeScreen } from './home_screen';
 
@@ -9,7 +10,13 @@ interface HomePageProps {
 }
 
 export function HomePage({ state, covered }: HomePageProps) {
-  useSyncExternalStore(state.subscribe, state.getRevision);
+  // Every redraw request reaches the screen, even when several come in one task: a status that
+  // is shown only for an instant is still written to the page (and so to screen readers).
+  const subscribe = useCallback(
+    (onChange: () => void) => state.subscribe(() => flushSync(onChange)),
+    [state],
+  );
+  useSyncExternalStore(subscribe, state.getRevision);
   useEffect(() => {
     state.attach();
   }, [state]);

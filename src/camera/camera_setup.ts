@@ -1,1 +1,81 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+import type { CameraController } from '../platform/ports';
+import { AssistantError, describeError } from '../services/assistant_error';
+
+const CENTRE = { x: 0.5, y: 0.5 };
+
+/** Asks for all three permissions first, then reports each refusal in turn. */
+export async function _ensurePermissions(this: HomePageState): Promise<void> {
+  const permissions = this.platform.permissions;
+  const microphone = await permissions.request('microphone');
+  const camera = await permissions.request('camera');
+  const location = await permissions.request('locationWhenInUse');
+  if (microphone !== 'granted') {
+    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de microfono'));
+    await this._speak('Necesito permiso de microfono para escucharte.');
+  }
+  if (camera !== 'granted') {
+    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de camara'));
+    await this._speak('Necesito permiso de camara para describir la escena.');
+  }
+  if (location !== 'granted') {
+    this.platform.debugLog(
+      'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.',
+    );
+  }
+}
+
+export async function _initCamera(this: HomePageState): Promise<void> {
+  const permission = await this.platform.permissions.status('camera');
+  if (permission !== 'granted') {
+    if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
+    return;
+  }
+  // After shut-down nobody would ever close a camera opened now.
+  if (!this.mounted) return;
+  try {
+    const cameras = await this.platform.cameraService.availableCameras();
+    const camera = cameras.find((each) => each.lensDirection === 'back') ?? cameras[0];
+    if (camera === undefined) throw new AssistantError('No hay ninguna camara en el telefono.');
+    const controller = this.platform.cameraService.createController(camera, 'high', false);
+    this.cameraController = controller;
+    await controller.initialize();
+    await this._configureNativeCameraStability(controller);
+    if (this.mounted) {
+      this.setState(() => {
+        this.isCameraReady = true;
+        this.statusText = 'Que quieres hacer?';
+      });
+    }
+  } catch (error) {
+    if (this.mounted) {
+      this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
+    }
+  }
+}
+
+/** Each step stands alone: a camera that cannot do one still does the others. */
+export async function _configureNativeCameraStability(
+  this: HomePageState,
+  controller: CameraController,
+): Promise<void> {
+  const attempt = async (prefix: string, step: () => Promise<void>): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      this.platform.debugLog(prefix + describeError(error));
+    }
+  };
+  await attempt('No se pudo fijar la orientacion de captura: ', () =>
+    controller.lockCaptureOrientation(),
+  );
+  await attempt('No se pudo activar autofocus automatico: ', () => controller.setFocusMode('auto'));
+  await attempt('No se pudo activar exposicion automatica: ', () =>
+    controller.setExposureMode('auto'),
+  );
+  await this._setFlashModeSafe('off');
+  await attempt('No se pudo fijar el punto de foco: ', () => controller.setFocusPoint(CENTRE));
+  await attempt('No se pudo fijar el punto de exposicion: ', () =>
+    controller.setExposurePoint(CENTRE),
+  );
+}

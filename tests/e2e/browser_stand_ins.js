@@ -69,6 +69,7 @@
         lang: utterance.lang,
         rate: utterance.rate,
         voice: utterance.voice ? utterance.voice.name : null,
+        activated: navigator.userActivation.hasBeenActive,
         at: performance.now(),
       });
       if (!navigator.userActivation.hasBeenActive) {
@@ -164,12 +165,33 @@
 
   // ------------------------------------------------------- status bubble history
   control.statusHistory = [];
-  const recordStatus = () => {
-    const bubble = document.querySelector('[data-testid="status-bubble"]');
-    const text = bubble ? bubble.textContent : null;
+  let promptSeen = false;
+  const pushStatus = (text) => {
     if (text !== null && control.statusHistory.at(-1) !== text) control.statusHistory.push(text);
   };
-  new MutationObserver(recordStatus).observe(document, { subtree: true, childList: true, characterData: true });
+  const recordStatus = (records = []) => {
+    // Several texts can be written before the observer runs: take the old values from the records.
+    for (const record of records) {
+      const inBubble = record.target.parentElement?.closest?.('[data-testid="status-bubble"]') ??
+        record.target.closest?.('[data-testid="status-bubble"]');
+      if (!inBubble) continue;
+      if (record.type === 'characterData') pushStatus(record.oldValue);
+      for (const node of record.removedNodes ?? []) pushStatus(node.textContent);
+    }
+    // Told through the console: a test must not evaluate in the page before the first touch.
+    if (!promptSeen && document.querySelector('[data-testid="unlock-prompt"]')) {
+      promptSeen = true;
+      console.info('[stand-in] unlock prompt shown');
+    }
+    const bubble = document.querySelector('[data-testid="status-bubble"]');
+    pushStatus(bubble ? bubble.textContent : null);
+  };
+  new MutationObserver(recordStatus).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
 
   // ------------------------------------------------------------------- haptics
   navigator.vibrate = (pattern) => {

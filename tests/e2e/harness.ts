@@ -12,6 +12,7 @@ export const clipsDir = resolve(projectRoot, '.e2e-tmp/clips');
 const standIns = resolve(here, 'browser_stand_ins.js');
 
 export type Clip = 'bright' | 'dark';
+const CLIP_FILES: Record<Clip, string> = { bright: 'bright_text.y4m', dark: 'dark_scene.y4m' };
 
 export interface LaunchOptions {
   /** The fake camera's clip; none gives Chromium's own test pattern. */
@@ -47,7 +48,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     '--no-first-run',
   ];
   if (options.clip !== undefined) {
-    args.push(`--use-file-for-fake-video-capture=${resolve(clipsDir, `${options.clip}.y4m`)}`);
+    args.push(`--use-file-for-fake-video-capture=${resolve(clipsDir, CLIP_FILES[options.clip])}`);
   }
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
@@ -58,6 +59,11 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().endsWith('/analyze_image')) {
+      consoleErrors.push(`${response.status()} ${response.url()}`);
+    }
+  });
   return {
     browser,
     context,
@@ -151,9 +157,19 @@ export async function swipe(page: Page, dx: number, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits for the unlock prompt without touching the page (any evaluate would count as a touch). */
+export async function waitForUnlockPrompt(page: Page): Promise<void> {
+  await page.waitForEvent('console', {
+    predicate: (message) => message.text() === '[stand-in] unlock prompt shown',
+    timeout: 20_000,
+  });
+}
+
 /** Loads the app, dismisses the unlock prompt, and waits for the start-up question. */
 export async function openReady(session: Session): Promise<void> {
+  const shown = waitForUnlockPrompt(session.page);
   await session.page.goto(session.origin);
+  await shown;
   const prompt = session.page.getByRole('button', { name: 'Toca la pantalla para empezar' });
   await prompt.click();
   await waitForUtterance(session.page, 'Que quieres hacer? Caminar, ver o leer.');

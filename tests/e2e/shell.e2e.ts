@@ -5,6 +5,7 @@ import {
   statusHistory,
   tap,
   utterances,
+  waitForUnlockPrompt,
   waitForUtterance,
   type Session,
 } from './harness';
@@ -19,13 +20,13 @@ describe('the home screen in Chromium', () => {
   it('starts on the progress indicator and the question, asks for a first touch, then speaks', async () => {
     session = await launch({ media: 'deny' });
     const { page } = session;
+    // Speech before any touch is refused by the browser: the prompt asks for one.
+    const shown = waitForUnlockPrompt(page);
     await page.goto(session.origin);
+    await shown;
+    const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
     await page.getByRole('progressbar').waitFor();
     await expect(page.title()).resolves.toBe('Asistente');
-
-    // Speech before any touch is refused by the browser: the prompt asks for one.
-    const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
-    await prompt.waitFor();
     await tap(page);
     await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
     const texts = (await utterances(page)).map((u) => u.text);
@@ -37,10 +38,15 @@ describe('the home screen in Chromium', () => {
       'Que quieres hacer? Caminar, ver o leer.',
     ]);
     await prompt.waitFor({ state: 'hidden' });
-    expect(await statusBubble(page).textContent()).toBe('Camara sin permiso');
-    const shown = await statusHistory(page);
-    expect(shown[0]).toBe('Que quieres hacer?');
-    expect(shown).toContain('Sin permiso de microfono');
+    const history = await statusHistory(page);
+    expect(history.slice(0, 4)).toEqual([
+      'Que quieres hacer?',
+      'Sin permiso de microfono',
+      'Sin permiso de camara',
+      'Camara sin permiso',
+    ]);
+    // The mode question at the end of start-up shows its own text again.
+    expect(await statusBubble(page).textContent()).toBe('Que quieres hacer?');
     expect(session.consoleErrors).toEqual([]);
   });
 });

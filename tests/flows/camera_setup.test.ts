@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraDescription, PermissionKind, PermissionStatus } from '../../src/platform/ports';
+import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
+import { makeAssistant, settle, startAssistant } from '../fakes/assistant';
+
+const MIC_SENTENCE = 'Necesito permiso de microfono para escucharte.';
+const CAMERA_SENTENCE = 'Necesito permiso de camara para describir la escena.';
+const LOCATION_LINE =
+  'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
+const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+
+const back: CameraDescription = { id: 'back-0', name: 'Trasera', lensDirection: 'back' };
+const front: CameraDescription = { id: 'front-0', name: 'Frontal', lensDirection: 'front' };
+const external: CameraDescription = { id: 'usb-0', name: 'USB', lensDirection: 'external' };
+
+function withPermissions(
+  microphone: PermissionStatus,
+  camera: PermissionStatus,
+  location: PermissionStatus,
+): FakePlatform {
+  const platform = new FakePlatform();
+  platform.permissions.granted.set('microphone', microphone);
+  platform.permissions.granted.set('camera', camera);
+  platform.permissions.granted.set('locationWhenInUse', location);
+  return platform;
+}
+
+function mountedAssistant(platform = new FakePlatform()) {
+  const assistant = makeAssistant(platform);
+  assistant.state.mounted = true;
+  return assistant;
+}
+
+function onlyController(platform: FakePlatform): FakeCameraController {
+  expect(platform.cameraService.controllers).toHaveLength(1);
+  const controller = platform.cameraService.controller;
+  if (controller === undefined) throw new Error('No controller was made.');
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('_ensurePermissions', () => {
+  it.each<{
+    name: string;
+    statuses: [PermissionStatus, PermissionStatus, PermissionStatus];
+    status: string;
+    spoken: string[];
+    log: string[];
+  }>([
+    {
+      name: 'all granted: nothing shown, spoken or logged',
+      statuses: ['granted', 'granted', 'granted'],
+      status: 'Que quieres hacer?',
+      spoken: [],
+      log: [],
+    },
+    {
+      name: 'microphone refused',
+      statuses: ['denied', 'granted', 'granted'],
+      status: 'Sin permiso de microfono',
+      spoken: [MIC_SENTENCE],
+      log: [],
+    },
+    {
+      name: 'camera permanently refused',
+      statuses: ['granted', 'permanentlyDenied', 'granted'],
+      status: 'Sin permiso de camara',
+      spoken: [CAMERA_SENTENCE],
+      log: [],
+    },
+    {
+      name: 'only location refused: one log line',
+      statuses: ['granted', 'granted', 'denied'],
+      status: 'Que quieres hacer?',
+      spoken: [],
+      log: [LOCATION_LINE],
+    },
+    {
+      name: 'restricted, limited and prompt all count as refused',
+      statuses: ['restricted', 'limited', 'prompt'],
+      status: 'Sin permiso de camara',
+      spoken: [MIC_SENTENCE, CAMERA_SENTENCE],
+      log: [LOCATION_LINE],
+    },
+  ])('$name', async ({ statuses, status, spoken, log }) => {
+    const { state, platform } = mountedAssistant(withPermissions(...statuses));
+    await state._initTts();
+    await state._ensurePermissions();
+    expect(platform.permissions.requests).toEqual(['microphone', 'camera', 'locationWhenInUse']);
+    expect(state.statusText).toBe(status);
+    expect(platform.engine.texts).toEqual(spoken);
+    expect(platform.log).toEqual(log);
+  });
+
+  it('asks for all three before acting on any answer', async () => {
+    const { state, platform } = mountedAssistant(withPermissions('denied', 'denied', 'denied'));
+    const answer = platform.permissions.request.bind(platform.permissions);
+    vi.spyOn(platform.permissions, 'request').mockImplementation((kind: PermissionKind) => {
+      platform.events.push(`permission:${kind}`);
+      return answer(kind);
+    });
+    await state._initTts();
+    await state._ensurePermissions();
+    expect(platform.events.filter((event) => !event.startsWith('stt.'))).toEqual([
+      'permission:microphone',
+      'permission:camera',
+      'permission:locationWhenInUse',
+      `tts.speak:${MIC_SENTENCE}`,
+      `tts.speak:${CAMERA_SENTENCE}`,
+    ]);
+  });
+});
+
+describe('_initCamera', () => {
+  it.each<{ name: string; cameras: CameraDescription[]; chosen: CameraDescription }>([
+    {
+      name: 'the back camera, even when listed after the front one',
+      cameras: [front, back],
+      chosen: back,
+    },
+    { name: 'the front camera when it is the only one', cameras: [front], chosen: front },
+    { name: 'the first camera when none faces back', cameras: [external, front], chosen: external },
+  ])('opens $name with the high preset and no audio', async ({ cameras, chosen }) => {
+    const { state, platform } = mountedAssistant();
+    platform.cameraService.cameras = cameras;
+    const create = vi.spyOn(platform.cameraService, 'createController');
+    state.statusText = 'Sin permiso de microfono';
+    await state._initCamera();
+    expect(create).toHaveBeenCalledWith(chosen, 'high', false);
+    expect(state.cameraController).toBe(onlyController(platform));
+    expect(state.isCameraReady).toBe(true);
+    expect(state.statusText).toBe('Que quieres hacer?');
+  });
+
+  it('without the camera permission: "Camara sin permiso", no controller', async () => {
+    const { state, platform } = mountedAssistant();
+    platform.permissions.granted.set('camera', 'denied');
+    await state._initCamera();
+    expect(state.statusText).toBe('Camara sin permiso');
+    expect(state.cameraController).toBeNull();
+    expect(state.isCameraReady).toBe(false);
+    expect(platform.cameraService.controllers).toHaveLength(0);
+    expect(platform.engine.texts).toEqual([]);
+  });
+
+  it.each<{ name: string; arrange: (platform: FakePlatform) => void; status: string }>([
+    {
+      name: 'no camera at all',
+      arrange: (platform) => (platform.cameraService.cameras = []),
+      status: 'Error camara: Exception: No hay ninguna camara en el telefono.',
+    },
+    {
+      name: 'the camera list fails',
+      arrange: (platform) => (platform.cameraService.listFailure = new Error('NotReadableError')),
+      status: 'Error camara: NotReadableError',
+    },
+  ])('$name: error status, no controller, nothing spoken', async ({ arrange, status }) => {
+    const { state, platform } = mountedAssistant();
+    arrange(platform);
+    await state._initCamera();
+    expect(state.statusText).toBe(status);
+    expect(state.cameraController).toBeNull();
+    expect(state.isCameraReady).toBe(false);
+    expect(platform.engine.texts).toEqual([]);
+  });
+
+  it('a failed initialisation keeps the uninitialised controller and is not ready', async () => {
+    const { state, platform } = mountedAssistant();
+    platform.cameraService.configure = (controller) =>
+      controller.failures.set('initialize', new Error('Could not start video source'));
+    await state._initCamera();
+    const controller = onlyController(platform);
+    expect(state.cameraController).toBe(controller);
+    expect(controller.isInitialized).toBe(false);
+    expect(controller.calls).toEqual(['initialize']);
+    expect(state.isCameraReady).toBe(false);
+    expect(state.statusText).toBe('Error camara: Could not start video source');
+  });
+
+  it('opens no camera once the assistant has been shut down', async () => {
+    const { state, platform } = mountedAssistant();
+    const setUp = state._initCamera();
+    state.dispose();
+    await setUp;
+    expect(platform.cameraService.controllers).toHaveLength(0);
+    expect(state.statusText).toBe('Que quieres hacer?');
+  });
+
+  it('a shut-down during initialisation disposes the camera and shows nothing', async () => {
+    const { state, platform } = mountedAssistant();
+    let open: () => void = () => undefined;
+    platform.cameraService.configure = (controller) =>
+      vi
+        .spyOn(controller, 'initialize')
+        .mockImplementation(() => new Promise<void>((resolve) => (open = resolve)));
+    const setUp = state._initCamera();
+    await settle();
+    state.dispose();
+    open();
+    await setUp;
+    expect(onlyController(platform).disposed).toBe(true);
+    expect(state.isCameraReady).toBe(false);
+    expect(state.statusText).toBe('Que quieres hacer?');
+  });
+});
+
+describe('_configureNativeCameraStability', () => {
+  const steps: [ControllerStep, string][] = [
+    ['lockCaptureOrientation', 'No se pudo fijar la orientacion de captura: '],
+    ['setFocusMode', 'No se pudo activar autofocus automatico: '],
+    ['setExposureMode', 'No se pudo activar exposicion automatica: '],
+    ['setFocusPoint', 'No se pudo fijar el punto de foco: '],
+    ['setExposurePoint', 'No se pudo fijar el punto de exposicion: '],
+  ];
+  const allCalls = [
+    'initialize',
+    'lockCaptureOrientation',
+    'setFocusMode:auto',
+    'setExposureMode:auto',
+    'setFocusPoint:0.5,0.5',
+    'setExposurePoint:0.5,0.5',
+  ];
+
+  it('runs the steps in order and sends no flash command (the remembered mode is off)', async () => {
+    const { state, platform } = mountedAssistant();
+    await state._initCamera();
+    expect(onlyController(platform).calls).toEqual(allCalls);
+    expect(platform.log).toEqual([]);
+  });
+
+  it.each(steps)(
+    '%s failing: one log line, the other steps run, camera ready',
+    async (step, prefix) => {
+      const { state, platform } = mountedAssistant();
+      platform.cameraService.configure = (controller) =>
+        controller.failures.set(step, new Error(`${step} no soportado`));
+      await state._initCamera();
+      expect(onlyController(platform).calls).toEqual(allCalls);
+      expect(platform.log).toEqual([`${prefix}${step} no soportado`]);
+      expect(state.isCameraReady).toBe(true);
+      expect(state.statusText).toBe('Que quieres hacer?');
+    },
+  );
+
+  it('a refused flash step is logged by the flash setter and the point steps still run', async () => {
+    const { state, platform } = mountedAssistant();
+    await state._initCamera();
+    const controller = onlyController(platform);
+    controller.calls.length = 0;
+    controller.failures.set('setFlashMode', new Error('Unsupported constraint torch'));
+    state.currentFlashMode = 'always';
+    await state._configureNativeCameraStability(controller);
+    expect(controller.calls).toEqual([
+      'lockCaptureOrientation',
+      'setFocusMode:auto',
+      'setExposureMode:auto',
+      'setFlashMode:off',
+      'setFocusPoint:0.5,0.5',
+      'setExposurePoint:0.5,0.5',
+    ]);
+    expect(platform.log).toEqual([
+      'No se pudo cambiar el flash a off: Unsupported constraint torch',
+    ]);
+  });
+
+  it('every step failing still ends ready, with one line per step in order', async () => {
+    const { state, platform } = mountedAssistant();
+    platform.cameraService.configure = (controller) => {
+      for (const [step] of steps) controller.failures.set(step, new Error('no'));
+    };
+    await state._initCamera();
+    expect(platform.log).toEqual(steps.map(([, prefix]) => `${prefix}no`));
+    expect(state.isCameraReady).toBe(true);
+  });
+});
+
+describe('start-up with refusals', () => {
+  it('all refused: both sentences spoken, then the recognizer and the mode question', async () => {
+    const { state, platform } = await startAssistant(withPermissions('denied', 'denied', 'denied'));
+    expect(platform.cameraService.controllers).toHaveLength(0);
+    expect(state.isCameraReady).toBe(false);
+    expect(platform.recognizer.initializeCount).toBe(1);
+    expect(platform.engine.texts).toEqual([MIC_SENTENCE, CAMERA_SENTENCE, MODE_QUESTION]);
+    expect(platform.log).toContain(LOCATION_LINE);
+    state.dispose();
+  });
+
+  it('microphone refused, camera granted: the camera is ready', async () => {
+    const { state, platform } = await startAssistant(
+      withPermissions('denied', 'granted', 'granted'),
+    );
+    expect(state.isCameraReady).toBe(true);
+    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(platform.engine.texts).toEqual([MIC_SENTENCE, MODE_QUESTION]);
+    state.dispose();
+  });
+});
