@@ -110,6 +110,7 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
   const showMic = state.isAwaitingCommand && !state.isProcessing;
   return (
     <Box
+      component="main"
       aria-hidden={covered || undefined}
       inert={covered || undefined}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}

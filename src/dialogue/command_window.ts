@@ -1,1 +1,145 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+import type { RecognitionResult, RecognizerError } from '../platform/ports';
+
+const FALLBACK_LOCALE = 'es-ES';
+const LISTEN_DELAY_MS = 250;
+const LONGEST_LISTEN_MS = 12_000;
+const PAUSE_THAT_ENDS_MS = 7_000;
+// Recognizers often report the end of one listen more than once.
+const REPEATED_DONE_MS = 700;
+const MODE_STATUS = 'Que quieres hacer?';
+const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
+
+export async function _initStt(this: HomePageState): Promise<void> {
+  const ready = await this.stt.initialize({
+    onError: (error) => this._onSttError(error),
+    onStatus: (status) => this._onSttStatus(status),
+  });
+  if (!ready) {
+    if (this.mounted) this.setState(() => (this.statusText = 'STT no disponible'));
+    return;
+  }
+  const locales = await this.stt.locales();
+  const spanish = locales.find((locale) => locale.localeId.toLowerCase().startsWith('es'));
+  this.speechLocaleId = spanish?.localeId ?? FALLBACK_LOCALE;
+}
+
+/** Opens one command window, unless a run, a listen or another window's preparation is under way. */
+export async function _listenForCommand(this: HomePageState): Promise<void> {
+  if (this.isProcessing || this.isListening || this.isStartingListen) return;
+  if (!this.stt.isInitialized) {
+    await this._initStt();
+    if (!this.stt.isInitialized) {
+      if (this.mounted) {
+        this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
+      }
+      return;
+    }
+    // Another request may have opened its window while this one waited for the recognizer.
+    if (this.isProcessing || this.isListening || this.isStartingListen) return;
+  }
+  if (!this.mounted) return;
+  this.isStartingListen = true;
+  this.commandHandled = false;
+  this.setState(() => {
+    this.isListening = false;
+    this.isAwaitingCommand = true;
+    this.statusText = 'Escuchare en un momento...';
+  });
+  await this._delay(LISTEN_DELAY_MS);
+  // The window stays marked open: the next tap decides what follows.
+  if (!this.mounted || this.isProcessing || this.isSpeaking) {
+    this.isStartingListen = false;
+    return;
+  }
+  this.setState(() => {
+    this.isListening = true;
+    this.isAwaitingCommand = true;
+    this.statusText = MODE_STATUS;
+  });
+  try {
+    await this.stt.listen({
+      localeId: this.speechLocaleId,
+      listenForMs: LONGEST_LISTEN_MS,
+      pauseForMs: PAUSE_THAT_ENDS_MS,
+      partialResults: true,
+      onDevice: true,
+      cancelOnError: true,
+      listenMode: 'search',
+      sampleRate: 0,
+      autoPunctuation: false,
+      enableHapticFeedback: false,
+      onResult: (result) => {
+        this._onSttResult(result).catch((error: unknown) => {
+          this.platform.debugLog(`Error no controlado: ${String(error)}`);
+        });
+      },
+    });
+    this.isStartingListen = false;
+  } catch (error) {
+    this.isStartingListen = false;
+    this.platform.debugLog(`No se pudo iniciar STT para comando: ${String(error)}`);
+    if (this.mounted) this.setState(() => (this.isListening = false));
+  }
+}
+
+/** The first result that gives an answer settles the window; later ones are ignored. */
+export async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
+  if (this.commandHandled) return;
+  const words = result.words.toLowerCase().trim();
+  const mode = this._parseModeFromText(words);
+  if (mode !== null) {
+    this.commandHandled = true;
+    await this._activateModeFromVoice(mode, words);
+    return;
+  }
+  if (words.includes('cancelar') || words.includes('nada')) {
+    this.commandHandled = true;
+    this.isAwaitingCommand = false;
+    await this._stopSpeechRecognitionIntentionally();
+    if (this.mounted) this.setState(() => (this.statusText = MODE_STATUS));
+    return;
+  }
+  if (!result.isFinal) return;
+  this.commandHandled = true;
+  this.isAwaitingCommand = false;
+  await this._stopSpeechRecognitionIntentionally();
+  if (this.isTapCommandSwapEnabled) {
+    if (this.mounted) this.setState(() => (this.statusText = NOT_UNDERSTOOD));
+    await this._speak(NOT_UNDERSTOOD);
+  } else {
+    await this._promptForModeSelection(true);
+  }
+}
+
+export function _onSttStatus(this: HomePageState, status: string): void {
+  this.platform.debugLog(`STT Status: ${status}`);
+  if (status === 'listening') {
+    this.lastDoneReportAt = null;
+    return;
+  }
+  if (status !== 'done') return;
+  if (this.sttStopRequested) {
+    // The end of our own stop: neither an answer nor the start of the repeat interval.
+    this.sttStopRequested = false;
+    if (this.mounted) this.setState(() => (this.isListening = false));
+    return;
+  }
+  const now = Date.now();
+  if (this.lastDoneReportAt !== null && now - this.lastDoneReportAt < REPEATED_DONE_MS) return;
+  this.lastDoneReportAt = now;
+  if (!this.mounted) return;
+  this.setState(() => {
+    this.isListening = false;
+    if (!this.isProcessing && this.activeMode === null && !this.isAwaitingCommand) {
+      this.statusText = MODE_STATUS;
+    }
+  });
+}
+
+/** Only the microphone mark goes: the window stays open and nothing is retried or spoken. */
+export function _onSttError(this: HomePageState, error: RecognizerError): void {
+  this.platform.debugLog(`STT Error: ${error.message}`);
+  if (!this.mounted) return;
+  this.setState(() => (this.isListening = false));
+}

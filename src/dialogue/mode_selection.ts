@@ -1,1 +1,125 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+import { spokenName, TavoriMode } from '../models/tavori_mode';
+import { parseCommand } from './command_parser';
+
+const MODE_STATUS = 'Que quieres hacer?';
+const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const MODE_QUESTION_QUIET_MS = 4000;
+
+export async function _promptForModeSelection(
+  this: HomePageState,
+  forceSpeak = false,
+): Promise<void> {
+  if (!this.mounted) return;
+  this._cancelWalkLoop();
+  this.setState(() => {
+    this.activeMode = null;
+    this.isProcessing = false;
+    this.isListening = false;
+    this.isAwaitingCommand = false;
+    this.statusText = MODE_STATUS;
+  });
+  if (this._shouldSpeakModePrompt(forceSpeak)) {
+    this.lastModePromptAt = Date.now();
+    await this._speak(MODE_QUESTION);
+  }
+}
+
+export function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
+  if (forceSpeak || this.lastModePromptAt === null) return true;
+  return Date.now() - this.lastModePromptAt > MODE_QUESTION_QUIET_MS;
+}
+
+/** A stop request starts the reset and reads as "no mode" to the caller. */
+export function _parseModeFromText(this: HomePageState, text: string): TavoriMode | null {
+  const command = parseCommand(text);
+  if (command !== 'stop') return command;
+  this._resetToBasicModeSelection().catch((error: unknown) => {
+    this.platform.debugLog(`Error no controlado: ${String(error)}`);
+  });
+  return null;
+}
+
+export async function _activateModeFromVoice(
+  this: HomePageState,
+  mode: TavoriMode,
+  words: string,
+): Promise<void> {
+  this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${spokenName(mode)}`);
+  this.isAwaitingCommand = false;
+  if (this.mounted) {
+    this.setState(() => {
+      this.isListening = false;
+      this.statusText = `Activando ${spokenName(mode)}...`;
+    });
+  }
+  void this._stopSpeechRecognitionIntentionally();
+  await this._activateMode(mode);
+}
+
+export async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<void> {
+  this.platform.debugLog(`MODE START: ${spokenName(mode)}`);
+  this._cancelWalkLoop();
+  await this._stopSpeechRecognitionIntentionally();
+  await this._vibrateForMode(mode);
+  // A closed screen has no camera and no voice left to run a mode with.
+  if (!this.mounted) return;
+  this.setState(() => {
+    this.activeMode = mode;
+    this.isProcessing = true;
+    this.isListening = false;
+    this.statusText = `Modo ${spokenName(mode)}`;
+  });
+  await this._runActiveMode();
+}
+
+export async function _runActiveMode(this: HomePageState): Promise<void> {
+  const mode = this.activeMode;
+  if (mode === null) {
+    if (this.mounted) this.setState(() => (this.isProcessing = false));
+    return;
+  }
+  switch (mode) {
+    case TavoriMode.read:
+      await this._runReadMode();
+      return;
+    case TavoriMode.see:
+      await this._runSeeMode();
+      return;
+    case TavoriMode.walk:
+      await this._startWalkMode();
+      return;
+  }
+}
+
+export async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<void> {
+  const haptics = this.platform.haptics;
+  switch (mode) {
+    case TavoriMode.walk:
+      await haptics.mediumImpact();
+      return;
+    case TavoriMode.see:
+      await haptics.selectionClick();
+      return;
+    case TavoriMode.read:
+      await haptics.lightImpact();
+      return;
+  }
+}
+
+export async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
+  this._cancelWalkLoop();
+  await this._speechStopSafe();
+  await this.tts.stop();
+  if (this.mounted) {
+    this.setState(() => {
+      this.activeMode = null;
+      this.isProcessing = false;
+      this.isListening = false;
+      this.isAwaitingCommand = false;
+      this.commandHandled = false;
+      this.statusText = MODE_STATUS;
+    });
+  }
+  await this._promptForModeSelection();
+}

@@ -1,1 +1,92 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+
+const SETTINGS_SWIPE_VELOCITY = -250;
+const RESTART_PHRASE = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
+
+/** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
+function startFromTouch(state: HomePageState, operation: Promise<void>): void {
+  operation.catch((error: unknown) => {
+    state.platform.debugLog(`Error no controlado: ${String(error)}`);
+  });
+}
+
+/** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
+export function _handleScreenTap(this: HomePageState): void {
+  if (this.isTapCommandSwapEnabled) {
+    startFromTouch(this, this._handleTapCommandActivation());
+    return;
+  }
+  if (this.isSpeaking) {
+    startFromTouch(this, this._pauseOrResumeTts());
+    return;
+  }
+  if (this.activeMode !== null && !this.isProcessing) {
+    if (this.lastSpokenText !== '') startFromTouch(this, this._speak(this.lastSpokenText));
+    return;
+  }
+  if (this.lastSpokenText !== '' && !this.isProcessing) {
+    this.stt.stop().catch(() => undefined);
+    startFromTouch(this, this._speak(this.lastSpokenText));
+    return;
+  }
+  if (!this.isListening && !this.isProcessing) {
+    startFromTouch(this, this._handleTapCommandActivation());
+  }
+}
+
+/** A fresh command window, after silencing whatever the assistant was saying or hearing. */
+export async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
+  if (this.isProcessing || this.isStartingListen) return;
+  this.commandHandled = false;
+  this._cancelWalkLoop();
+  await this._stopSpeechRecognitionIntentionally();
+  if (this.isSpeaking) await this.tts.stop();
+  // A run or another tap's window may have started while the stops were awaited.
+  if (!this.mounted || this.isProcessing || this.isStartingListen) return;
+  this.setState(() => {
+    this.activeMode = null;
+    this.isListening = false;
+    this.isProcessing = false;
+    this.isSpeaking = false;
+    this.isAwaitingCommand = false;
+    this.statusText = 'Que quieres hacer?';
+  });
+  await this._listenForCommand();
+}
+
+export async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
+  await this.tts.stop();
+  if (this.mounted) {
+    this.setState(() => {
+      this.isSpeaking = false;
+      this.isListening = false;
+      this.isAwaitingCommand = false;
+    });
+  }
+  await this._listenForCommand();
+}
+
+/** Resets to the mode question's state; a walk check or a capture under way is left to end. */
+export async function _handleLongPress(this: HomePageState): Promise<void> {
+  await this._stopSpeechRecognitionIntentionally();
+  await this.tts.stop();
+  if (this.mounted) {
+    this.setState(() => {
+      this.activeMode = null;
+      this.isProcessing = false;
+      this.isListening = false;
+      this.isAwaitingCommand = false;
+      this.commandHandled = false;
+      this.statusText = 'Reiniciando...';
+    });
+  }
+  await this._speak(RESTART_PHRASE);
+}
+
+export function _handleHorizontalDragEnd(
+  this: HomePageState,
+  details: { primaryVelocity?: number | null },
+): void {
+  const velocity = details.primaryVelocity ?? 0;
+  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettings());
+}
