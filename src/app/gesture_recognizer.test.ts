@@ -35,14 +35,78 @@ function swipe(dx: number, ms: number): Step[] {
 
 describe('gesture recognizer', () => {
   it.each<[string, Step[], Gesture[]]>([
-    ['a quick tap', [['down', 0, 10, 10], ['up', 120, 12, 11]], [{ kind: 'tap' }]],
-    ['a tap that wobbles a little', [['down', 0, 10, 10], ['move', 50, 20, 20], ['up', 90, 22, 20]], [{ kind: 'tap' }]],
-    ['a tap that moved too far vertically', [['down', 0, 10, 10], ['move', 50, 10, 40], ['up', 90, 10, 40]], []],
-    ['a press held past 500 ms', [['down', 0, 10, 10], ['timer', 500], ['up', 900, 10, 10]], [{ kind: 'longPress' }]],
-    ['a press released at 500 ms before its timer ran', [['down', 0, 10, 10], ['up', 500, 10, 10]], [{ kind: 'longPress' }]],
-    ['a timer that fires early does nothing', [['down', 0, 10, 10], ['timer', 499], ['up', 520, 10, 10]], [{ kind: 'longPress' }]],
-    ['a press that moved before its timer is no long press', [['down', 0, 10, 10], ['move', 200, 10, 60], ['timer', 500], ['up', 700, 10, 60]], []],
-    ['a vertical drag', [['down', 0, 100, 100], ['move', 50, 102, 200], ['move', 100, 103, 300], ['up', 120, 103, 320]], []],
+    [
+      'a quick tap',
+      [
+        ['down', 0, 10, 10],
+        ['up', 120, 12, 11],
+      ],
+      [{ kind: 'tap' }],
+    ],
+    [
+      'a tap that wobbles a little',
+      [
+        ['down', 0, 10, 10],
+        ['move', 50, 20, 20],
+        ['up', 90, 22, 20],
+      ],
+      [{ kind: 'tap' }],
+    ],
+    [
+      'a tap that moved too far vertically',
+      [
+        ['down', 0, 10, 10],
+        ['move', 50, 10, 40],
+        ['up', 90, 10, 40],
+      ],
+      [],
+    ],
+    [
+      'a press held past 500 ms',
+      [
+        ['down', 0, 10, 10],
+        ['timer', 500],
+        ['up', 900, 10, 10],
+      ],
+      [{ kind: 'longPress' }],
+    ],
+    [
+      'a press released at 500 ms before its timer ran',
+      [
+        ['down', 0, 10, 10],
+        ['up', 500, 10, 10],
+      ],
+      [{ kind: 'longPress' }],
+    ],
+    [
+      'a timer that fires early does nothing',
+      [
+        ['down', 0, 10, 10],
+        ['timer', 499],
+        ['up', 520, 10, 10],
+      ],
+      [{ kind: 'longPress' }],
+    ],
+    [
+      'a press that moved before its timer is no long press',
+      [
+        ['down', 0, 10, 10],
+        ['move', 200, 10, 60],
+        ['timer', 500],
+        ['up', 700, 10, 60],
+      ],
+      [],
+    ],
+    [
+      'a vertical drag',
+      [
+        ['down', 0, 100, 100],
+        ['move', 50, 102, 200],
+        ['move', 100, 103, 300],
+        ['up', 120, 103, 320],
+      ],
+      [],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(replay(steps)).toEqual(expected);
   });
@@ -62,10 +126,18 @@ describe('gesture recognizer', () => {
 
   it('measures the velocity over the last 100 ms only', () => {
     // Fast for 300 ms, then almost still for the last 150 ms.
-    const steps: Step[] = [['down', 0, 400, 300], ['move', 100, 300, 300], ['move', 200, 200, 300], ['move', 300, 100, 300]];
+    const steps: Step[] = [
+      ['down', 0, 400, 300],
+      ['move', 100, 300, 300],
+      ['move', 200, 200, 300],
+      ['move', 300, 100, 300],
+    ];
     steps.push(['move', 350, 98, 300], ['move', 400, 96, 300], ['up', 450, 95, 300]);
     const [gesture] = replay(steps);
-    expect(gesture).toEqual({ kind: 'horizontalDragEnd', velocity: expect.closeTo(-30, 0) as number });
+    expect(gesture).toEqual({
+      kind: 'horizontalDragEnd',
+      velocity: expect.closeTo(-30, 0) as number,
+    });
   });
 
   it('follows only the first pointer', () => {

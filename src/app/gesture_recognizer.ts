@@ -1,7 +1,5 @@
 export type Gesture =
-  | { kind: 'tap' }
-  | { kind: 'longPress' }
-  | { kind: 'horizontalDragEnd'; velocity: number };
+  { kind: 'tap' } | { kind: 'longPress' } | { kind: 'horizontalDragEnd'; velocity: number };
 
 export interface PointerSample {
   pointerId: number;
@@ -72,7 +70,8 @@ export class GestureRecognizer {
 
   private gestureAtRelease(sample: PointerSample, start: PointerSample): Gesture | null {
     const held = sample.t - start.t;
-    if (this.phase === 'pressed') return held < TAP_MAX_MS ? { kind: 'tap' } : { kind: 'longPress' };
+    if (this.phase === 'pressed')
+      return held < TAP_MAX_MS ? { kind: 'tap' } : { kind: 'longPress' };
     if (this.phase === 'horizontalDrag') {
       return { kind: 'horizontalDragEnd', velocity: this.velocity(sample) };
     }

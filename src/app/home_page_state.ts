@@ -68,7 +68,7 @@ type Members = typeof speaker &
   typeof openSettings &
   typeof lifecycle;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are attached to the prototype below
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the members are attached to the prototype below
 export interface HomePageState extends Members {}
 
 /** The assistant: every service handle, setting, flag and timer of the home screen. */

@@ -105,6 +105,13 @@ interface HomeScreenProps {
 /** Black page, camera layer, status bubble and microphone mark; the whole page is one touch surface. */
 export function HomeScreen({ state, covered }: HomeScreenProps) {
   const gestures = useGestures(state);
+  const surface = useRef<HTMLDivElement>(null);
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    // Back from a pushed screen, keyboard and screen-reader focus returns to the touch surface.
+    if (wasCovered.current && !covered) surface.current?.focus();
+    wasCovered.current = covered;
+  }, [covered]);
   const controller = state.cameraController;
   const showPreview = state.isCameraReady && controller !== null;
   const showMic = state.isAwaitingCommand && !state.isProcessing;
@@ -116,6 +123,7 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >
       <Box
+        ref={surface}
         role="button"
         tabIndex={0}
         aria-label={SURFACE_LABEL}

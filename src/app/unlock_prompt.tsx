@@ -4,6 +4,8 @@ import { ButtonBase } from '@mui/material';
 export function UnlockPrompt({ onStart }: { onStart: () => void }) {
   return (
     <ButtonBase
+      // It covers the whole screen and is the only thing to do: keyboards and screen readers start here.
+      // eslint-disable-next-line jsx-a11y/no-autofocus
       autoFocus
       onClick={onStart}
       data-testid="unlock-prompt"

@@ -11,5 +11,7 @@ export function storedMobilitySensitivity(value: MobilitySensitivity): string {
 
 /** Anything but exactly "tremor_friendly" (absent included) is normal. */
 export function parseStoredMobilitySensitivity(text: string | null): MobilitySensitivity {
-  return text === 'tremor_friendly' ? MobilitySensitivity.tremorFriendly : MobilitySensitivity.normal;
+  return text === 'tremor_friendly'
+    ? MobilitySensitivity.tremorFriendly
+    : MobilitySensitivity.normal;
 }

@@ -7,7 +7,11 @@ export const TavoriMode = {
 export type TavoriMode = (typeof TavoriMode)[keyof typeof TavoriMode];
 
 /** In their order: walk, see, read. */
-export const tavoriModes: readonly TavoriMode[] = [TavoriMode.walk, TavoriMode.see, TavoriMode.read];
+export const tavoriModes: readonly TavoriMode[] = [
+  TavoriMode.walk,
+  TavoriMode.see,
+  TavoriMode.read,
+];
 
 const spokenNames: Record<TavoriMode, string> = { walk: 'caminar', see: 'ver', read: 'leer' };
 const serviceNames: Record<TavoriMode, string> = { walk: 'walk', see: 'see', read: 'read' };

@@ -138,12 +138,7 @@ export interface CameraService {
 
 export type PermissionKind = 'microphone' | 'camera' | 'locationWhenInUse';
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'prompt';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'prompt';
 
 export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;

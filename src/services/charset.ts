@@ -35,7 +35,8 @@ const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 /** Decodes a reply body by its Content-Type: UTF-8 for JSON without a charset, else ISO-8859-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const type = contentType ?? '';
-  const charset = charsetOf(type) ?? (mediaTypeOf(type) === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  const charset =
+    charsetOf(type) ?? (mediaTypeOf(type) === 'application/json' ? 'utf-8' : 'iso-8859-1');
   if (UTF8_NAMES.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
   if (ASCII_NAMES.has(charset)) return decodeAscii(bytes);

@@ -26,7 +26,10 @@ export function makeHistoryEntry(text: string, mode: TavoriMode, now: Date): His
 }
 
 /** The new list, newest first, capped at the limit. */
-export function withNewEntry(history: readonly HistoryEntry[], entry: HistoryEntry): HistoryEntry[] {
+export function withNewEntry(
+  history: readonly HistoryEntry[],
+  entry: HistoryEntry,
+): HistoryEntry[] {
   return [entry, ...history].slice(0, HISTORY_LIMIT);
 }
 

@@ -63,11 +63,21 @@ function toggle(
 }
 
 export function _toggleTapCommandSwap(this: HomePageState, value: boolean): void {
-  toggle(this, PreferenceKeys.tapCommandSwapEnabled, value, (v) => (this.isTapCommandSwapEnabled = v));
+  toggle(
+    this,
+    PreferenceKeys.tapCommandSwapEnabled,
+    value,
+    (v) => (this.isTapCommandSwapEnabled = v),
+  );
 }
 
 export function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void {
-  toggle(this, PreferenceKeys.voiceInterruptEnabled, value, (v) => (this.isVoiceInterruptEnabled = v));
+  toggle(
+    this,
+    PreferenceKeys.voiceInterruptEnabled,
+    value,
+    (v) => (this.isVoiceInterruptEnabled = v),
+  );
 }
 
 export function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
@@ -75,7 +85,12 @@ export function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
 }
 
 export function _toggleContinuousWalk(this: HomePageState, value: boolean): void {
-  toggle(this, PreferenceKeys.continuousWalkEnabled, value, (v) => (this.isContinuousWalkEnabled = v));
+  toggle(
+    this,
+    PreferenceKeys.continuousWalkEnabled,
+    value,
+    (v) => (this.isContinuousWalkEnabled = v),
+  );
   if (!value) {
     this._cancelWalkLoop();
   } else if (this.activeMode === TavoriMode.walk && !this.isProcessing && !this.isSpeaking) {
@@ -91,7 +106,10 @@ export function _updateMobilitySensitivity(
   if (this.prefs !== null) {
     writeInBackground(
       this,
-      this.prefs.setString(PreferenceKeys.mobilitySensitivity, storedMobilitySensitivity(sensitivity)),
+      this.prefs.setString(
+        PreferenceKeys.mobilitySensitivity,
+        storedMobilitySensitivity(sensitivity),
+      ),
     );
   }
 }

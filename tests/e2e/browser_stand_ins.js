@@ -62,7 +62,8 @@
     pending: false,
     paused: false,
     onvoiceschanged: null,
-    getVoices: () => control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
+    getVoices: () =>
+      control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
     speak(utterance) {
       control.utterances.push({
         text: utterance.text,
@@ -110,13 +111,23 @@
       this.maxAlternatives = 1;
       this.processLocally = false;
       this.running = false;
-      for (const type of ['start', 'end', 'result', 'error', 'audiostart', 'speechstart', 'speechend', 'nomatch']) {
+      for (const type of [
+        'start',
+        'end',
+        'result',
+        'error',
+        'audiostart',
+        'speechstart',
+        'speechend',
+        'nomatch',
+      ]) {
         this[`on${type}`] = null;
       }
       control.recognitions.push(this);
     }
     start() {
-      if (this.running) throw new DOMException('recognition has already started', 'InvalidStateError');
+      if (this.running)
+        throw new DOMException('recognition has already started', 'InvalidStateError');
       if (control.startError !== null) {
         const error = control.startError;
         setTimeout(() => {
@@ -172,7 +183,8 @@
   const recordStatus = (records = []) => {
     // Several texts can be written before the observer runs: take the old values from the records.
     for (const record of records) {
-      const inBubble = record.target.parentElement?.closest?.('[data-testid="status-bubble"]') ??
+      const inBubble =
+        record.target.parentElement?.closest?.('[data-testid="status-bubble"]') ??
         record.target.closest?.('[data-testid="status-bubble"]');
       if (!inBubble) continue;
       if (record.type === 'characterData') pushStatus(record.oldValue);

@@ -51,7 +51,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     args.push(`--use-file-for-fake-video-capture=${resolve(clipsDir, CLIP_FILES[options.clip])}`);
   }
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+  });
   if (options.realSpeech !== true) await context.addInitScript({ path: standIns });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
@@ -92,27 +95,36 @@ export interface RecordedVibration {
 }
 
 export function utterances(page: Page): Promise<RecordedUtterance[]> {
-  return page.evaluate(() => (window as unknown as { __tavori: { utterances: RecordedUtterance[] } }).__tavori.utterances);
+  return page.evaluate(
+    () =>
+      (window as unknown as { __tavori: { utterances: RecordedUtterance[] } }).__tavori.utterances,
+  );
 }
 
 export function vibrations(page: Page): Promise<RecordedVibration[]> {
-  return page.evaluate(() => (window as unknown as { __tavori: { vibrations: RecordedVibration[] } }).__tavori.vibrations);
+  return page.evaluate(
+    () =>
+      (window as unknown as { __tavori: { vibrations: RecordedVibration[] } }).__tavori.vibrations,
+  );
 }
 
 /** Waits until the stand-in engine has been handed this exact text. */
 export async function waitForUtterance(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     (expected) =>
-      (window as unknown as { __tavori: { utterances: { text: string }[] } }).__tavori.utterances.some(
-        (u) => u.text === expected,
-      ),
+      (
+        window as unknown as { __tavori: { utterances: { text: string }[] } }
+      ).__tavori.utterances.some((u) => u.text === expected),
     text,
     { timeout },
   );
 }
 
 /** Words the stand-in recognizer will hear as soon as the next listen starts. */
-export async function willHear(page: Page, lines: { words: string; isFinal: boolean }[]): Promise<void> {
+export async function willHear(
+  page: Page,
+  lines: { words: string; isFinal: boolean }[],
+): Promise<void> {
   await page.evaluate((script) => {
     (window as unknown as { __tavori: { script: unknown[] } }).__tavori.script.push(...script);
   }, lines);
@@ -120,7 +132,9 @@ export async function willHear(page: Page, lines: { words: string; isFinal: bool
 
 /** Every text the status bubble has shown, in order, as the page saw it. */
 export function statusHistory(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __tavori: { statusHistory: string[] } }).__tavori.statusHistory);
+  return page.evaluate(
+    () => (window as unknown as { __tavori: { statusHistory: string[] } }).__tavori.statusHistory,
+  );
 }
 
 export function statusBubble(page: Page) {
@@ -185,9 +199,9 @@ export async function sayCommand(page: Page, words: string): Promise<void> {
 export async function waitForStatus(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     (expected) =>
-      (window as unknown as { __tavori: { statusHistory: string[] } }).__tavori.statusHistory.includes(
-        expected,
-      ),
+      (
+        window as unknown as { __tavori: { statusHistory: string[] } }
+      ).__tavori.statusHistory.includes(expected),
     text,
     { timeout },
   );

@@ -30,10 +30,18 @@ describe('read and see in Chromium', () => {
     await waitForUtterance(page, READ_INTRO);
     await waitForStatus(page, 'Leyendo texto...');
     await waitForUtterance(page, 'Carta del banco. Su saldo es de 20 euros.');
-    expect(await statusBubble(page).textContent()).toBe('Carta del banco. Su saldo es de 20 euros.');
+    expect(await statusBubble(page).textContent()).toBe(
+      'Carta del banco. Su saldo es de 20 euros.',
+    );
 
     const [request] = server.requests;
-    expect(Object.keys(request ?? {})).toEqual(['device_id', 'command', 'mode', 'text', 'image_base64']);
+    expect(Object.keys(request ?? {})).toEqual([
+      'device_id',
+      'command',
+      'mode',
+      'text',
+      'image_base64',
+    ]);
     expect(request).toMatchObject({ command: 'read_text', mode: 'read' });
     const photo = Buffer.from(request?.image_base64 ?? '', 'base64');
     expect([...photo.subarray(0, 2)]).toEqual([0xff, 0xd8]);
@@ -60,9 +68,9 @@ describe('read and see in Chromium', () => {
     await sayCommand(page, 'ver');
     await waitForStatus(page, 'Describiendo entorno...');
     await page.waitForFunction(() =>
-      (window as unknown as { __tavori: { utterances: { text: string }[] } }).__tavori.utterances.some(
-        (u) => u.text.startsWith('Hay una mesa grande'),
-      ),
+      (
+        window as unknown as { __tavori: { utterances: { text: string }[] } }
+      ).__tavori.utterances.some((u) => u.text.startsWith('Hay una mesa grande')),
     );
     const spoken = (await utterances(page)).find((u) => u.text.startsWith('Hay una mesa'));
     expect(spoken?.text.length).toBe(180);
@@ -76,7 +84,12 @@ describe('read and see in Chromium', () => {
     server.analyzer = () => ({ status: 500, body: 'fallo interno', contentType: 'text/plain' });
     await openReady(session);
     await sayCommand(page, 'leer');
-    await waitForUtterance(page, 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.');
-    expect(await statusBubble(page).textContent()).toBe('Error: Exception: Backend 500: fallo interno');
+    await waitForUtterance(
+      page,
+      'No pude leer el texto. Intenta de nuevo acercando mas el telefono.',
+    );
+    expect(await statusBubble(page).textContent()).toBe(
+      'Error: Exception: Backend 500: fallo interno',
+    );
   });
 });

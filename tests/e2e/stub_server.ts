@@ -38,7 +38,11 @@ export class StubServer {
   constructor(private readonly root: string) {}
 
   replyText(text: string): void {
-    this.analyzer = () => ({ status: 200, body: JSON.stringify({ text }), contentType: 'application/json' });
+    this.analyzer = () => ({
+      status: 200,
+      body: JSON.stringify({ text }),
+      contentType: 'application/json',
+    });
   }
 
   async start(): Promise<string> {
@@ -79,7 +83,9 @@ export class StubServer {
     }
     try {
       const content = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(content);
     } catch {
       response.writeHead(404).end();

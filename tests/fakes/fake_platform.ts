@@ -240,7 +240,10 @@ export class FakeCameraController implements CameraController {
   isStreamingImages = false;
   supportsImageStreaming = true;
   /** The frame handed to the stream callback right after it starts; null sends none. */
-  frame: CameraFrame | null = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(200) }] };
+  frame: CameraFrame | null = {
+    format: 'yuv420',
+    planes: [{ bytes: new Uint8Array(64).fill(200) }],
+  };
   photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
   readonly failures = new Map<ControllerStep, Error>();
   readonly calls: string[] = [];

@@ -32,7 +32,11 @@ describe('the speaker', () => {
     state.lastSpokenText = 'antes';
     await state._speak('');
     expect(platform.events).toEqual([]);
-    expect(state).toMatchObject({ lastSpokenText: 'antes', isSpeaking: false, speakingWatchdog: null });
+    expect(state).toMatchObject({
+      lastSpokenText: 'antes',
+      isSpeaking: false,
+      speakingWatchdog: null,
+    });
     state.dispose();
   });
 

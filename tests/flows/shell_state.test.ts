@@ -71,7 +71,9 @@ describe('start-up', () => {
       continuous_walk_enabled: false,
       device_id: state.deviceId,
     });
-    expect(state.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(state.deviceId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(platform.engine.texts).toEqual(['Que quieres hacer? Caminar, ver o leer.']);
     state.dispose();
   });
@@ -129,7 +131,11 @@ describe('start-up', () => {
       (p) => p.store.values.set('mobility_sensitivity', 'Tremor_Friendly'),
       [],
     ],
-    ['a value of another type counts as absent', (p) => p.store.values.set('speech_rate', '0.9'), []],
+    [
+      'a value of another type counts as absent',
+      (p) => p.store.values.set('speech_rate', '0.9'),
+      [],
+    ],
   ])('%s', async (_name, prepare) => {
     const platform = new FakePlatform();
     prepare(platform);

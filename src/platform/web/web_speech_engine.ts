@@ -42,10 +42,11 @@ export class WebSpeechEngine implements SpeechEngine {
 
   async setVoice(voice: SpeechVoiceRef): Promise<void> {
     const voices = await this.loadVoices();
+    // A voice uninstalled since the list was read keeps the language: better a default voice
+    // than a refusal that would leave the assistant silent.
     const match = voices.find((v) => v.name === voice.name && v.lang === voice.locale);
-    if (match === undefined) throw new Error(`Voz no disponible: ${voice.name} (${voice.locale})`);
-    this.voice = match;
-    this.language = match.lang;
+    this.voice = match ?? null;
+    this.language = voice.locale;
   }
 
   speak(text: string): Promise<void> {
