@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../platform/ports';
 import { AssistantError } from './assistant_error';
 import { encodeBase64 } from './base64';
 import { decodeBody } from './charset';
@@ -24,6 +24,38 @@ function textOfReply(body: string): string {
   return JSON.stringify(text);
 }
 
+const TIMEOUT_MESSAGE = 'Tiempo de espera agotado al contactar el backend.';
+
+/**
+ * The whole reply (status, headers and body) within the limit. The limit does not rely on the
+ * client honouring the abort: a client that ignores it cannot hold the caller longer.
+ */
+async function postWithinLimit(http: HttpClient, url: string, body: string): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new AssistantError(TIMEOUT_MESSAGE));
+      controller.abort();
+    }, ANALYSIS_TIMEOUT_MS);
+  });
+  try {
+    const request = http.post(url, {
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+    return await Promise.race([request, limit]);
+  } catch (error) {
+    if (timedOut) throw new AssistantError(TIMEOUT_MESSAGE);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Client of the remote image-analysis service. Stateless: no connection outlives a call. */
 export class TavoriApi {
   constructor(
@@ -41,25 +73,7 @@ export class TavoriApi {
       text: request.text,
       image_base64: encodeBase64(request.imageBytes),
     });
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ANALYSIS_TIMEOUT_MS);
-    let response;
-    try {
-      response = await this.http.post(url, {
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut) throw new AssistantError('Tiempo de espera agotado al contactar el backend.');
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    const response = await postWithinLimit(this.http, url, body);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AssistantError(`Backend ${response.status}: ${text}`);
     return textOfReply(text);

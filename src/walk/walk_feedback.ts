@@ -1,1 +1,37 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+import { prepareWalkSpeech, walkSignalFor } from './walk_text';
+
+/** Two medium pulses this far apart mean left; one means right. */
+const LEFT_PULSE_GAP_MS = 220;
+
+/** The vibration comes first, so that it is felt before the words are heard. */
+export async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<void> {
+  const walkText = prepareWalkSpeech(reply);
+  const haptics = this.platform.haptics;
+  const signal = walkSignalFor(walkText);
+  switch (signal) {
+    case 'left':
+      await this._signalDirection(true);
+      break;
+    case 'right':
+      await this._signalDirection(false);
+      break;
+    case 'stop':
+      await haptics.heavyImpact();
+      break;
+    case 'advance':
+      await haptics.mediumImpact();
+      break;
+    case 'neutral':
+      await haptics.selectionClick();
+      break;
+  }
+  await this._speak(walkText);
+}
+
+export async function _signalDirection(this: HomePageState, left: boolean): Promise<void> {
+  await this.platform.haptics.mediumImpact();
+  if (!left) return;
+  await this._delay(LEFT_PULSE_GAP_MS);
+  await this.platform.haptics.mediumImpact();
+}

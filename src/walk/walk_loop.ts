@@ -1,1 +1,113 @@
-export {};
+import type { HomePageState } from '../app/home_page_state';
+import { TavoriMode } from '../models/tavori_mode';
+import { describeError } from '../services/assistant_error';
+import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
+
+function redraw(state: HomePageState, change: () => void): void {
+  if (state.mounted) state.setState(change);
+}
+
+export async function _startWalkMode(this: HomePageState): Promise<void> {
+  this.walkStillSince = null;
+  redraw(this, () => (this.statusText = WALK_TEXTS.preparingStatus));
+  await this._speak(WALK_TEXTS.introduction);
+  await this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
+  if (this.activeMode === TavoriMode.walk) {
+    await this._runWalkScan();
+    return;
+  }
+  redraw(this, () => (this.isProcessing = false));
+}
+
+/** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
+export async function _runWalkScan(this: HomePageState): Promise<void> {
+  if (this.activeMode !== TavoriMode.walk) {
+    redraw(this, () => (this.isProcessing = false));
+    return;
+  }
+  await this._stopSpeechRecognitionIntentionally();
+  redraw(this, () => {
+    this.isProcessing = true;
+    this.statusText = WALK_TEXTS.scanningStatus;
+  });
+  try {
+    const reply = await this._analyzeImage(
+      WALK_TEXTS.command,
+      TavoriMode.walk,
+      WALK_TEXTS.instruction,
+    );
+    const walkText = prepareWalkSpeech(reply);
+    redraw(this, () => (this.statusText = walkText));
+    await this._saveResponseToHistory(walkText, TavoriMode.walk);
+    await this._handleWalkFeedback(reply);
+    redraw(this, () => {
+      this.isProcessing = false;
+      if (!this.isContinuousWalkEnabled) this.activeMode = null;
+    });
+    // While the reply is still being spoken nothing is scheduled: the run rests after this scan.
+    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk && !this.isSpeaking) {
+      this._scheduleWalkLoop();
+    }
+  } catch (error) {
+    redraw(this, () => {
+      this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
+      this.isProcessing = false;
+    });
+    try {
+      await this.platform.haptics.heavyImpact();
+    } catch {
+      // The spoken sentence still tells the walker; a missing pulse must not silence it.
+    }
+    await this._speak(WALK_TEXTS.failureSpoken);
+  }
+}
+
+export function _scheduleWalkLoop(this: HomePageState): void {
+  // A closed screen gets no timer: it would outlive the state.
+  if (!this.mounted) return;
+  if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
+  if (this.isProcessing || this.isSpeaking) return;
+  if (this.walkLoopTimer !== null) clearTimeout(this.walkLoopTimer);
+  this.walkLoopTimer = setTimeout(() => {
+    this._evaluateWalkContinuation().catch((error: unknown) => {
+      this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+    });
+  }, WALK_TIMING[this.mobilitySensitivity].checkDelayMs);
+}
+
+export function _cancelWalkLoop(this: HomePageState): void {
+  if (this.walkLoopTimer !== null) clearTimeout(this.walkLoopTimer);
+  this.walkLoopTimer = null;
+  this.walkStillSince = null;
+}
+
+/** The stop rule: scan again when moving, wait when unsure, end after the still time. */
+export async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
+  if (!this.mounted || this.activeMode !== TavoriMode.walk) return;
+  if (this.isProcessing || this.isSpeaking) return;
+  const timing = WALK_TIMING[this.mobilitySensitivity];
+  switch (judgeMotion(this.mobilityTracker.snapshot(), timing)) {
+    case 'moving':
+      this.walkStillSince = null;
+      await this._runWalkScan();
+      return;
+    case 'unsettled':
+      this.walkStillSince = null;
+      this._scheduleWalkLoop();
+      return;
+    case 'still':
+      break;
+  }
+  const now = Date.now();
+  this.walkStillSince ??= now;
+  if (now - this.walkStillSince < timing.stillTimeMs) {
+    this._scheduleWalkLoop();
+    return;
+  }
+  redraw(this, () => {
+    this.activeMode = null;
+    this.isProcessing = false;
+    this.statusText = WALK_TEXTS.stoppedStatus;
+  });
+  await this._speak(WALK_TEXTS.stoppedSpoken);
+}

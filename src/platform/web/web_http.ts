@@ -9,7 +9,6 @@ export class WebHttpClient implements HttpClient {
       headers: request.headers,
       body: request.body,
       signal: request.signal,
-      cache: 'no-store',
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

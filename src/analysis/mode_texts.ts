@@ -1,0 +1,49 @@
+// What the read and see runs show, say and send, exactly as the product words them: without
+// accents, except "teléfono" in the see failure sentence. Do not correct them.
+import { TavoriMode } from '../models/tavori_mode';
+import { prepareReadSpeech, prepareSeeSpeech } from './reply_shaping';
+
+export interface SingleShotModeTexts {
+  readonly mode: typeof TavoriMode.read | typeof TavoriMode.see;
+  readonly startStatus: string;
+  readonly startSpoken: string;
+  readonly analysingStatus: string;
+  readonly command: string;
+  readonly instruction: string;
+  readonly shape: (reply: string) => string;
+  readonly failureSpoken: string;
+}
+
+/** Time the user gets to aim after the introduction. */
+export const AIM_PAUSE_MS = 2000;
+
+/** Stands in for a reply when there is no camera to take the photo with. */
+export const CAMERA_NOT_READY_TEXT = 'La camara no esta lista.';
+
+export const ERROR_STATUS_PREFIX = 'Error: ';
+
+export const READ_MODE_TEXTS: SingleShotModeTexts = {
+  mode: TavoriMode.read,
+  startStatus: 'Preparando lectura...',
+  startSpoken:
+    'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.',
+  analysingStatus: 'Leyendo texto...',
+  command: 'read_text',
+  instruction:
+    'Modo leer. Identifica si es factura, carta, recibo, cartel o documento similar. Si se ve, dime de quien viene o que entidad aparece en el logo o membrete. Luego dime lo mas importante del texto. Si no hay texto legible, dimelo y pide que acerque, centre o estabilice el telefono.',
+  shape: prepareReadSpeech,
+  failureSpoken: 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.',
+};
+
+export const SEE_MODE_TEXTS: SingleShotModeTexts = {
+  mode: TavoriMode.see,
+  startStatus: 'Preparando descripcion...',
+  startSpoken: 'Modo ver activado. Apunta el telefono hacia lo que quieres identificar.',
+  analysingStatus: 'Describiendo entorno...',
+  command: 'describe_scene',
+  instruction:
+    'Modo ver. Dime que hay enfrente de forma breve y util. Prioriza lo principal, donde esta y si hay personas u objetos destacados. Si la imagen no es clara, dimelo y pide mover o acercar el telefono.',
+  shape: prepareSeeSpeech,
+  failureSpoken:
+    'No pude describir bien lo que tienes enfrente. Intenta de nuevo apuntando mejor el teléfono.',
+};

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { READ_FALLBACK, SEE_FALLBACK } from '../../src/analysis/reply_shaping';
+import { TavoriMode } from '../../src/models/tavori_mode';
+import { settle } from '../fakes/assistant';
+import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
+import { base64Of, readyAssistant, sayAfterTap } from './analysis_support';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const READ_INTRO =
+  'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
+const SEE_INTRO = 'Modo ver activado. Apunta el telefono hacia lo que quieres identificar.';
+const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+const SEE_FAILURE =
+  'No pude describir bien lo que tienes enfrente. Intenta de nuevo apuntando mejor el teléfono.';
+const READ_INSTRUCTION =
+  'Modo leer. Identifica si es factura, carta, recibo, cartel o documento similar. Si se ve, dime de quien viene o que entidad aparece en el logo o membrete. Luego dime lo mas importante del texto. Si no hay texto legible, dimelo y pide que acerque, centre o estabilice el telefono.';
+const SEE_INSTRUCTION =
+  'Modo ver. Dime que hay enfrente de forma breve y util. Prioriza lo principal, donde esta y si hay personas u objetos destacados. Si la imagen no es clara, dimelo y pide mover o acercar el telefono.';
+
+interface ModeCase {
+  word: string;
+  mode: typeof TavoriMode.read | typeof TavoriMode.see;
+  spoken: string;
+  intro: string;
+  startStatus: string;
+  analysingStatus: string;
+  command: string;
+  instruction: string;
+  failure: string;
+}
+
+const READ: ModeCase = {
+  word: 'leer',
+  mode: TavoriMode.read,
+  spoken: 'leer',
+  intro: READ_INTRO,
+  startStatus: 'Preparando lectura...',
+  analysingStatus: 'Leyendo texto...',
+  command: 'read_text',
+  instruction: READ_INSTRUCTION,
+  failure: READ_FAILURE,
+};
+
+const SEE: ModeCase = {
+  word: 'ver',
+  mode: TavoriMode.see,
+  spoken: 'ver',
+  intro: SEE_INTRO,
+  startStatus: 'Preparando descripcion...',
+  analysingStatus: 'Describiendo entorno...',
+  command: 'describe_scene',
+  instruction: SEE_INSTRUCTION,
+  failure: SEE_FAILURE,
+};
+
+describe('a read or see run, from the spoken word to the spoken reply', () => {
+  it.each([READ, SEE])('$word', async (run) => {
+    const assistant = await readyAssistant();
+    const { state, platform, statuses } = assistant;
+    platform.http.replyText('Una carta del banco.');
+
+    await sayAfterTap(assistant, run.word);
+    expect(platform.engine.texts.at(-1)).toBe(run.intro);
+    const controller = platform.cameraService.controller;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(controller?.pictureCount).toBe(0);
+    expect(platform.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+
+    expect(statuses).toEqual([
+      'Que quieres hacer?',
+      'Escuchare en un momento...',
+      'Que quieres hacer?',
+      `Activando ${run.spoken}...`,
+      `Modo ${run.spoken}`,
+      run.startStatus,
+      run.analysingStatus,
+      'Una carta del banco.',
+    ]);
+    expect(controller?.pictureCount).toBe(1);
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      'https://analysis.test/analyze_image',
+    ]);
+    expect(platform.http.lastBody).toEqual({
+      device_id: state.deviceId,
+      command: run.command,
+      mode: run.mode,
+      text: run.instruction,
+      image_base64: base64Of(controller?.photoBytes ?? new Uint8Array()),
+    });
+    expect(state.deviceId).not.toBe('');
+    expect(state.history[0]).toMatchObject({ text: 'Una carta del banco.', mode: run.spoken });
+    expect(platform.store.values.get('tavori_history')).toContain('Una carta del banco.');
+    expect(platform.engine.texts.slice(-2)).toEqual([run.intro, 'Una carta del banco.']);
+    expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+    // Nothing reopens the microphone and the question is not asked again.
+    expect(platform.recognizer.listenRequests).toHaveLength(1);
+
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
+  it('reads a dark page with the flash status before the reply, and still takes the photo', async () => {
+    const platform = new FakePlatform();
+    platform.cameraService.configure = (controller) => {
+      controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(10) }] };
+      controller.failures.set('setFlashMode', new Error('Sin linterna'));
+    };
+    const assistant = await readyAssistant(platform);
+    platform.http.replyText('Factura de la luz.');
+
+    await sayAfterTap(assistant, 'leer');
+    await vi.advanceTimersByTimeAsync(2000 + 180);
+
+    expect(assistant.statuses.slice(-3)).toEqual([
+      'Leyendo texto...',
+      'Escena oscura detectada. Activando flash para leer mejor...',
+      'Factura de la luz.',
+    ]);
+    expect(platform.cameraService.controller?.pictureCount).toBe(1);
+    expect(platform.engine.lastSpoken).toBe('Factura de la luz.');
+    assistant.state.dispose();
+  });
+});
+
+describe('shaping the reply on its way to the user', () => {
+  it.each([
+    ['an uncertain read reply', READ, 'No hay texto legible.', READ_FALLBACK],
+    ['an unclear see reply', SEE, 'La imagen no es clara.', SEE_FALLBACK],
+    ['a long see reply', SEE, `${'a'.repeat(300)}`, `${'a'.repeat(177)}...`],
+  ])('%s is replaced before it is shown, saved and spoken', async (_name, run, reply, shaped) => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    platform.http.replyText(reply);
+    const running = state._activateMode(run.mode);
+    await vi.advanceTimersByTimeAsync(2000);
+    await running;
+
+    expect(state.statusText).toBe(shaped);
+    expect(state.history[0]?.text).toBe(shaped);
+    expect(platform.engine.lastSpoken).toBe(shaped);
+    state.dispose();
+  });
+
+  it('an empty reply empties the status, saves an empty entry and says nothing', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    platform.http.replyText('');
+    const running = state._activateMode(TavoriMode.see);
+    await vi.advanceTimersByTimeAsync(2000);
+    await running;
+
+    expect(state.statusText).toBe('');
+    expect(state.history[0]).toMatchObject({ text: '', mode: 'ver' });
+    expect(platform.engine.texts.at(-1)).toBe(SEE_INTRO);
+    expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+    state.dispose();
+  });
+});
+
+describe('a camera that is not ready', () => {
+  it.each([READ, SEE])(
+    '$word: the notice goes the way of a reply, no photo, no request',
+    async (run) => {
+      const platform = new FakePlatform();
+      platform.permissions.granted.set('camera', 'denied');
+      const assistant = await readyAssistant(platform);
+      const { state } = assistant;
+      expect(state.isCameraReady).toBe(false);
+
+      const running = state._activateMode(run.mode);
+      await vi.advanceTimersByTimeAsync(2000);
+      await running;
+
+      expect(assistant.statuses.slice(-2)).toEqual([
+        run.analysingStatus,
+        'La camara no esta lista.',
+      ]);
+      expect(state.history[0]).toMatchObject({
+        text: 'La camara no esta lista.',
+        mode: run.spoken,
+      });
+      expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+      expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+      expect(platform.http.requests).toEqual([]);
+      state.dispose();
+    },
+  );
+});
+
+describe('a reset during the 2-second pause', () => {
+  it.each([READ, SEE])('$word: no photo, no request, only the run ends', async (run) => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    const activation = state._activateMode(run.mode);
+    await vi.advanceTimersByTimeAsync(1000);
+    await state._handleLongPress();
+    const spokenBefore = [...platform.engine.texts];
+    // Set again so that the run is seen to clear it itself.
+    state.isProcessing = true;
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await activation;
+
+    expect(platform.cameraService.controller?.pictureCount).toBe(0);
+    expect(platform.http.requests).toEqual([]);
+    expect(state).toMatchObject({
+      activeMode: null,
+      isProcessing: false,
+      statusText: 'Reiniciando...',
+    });
+    expect(platform.engine.texts).toEqual(spokenBefore);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('failures of the photo or the analysis', () => {
+  const timeout = 'Error: Exception: Tiempo de espera agotado al contactar el backend.';
+
+  it.each<[string, ModeCase, (platform: FakePlatform) => void, number, string]>([
+    ['read: the service times out', READ, (p) => p.http.stall(), 12_000, timeout],
+    ['see: the service times out', SEE, (p) => p.http.stall(), 12_000, timeout],
+    [
+      'read: the service answers 500',
+      READ,
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, { detail: 'caido' }))),
+      0,
+      'Error: Exception: Backend 500: {"detail":"caido"}',
+    ],
+    [
+      'see: the photo cannot be taken',
+      SEE,
+      (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
+      0,
+      'Error: Camara ocupada',
+    ],
+    [
+      'read: the network is down',
+      READ,
+      (p) => (p.http.respond = () => Promise.reject(new TypeError('Failed to fetch'))),
+      0,
+      'Error: Failed to fetch',
+    ],
+  ])('%s', async (_name, run, breakIt, wait, status) => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    breakIt(platform);
+    const running = state._activateMode(run.mode);
+    await vi.advanceTimersByTimeAsync(2000 + wait - 1);
+    expect(state.statusText).not.toBe(status);
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+
+    expect(state.statusText).toBe(status);
+    expect(platform.engine.lastSpoken).toBe(run.failure);
+    expect(state).toMatchObject({ activeMode: run.mode, isProcessing: false });
+    expect(state.history).toEqual([]);
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+});

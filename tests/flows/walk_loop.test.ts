@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
+import { TavoriMode } from '../../src/models/tavori_mode';
+import type { LocationFix } from '../../src/services/mobility_tracking_service';
+import { settle } from '../fakes/assistant';
+import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
+import {
+  base64Of,
+  holdNextReply,
+  readyAssistant,
+  sayAfterTap,
+  type RunningAssistant,
+} from './analysis_support';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const INTRO =
+  'Modo caminar activado. Sosten el telefono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la ultima indicacion, toca la pantalla. Si te digo derecha, sentiras una vibracion. Si te digo izquierda, sentiras dos vibraciones.';
+const INSTRUCTION =
+  'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
+const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
+const FAILED = 'No pude actualizar la guia de camino.';
+
+/** Starts a walk run and lets the introduction end, as the engine would report it. */
+async function startWalk(assistant: RunningAssistant): Promise<{ run: Promise<void> }> {
+  const { state, platform } = assistant;
+  const run = state._activateMode(TavoriMode.walk);
+  await settle();
+  expect(platform.engine.lastSpoken).toBe(INTRO);
+  platform.engine.emitCompletion();
+  // Wrapped: an async function handing back a bare promise would wait for it.
+  return { run };
+}
+
+/** A run with continuous walking on whose scan came back silent: a check is pending. */
+async function waitingForCheck(
+  sensitivity: MobilitySensitivity = MobilitySensitivity.normal,
+): Promise<RunningAssistant> {
+  const assistant = await readyAssistant();
+  const { platform } = assistant;
+  assistant.state._updateMobilitySensitivity(sensitivity);
+  assistant.state._toggleContinuousWalk(true);
+  platform.http.replyText('');
+  const { run } = await startWalk(assistant);
+  await vi.advanceTimersByTimeAsync(2000);
+  await run;
+  expect(assistant.state.walkLoopTimer).not.toBeNull();
+  expect(vi.getTimerCount()).toBe(1);
+  return assistant;
+}
+
+function fixes(...speeds: number[]): LocationFix[] {
+  return speeds.map((speed, index) => ({
+    latitude: 40.4,
+    longitude: -3.7,
+    speed,
+    timestampMs: index * 1000,
+  }));
+}
+
+describe('a single-scan walk run (continuous walking off, as after every start)', () => {
+  it('"caminar": introduction, one scan, the signal and the instruction, then rest', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform, statuses } = assistant;
+    expect(state.isContinuousWalkEnabled).toBe(false);
+    platform.http.replyText('Gira a la izquierda. Hay un escalon. Luego sigue.');
+
+    await sayAfterTap(assistant, 'caminar');
+    expect(platform.engine.lastSpoken).toBe(INTRO);
+    expect(platform.haptics.kinds).toEqual(['medium']);
+    platform.haptics.events.length = 0;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+
+    const walkText = 'Gira a la izquierda. Hay un escalon.';
+    expect(statuses.slice(-4)).toEqual([
+      'Modo caminar',
+      'Preparando guia de camino...',
+      'Analizando camino...',
+      walkText,
+    ]);
+    const controller = platform.cameraService.controller;
+    expect(platform.http.lastBody).toEqual({
+      device_id: state.deviceId,
+      command: 'describe_scene',
+      mode: 'walk',
+      text: INSTRUCTION,
+      image_base64: base64Of(controller?.photoBytes ?? new Uint8Array()),
+    });
+    // Walk keeps the flash off and measures no brightness.
+    expect(controller?.calls).not.toContain('startImageStream');
+    expect(state.history[0]).toMatchObject({ text: walkText, mode: 'caminar' });
+    expect(platform.haptics.kinds).toEqual(['medium']);
+    expect(platform.events).not.toContain(`tts.speak:Gira a la izquierda. Hay un escalon.`);
+
+    await vi.advanceTimersByTimeAsync(220);
+    expect(platform.haptics.kinds).toEqual(['medium', 'medium']);
+    expect(platform.engine.lastSpoken).toBe(walkText);
+    expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
+  it('a camera that is not ready: the notice is shown, saved, clicked and spoken', async () => {
+    const platform = new FakePlatform();
+    platform.permissions.granted.set('camera', 'denied');
+    const assistant = await readyAssistant(platform);
+    const { state } = assistant;
+    const { run } = await startWalk(assistant);
+    platform.haptics.events.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+
+    expect(state.statusText).toBe('La camara no esta lista.');
+    expect(state.history[0]).toMatchObject({ text: 'La camara no esta lista.', mode: 'caminar' });
+    expect(platform.haptics.kinds).toEqual(['selection']);
+    expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+    expect(platform.http.requests).toEqual([]);
+    state.dispose();
+  });
+});
+
+describe('the mode changes before or during a scan', () => {
+  it.each<[string, (assistant: RunningAssistant) => Promise<void>]>([
+    ['a long press', ({ state }) => state._handleLongPress()],
+    [
+      'another mode set meanwhile',
+      ({ state }) => {
+        state.activeMode = TavoriMode.see;
+        return Promise.resolve();
+      },
+    ],
+  ])('%s during the introduction: no scan, and processing ends', async (_name, change) => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(1000);
+    await change(assistant);
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.cameraService.controller?.pictureCount).toBe(0);
+    expect(state.isProcessing).toBe(false);
+    expect(state.statusText).not.toBe('Analizando camino...');
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a reply', 'Avanza despacio.'],
+    ['a silent reply', ''],
+  ])(
+    'a long press during the analysis: %s is still shown, saved and spoken, and no check follows',
+    async (_name, reply) => {
+      const assistant = await readyAssistant();
+      const { state, platform } = assistant;
+      state._toggleContinuousWalk(true);
+      const answer = holdNextReply(platform);
+      const { run } = await startWalk(assistant);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(state.statusText).toBe('Analizando camino...');
+
+      await state._handleLongPress();
+      platform.engine.emitCompletion();
+      expect(state.activeMode).toBeNull();
+      answer(jsonResponse(200, { text: reply }));
+      await run;
+
+      expect(state.statusText).toBe(reply);
+      expect(state.history[0]).toMatchObject({ text: reply, mode: 'caminar' });
+      if (reply !== '') expect(platform.engine.lastSpoken).toBe(reply);
+      expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
+      platform.engine.emitCompletion();
+      expect(vi.getTimerCount()).toBe(0);
+      state.dispose();
+    },
+  );
+});
+
+describe('continuous walking', () => {
+  it('a scan whose reply is being spoken schedules no check: the run rests in walk mode', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    state._toggleContinuousWalk(true);
+    platform.http.replyText('Sigue recto.');
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+
+    expect(state).toMatchObject({
+      activeMode: TavoriMode.walk,
+      isProcessing: false,
+      isSpeaking: true,
+      walkLoopTimer: null,
+    });
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(platform.http.requests).toHaveLength(1);
+
+    // Switching it on again while silent arms the loop from the rest.
+    state._toggleContinuousWalk(false);
+    state._toggleContinuousWalk(true);
+    expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [MobilitySensitivity.normal, 14_000],
+    [MobilitySensitivity.tremorFriendly, 20_000],
+  ])('%s: still checks every 2 s end the run after the still time', async (sensitivity, endsAt) => {
+    const platform = new FakePlatform();
+    const assistant = await readyAssistant(platform);
+    const { state } = assistant;
+    state._updateMobilitySensitivity(sensitivity);
+    state._toggleContinuousWalk(true);
+    platform.http.replyText('');
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    const scheduledAt = Date.now();
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.walkStillSince).toBe(scheduledAt + 2000);
+    await vi.advanceTimersByTimeAsync(endsAt - 2000 - 1);
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(platform.engine.texts).not.toContain(STOPPED);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(state).toMatchObject({
+      activeMode: null,
+      isProcessing: false,
+      statusText: 'Que quieres hacer?',
+      walkStillSince: scheduledAt + 2000,
+    });
+    expect(platform.engine.lastSpoken).toBe(STOPPED);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.recognizer.listenRequests).toEqual([]);
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
+  it.each([
+    [MobilitySensitivity.normal, 11_999, false],
+    [MobilitySensitivity.normal, 12_000, true],
+    [MobilitySensitivity.tremorFriendly, 17_999, false],
+    [MobilitySensitivity.tremorFriendly, 18_000, true],
+  ])(
+    '%s: a check %i ms into the stillness ends the run: %s',
+    async (sensitivity, elapsed, ends) => {
+      const { state, platform } = await waitingForCheck(sensitivity);
+      state.walkStillSince = Date.now() + 2000 - elapsed;
+
+      await vi.advanceTimersByTimeAsync(2000);
+
+      expect(state.activeMode).toBe(ends ? null : TavoriMode.walk);
+      expect(platform.engine.lastSpoken === STOPPED).toBe(ends);
+      platform.engine.emitCompletion();
+      expect(vi.getTimerCount()).toBe(ends ? 0 : 1);
+      state.dispose();
+    },
+  );
+
+  it.each<[string, number[], 'scans' | 'waits' | 'still']>([
+    ['motion exactly at the moving threshold scans again', [0.9, 0.9], 'scans'],
+    ['neither moving nor still waits and restarts the still clock', [0.5, 0.8], 'waits'],
+    ['residual motion exactly at the still threshold counts as still', [0.3, 0.5], 'still'],
+  ])('%s', async (_name, speeds, outcome) => {
+    const assistant = await waitingForCheck();
+    const { state, platform } = assistant;
+    state.walkStillSince = Date.now() - 5000;
+    state.mobilityTracker.recentPositions.push(...fixes(...speeds));
+
+    await vi.advanceTimersByTimeAsync(2000);
+
+    const expectations = {
+      scans: { requests: 2, stillSince: null },
+      waits: { requests: 1, stillSince: null },
+      still: { requests: 1, stillSince: Date.now() - 7000 },
+    }[outcome];
+    expect(platform.http.requests).toHaveLength(expectations.requests);
+    expect(state.walkStillSince).toBe(expectations.stillSince);
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(state.walkLoopTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('switching continuous walking off cancels the pending check and clears the still clock', async () => {
+    const { state, platform } = await waitingForCheck();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.walkStillSince).not.toBeNull();
+
+    state._toggleContinuousWalk(false);
+
+    expect(state).toMatchObject({ walkLoopTimer: null, walkStillSince: null });
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(platform.engine.texts).not.toContain(STOPPED);
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    state.dispose();
+  });
+
+  it('a long press leaves the pending check, which then finds no walk and does nothing', async () => {
+    const { state, platform } = await waitingForCheck();
+    await state._handleLongPress();
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.walkStillSince).toBeNull();
+    expect(state.statusText).toBe('Reiniciando...');
+    expect(platform.engine.texts).not.toContain(STOPPED);
+    state.dispose();
+  });
+
+  it('a check finding speech under way ends the loop without a new check', async () => {
+    const { state, platform } = await waitingForCheck();
+    await state._speak('Algo que decir.');
+    await vi.advanceTimersByTimeAsync(2000);
+    platform.engine.emitCompletion();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    state.dispose();
+  });
+
+  it('shut-down cancels a pending check', async () => {
+    const { state } = await waitingForCheck();
+    state.dispose();
+    expect(state.walkLoopTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a failed scan', () => {
+  it.each<[string, (platform: FakePlatform) => void, number, string]>([
+    [
+      'the service answers 500',
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, 'caido'))),
+      0,
+      'Error en caminar: Exception: Backend 500: "caido"',
+    ],
+    [
+      'the service times out',
+      (p) => p.http.stall(),
+      12_000,
+      'Error en caminar: Exception: Tiempo de espera agotado al contactar el backend.',
+    ],
+    [
+      'the photo cannot be taken',
+      (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
+      0,
+      'Error en caminar: Camara ocupada',
+    ],
+  ])(
+    '%s: status, one heavy impact, the sentence, and no check',
+    async (_name, breakIt, wait, status) => {
+      const assistant = await readyAssistant();
+      const { state, platform } = assistant;
+      state._toggleContinuousWalk(true);
+      breakIt(platform);
+      const { run } = await startWalk(assistant);
+      platform.haptics.events.length = 0;
+      await vi.advanceTimersByTimeAsync(2000 + wait);
+      await run;
+
+      expect(state.statusText).toBe(status);
+      expect(platform.haptics.kinds).toEqual(['heavy']);
+      expect(platform.events.indexOf('haptic:heavy')).toBeLessThan(
+        platform.events.indexOf(`tts.speak:${FAILED}`),
+      );
+      expect(platform.engine.lastSpoken).toBe(FAILED);
+      expect(state).toMatchObject({
+        activeMode: TavoriMode.walk,
+        isProcessing: false,
+        walkLoopTimer: null,
+      });
+      expect(state.history).toEqual([]);
+      platform.engine.emitCompletion();
+      expect(vi.getTimerCount()).toBe(0);
+      state.dispose();
+    },
+  );
+
+  it('still speaks its sentence when the heavy impact is refused', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    platform.http.respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    vi.spyOn(platform.haptics, 'heavyImpact').mockRejectedValue(new Error('Sin vibrador'));
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+
+    expect(state.statusText).toBe('Error en caminar: Failed to fetch');
+    expect(platform.engine.lastSpoken).toBe(FAILED);
+    state.dispose();
+  });
+});
