@@ -1,0 +1,44 @@
+import type { VisionSettings } from '../config';
+import { OCR_RESERVE_MS } from '../limits';
+import { imageForVision } from '../prepare_image';
+import { AnalysisError, remainingMs, type AnalysisRequest, type Analyzer } from './analyzer';
+import { askVisionModel, VisionError } from './vision_client';
+
+/**
+ * Every command goes to the configured vision model. A read that the model cannot answer in time
+ * falls back to the offline OCR, which keeps enough of the budget to finish.
+ */
+export class VisionAnalyzer implements Analyzer {
+  constructor(
+    private readonly settings: VisionSettings,
+    private readonly fallback: Analyzer,
+  ) {}
+
+  isReady(): boolean {
+    return this.fallback.isReady();
+  }
+
+  async analyze(request: AnalysisRequest): Promise<string> {
+    const reading = request.command === 'read_text';
+    const budget = remainingMs(request.deadline) - (reading ? OCR_RESERVE_MS : 0);
+    const limit = Math.min(this.settings.timeoutMs, budget);
+    const started = Date.now();
+    try {
+      if (limit <= 0) throw new VisionError('timeout');
+      const jpeg = await imageForVision(request.image);
+      const text = await askVisionModel(this.settings, request.instruction, jpeg, limit);
+      request.log.info({ ms: Date.now() - started }, 'vision model answered');
+      return text;
+    } catch (error) {
+      if (!(error instanceof VisionError)) throw error;
+      request.log.warn(
+        { failure: error.failure, status: error.status, ms: Date.now() - started },
+        'vision model failed',
+      );
+      if (reading) return this.fallback.analyze(request);
+      throw error.failure === 'timeout'
+        ? new AnalysisError(504, 'El modelo de visión tardó demasiado. Intenta de nuevo.')
+        : new AnalysisError(502, 'El modelo de visión no respondió bien. Intenta de nuevo.');
+    }
+  }
+}

@@ -1,0 +1,127 @@
+// Measures the server from a second process on 127.0.0.1 with a fixed amount of work:
+//   node --import tsx server/bench/run_server_bench.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import sharp from 'sharp';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { cleanDocumentJpeg, PHOTO_HEIGHT, PHOTO_WIDTH } from '../test_support/document_photos';
+import { analyzeBody } from '../test_support/test_server';
+
+const OCR_REQUESTS = 25;
+const LARGE_PHOTO_REQUESTS = 8;
+const LARGE_PHOTO_CONCURRENCY = 4;
+const LOAD_REQUESTS = 5_000;
+const LOAD_CONCURRENCY = 32;
+
+interface BenchServer {
+  child: ChildProcess;
+  baseUrl: string;
+  workerStartMs: number | null;
+  lines: AsyncIterator<string>;
+}
+
+async function startServer(mode: 'trivial' | 'ocr'): Promise<BenchServer> {
+  const script = fileURLToPath(new URL('./bench_server.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (child.stdout === null) throw new Error('no stdout from the bench server');
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const first = await lines.next();
+  const ready = JSON.parse(String(first.value)) as { port: number; workerStartMs: number | null };
+  return {
+    child,
+    lines,
+    baseUrl: `http://127.0.0.1:${ready.port}`,
+    workerStartMs: ready.workerStartMs,
+  };
+}
+
+async function stopServer(server: BenchServer): Promise<number> {
+  server.child.kill('SIGTERM');
+  const last = await server.lines.next();
+  return (JSON.parse(String(last.value)) as { peakRssMb: number }).peakRssMb;
+}
+
+async function post(baseUrl: string, body: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${baseUrl}/analyze_image`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  await response.text();
+  if (response.status !== 200) throw new Error(`status ${response.status}`);
+  return performance.now() - started;
+}
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
+}
+
+const photo = await cleanDocumentJpeg();
+const body = JSON.stringify(analyzeBody(photo));
+const size = `${PHOTO_WIDTH}x${PHOTO_HEIGHT}, ${Math.round(photo.length / 1024)} KB JPEG`;
+
+const ocrServer = await startServer('ocr');
+const ocrTimes: number[] = [];
+for (let index = 0; index < OCR_REQUESTS; index += 1)
+  ocrTimes.push(await post(ocrServer.baseUrl, body));
+const ocrPeakSmall = await stopServer(ocrServer);
+
+// A phone's own camera app makes 12-megapixel photos; four arrive at once.
+const grain = await sharp({
+  create: {
+    width: 4000,
+    height: 3000,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 20 },
+  },
+})
+  .png()
+  .toBuffer();
+const largePhoto = await sharp(photo)
+  .resize(4000, 3000, { fit: 'fill' })
+  .composite([{ input: grain, blend: 'soft-light' }])
+  .jpeg({ quality: 90 })
+  .toBuffer();
+const largeBody = JSON.stringify(analyzeBody(largePhoto));
+const largeServer = await startServer('ocr');
+const largeTimes: number[] = [];
+for (let batch = 0; batch < LARGE_PHOTO_REQUESTS / LARGE_PHOTO_CONCURRENCY; batch += 1) {
+  largeTimes.push(
+    ...(await Promise.all(
+      Array.from({ length: LARGE_PHOTO_CONCURRENCY }, () => post(largeServer.baseUrl, largeBody)),
+    )),
+  );
+}
+const ocrPeakLarge = await stopServer(largeServer);
+
+const loadServer = await startServer('trivial');
+let next = 0;
+const loadTimes: number[] = [];
+const began = performance.now();
+await Promise.all(
+  Array.from({ length: LOAD_CONCURRENCY }, async () => {
+    while (next < LOAD_REQUESTS) {
+      next += 1;
+      loadTimes.push(await post(loadServer.baseUrl, body));
+    }
+  }),
+);
+const seconds = (performance.now() - began) / 1000;
+const loadPeak = await stopServer(loadServer);
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+process.stdout.write(
+  [
+    `OCR worker start: ${ms(ocrServer.workerStartMs ?? NaN)}`,
+    `OCR read_text over HTTP (${size}), ${OCR_REQUESTS} in a row: median ${ms(percentile(ocrTimes, 0.5))}, p90 ${ms(percentile(ocrTimes, 0.9))}`,
+    `OCR server peak RSS: ${ocrPeakSmall} MB`,
+    `OCR of 12 MP photos (${(largeBody.length / 1024 / 1024).toFixed(1)} MB requests), ${LARGE_PHOTO_CONCURRENCY} at a time: median ${ms(percentile(largeTimes, 0.5))}, peak RSS ${ocrPeakLarge} MB`,
+    `Trivial analyzer, ${LOAD_REQUESTS} requests of ${Math.round(body.length / 1024)} KB, ${LOAD_CONCURRENCY} at a time: ${(LOAD_REQUESTS / seconds).toFixed(0)} requests/s, p50 ${ms(percentile(loadTimes, 0.5))}, p99 ${ms(percentile(loadTimes, 0.99))}`,
+    `Trivial server peak RSS: ${loadPeak} MB`,
+  ].join('\n') + '\n',
+);

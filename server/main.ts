@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
+import { ConfigError, loadConfig } from './config';
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`Configuración no válida: ${error.message}\n`);
+    process.exit(1);
+  }
+  let configured: ConfiguredAnalyzer | undefined;
+  const app = await buildApp({
+    config,
+    analyzer: (log) => {
+      configured = configuredAnalyzer(config.vision, log);
+      return configured.analyzer;
+    },
+  });
+  if (configured === undefined) throw new Error('analyzer was not built');
+  const { ocr, summary } = configured;
+  app.addHook('onClose', () => ocr.close());
+  stopOnSignals(app);
+
+  // Settled at once so that a failed start is never an unhandled rejection while listening.
+  const warming = ocr.start().then(
+    (ms) => ms,
+    () => null,
+  );
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    process.stderr.write(
+      `No se pudo escuchar en ${config.host}:${config.port}: ${(error as Error).message}\n`,
+    );
+    process.exit(1);
+  }
+  say(`Tavori escucha en ${address}`);
+  if (config.tls === null && !isLoopback(config.host)) {
+    say(
+      'Aviso: los navegadores solo dan cámara y micrófono a orígenes seguros. ' +
+        'Sirve HTTPS (TLS_CERT_FILE y TLS_KEY_FILE) o pon delante un proxy inverso con TLS.',
+    );
+  }
+  say(`Analizadores: ${summary}`);
+  const startMs = await warming;
+  say(
+    startMs === null
+      ? 'La lectura de texto no arrancó; se reintentará con la próxima petición.'
+      : `Lectura de texto lista en ${startMs} ms`,
+  );
+}
+
+await main();

@@ -1,0 +1,121 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { buildApp, type AppConfig } from '../app';
+import type { Analyzer } from '../analyzers/analyzer';
+
+export const TEST_CONFIG: AppConfig = {
+  tls: null,
+  staticRoot: '/nonexistent/tavori-dist',
+  backendOrigin: null,
+  allowedOrigins: [],
+  trustProxy: false,
+  rateLimitPerMinute: 1_000,
+  logLevel: 'info',
+};
+
+export interface RunningApp {
+  app: FastifyInstance;
+  baseUrl: string;
+  port: number;
+  /** Every log line written so far, as raw text. */
+  logs: () => string;
+  close: () => Promise<void>;
+}
+
+export async function startApp(
+  analyzer: (log: FastifyBaseLogger) => Analyzer,
+  config: Partial<AppConfig> = {},
+): Promise<RunningApp> {
+  const lines: string[] = [];
+  const app = await buildApp({
+    config: { ...TEST_CONFIG, ...config },
+    analyzer,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const scheme = config.tls ? 'https' : 'http';
+  return {
+    app,
+    port,
+    baseUrl: `${scheme}://127.0.0.1:${port}`,
+    logs: () => lines.join(''),
+    close: () => app.close(),
+  };
+}
+
+export interface AnalyzeBody {
+  device_id: unknown;
+  command: unknown;
+  mode: unknown;
+  text: unknown;
+  image_base64: unknown;
+}
+
+export function analyzeBody(image: Buffer, overrides: Partial<AnalyzeBody> = {}): AnalyzeBody {
+  return {
+    device_id: '3f0c2a8e-8d1b-4f7e-9a52-0c6e1d2b7a44',
+    command: 'read_text',
+    mode: 'read',
+    text: 'Modo leer. Dime lo mas importante del texto.',
+    image_base64: image.toString('base64'),
+    ...overrides,
+  };
+}
+
+export interface PlainReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export async function postAnalyze(
+  baseUrl: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<PlainReply> {
+  const response = await fetch(`${baseUrl}/analyze_image`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body: await response.text(),
+  };
+}
+
+export interface RawReply extends PlainReply {
+  headers: http.IncomingHttpHeaders;
+}
+
+/** Sends the path exactly as written: fetch would resolve dots and percent escapes first. */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string | number> = {},
+  body?: Buffer | string,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, method, path, headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'] ?? '',
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}

@@ -1,0 +1,176 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configuredAnalyzer } from './analyzers/configured_analyzer';
+import {
+  plainSpeech,
+  VISION_MAX_TOKENS,
+  VISION_SYSTEM_PROMPT,
+  VISION_TEMPERATURE,
+} from './analyzers/vision_client';
+import type { VisionSettings } from './config';
+import { detectImageType } from './image_type';
+import type { OcrWorkerFactory } from './ocr/ocr_engine';
+import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
+import {
+  startStubVision,
+  type StubBehaviour,
+  type StubVision,
+} from './test_support/stub_vision_server';
+
+const API_KEY = 'sk-vision-secret-5f2b9c';
+const OCR_TEXT = 'Lectura del OCR.';
+
+// The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
+const ocrStandIn: OcrWorkerFactory = () =>
+  Promise.resolve({
+    recognize: () =>
+      Promise.resolve({ confidence: 95, paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]] }),
+    terminate: () => Promise.resolve(),
+  });
+
+let stub: StubVision;
+let server: RunningApp;
+let photo: Buffer;
+
+beforeAll(async () => {
+  stub = await startStubVision();
+  photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } })
+    .png()
+    .toBuffer();
+  const settings: VisionSettings = {
+    baseUrl: stub.baseUrl,
+    model: 'llava:7b',
+    apiKey: API_KEY,
+    timeoutMs: 400,
+  };
+  server = await startApp((log) => configuredAnalyzer(settings, log, ocrStandIn).analyzer);
+});
+
+afterAll(async () => {
+  await server.close();
+  await stub.close();
+});
+
+beforeEach(() => {
+  stub.behaviour = 'answer';
+  stub.answer = 'Hay una mesa con una taza.';
+});
+
+async function ask(command: string, mode = 'see') {
+  return postAnalyze(
+    server.baseUrl,
+    analyzeBody(photo, { command, mode, text: 'Modo ver. Dime que hay enfrente.' }),
+  );
+}
+
+describe('with a vision model configured', () => {
+  it('sends the instruction and the photo as an OpenAI-compatible chat request', async () => {
+    const jpegDataUri: unknown = expect.stringMatching(/^data:image\/jpeg;base64,/);
+    const reply = await ask('describe_scene');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ text: 'Hay una mesa con una taza.' });
+
+    const sent = stub.requests.at(-1);
+    expect(sent?.method).toBe('POST');
+    expect(sent?.url).toBe('/v1/chat/completions');
+    expect(sent?.headers.authorization).toBe(`Bearer ${API_KEY}`);
+    expect(sent?.body).toMatchObject({
+      model: 'llava:7b',
+      temperature: VISION_TEMPERATURE,
+      max_tokens: VISION_MAX_TOKENS,
+      messages: [
+        { role: 'system', content: VISION_SYSTEM_PROMPT },
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: 'Modo ver. Dime que hay enfrente.' },
+            {
+              type: 'image_url',
+              image_url: { url: jpegDataUri },
+            },
+          ],
+        },
+      ],
+    });
+    const url = (sent?.body as { messages: { content: { image_url?: { url: string } }[] }[] })
+      .messages[1]?.content[1]?.image_url?.url;
+    const sentImage = Buffer.from(url?.split(',')[1] ?? '', 'base64');
+    expect(detectImageType(sentImage)).toBe('jpeg');
+  });
+
+  it.each([
+    ['walk', 'describe_scene'],
+    ['read', 'read_text'],
+  ])('answers the %s mode from the model too', async (mode, command) => {
+    stub.answer = 'Sigue recto, la acera esta libre.';
+    const reply = await ask(command, mode);
+    expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
+  });
+
+  it('turns Markdown and content parts into plain speech', async () => {
+    stub.answer = [
+      { type: 'text', text: '**Factura** de la luz:\n- Importe: 45 euros' },
+      { type: 'text', text: '## Vence el 3 de mayo' },
+    ];
+    const reply = await ask('describe_scene');
+    expect(JSON.parse(reply.body)).toEqual({
+      text: 'Factura de la luz: Importe: 45 euros Vence el 3 de mayo',
+    });
+  });
+
+  const failures: [StubBehaviour, number, string][] = [
+    ['fail', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
+    ['wrong-shape', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
+    ['not-json', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
+    ['empty-content', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
+    ['redirect', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
+    ['stall', 504, 'El modelo de visión tardó demasiado. Intenta de nuevo.'],
+  ];
+
+  it.each(failures)(
+    'when the model is %s, a scene answers %i in Spanish',
+    async (behaviour, status, body) => {
+      stub.behaviour = behaviour;
+      const reply = await ask('describe_scene');
+      expect({ status: reply.status, body: reply.body }).toEqual({ status, body });
+    },
+  );
+
+  it.each(failures)('when the model is %s, a read falls back to the OCR', async (behaviour) => {
+    stub.behaviour = behaviour;
+    const reply = await ask('read_text', 'read');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_TEXT });
+  });
+
+  it('never follows a redirect with the key', async () => {
+    stub.behaviour = 'redirect';
+    const before = stub.requests.length;
+    await ask('describe_scene');
+    expect(stub.requests.length).toBe(before + 1);
+  });
+
+  it('keeps the key and the photo out of the logs and the replies', async () => {
+    const replies = [];
+    for (const behaviour of ['answer', 'fail', 'stall', 'wrong-shape'] as const) {
+      stub.behaviour = behaviour;
+      replies.push((await ask('describe_scene')).body, (await ask('read_text', 'read')).body);
+    }
+    const logs = server.logs();
+    expect(logs).toContain('vision model failed');
+    expect(logs).not.toContain(API_KEY);
+    expect(logs).not.toContain(photo.toString('base64').slice(0, 40));
+    expect(replies.join('\n')).not.toContain(API_KEY);
+  });
+});
+
+describe('plainSpeech', () => {
+  it.each([
+    ['**Hola** _mundo_', 'Hola mundo'],
+    ['1. Una silla\n2. Una mesa', 'Una silla Una mesa'],
+    ['  # Titulo\n\n`código`  ', 'Titulo código'],
+    ['Cuesta 3.5 euros, el 20% menos.', 'Cuesta 3.5 euros, el 20% menos.'],
+  ])('%j → %j', (input, expected) => {
+    expect(plainSpeech(input)).toBe(expected);
+  });
+});
