@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { backendBaseUrlFromEnv } from './scripts/backend_base_url';
+import { backendBaseUrlFromEnv } from './scripts/backend_base_url.ts';
 
 export default defineConfig({
   base: './',

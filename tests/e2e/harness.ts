@@ -21,6 +21,8 @@ export interface LaunchOptions {
   media?: 'grant' | 'deny';
   /** Leave out the speech stand-ins (to see the real browser's behaviour). */
   realSpeech?: boolean;
+  /** A server already running (the real one); otherwise a stub serves dist/. */
+  origin?: string;
 }
 
 export interface Session {
@@ -38,7 +40,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     throw new Error('dist/ is missing: run the end-to-end tests with `npm run test:e2e`.');
   }
   const server = new StubServer(distDir);
-  const origin = await server.start();
+  const origin = options.origin ?? (await server.start());
   const args = [
     '--use-fake-device-for-media-stream',
     `--use-fake-ui-for-media-stream${options.media === 'deny' ? '=deny' : ''}`,
