@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launch,
   longPress,
   openReady,
   sayCommand,
@@ -8,18 +7,14 @@ import {
   vibrations,
   waitForStatus,
   waitForUtterance,
-  type Session,
+  sessionPerTest,
 } from './harness';
 
-let session: Session | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const open = sessionPerTest();
 
 describe('the voice dialogue in Chromium', () => {
   it('a tap opens the microphone and "leer" activates the read mode with one light pulse', async () => {
-    session = await launch();
+    const session = await open();
     const { page } = session;
     await openReady(session);
     const before = (await statusHistory(page)).length;
@@ -40,7 +35,7 @@ describe('the voice dialogue in Chromium', () => {
   });
 
   it('a long press speaks the restart phrase', async () => {
-    session = await launch();
+    const session = await open();
     const { page } = session;
     await openReady(session);
     await longPress(page);

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,12 +18,17 @@ const CLIP_FILES: Record<Clip, string> = { bright: 'bright_text.y4m', dark: 'dar
 export interface LaunchOptions {
   /** The fake camera's clip; none gives Chromium's own test pattern. */
   clip?: Clip;
-  /** Camera and microphone: granted (default) or refused by the browser's prompt. */
-  media?: 'grant' | 'deny';
+  /**
+   * Camera and microphone: granted (default) or refused by the browser's prompt; or the
+   * microphone granted and the camera refused.
+   */
+  media?: 'grant' | 'deny' | 'cameraDenied';
   /** Leave out the speech stand-ins (to see the real browser's behaviour). */
   realSpeech?: boolean;
   /** A server already running (the real one); otherwise a stub serves dist/. */
   origin?: string;
+  /** Runs in every page before the app, after the speech stand-ins. */
+  initScript?: string;
 }
 
 export interface Session {
@@ -35,29 +41,40 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function launch(options: LaunchOptions = {}): Promise<Session> {
+/** Chromium with the fake devices of `options`; several sessions can share it (openSession). */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run the end-to-end tests with `npm run test:e2e`.');
   }
-  const server = new StubServer(distDir);
-  const origin = options.origin ?? (await server.start());
   const args = [
     '--use-fake-device-for-media-stream',
-    `--use-fake-ui-for-media-stream${options.media === 'deny' ? '=deny' : ''}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
   ];
+  // The fake prompt overrides Playwright's permission list, which cameraDenied relies on.
+  if (options.media !== 'cameraDenied') {
+    args.push(`--use-fake-ui-for-media-stream${options.media === 'deny' ? '=deny' : ''}`);
+  }
   if (options.clip !== undefined) {
     args.push(`--use-file-for-fake-video-capture=${resolve(clipsDir, CLIP_FILES[options.clip])}`);
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A new server, context and page on a running browser; close() leaves the browser running. */
+export async function openSession(browser: Browser, options: LaunchOptions = {}): Promise<Session> {
+  const server = new StubServer(distDir);
+  const origin = options.origin ?? (await server.start());
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     hasTouch: true,
+    ...(options.media === 'cameraDenied' ? { permissions: ['microphone'] } : {}),
   });
   if (options.realSpeech !== true) await context.addInitScript({ path: standIns });
+  if (options.initScript !== undefined)
+    await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -77,8 +94,20 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     origin,
     consoleErrors,
     async close() {
-      await browser.close();
+      await context.close();
       await server.stop();
+    },
+  };
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const browser = await launchBrowser(options);
+  const session = await openSession(browser, options);
+  return {
+    ...session,
+    async close() {
+      await browser.close();
+      await session.server.stop();
     },
   };
 }
@@ -205,6 +234,71 @@ export async function waitForStatus(page: Page, text: string, timeout = 10_000):
         window as unknown as { __tavori: { statusHistory: string[] } }
       ).__tavori.statusHistory.includes(expected),
     text,
+    { timeout },
+  );
+}
+
+/** One browser session per test, closed after it: `const open = sessionPerTest();` */
+export function sessionPerTest(): (options?: LaunchOptions) => Promise<Session> {
+  let session: Session | null = null;
+  afterEach(async () => {
+    await session?.close();
+    session = null;
+  });
+  return async (options) => {
+    session = await launch(options);
+    return session;
+  };
+}
+
+/** How far the stand-ins' recordings have come: a later wait can look only past this point. */
+export interface RecordingMark {
+  statuses: number;
+  events: number;
+}
+
+export function markRecordings(page: Page): Promise<RecordingMark> {
+  return page.evaluate(() => {
+    const control = (
+      window as unknown as { __tavori: { statusHistory: string[]; events: string[] } }
+    ).__tavori;
+    return { statuses: control.statusHistory.length, events: control.events.length };
+  });
+}
+
+/** Waits until the status bubble shows this text after the mark. */
+export async function waitForStatusSince(
+  page: Page,
+  text: string,
+  since: RecordingMark,
+  timeout = 10_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([expected, from]) =>
+      (window as unknown as { __tavori: { statusHistory: string[] } }).__tavori.statusHistory
+        .slice(from)
+        .includes(expected),
+    [text, since.statuses] as const,
+    { timeout },
+  );
+}
+
+/**
+ * Waits until the stand-in engine has begun to play this text after the mark: handed to it,
+ * neither refused nor stuck in its queue behind an utterance that never ends.
+ */
+export async function waitForSpoken(
+  page: Page,
+  text: string,
+  since: RecordingMark = { statuses: 0, events: 0 },
+  timeout = 10_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([expected, from]) =>
+      (window as unknown as { __tavori: { events: string[] } }).__tavori.events
+        .slice(from)
+        .includes(`speak:${expected}`),
+    [text, since.events] as const,
     { timeout },
   );
 }

@@ -1,28 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import {
-  launch,
   openReady,
   sayCommand,
   statusBubble,
   utterances,
   waitForStatus,
   waitForUtterance,
-  type Session,
+  sessionPerTest,
 } from './harness';
 
-let session: Session | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const open = sessionPerTest();
 
 const READ_INTRO =
   'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
 
 describe('read and see in Chromium', () => {
   it('"leer" photographs the page, sends a JPEG of the camera size and speaks the reply', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.replyText('Carta del banco. Su saldo es de 20 euros.');
     await openReady(session);
@@ -50,7 +45,7 @@ describe('read and see in Chromium', () => {
   });
 
   it('a dark scene announces the flash and still takes the photo without a torch', async () => {
-    session = await launch({ clip: 'dark' });
+    const session = await open({ clip: 'dark' });
     const { page, server } = session;
     server.replyText('No hay nada escrito aqui.');
     await openReady(session);
@@ -61,7 +56,7 @@ describe('read and see in Chromium', () => {
   });
 
   it('"ver" cuts a long description to 180 characters', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.replyText(`Hay una mesa grande ${'con muchas cosas encima '.repeat(12)}y una ventana`);
     await openReady(session);
@@ -79,7 +74,7 @@ describe('read and see in Chromium', () => {
   });
 
   it('a server failure shows the error and speaks the read failure sentence', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.analyzer = () => ({ status: 500, body: 'fallo interno', contentType: 'text/plain' });
     await openReady(session);

@@ -1,21 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
-  launch,
   openReady,
   sayCommand,
   swipe,
   utterances,
   waitForUtterance,
-  type Session,
+  sessionPerTest,
 } from './harness';
 
-let session: Session | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const open = sessionPerTest();
 
 const HISTORY_TAIL = ' respuestas guardadas. Se borran automaticamente cada 15 dias';
 
@@ -37,7 +32,7 @@ async function openSettings(page: Page): Promise<void> {
 
 describe('the settings screen in Chromium', () => {
   it('opens with a fast swipe, shows the history count and clears it', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     await openReady(session);
     expect(await violations(page)).toEqual([]);
@@ -65,7 +60,7 @@ describe('the settings screen in Chromium', () => {
   });
 
   it('the rate slider reads 1, 1 … 10, stores the rate and speaks the next utterance at it', async () => {
-    session = await launch();
+    const session = await open();
     const { page } = session;
     await openReady(session);
     await openSettings(page);
@@ -88,7 +83,7 @@ describe('the settings screen in Chromium', () => {
   });
 
   it('switching continuous walking on stores true; the keyboard alone can use the screen', async () => {
-    session = await launch();
+    const session = await open();
     const { page } = session;
     await openReady(session);
     await page.getByRole('button', { name: 'Ajustes' }).click();

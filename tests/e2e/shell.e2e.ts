@@ -1,24 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launch,
   statusBubble,
   statusHistory,
   tap,
   utterances,
   waitForUnlockPrompt,
   waitForUtterance,
-  type Session,
+  sessionPerTest,
 } from './harness';
 
-let session: Session | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const open = sessionPerTest();
 
 describe('the home screen in Chromium', () => {
   it('starts on the progress indicator and the question, asks for a first touch, then speaks', async () => {
-    session = await launch({ media: 'deny' });
+    const session = await open({ media: 'deny' });
     const { page } = session;
     // Speech before any touch is refused by the browser: the prompt asks for one.
     const shown = waitForUnlockPrompt(page);

@@ -1,27 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launch,
   openReady,
   sayCommand,
   utterances,
   vibrations,
   waitForStatus,
   waitForUtterance,
-  type Session,
+  sessionPerTest,
 } from './harness';
 
-let session: Session | null = null;
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
+const open = sessionPerTest();
 
 const WALK_INSTRUCTION =
   'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
 
 describe('walk guidance in Chromium', () => {
   it('a reply naming the left gives two pulses 220 ms apart before it is spoken', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.replyText('Gira a la izquierda. Hay una farola delante. Luego sigue recto.');
     await openReady(session);
@@ -48,7 +43,7 @@ describe('walk guidance in Chromium', () => {
   });
 
   it('a server failure gives one heavy pulse and says the walk failure sentence', async () => {
-    session = await launch({ clip: 'bright' });
+    const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.analyzer = () => ({ status: 503, body: 'ocupado', contentType: 'text/plain' });
     await openReady(session);
