@@ -20,6 +20,8 @@ export function initState(this: HomePageState): void {
 
 /** A plain wait that shut-down cancels, so no timer outlives the assistant. */
 export function _delay(this: HomePageState, ms: number): Promise<void> {
+  // A wait begun after shut-down is cancelled from the start, as dispose cancels the others.
+  if (!this.mounted) return new Promise(() => undefined);
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       this.pendingDelays.delete(timer);

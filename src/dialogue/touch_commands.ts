@@ -55,6 +55,9 @@ export async function _handleTapCommandActivation(this: HomePageState): Promise<
 }
 
 export async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
+  // The engine's start notification can mark speech while a window listens; that listen must
+  // end before the next one is asked for.
+  if (this.isListening) await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
   if (this.mounted) {
     this.setState(() => {

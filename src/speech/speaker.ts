@@ -45,7 +45,8 @@ function cancelWatchdog(state: HomePageState): void {
 
 /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
 export async function _speak(this: HomePageState, text: string): Promise<void> {
-  if (text === '') return;
+  // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
+  if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
   try {
     await this._stopSpeechRecognitionIntentionally();
