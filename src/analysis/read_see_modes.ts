@@ -26,6 +26,7 @@ export async function _analyzeImage(
     imageBytes,
     mode: serviceName(mode),
     text: instruction,
+    cancel: this.shutdown.signal,
   });
 }
 

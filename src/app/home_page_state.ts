@@ -120,6 +120,8 @@ export class HomePageState {
 
   mounted = false;
   readonly pendingDelays = new Set<Timer>();
+  /** Aborted by dispose: work in flight (an analysis request) ends with the assistant. */
+  readonly shutdown = new AbortController();
   stopWatchingVisibility: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;

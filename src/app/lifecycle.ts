@@ -59,6 +59,7 @@ export function dispose(this: HomePageState): void {
   if (this.cameraController !== null) ignore(this.cameraController.dispose());
   ignore(this.mobilityTracker.dispose());
   ignore(this.cameraStability.dispose());
+  this.shutdown.abort();
   for (const timer of this.pendingDelays) clearTimeout(timer);
   this.pendingDelays.clear();
   this.stopWatchingVisibility();

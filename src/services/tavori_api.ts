@@ -11,6 +11,8 @@ export interface AnalyzeImageRequest {
   imageBytes: Uint8Array;
   mode: string;
   text: string;
+  /** Aborted when the assistant shuts down: the request and its time limit end at once. */
+  cancel?: AbortSignal;
 }
 
 function textOfReply(body: string): string {
@@ -25,21 +27,34 @@ function textOfReply(body: string): string {
 }
 
 const TIMEOUT_MESSAGE = 'Tiempo de espera agotado al contactar el backend.';
+const CANCELLED_MESSAGE = 'Analisis cancelado al cerrar el asistente.';
 
 /**
  * The whole reply (status, headers and body) within the limit. The limit does not rely on the
  * client honouring the abort: a client that ignores it cannot hold the caller longer.
  */
-async function postWithinLimit(http: HttpClient, url: string, body: string): Promise<HttpResponse> {
+async function postWithinLimit(
+  http: HttpClient,
+  url: string,
+  body: string,
+  cancel: AbortSignal | undefined,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onCancel = (): void => undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       timedOut = true;
       reject(new AssistantError(TIMEOUT_MESSAGE));
       controller.abort();
     }, ANALYSIS_TIMEOUT_MS);
+    onCancel = () => {
+      reject(new AssistantError(CANCELLED_MESSAGE));
+      controller.abort();
+    };
+    if (cancel?.aborted === true) onCancel();
+    cancel?.addEventListener('abort', onCancel);
   });
   try {
     const request = http.post(url, {
@@ -53,6 +68,7 @@ async function postWithinLimit(http: HttpClient, url: string, body: string): Pro
     throw error;
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
 }
 
@@ -73,7 +89,7 @@ export class TavoriApi {
       text: request.text,
       image_base64: encodeBase64(request.imageBytes),
     });
-    const response = await postWithinLimit(this.http, url, body);
+    const response = await postWithinLimit(this.http, url, body, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AssistantError(`Backend ${response.status}: ${text}`);
     return textOfReply(text);

@@ -53,6 +53,8 @@ export async function _runWalkScan(this: HomePageState): Promise<void> {
       this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
       this.isProcessing = false;
     });
+    // A scan cut short by shut-down has nobody left to tell.
+    if (!this.mounted) return;
     try {
       await this.platform.haptics.heavyImpact();
     } catch {

@@ -177,6 +177,25 @@ describe('dispose', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
+  it('during a stalled analysis ends the request at once, with nothing felt or heard after', async () => {
+    const { state, platform } = await startAssistant();
+    platform.engine.emitCompletion();
+    platform.http.stall();
+    state._handleScreenTap();
+    await vi.advanceTimersByTimeAsync(250);
+    platform.recognizer.sayPartial('caminar');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(platform.http.requests).toHaveLength(1);
+    const pulses = platform.haptics.kinds.length;
+    const spoken = platform.engine.texts.length;
+    state.dispose();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(platform.haptics.kinds).toHaveLength(pulses);
+    expect(platform.engine.texts).toHaveLength(spoken);
+  });
+
   it('during a two-second pause leaves no timer pending', async () => {
     const { state } = await startAssistant();
     const paused = state._delay(2000);
