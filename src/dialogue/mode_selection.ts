@@ -111,15 +111,19 @@ export async function _resetToBasicModeSelection(this: HomePageState): Promise<v
   this._cancelWalkLoop();
   await this._speechStopSafe();
   await this.tts.stop();
-  if (this.mounted) {
-    this.setState(() => {
-      this.activeMode = null;
-      this.isProcessing = false;
-      this.isListening = false;
-      this.isAwaitingCommand = false;
-      this.commandHandled = false;
-      this.statusText = MODE_STATUS;
-    });
-  }
+  this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
+}
+
+/** Back to waiting for a command: no mode, no run, no command window, and this status. */
+export function _clearModeAndWindow(this: HomePageState, statusText: string): void {
+  if (!this.mounted) return;
+  this.setState(() => {
+    this.activeMode = null;
+    this.isProcessing = false;
+    this.isListening = false;
+    this.isAwaitingCommand = false;
+    this.commandHandled = false;
+    this.statusText = statusText;
+  });
 }

@@ -73,16 +73,7 @@ export async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 export async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
-  if (this.mounted) {
-    this.setState(() => {
-      this.activeMode = null;
-      this.isProcessing = false;
-      this.isListening = false;
-      this.isAwaitingCommand = false;
-      this.commandHandled = false;
-      this.statusText = 'Reiniciando...';
-    });
-  }
+  this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
 }
 
