@@ -85,7 +85,8 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
 
 /** The first result that gives an answer settles the window; later ones are ignored. */
 export async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
-  if (this.commandHandled) return;
+  // A result that comes after shut-down would still pulse, stop and speak for a closed screen.
+  if (this.commandHandled || !this.mounted) return;
   const words = result.words.toLowerCase().trim();
   const mode = this._parseModeFromText(words);
   if (mode !== null) {

@@ -28,6 +28,14 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('La respuesta del backend no es UTF-8 valido.');
+  }
+}
+
 const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1']);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
@@ -37,7 +45,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   const type = contentType ?? '';
   const charset =
     charsetOf(type) ?? (mediaTypeOf(type) === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  if (UTF8_NAMES.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
   if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
   if (ASCII_NAMES.has(charset)) return decodeAscii(bytes);
   throw new Error(`Juego de caracteres no soportado en la respuesta: ${charset}`);

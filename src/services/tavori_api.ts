@@ -16,7 +16,13 @@ export interface AnalyzeImageRequest {
 }
 
 function textOfReply(body: string): string {
-  const parsed: unknown = JSON.parse(body);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    // The JSON reader's own words are English and name nothing the user can act on.
+    throw new Error('La respuesta del backend no es JSON valido.');
+  }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
   }

@@ -13,7 +13,10 @@
     recognitionStarts: 0,
     /** Words heard as soon as a recognition starts: [{ words, isFinal }]. */
     script: [],
+    /** When set, the next recognition start reports this error code, then ends. */
     startError: null,
+    /** When true, a recognition that stops or fails never fires `end`. */
+    endNever: false,
   };
   window.__tavori = control;
 
@@ -130,10 +133,8 @@
         throw new DOMException('recognition has already started', 'InvalidStateError');
       if (control.startError !== null) {
         const error = control.startError;
-        setTimeout(() => {
-          fire(this, 'error', { error, message: '' });
-          fire(this, 'end');
-        }, 0);
+        control.startError = null;
+        setTimeout(() => this.fail(error), 0);
         return;
       }
       this.running = true;
@@ -151,17 +152,27 @@
     }
     say(words, isFinal) {
       if (!this.running) return;
+      this.sayLate(words, isFinal);
+    }
+    /** A result even after the recognition stopped, as recognizers sometimes deliver them. */
+    sayLate(words, isFinal) {
       const alternative = { transcript: words, confidence: 0.9 };
       const result = Object.assign([alternative], { isFinal, item: (i) => [alternative][i] });
       const results = Object.assign([result], { item: (i) => [result][i] });
       fire(this, 'result', { results, resultIndex: 0 });
       if (isFinal) this.stop();
     }
+    /** An error in the middle of listening, as the browser reports one. */
+    fail(error) {
+      this.running = false;
+      fire(this, 'error', { error, message: '' });
+      if (!control.endNever) fire(this, 'end');
+    }
     stop() {
       if (!this.running) return;
       this.running = false;
       control.events.push('stop-listen');
-      setTimeout(() => fire(this, 'end'), 0);
+      if (!control.endNever) setTimeout(() => fire(this, 'end'), 0);
     }
     abort() {
       this.stop();
@@ -173,6 +184,7 @@
   window.SpeechRecognition = StandInRecognition;
   window.webkitSpeechRecognition = StandInRecognition;
   control.activeRecognition = () => control.recognitions.find((r) => r.running) ?? null;
+  control.lastRecognition = () => control.recognitions.at(-1) ?? null;
 
   // ------------------------------------------------------- status bubble history
   control.statusHistory = [];

@@ -117,6 +117,8 @@ export interface RecordedUtterance {
   lang: string;
   rate: number;
   voice: string | null;
+  /** Whether the page had been touched when the text was handed to the engine. */
+  activated: boolean;
   at: number;
 }
 

@@ -13,7 +13,8 @@ export interface AnalysisRequest {
 
 export interface StubReply {
   status: number;
-  body: string;
+  /** Bytes are sent as they are, for bodies that are not valid in their charset. */
+  body: string | Uint8Array;
   contentType?: string;
 }
 
@@ -45,21 +46,26 @@ export class StubServer {
     });
   }
 
-  async start(): Promise<string> {
+  /** Port 0 takes a free one; the port of an earlier start brings the same origin back. */
+  async start(port = 0): Promise<string> {
     this.server = createServer((request, response) => {
       this.handle(request, response).catch(() => {
         response.statusCode = 500;
         response.end();
       });
     });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    await new Promise<void>((resolve) => this.server?.listen(port, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
     const server = this.server;
     if (server === null) return;
+    this.server = null;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }

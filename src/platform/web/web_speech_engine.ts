@@ -1,6 +1,15 @@
 import type { SpeechEngine, SpeechVoiceRef } from '../ports';
 
 const VOICES_WAIT_MS = 2000;
+// Chromium sometimes never ends an utterance, and then plays nothing queued behind it. One that
+// runs far longer than any voice would take over its text is given up on.
+const SLOWEST_CHARS_PER_SECOND = 8;
+const STUCK_MARGIN_MS = 4000;
+
+function stuckAfterMs(text: string, browserRate: number): number {
+  const seconds = text.length / (SLOWEST_CHARS_PER_SECOND * Math.max(browserRate, 0.1));
+  return seconds * 1000 + STUCK_MARGIN_MS;
+}
 
 interface UserActivationLike {
   hasBeenActive: boolean;
@@ -12,8 +21,11 @@ export class WebSpeechEngine implements SpeechEngine {
   private language = 'es-ES';
   private rate = 0.5;
   private voice: SpeechSynthesisVoice | null = null;
-  // Chromium can drop events of an utterance nobody references any more.
+  // Chromium can drop events of an utterance nobody references any more. In speaking order.
   private readonly pending = new Set<SpeechSynthesisUtterance>();
+  private stuckTimer: ReturnType<typeof setTimeout> | null = null;
+  // Their errors are the end that stop() asked for, not failures to try again.
+  private readonly stopped = new WeakSet<SpeechSynthesisUtterance>();
   private readonly refused: string[] = [];
   private onStart: () => void = () => undefined;
   private onCompletion: () => void = () => undefined;
@@ -52,31 +64,90 @@ export class WebSpeechEngine implements SpeechEngine {
   speak(text: string): Promise<void> {
     const synth = this.synth;
     if (synth === undefined) return Promise.reject(new Error('Sintesis de voz no disponible'));
+    this.utter(synth, text, this.voice, true);
+    return Promise.resolve();
+  }
+
+  /** One utterance; a failure that stop() did not cause is tried once more with the default voice. */
+  private utter(
+    synth: SpeechSynthesis,
+    text: string,
+    voice: SpeechSynthesisVoice | null,
+    mayRetry: boolean,
+  ): void {
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.lang = this.language;
     utterance.rate = this.rate * 2;
-    if (this.voice !== null) utterance.voice = this.voice;
-    utterance.onstart = () => this.onStart();
+    if (voice !== null) utterance.voice = voice;
+    utterance.onstart = () => {
+      this.watchForStuck(synth, utterance);
+      this.onStart();
+    };
     utterance.onend = () => {
-      this.pending.delete(utterance);
+      this.forget(utterance);
       this.onCompletion();
     };
     utterance.onerror = (event) => {
-      this.pending.delete(utterance);
+      this.forget(utterance);
       if (event.error === 'not-allowed' && !hasBeenActivated()) {
         this.refused.push(text);
         this.onError(event.error);
         this.onActivationRequired();
         return;
       }
+      // A voice that fails (a network voice offline, say) must not cost the user the words.
+      if (mayRetry && !this.stopped.has(utterance)) {
+        this.utter(synth, text, null, false);
+        return;
+      }
       this.onError(event.error);
     };
     this.pending.add(utterance);
     synth.speak(utterance);
-    return Promise.resolve();
+  }
+
+  private forget(utterance: SpeechSynthesisUtterance): void {
+    this.pending.delete(utterance);
+    if (this.pending.size === 0) this.clearStuckTimer();
+  }
+
+  private clearStuckTimer(): void {
+    if (this.stuckTimer !== null) clearTimeout(this.stuckTimer);
+    this.stuckTimer = null;
+  }
+
+  private watchForStuck(synth: SpeechSynthesis, utterance: SpeechSynthesisUtterance): void {
+    this.clearStuckTimer();
+    this.stuckTimer = setTimeout(
+      () => {
+        this.stuckTimer = null;
+        if (!this.pending.has(utterance)) return;
+        // Cancelling clears the browser's queue too: what waited behind is spoken again, in order.
+        const waiting = [...this.pending].filter(
+          (each) => each !== utterance && !this.stopped.has(each),
+        );
+        this.detachAll();
+        synth.cancel();
+        this.onCompletion();
+        for (const each of waiting) this.utter(synth, each.text, each.voice, true);
+      },
+      stuckAfterMs(utterance.text, utterance.rate),
+    );
+  }
+
+  /** The cancel that follows ends these utterances without a word to anyone. */
+  private detachAll(): void {
+    for (const utterance of this.pending) {
+      utterance.onstart = null;
+      utterance.onend = null;
+      utterance.onerror = null;
+    }
+    this.pending.clear();
+    this.clearStuckTimer();
   }
 
   stop(): Promise<void> {
+    for (const utterance of this.pending) this.stopped.add(utterance);
     this.synth?.cancel();
     return Promise.resolve();
   }

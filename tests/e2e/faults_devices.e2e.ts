@@ -1,0 +1,4 @@
+import { runFaultTable } from './faults_runner';
+import { FAULTS } from './faults_table';
+
+runFaultTable('devices', FAULTS);

@@ -1,0 +1,74 @@
+// Faults that a browser cannot produce: the web adapters never fail these ways, a phone's may.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, startAssistant } from '../fakes/assistant';
+import { FakePlatform } from '../fakes/fake_platform';
+import { readyAssistant, sayAfterTap } from './analysis_support';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+
+describe('faults of the platform', () => {
+  it('a store that cannot be opened: start-up stops silently, yet a tap is answered', async () => {
+    const platform = new FakePlatform();
+    platform.preferences.failure = new Error('almacen cerrado');
+    const assistant = await startAssistant(platform);
+    const { state } = assistant;
+    expect(platform.engines.flatMap((engine) => engine.texts)).toEqual([]);
+
+    await sayAfterTap(assistant, 'leer');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+
+    // No camera was set up: the run answers in words, kept in memory only.
+    expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+    expect(state.statusText).toBe('La camara no esta lista.');
+    expect(state.history.map((entry) => entry.text)).toEqual(['La camara no esta lista.']);
+    expect(platform.store.values.size).toBe(0);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an empty analysis address: the failure is shown and said, nothing sent or saved', async () => {
+    const platform = new FakePlatform();
+    platform.analysisBaseUrl = '';
+    const assistant = await readyAssistant(platform);
+    const { state } = assistant;
+
+    await sayAfterTap(assistant, 'leer');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+
+    expect(state.statusText).toBe('Error: Exception: Configura TAVORI_BACKEND_BASE_URL.');
+    expect(platform.engine.lastSpoken).toBe(READ_FAILURE);
+    expect(platform.http.requests).toEqual([]);
+    expect(state.history).toEqual([]);
+    expect(platform.store.values.has('tavori_history')).toBe(false);
+    expect(state).toMatchObject({ isProcessing: false, isListening: false });
+    state.dispose();
+  });
+
+  it('an engine that refuses every utterance: each answer still reaches the status', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    platform.engine.speakFailure = new Error('synthesis-failed');
+    platform.http.replyText('Carta del banco.');
+
+    await sayAfterTap(assistant, 'leer');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+
+    expect(state.statusText).toBe('Carta del banco.');
+    expect(state.history.map((entry) => entry.text)).toEqual(['Carta del banco.']);
+    // No watchdog is left waiting for an end that cannot come.
+    expect(state).toMatchObject({ isSpeaking: false, isProcessing: false, speakingWatchdog: null });
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+});

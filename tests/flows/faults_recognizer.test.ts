@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../fakes/assistant';
+import { readyAssistant, sayAfterTap, type RunningAssistant } from './analysis_support';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const FIRST_REPLY = 'Carta del ayuntamiento.';
+const NEXT_REPLY = 'Recibo de la luz.';
+
+/** "leer" after a tap, to the end of the spoken reply. */
+async function readAloud(assistant: RunningAssistant, reply: string): Promise<void> {
+  assistant.platform.http.replyText(reply);
+  await sayAfterTap(assistant, 'leer');
+  assistant.platform.engine.emitCompletion();
+  await vi.advanceTimersByTimeAsync(2000);
+  await settle();
+  assistant.platform.engine.emitCompletion();
+}
+
+/** A started assistant that has read one reply aloud; the window of a tap is listening. */
+async function listeningAfterAReply(): Promise<RunningAssistant> {
+  const assistant = await readyAssistant();
+  await readAloud(assistant, FIRST_REPLY);
+  assistant.state._handleScreenTap();
+  await vi.advanceTimersByTimeAsync(250);
+  expect(assistant.state.isListening).toBe(true);
+  return assistant;
+}
+
+/** The browser reports an error and then, as it always does, the end of the listen. */
+async function recognizerFails({ platform }: RunningAssistant, code: string): Promise<void> {
+  platform.recognizer.emitError(code);
+  platform.recognizer.emitStatus('done');
+  await settle();
+}
+
+describe('a recognizer error in an open command window', () => {
+  it.each([
+    'not-allowed',
+    'service-not-allowed',
+    'audio-capture',
+    'network',
+    'no-speech',
+    'aborted',
+  ])(
+    '%s: the window stays marked open and silent, nothing is lost, the next "leer" works',
+    async (code) => {
+      const assistant = await listeningAfterAReply();
+      const { state, platform } = assistant;
+      const stored = new Map(platform.store.values);
+      const spokenBefore = platform.engine.texts.length;
+
+      await recognizerFails(assistant, code);
+
+      expect(state).toMatchObject({
+        statusText: 'Que quieres hacer?',
+        isAwaitingCommand: true,
+        isListening: false,
+      });
+      expect(platform.engine.texts.slice(spokenBefore)).toEqual([]);
+      expect(platform.log).toContain(`STT Error: ${code}`);
+      // Nothing is retried: the microphone waits for the next tap.
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(platform.recognizer.listenRequests).toHaveLength(2);
+
+      await readAloud(assistant, NEXT_REPLY);
+      expect(platform.engine.lastSpoken).toBe(NEXT_REPLY);
+      expect(state.history.map((entry) => entry.text)).toEqual([NEXT_REPLY, FIRST_REPLY]);
+      stored.set('tavori_history', platform.store.values.get('tavori_history') ?? '');
+      expect(platform.store.values).toEqual(stored);
+      state.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('an error once a mode word settled the window leaves the run to go on', async () => {
+    const assistant = await listeningAfterAReply();
+    const { state, platform } = assistant;
+    platform.http.replyText(NEXT_REPLY);
+    platform.recognizer.sayPartial('leer');
+    await settle();
+
+    await recognizerFails(assistant, 'network');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+
+    expect(platform.engine.lastSpoken).toBe(NEXT_REPLY);
+    expect(platform.engine.texts.some((text) => text.includes('conexion'))).toBe(false);
+    state.dispose();
+  });
+
+  it('after shut-down an error changes nothing and leaves no timer', async () => {
+    const assistant = await listeningAfterAReply();
+    const { state, platform } = assistant;
+    const spoken = platform.engine.texts.length;
+    state.dispose();
+
+    await recognizerFails(assistant, 'network');
+
+    expect(platform.engine.texts).toHaveLength(spoken);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
