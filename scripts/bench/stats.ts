@@ -1,0 +1,24 @@
+/** Every figure is the median of at least this many samples. */
+export const SAMPLES = 25;
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('No samples to take a median of.');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? 0;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
+}
+
+export function ms(value: number): string {
+  const digits = value < 1 ? 3 : value < 10 ? 2 : 1;
+  return `${value.toFixed(digits)} ms`;
+}
+
+export function ratio(value: number): string {
+  return value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0);
+}
+
+/** "met" or "MISSED", beside the target it was judged against. */
+export function verdict(met: boolean, target: string): string {
+  return `(target ${target}: ${met ? 'met' : 'MISSED'})`;
+}
