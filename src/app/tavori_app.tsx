@@ -1,7 +1,8 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
+import { preloadSettingsPage } from '../ui/lazy_settings_page';
 
 /** The root: title "Asistente", the default light Material theme, the home screen and what is pushed over it. */
 export function TavoriApp() {
@@ -10,6 +11,7 @@ export function TavoriApp() {
   const state = useMemo(() => new HomePageState(), []);
   const stack = useSyncExternalStore(state.navigator.subscribe, state.navigator.getStack);
   const covered = stack.length > 0;
+  useEffect(preloadSettingsPage, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -19,7 +21,7 @@ export function TavoriApp() {
           key={screen.key}
           sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
         >
-          {screen.build()}
+          <Suspense fallback={null}>{screen.build()}</Suspense>
         </Box>
       ))}
     </ThemeProvider>

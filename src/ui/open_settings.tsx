@@ -1,5 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
-import { SettingsPage } from './settings_page';
+import { LazySettingsPage } from './lazy_settings_page';
 
 /** The screen does not wait for its operations; a failure is only logged. */
 function unawaited(state: HomePageState, operation: Promise<void>, prefix: string): void {
@@ -10,7 +10,7 @@ function unawaited(state: HomePageState, operation: Promise<void>, prefix: strin
 export async function _openSettings(this: HomePageState): Promise<void> {
   if (!this.mounted) return;
   const closed = this.navigator.push((close) => (
-    <SettingsPage
+    <LazySettingsPage
       speechRate={this.speechRate}
       onSpeechRateChanged={(rate) => this._updateSpeechRate(rate)}
       isOutdoorMode={this.isOutdoorMode}

@@ -26,7 +26,7 @@ function title(page: Page) {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await swipe(page, -300);
+  await swipe(page, -300, 60);
   await title(page).waitFor();
 }
 

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import { SettingsPage, type SettingsPageProps } from '../../src/ui/settings_page';
+import type { SettingsPageProps } from '../../src/ui/settings_page';
+import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
 import { makeAssistant, settle, type Assistant } from '../fakes/assistant';
 
 const MONICA = { id: 'es-ES::Monica', label: 'Monica (es-ES)', locale: 'es-ES', name: 'Monica' };
@@ -67,7 +68,7 @@ describe('opening the settings screen', () => {
     });
     await state._saveResponseToHistory('Puerta a la derecha.', TavoriMode.walk);
     const page = open(assistant).build();
-    expect(page.type).toBe(SettingsPage);
+    expect(page.type).toBe(LazySettingsPage);
     expect(page.props).toMatchObject({
       speechRate: 0.73,
       isOutdoorMode: true,
