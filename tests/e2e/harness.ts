@@ -192,14 +192,14 @@ export async function longPress(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** A horizontal swipe of dx px; `ms` spreads it out (0 sends the moves back to back, a flick). */
-export async function swipe(page: Page, dx: number, ms = 0): Promise<void> {
+/** A horizontal swipe of dx px over about `ms` (moves sent back to back could share a time stamp). */
+export async function swipe(page: Page, dx: number, ms: number): Promise<void> {
   const steps = 12;
   await page.mouse.move(300, 400);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(300 + (dx * i) / steps, 400);
-    if (ms > 0) await page.waitForTimeout(ms / steps);
+    await page.waitForTimeout(ms / steps);
   }
   await page.mouse.up();
 }
