@@ -12,7 +12,7 @@ import {
 } from './mode_texts';
 
 /** Takes one photo and asks the analysis service about it; a missing camera answers in words. */
-export async function _analyzeImage(
+async function _analyzeImage(
   this: HomePageState,
   command: AnalyzeCommand,
   mode: TavoriMode,
@@ -65,10 +65,13 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
 }
 
-export async function _runReadMode(this: HomePageState): Promise<void> {
+async function _runReadMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, READ_MODE_TEXTS);
 }
 
-export async function _runSeeMode(this: HomePageState): Promise<void> {
+async function _runSeeMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, SEE_MODE_TEXTS);
 }
+
+/** The operations this file adds to the assistant state. */
+export const readSeeModeMembers = { _analyzeImage, _runReadMode, _runSeeMode };

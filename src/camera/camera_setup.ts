@@ -5,7 +5,7 @@ import { AssistantError, describeError } from '../services/assistant_error';
 const CENTRE = { x: 0.5, y: 0.5 };
 
 /** Asks for all three permissions first, then reports each refusal in turn. */
-export async function _ensurePermissions(this: HomePageState): Promise<void> {
+async function _ensurePermissions(this: HomePageState): Promise<void> {
   const permissions = this.platform.permissions;
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
@@ -25,7 +25,7 @@ export async function _ensurePermissions(this: HomePageState): Promise<void> {
   }
 }
 
-export async function _initCamera(this: HomePageState): Promise<void> {
+async function _initCamera(this: HomePageState): Promise<void> {
   const permission = await this.platform.permissions.status('camera');
   if (permission !== 'granted') {
     if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
@@ -55,7 +55,7 @@ export async function _initCamera(this: HomePageState): Promise<void> {
 }
 
 /** Each step stands alone: a camera that cannot do one still does the others. */
-export async function _configureNativeCameraStability(
+async function _configureNativeCameraStability(
   this: HomePageState,
   controller: CameraController,
 ): Promise<void> {
@@ -79,3 +79,10 @@ export async function _configureNativeCameraStability(
     controller.setExposurePoint(CENTRE),
   );
 }
+
+/** The operations this file adds to the assistant state. */
+export const cameraSetupMembers = {
+  _ensurePermissions,
+  _initCamera,
+  _configureNativeCameraStability,
+};
