@@ -11,11 +11,11 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
   const camera = await permissions.request('camera');
   const location = await permissions.request('locationWhenInUse');
   if (microphone !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de microfono'));
+    this.setState(() => (this.statusText = 'Sin permiso de microfono'));
     await this._speak('Necesito permiso de microfono para escucharte.');
   }
   if (camera !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de camara'));
+    this.setState(() => (this.statusText = 'Sin permiso de camara'));
     await this._speak('Necesito permiso de camara para describir la escena.');
   }
   if (location !== 'granted') {
@@ -28,7 +28,7 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
 async function _initCamera(this: HomePageState): Promise<void> {
   const permission = await this.platform.permissions.status('camera');
   if (permission !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
+    this.setState(() => (this.statusText = 'Camara sin permiso'));
     return;
   }
   // After shut-down nobody would ever close a camera opened now.
@@ -41,16 +41,12 @@ async function _initCamera(this: HomePageState): Promise<void> {
     this.cameraController = controller;
     await controller.initialize();
     await this._configureNativeCameraStability(controller);
-    if (this.mounted) {
-      this.setState(() => {
-        this.isCameraReady = true;
-        this.statusText = 'Que quieres hacer?';
-      });
-    }
+    this.setState(() => {
+      this.isCameraReady = true;
+      this.statusText = 'Que quieres hacer?';
+    });
   } catch (error) {
-    if (this.mounted) {
-      this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
-    }
+    this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
   }
 }
 
