@@ -9,6 +9,7 @@ import {
 } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
 import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
+import { checkInstruction } from './phone_instructions';
 
 interface AnalyzeBody {
   device_id: string;
@@ -50,6 +51,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
     async (request, reply) => {
       const started = Date.now();
       const body = request.body;
+      checkInstruction(body.mode, body.text);
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
       const image = decodeBase64(body.image_base64);
       if (image === null) throw new AnalysisError(400, 'La foto no está en Base64 válido.');
