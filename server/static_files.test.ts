@@ -203,16 +203,23 @@ describe('HTTPS', () => {
     expect(existsSync(certFile)).toBe(true);
     const secure = await startApp(() => ready, { tls: { certFile, keyFile }, staticRoot: dist });
     try {
-      const body = await new Promise<string>((resolve, reject) => {
-        https
-          .get(`${secure.baseUrl}/`, { ca: readFileSync(certFile) }, (response) => {
-            let text = '';
-            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-            response.on('end', () => resolve(text));
-          })
-          .on('error', reject);
-      });
-      expect(body).toBe(INDEX);
+      const get = (pathname: string) =>
+        new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
+          https
+            .get(`${secure.baseUrl}${pathname}`, { ca: readFileSync(certFile) }, (response) => {
+              let text = '';
+              response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+              response.on('end', () =>
+                resolve({ body: text, hsts: response.headers['strict-transport-security'] }),
+              );
+            })
+            .on('error', reject);
+        });
+      expect(await get('/')).toEqual({ body: INDEX, hsts: 'max-age=31536000' });
+      expect((await get('/no-existe')).hsts).toBe('max-age=31536000');
+      expect((await rawRequest(server.port, 'GET', '/')).headers).not.toHaveProperty(
+        'strict-transport-security',
+      );
     } finally {
       await secure.close();
     }

@@ -46,8 +46,9 @@ function certificateOf(file: string, pem: Buffer): X509Certificate {
 function keyOf(file: string, pem: Buffer): KeyObject {
   try {
     return createPrivateKey(pem);
-  } catch (error) {
-    const locked = (error as { code?: string }).code === 'ERR_MISSING_PASSPHRASE';
+  } catch {
+    // PKCS#8 says "ENCRYPTED PRIVATE KEY"; the older form says "Proc-Type: 4,ENCRYPTED".
+    const locked = pem.toString('latin1').includes('ENCRYPTED');
     throw new ConfigError(
       locked
         ? `TLS_KEY_FILE (${file}) es una clave cifrada con contraseña; hace falta sin cifrar.`
