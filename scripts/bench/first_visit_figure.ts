@@ -24,12 +24,14 @@ const SLOW_4G = {
 };
 const CPU_SLOWDOWN = 4;
 const UNLOCK_SAMPLES = 5;
+/** Lighthouse's simulated throttling scales the CPU time it observes, so a busy machine moves it. */
+const LIGHTHOUSE_RUNS = 3;
 const PROMPT_SHOWN = '[stand-in] unlock prompt shown';
 const PHONE_VOICES = "window.__tavori.voices = [{ name: 'Mónica', lang: 'es-ES' }];";
 
 interface Visit {
   promptMs: number;
-  /** Bytes on the wire until the prompt showed, and once the page had settled. */
+  /** Bytes on the wire until the prompt showed, and once the network was idle. */
   promptBytes: number;
   settledBytes: number;
 }
@@ -154,15 +156,20 @@ export async function measureFirstVisit(): Promise<string> {
     servers.push(compressed);
     const plain = await startApp(() => silent, { staticRoot: await plainCopy(folder) });
     servers.push(plain);
-    const score = await lighthouseScore(compressed.baseUrl);
+    const scores: number[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      scores.push(await lighthouseScore(compressed.baseUrl));
+    }
+    const score = median(scores);
     const after = await visits(compressed.baseUrl);
     const before = await visits(plain.baseUrl);
     return (
-      `first visit: Lighthouse mobile performance ${score} ${verdict(score >= 95, '≥ 95')}; ` +
+      `first visit: Lighthouse mobile performance ${score} (median of ${scores.join(', ')}) ` +
+      `${verdict(score >= 95, '≥ 95')}; ` +
       `unlock prompt after ${ms(after.promptMs)} on slow 4G with ${CPU_SLOWDOWN}× CPU slowdown ` +
       `${verdict(after.promptMs <= 2_000, '≤ 2 s')}, ${ms(before.promptMs)} without the ` +
       `compressed copies; bytes until the prompt ${kb(after.promptBytes)} (uncompressed ` +
-      `${kb(before.promptBytes)}), once settled with the offline cache filled ` +
+      `${kb(before.promptBytes)}), once the network was idle ` +
       `${kb(after.settledBytes)} (${kb(before.settledBytes)})`
     );
   } finally {
