@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendBaseUrlFromEnv } from './scripts/backend_base_url.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   base: './',
@@ -9,8 +10,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      // A registration file rather than an inline script, which the Content-Security-Policy forbids.
-      injectRegister: 'script',
+      // A registration file rather than an inline script, which the Content-Security-Policy forbids;
+      // deferred, so that it never holds up the first paint.
+      injectRegister: 'script-defer',
       // The glob below already precaches every icon once.
       includeManifestIcons: false,
       manifest: {
@@ -45,6 +47,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   define: {
     __TAVORI_BACKEND_BASE_URL__: JSON.stringify(backendBaseUrlFromEnv(process.env)),

@@ -10,6 +10,7 @@ import {
   type AnalyzeImageBody,
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
+import { checkInstruction } from './phone_instructions';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -49,6 +50,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
     async (request, reply) => {
       const started = Date.now();
       const body = request.body;
+      checkInstruction(body.mode, body.text);
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
       const image = decodeBase64(body.image_base64);
       if (image === null) throw new AnalysisError(400, 'La foto no está en Base64 válido.');

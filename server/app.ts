@@ -1,13 +1,16 @@
-import { readFile } from 'node:fs/promises';
-import type * as https from 'node:https';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerAnalyzeRoute } from './analyze_route';
 import type { Analyzer } from './analyzers/analyzer';
 import type { ServerConfig } from './config';
+import { registerDraining } from './draining';
 import { registerErrorHandlers } from './http_errors';
-import { registerCors, registerSecurityHeaders } from './security_headers';
+import { HTTP_LIMITS, type HttpLimits } from './http_limits';
+import { loggerOptions, type LogDestination } from './logging';
+import { clientErrorHandler, frameworkErrors } from './raw_errors';
+import { registerCors, registerSecurityHeaders, securityHeaders } from './security_headers';
 import { registerStaticFiles } from './static_files';
+import { loadTlsMaterial } from './tls_files';
 
 export type AppConfig = Pick<
   ServerConfig,
@@ -18,11 +21,10 @@ export type AppConfig = Pick<
   | 'trustProxy'
   | 'rateLimitPerMinute'
   | 'logLevel'
+  | 'logClientAddresses'
 >;
 
-export interface LogDestination {
-  write(line: string): void;
-}
+export type { LogDestination };
 
 export interface AppOptions {
   config: AppConfig;
@@ -30,42 +32,36 @@ export interface AppOptions {
   analyzer: (log: FastifyBaseLogger) => Analyzer;
   /** Where log lines go; standard output by default. */
   logStream?: LogDestination;
-}
-
-const REDACTED = '[oculto]';
-
-/** Paths that would hold a photo or a secret if anything ever logged them. */
-export const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body',
-  'body',
-  'image_base64',
-  '*.image_base64',
-  'apiKey',
-  '*.apiKey',
-  'headers.authorization',
-  '*.headers.authorization',
-];
-
-async function tlsOptions(tls: AppConfig['tls']): Promise<https.ServerOptions | null> {
-  if (tls === null) return null;
-  const [cert, key] = await Promise.all([readFile(tls.certFile), readFile(tls.keyFile)]);
-  return { cert, key };
+  /** Time limits on connections; the defaults suit phones. */
+  httpLimits?: HttpLimits;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  // With `https: null` Fastify makes a plain HTTP server; the routes do not depend on which.
+  const tls = config.tls === null ? null : await loadTlsMaterial(config.tls);
+  const headers = securityHeaders(config.backendOrigin, tls !== null);
+  const limits = options.httpLimits ?? HTTP_LIMITS;
+  // Node checks these itself, before any route runs, on HTTP and HTTPS alike.
+  const timeouts = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  };
+  // With `https: null` Fastify makes a plain HTTP server from `http`; routes do not depend on which.
+  const transport = { https: tls === null ? null : { ...tls, ...timeouts }, http: timeouts };
   const app = Fastify({
-    https: await tlsOptions(config.tls),
-    logger: {
+    ...transport,
+    logger: loggerOptions({
       level: config.logLevel,
-      redact: { paths: REDACT_PATHS, censor: REDACTED },
+      logClientAddresses: config.logClientAddresses,
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
-    },
+    }),
     bodyLimit: 64 * 1024,
-    requestTimeout: 60_000,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    return503OnClosing: false,
+    clientErrorHandler: clientErrorHandler(headers, () => app.log),
+    frameworkErrors: frameworkErrors(headers),
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
@@ -73,7 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The one route takes JSON; anything else is answered 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   const analyzer = options.analyzer(app.log);
-  registerSecurityHeaders(app, config.backendOrigin);
+  registerSecurityHeaders(app, headers);
+  registerDraining(app);
   registerCors(app, config.allowedOrigins);
   registerErrorHandlers(app);
   await app.register(fastifyRateLimit, {

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       rateLimitPerMinute: 30,
       vision: null,
       logLevel: 'info',
+      logClientAddresses: false,
     });
     expect(config.staticRoot).toBe(path.resolve(import.meta.dirname, '..', 'dist'));
   });
@@ -61,6 +62,11 @@ describe('loadConfig', () => {
       'a static root',
       { TAVORI_STATIC_ROOT: '/srv/tavori' },
       { staticRoot: path.resolve('/srv/tavori') },
+    ],
+    [
+      'client addresses in the log',
+      { TAVORI_LOG_CLIENT_ADDRESSES: 'true' },
+      { logClientAddresses: true },
     ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
@@ -121,6 +127,7 @@ describe('loadConfig', () => {
       { TAVORI_BACKEND_BASE_URL: 'http://example.org' },
       /TAVORI_BACKEND_BASE_URL/,
     ],
+    ['a yes-or-no setting that is neither', { TAVORI_LOG_CLIENT_ADDRESSES: 'si' }, /true o false/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a rate limit of zero', { TAVORI_RATE_LIMIT_PER_MINUTE: '0' }, /TAVORI_RATE_LIMIT_PER_MINUTE/],
   ])('refuses %s', (_name, env, message) => {

@@ -24,6 +24,8 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   vision: VisionSettings | null;
   logLevel: string;
+  /** Client addresses in the request log lines; off unless the operator turns it on. */
+  logClientAddresses: boolean;
 }
 
 export class ConfigError extends Error {
@@ -163,6 +165,13 @@ function logLevel(env: Env): string {
   return raw;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = read(env, name);
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new ConfigError(`${name} debe ser true o false: ${raw}`);
+}
+
 export function loadConfig(env: Env): ServerConfig {
   const staticRoot = read(env, 'TAVORI_STATIC_ROOT');
   return {
@@ -176,5 +185,6 @@ export function loadConfig(env: Env): ServerConfig {
     rateLimitPerMinute: integer(env, 'TAVORI_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     vision: vision(env),
     logLevel: logLevel(env),
+    logClientAddresses: flag(env, 'TAVORI_LOG_CLIENT_ADDRESSES'),
   };
 }

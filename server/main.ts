@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
 import { ConfigError, loadConfig } from './config';
+import { SHUTDOWN_GRACE_MS } from './http_limits';
+import { shutDown } from './shutdown';
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -17,13 +19,16 @@ function stopOnSignals(app: FastifyInstance): void {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    shutDown(app, { graceMs: SHUTDOWN_GRACE_MS, exit: (code) => process.exit(code) });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function refuseToStart(error: unknown): never {
+  if (!(error instanceof ConfigError)) throw error;
+  process.stderr.write(`Configuración no válida: ${error.message}\n`);
+  process.exit(1);
 }
 
 async function main(): Promise<void> {
@@ -31,18 +36,21 @@ async function main(): Promise<void> {
   try {
     config = loadConfig(process.env);
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    process.stderr.write(`Configuración no válida: ${error.message}\n`);
-    process.exit(1);
+    refuseToStart(error);
   }
   let configured: ConfiguredAnalyzer | undefined;
-  const app = await buildApp({
-    config,
-    analyzer: (log) => {
-      configured = configuredAnalyzer(config.vision, log);
-      return configured.analyzer;
-    },
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      config,
+      analyzer: (log) => {
+        configured = configuredAnalyzer(config.vision, log);
+        return configured.analyzer;
+      },
+    });
+  } catch (error) {
+    refuseToStart(error);
+  }
   if (configured === undefined) throw new Error('analyzer was not built');
   const { ocr, summary } = configured;
   app.addHook('onClose', () => ocr.close());

@@ -25,17 +25,35 @@ export function contentSecurityPolicy(backendOrigin: string | null): string {
 
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)';
 
-export function registerSecurityHeaders(app: FastifyInstance, backendOrigin: string | null): void {
-  const headers = {
+/** A year; a browser that met this server over HTTPS never tries plain HTTP again. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+/** Sent on every reply, errors included. */
+export function securityHeaders(
+  backendOrigin: string | null,
+  servesHttps: boolean,
+): Record<string, string> {
+  return {
     'content-security-policy': contentSecurityPolicy(backendOrigin),
     'permissions-policy': PERMISSIONS_POLICY,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
     'cross-origin-opener-policy': 'same-origin',
+    ...(servesHttps ? { 'strict-transport-security': STRICT_TRANSPORT_SECURITY } : {}),
   };
-  app.addHook('onRequest', async (_request, reply) => {
+}
+
+export const ANALYZE_PATH = '/analyze_image';
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    // Answers about someone's photo are theirs alone: no cache on the way may keep one.
+    if (request.routeOptions.url === ANALYZE_PATH) reply.header('cache-control', 'no-store');
   });
 }
 

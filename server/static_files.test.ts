@@ -1,18 +1,43 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
+import { precompressFolder } from '../scripts/precompress';
 import { rawRequest, startApp, type RunningApp } from './test_support/test_server';
 
 const INDEX = '<!doctype html><html lang="es"><title>Asistente</title></html>';
+const SCRIPT = `export const greeting = ${JSON.stringify('hola '.repeat(200))};`;
 const ready: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('') };
 
 let scratch: string;
 let dist: string;
 let server: RunningApp;
+
+function rawBytes(port: number, pathname: string, acceptEncoding: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = acceptEncoding === '' ? {} : { 'accept-encoding': acceptEncoding };
+      http
+        .get({ host: '127.0.0.1', port, path: pathname, headers, agent: false }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'tavori-static-'));
@@ -21,7 +46,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'icons'));
   writeFileSync(path.join(dist, 'index.html'), INDEX);
   writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd.js'), 'export {};');
+  writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd.js'), SCRIPT);
+  await precompressFolder(dist);
   writeFileSync(path.join(dist, '.env'), 'SECRET=1');
   writeFileSync(path.join(scratch, 'secret.txt'), 'fuera de dist');
   mkdirSync(path.join(scratch, 'dist-old'));
@@ -72,6 +98,25 @@ describe('the built client', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip, deflate', (body: Buffer) => gunzipSync(body)],
+    [undefined, 'identity', (body: Buffer) => body],
+    [undefined, '', (body: Buffer) => body],
+  ])(
+    'sends the %s copy made at build time for Accept-Encoding %j',
+    async (encoding, accept, decode) => {
+      const reply = await rawBytes(server.port, '/assets/index-Ab12Cd.js', accept);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toBe('application/javascript; charset=utf-8');
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(decode(reply.body).toString('utf8')).toBe(SCRIPT);
+    },
+  );
 
   it('connects only to itself when no other backend was configured', async () => {
     const own = await startApp(() => ready, { staticRoot: dist });
@@ -203,16 +248,23 @@ describe('HTTPS', () => {
     expect(existsSync(certFile)).toBe(true);
     const secure = await startApp(() => ready, { tls: { certFile, keyFile }, staticRoot: dist });
     try {
-      const body = await new Promise<string>((resolve, reject) => {
-        https
-          .get(`${secure.baseUrl}/`, { ca: readFileSync(certFile) }, (response) => {
-            let text = '';
-            response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-            response.on('end', () => resolve(text));
-          })
-          .on('error', reject);
-      });
-      expect(body).toBe(INDEX);
+      const get = (pathname: string) =>
+        new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
+          https
+            .get(`${secure.baseUrl}${pathname}`, { ca: readFileSync(certFile) }, (response) => {
+              let text = '';
+              response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+              response.on('end', () =>
+                resolve({ body: text, hsts: response.headers['strict-transport-security'] }),
+              );
+            })
+            .on('error', reject);
+        });
+      expect(await get('/')).toEqual({ body: INDEX, hsts: 'max-age=31536000' });
+      expect((await get('/no-existe')).hsts).toBe('max-age=31536000');
+      expect((await rawRequest(server.port, 'GET', '/')).headers).not.toHaveProperty(
+        'strict-transport-security',
+      );
     } finally {
       await secure.close();
     }

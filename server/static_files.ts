@@ -26,6 +26,8 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
     redirect: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build leaves .br and .gz copies beside each text file.
+    preCompressed: true,
     setHeaders: (reply: FastifyReply, filePath: string) => {
       reply.header('cache-control', cacheControl(filePath, root));
     },

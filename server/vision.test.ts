@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
 import {
   plainSpeech,
+  VISION_MAX_REPLY_CHARS,
   VISION_MAX_TOKENS,
   VISION_SYSTEM_PROMPT,
   VISION_TEMPERATURE,
@@ -10,6 +11,7 @@ import {
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/ocr_engine';
+import { PHONE_INSTRUCTIONS } from './phone_instructions';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
   startStubVision,
@@ -57,10 +59,7 @@ beforeEach(() => {
 });
 
 async function ask(command: string, mode = 'see') {
-  return postAnalyze(
-    server.baseUrl,
-    analyzeBody(photo, { command, mode, text: 'Modo ver. Dime que hay enfrente.' }),
-  );
+  return postAnalyze(server.baseUrl, analyzeBody(photo, { command, mode }));
 }
 
 describe('with a vision model configured', () => {
@@ -83,7 +82,7 @@ describe('with a vision model configured', () => {
         {
           role: 'user',
           content: [
-            { type: 'text', text: 'Modo ver. Dime que hay enfrente.' },
+            { type: 'text', text: PHONE_INSTRUCTIONS.see },
             {
               type: 'image_url',
               image_url: { url: jpegDataUri },
@@ -116,6 +115,14 @@ describe('with a vision model configured', () => {
     expect(JSON.parse(reply.body)).toEqual({
       text: 'Factura de la luz: Importe: 45 euros Vence el 3 de mayo',
     });
+  });
+
+  it('cuts a model that runs on at a sentence end', async () => {
+    stub.answer = 'Hay una silla junto a la ventana. '.repeat(2_000);
+    const text = (JSON.parse((await ask('describe_scene')).body) as { text: string }).text;
+    expect(text.length).toBeLessThanOrEqual(VISION_MAX_REPLY_CHARS);
+    expect(text.length).toBeGreaterThan(VISION_MAX_REPLY_CHARS / 2);
+    expect(text.endsWith('ventana.')).toBe(true);
   });
 
   const failures: [StubBehaviour, number, string][] = [

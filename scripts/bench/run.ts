@@ -4,9 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
+import { measureFirstVisit } from './first_visit_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReads } from './read_figures';
+import { measureServing } from './serving_figure';
 import { buildClient, measureSize } from './size_figure';
 import { SAMPLES } from './stats';
 
@@ -43,6 +45,10 @@ async function main(): Promise<void> {
   print(4, await measureSize(client), step);
   step = performance.now();
   print(5, await measureOcr(SAMPLES), step);
+  step = performance.now();
+  print(6, await measureFirstVisit(), step);
+  step = performance.now();
+  print(7, await measureServing(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

@@ -8,6 +8,9 @@ export const VISION_SYSTEM_PROMPT =
 export const VISION_TEMPERATURE = 0.2;
 export const VISION_MAX_TOKENS = 300;
 
+/** A spoken answer is a few sentences; a model that runs on is cut at a sentence end. */
+export const VISION_MAX_REPLY_CHARS = 800;
+
 /** A chat reply is a few kilobytes; a larger body is a misconfigured or hostile peer. */
 const MAX_REPLY_BYTES = 1024 * 1024;
 
@@ -51,6 +54,19 @@ export function plainSpeech(text: string): string {
     .replace(/[*_`]{1,3}/g, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+export function capReply(text: string): string {
+  if (text.length <= VISION_MAX_REPLY_CHARS) return text;
+  const head = text.slice(0, VISION_MAX_REPLY_CHARS);
+  const sentenceEnd = Math.max(
+    head.lastIndexOf('. '),
+    head.lastIndexOf('? '),
+    head.lastIndexOf('! '),
+  );
+  if (sentenceEnd > 0) return head.slice(0, sentenceEnd + 1);
+  const wordEnd = head.lastIndexOf(' ');
+  return wordEnd > 0 ? head.slice(0, wordEnd) : head;
 }
 
 async function readCapped(response: Response): Promise<string> {
@@ -121,7 +137,7 @@ export async function askVisionModel(
     const text = replyText(json);
     const spoken = text === null ? '' : plainSpeech(text);
     if (spoken === '') throw new VisionError('shape');
-    return spoken;
+    return capReply(spoken);
   } catch (error) {
     if (error instanceof VisionError) throw error;
     throw new VisionError(controller.signal.aborted ? 'timeout' : 'network');

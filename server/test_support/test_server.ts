@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp, type AppConfig } from '../app';
 import type { Analyzer } from '../analyzers/analyzer';
-import { ANALYZE_IMAGE_PATH, type AnalyzeImageBody } from '../../src/wire/analyze_image';
+import {
+  ANALYZE_IMAGE_PATH,
+  type AnalyzeImageBody,
+  type AnalyzeMode,
+} from '../../src/wire/analyze_image';
+import { PHONE_INSTRUCTIONS } from '../phone_instructions';
+import type { HttpLimits } from '../http_limits';
 
 export const TEST_CONFIG: AppConfig = {
   tls: null,
@@ -13,6 +19,7 @@ export const TEST_CONFIG: AppConfig = {
   trustProxy: false,
   rateLimitPerMinute: 1_000,
   logLevel: 'info',
+  logClientAddresses: false,
 };
 
 export interface RunningApp {
@@ -27,12 +34,14 @@ export interface RunningApp {
 export async function startApp(
   analyzer: (log: FastifyBaseLogger) => Analyzer,
   config: Partial<AppConfig> = {},
+  httpLimits?: HttpLimits,
 ): Promise<RunningApp> {
   const lines: string[] = [];
   const app = await buildApp({
     config: { ...TEST_CONFIG, ...config },
     analyzer,
     logStream: { write: (line) => lines.push(line) },
+    ...(httpLimits === undefined ? {} : { httpLimits }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -49,12 +58,15 @@ export async function startApp(
 /** Any value in each key, so that tests can send what a client must not. */
 export type AnalyzeBody = Record<keyof AnalyzeImageBody, unknown>;
 
+/** A request as the phone sends it: the text is the phone's instruction for the mode. */
 export function analyzeBody(image: Buffer, overrides: Partial<AnalyzeBody> = {}): AnalyzeBody {
+  const mode = overrides.mode ?? 'read';
+  const instruction = PHONE_INSTRUCTIONS[mode as AnalyzeMode] ?? PHONE_INSTRUCTIONS.read;
   return {
     device_id: '3f0c2a8e-8d1b-4f7e-9a52-0c6e1d2b7a44',
     command: 'read_text',
-    mode: 'read',
-    text: 'Modo leer. Dime lo mas importante del texto.',
+    mode,
+    text: instruction,
     image_base64: image.toString('base64'),
     ...overrides,
   };

@@ -1,0 +1,31 @@
+/** Headers must all be in this long after a connection starts sending a request. */
+export const HEADERS_TIMEOUT_MS = 5_000;
+
+/** The whole request, body included; a trickling sender is cut here. */
+export const REQUEST_TIMEOUT_MS = 8_000;
+
+/** How often Node looks for requests past those limits (its default is 30 s). */
+export const CONNECTION_CHECK_INTERVAL_MS = 1_000;
+
+/** A connection left idle between requests is closed after this. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/**
+ * After a stop signal, work in flight gets the reply budget to finish; then the process exits
+ * whatever its clients are doing.
+ */
+export const SHUTDOWN_GRACE_MS = 9_000;
+
+export interface HttpLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  checkIntervalMs: number;
+  keepAliveTimeoutMs: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: HEADERS_TIMEOUT_MS,
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
+  checkIntervalMs: CONNECTION_CHECK_INTERVAL_MS,
+  keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+};
