@@ -121,6 +121,8 @@ describe('WorkerPool', () => {
     void outcomeOf(run('x1'));
     void outcomeOf(run('x2'));
     for (let index = 0; index < queued; index += 1) void outcomeOf(run(`q${index}`));
+    const asked = pool.refusal({ deadline: Date.now() + msLeft });
+    expect(asked?.failure ?? 'taken').toBe(expected === 'busy' ? 'busy' : 'taken');
     const late = outcomeOf(run('late', msLeft));
     await vi.advanceTimersByTimeAsync(0);
     if (expected === 'busy') {
