@@ -137,6 +137,23 @@ describe('WorkerPool', () => {
     expect(workers.some((worker) => worker.terminated)).toBe(false);
   });
 
+  it('refuses what slow recent jobs say cannot fit, and tries again once they are old', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    for (const input of ['dark 1', 'dark 2', 'dark 3']) {
+      const slow = run(input, 30_000);
+      await vi.advanceTimersByTimeAsync(12_000);
+      workers[0]!.finishAll();
+      await slow;
+    }
+    expect(await failureOf(run('refused', 9_000))).toBe('busy');
+    await vi.advanceTimersByTimeAsync(60_001);
+    const tried = run('tried', 9_000);
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0]!.finishAll();
+    expect(await tried).toBe('1:tried');
+  });
+
   it('refuses with a retry time once the queue is at its bound', async () => {
     const { pool, run, inputs } = newPool(1);
     await pool.start();
