@@ -96,10 +96,6 @@ export class WorkerPool<In, Out> {
     this.times = new JobTimes(options.firstEstimateMs);
   }
 
-  get size(): number {
-    return this.slots.length;
-  }
-
   /** At least one worker is up, busy or not. */
   isReady(): boolean {
     return this.readyCount() > 0;
