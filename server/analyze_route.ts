@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AnalysisError, type Analyzer } from './analyzers/analyzer';
+import { AnalysisError, BUSY_REPLY, type Analyzer } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
 import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
 import {
@@ -11,6 +11,9 @@ import {
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
 import { checkInstruction } from './phone_instructions';
+import { PreparedPhoto } from './prepare_image';
+import { guardReply } from './reply_guard';
+import { UploadGate, type UploadLimits } from './upload_gate';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -37,18 +40,43 @@ const replySchema = {
 export interface AnalyzeRouteOptions {
   analyzer: Analyzer;
   rateLimitPerMinute: number;
+  uploadLimits: UploadLimits;
+}
+
+/** A body without a declared length may be as large as the limit allows. */
+function declaredBytes(header: string | undefined): number {
+  const length = header === undefined ? NaN : Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : BODY_LIMIT_BYTES;
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
-  app.post<{ Body: AnalyzeImageBody; Reply: AnalyzeImageReply }>(
+  const gate = new UploadGate(options.uploadLimits);
+  // The refusals before the body is read are plain text.
+  app.post<{ Body: AnalyzeImageBody; Reply: AnalyzeImageReply | string }>(
     ANALYZE_IMAGE_PATH,
     {
       bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: analyzeBodySchema, response: replySchema },
       config: { rateLimit: { max: options.rateLimitPerMinute, timeWindow: 60_000 } },
+      // Before the body is read: a refused one is drained by Node without being kept.
+      onRequest: async (request, reply) => {
+        const bytes = declaredBytes(request.headers['content-length']);
+        if (bytes > BODY_LIMIT_BYTES) return;
+        const release = gate.admit(bytes);
+        if (release === null) {
+          request.log.info({ statusCode: 503, bytes }, 'uploads at their limit');
+          return reply
+            .code(503)
+            .header('Retry-After', 1)
+            .type('text/plain; charset=utf-8')
+            .send(BUSY_REPLY);
+        }
+        reply.raw.once('close', release);
+      },
     },
     async (request, reply) => {
-      const started = Date.now();
+      // The budget runs from the headers' arrival: receiving, parsing and decoding count too.
+      const started = Date.now() - reply.elapsedTime;
       const body = request.body;
       checkInstruction(body.mode, body.text);
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
@@ -56,15 +84,25 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       if (image === null) throw new AnalysisError(400, 'La foto no está en Base64 válido.');
       const imageType = detectImageType(image);
       if (imageType === null) throw new AnalysisError(400, 'La foto debe ser JPEG, PNG o WebP.');
-      const text = await options.analyzer.analyze({
-        command: body.command,
-        mode: body.mode,
-        instruction: body.text,
-        image,
-        imageType,
-        deadline: started + REPLY_BUDGET_MS,
-        log: request.log,
-      });
+      const deadline = started + REPLY_BUDGET_MS;
+      const guard = guardReply(reply, deadline);
+      let text;
+      try {
+        text = await guard.settle(
+          options.analyzer.analyze({
+            command: body.command,
+            mode: body.mode,
+            instruction: body.text,
+            photo: new PreparedPhoto(image, deadline),
+            imageType,
+            deadline,
+            signal: guard.signal,
+            log: request.log,
+          }),
+        );
+      } finally {
+        guard.dispose();
+      }
       request.log.info(
         {
           command: body.command,

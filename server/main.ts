@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     app = await buildApp({
       config,
       analyzer: (log) => {
-        configured = configuredAnalyzer(config.vision, log);
+        configured = configuredAnalyzer(config, log);
         return configured.analyzer;
       },
     });

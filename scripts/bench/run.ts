@@ -9,6 +9,7 @@ import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReads } from './read_figures';
 import { measureServing } from './serving_figure';
+import { measureTimeLimits } from './time_limits_figure';
 import { buildClient, measureSize } from './size_figure';
 import { SAMPLES } from './stats';
 
@@ -48,7 +49,9 @@ async function main(): Promise<void> {
   step = performance.now();
   print(6, await measureFirstVisit(), step);
   step = performance.now();
-  print(7, await measureServing(), step);
+  print(7, await measureTimeLimits(), step);
+  step = performance.now();
+  print(8, await measureServing(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
