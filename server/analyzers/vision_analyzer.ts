@@ -3,6 +3,7 @@ import { OCR_RESERVE_MS } from '../limits';
 import { imageForVision } from '../prepare_image';
 import { AnalysisError, remainingMs, type AnalysisRequest, type Analyzer } from './analyzer';
 import { askVisionModel, VisionError } from './vision_client';
+import { visionSystemPrompt } from './vision_prompts';
 
 /**
  * Every command goes to the configured vision model. A read that the model cannot answer in time
@@ -26,7 +27,13 @@ export class VisionAnalyzer implements Analyzer {
     try {
       if (limit <= 0) throw new VisionError('timeout');
       const jpeg = await imageForVision(request.image);
-      const text = await askVisionModel(this.settings, request.instruction, jpeg, limit);
+      const text = await askVisionModel(
+        this.settings,
+        request.instruction,
+        jpeg,
+        limit,
+        visionSystemPrompt(request.mode),
+      );
       request.log.info({ ms: Date.now() - started }, 'vision model answered');
       return text;
     } catch (error) {

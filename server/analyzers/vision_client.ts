@@ -77,6 +77,7 @@ export async function askVisionModel(
   instruction: string,
   jpeg: Buffer,
   timeLimitMs: number,
+  systemPrompt: string = VISION_SYSTEM_PROMPT,
 ): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (settings.apiKey !== null) headers.Authorization = `Bearer ${settings.apiKey}`;
@@ -86,7 +87,7 @@ export async function askVisionModel(
     max_tokens: VISION_MAX_TOKENS,
     stream: false,
     messages: [
-      { role: 'system', content: VISION_SYSTEM_PROMPT },
+      { role: 'system', content: systemPrompt },
       {
         role: 'user',
         content: [
