@@ -28,6 +28,7 @@ import * as capturePipeline from '../camera/capture_pipeline';
 import * as readSeeModes from '../analysis/read_see_modes';
 import * as walkLoop from '../walk/walk_loop';
 import * as walkFeedback from '../walk/walk_feedback';
+import * as walkSensors from '../walk/walk_sensors';
 import * as openSettings from '../ui/open_settings';
 import * as lifecycle from './lifecycle';
 
@@ -48,6 +49,7 @@ const memberModules = [
   readSeeModes,
   walkLoop,
   walkFeedback,
+  walkSensors,
   openSettings,
   lifecycle,
 ] as const;
@@ -65,6 +67,7 @@ type Members = typeof speaker &
   typeof readSeeModes &
   typeof walkLoop &
   typeof walkFeedback &
+  typeof walkSensors &
   typeof openSettings &
   typeof lifecycle;
 
@@ -118,11 +121,19 @@ export class HomePageState {
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
   isAwaitingFirstTouch = false;
 
+  isPageVisible = true;
+  /** The walk sensors should be running (a continuous walk on a visible screen). */
+  walkSensorsWanted = false;
+  /** The one answer to the location question, asked when a continuous walk first starts. */
+  locationGranted: Promise<boolean> | null = null;
+  motionAccessAsked = false;
+
   mounted = false;
   readonly pendingDelays = new Set<Timer>();
   /** Aborted by dispose: work in flight (an analysis request) ends with the assistant. */
   readonly shutdown = new AbortController();
   stopWatchingVisibility: () => void = () => undefined;
+  stopSyncingWalkSensors: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 

@@ -8,7 +8,10 @@ export function attach(this: HomePageState): void {
   this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
     // Phones drop the wake lock when the page is hidden; take it again on return.
     if (visible && this.mounted) this.platform.screen.keepAwake();
+    this.isPageVisible = visible;
+    this._syncWalkSensors();
   });
+  this.stopSyncingWalkSensors = this.subscribe(() => this._syncWalkSensors());
   this.initState();
 }
 
@@ -63,5 +66,7 @@ export function dispose(this: HomePageState): void {
   for (const timer of this.pendingDelays) clearTimeout(timer);
   this.pendingDelays.clear();
   this.stopWatchingVisibility();
+  this.stopSyncingWalkSensors();
+  this._syncWalkSensors();
   this.platform.screen.allowSleep();
 }

@@ -12,6 +12,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 export function _handleScreenTap(this: HomePageState): void {
+  this._askForMotionOnce();
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;

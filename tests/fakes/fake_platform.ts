@@ -29,6 +29,7 @@ import type {
   SpeechRecognizer,
   SpeechVoiceRef,
 } from '../../src/platform/ports';
+import { FakeLocationSensor, FakeMotionSensor } from './fake_sensors';
 
 export type Journal = string[];
 
@@ -613,6 +614,8 @@ export class FakePlatform implements Platform {
   readonly http = new FakeHttpClient(this.events);
   readonly screen = new FakeScreen();
   readonly backNavigation = new FakeBackNavigation();
+  readonly location = new FakeLocationSensor();
+  readonly motion = new FakeMotionSensor();
   private uuidCount = 0;
   /** Applied to every engine made from now on. */
   configureEngine: (engine: FakeSpeechEngine) => void = () => undefined;

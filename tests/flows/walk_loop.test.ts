@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import type { LocationFix } from '../../src/services/mobility_tracking_service';
 import { settle } from '../fakes/assistant';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 import {
@@ -55,13 +54,9 @@ async function waitingForCheck(
   return assistant;
 }
 
-function fixes(...speeds: number[]): LocationFix[] {
-  return speeds.map((speed, index) => ({
-    latitude: 40.4,
-    longitude: -3.7,
-    speed,
-    timestampMs: index * 1000,
-  }));
+/** Outdoor fixes reporting this ground speed; without accelerometer samples it is the residual too. */
+function fixAt(speedMps: number) {
+  return { latitude: 40.4, longitude: -3.7, accuracyM: 5, speedMps };
 }
 
 describe('a single-scan walk run (continuous walking off, as after every start)', () => {
@@ -273,15 +268,15 @@ describe('continuous walking', () => {
     },
   );
 
-  it.each<[string, number[], 'scans' | 'waits' | 'still']>([
-    ['motion exactly at the moving threshold scans again', [0.9, 0.9], 'scans'],
-    ['neither moving nor still waits and restarts the still clock', [0.5, 0.8], 'waits'],
-    ['residual motion exactly at the still threshold counts as still', [0.3, 0.5], 'still'],
-  ])('%s', async (_name, speeds, outcome) => {
+  it.each<[string, number, 'scans' | 'waits' | 'still']>([
+    ['0.6 m/s, half an ordinary cadence, scans again', 0.6, 'scans'],
+    ['0.5 m/s is neither moving nor still: waits and restarts the still clock', 0.5, 'waits'],
+    ['0.2 m/s, at the still threshold, counts as still', 0.2, 'still'],
+  ])('%s', async (_name, speed, outcome) => {
     const assistant = await waitingForCheck();
     const { state, platform } = assistant;
     state.walkStillSince = Date.now() - 5000;
-    state.mobilityTracker.recentPositions.push(...fixes(...speeds));
+    state.mobilityTracker.addFix(fixAt(speed));
 
     await vi.advanceTimersByTimeAsync(2000);
 

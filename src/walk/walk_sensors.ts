@@ -1,0 +1,48 @@
+import type { HomePageState } from '../app/home_page_state';
+import { TavoriMode } from '../models/tavori_mode';
+
+const LOCATION_REFUSED =
+  'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
+
+/**
+ * Runs after every redraw: the sensors feed the tracker while a continuous walk runs on a
+ * visible screen, and stop as soon as it ends, the page is hidden or the screen closes.
+ */
+export function _syncWalkSensors(this: HomePageState): void {
+  const wanted =
+    this.mounted &&
+    this.isPageVisible &&
+    this.activeMode === TavoriMode.walk &&
+    this.isContinuousWalkEnabled;
+  if (wanted === this.walkSensorsWanted) return;
+  this.walkSensorsWanted = wanted;
+  if (!wanted) {
+    this.mobilityTracker.stop();
+    return;
+  }
+  this._startWalkSensors().catch((error: unknown) => {
+    this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+  });
+}
+
+/** Location is asked once, the first time a continuous walk needs it, not at start-up. */
+export async function _startWalkSensors(this: HomePageState): Promise<void> {
+  this.locationGranted ??= this.platform.permissions.request('locationWhenInUse').then((status) => {
+    if (status !== 'granted') this.platform.debugLog(LOCATION_REFUSED);
+    return status === 'granted';
+  });
+  const withLocation = await this.locationGranted;
+  // The walk may have ended while the permission was being asked.
+  if (!this.walkSensorsWanted) return;
+  this.mobilityTracker.start({
+    location: withLocation ? this.platform.location : null,
+    motion: this.platform.motion,
+  });
+}
+
+/** iOS lets a page read motion only after asking inside a touch: the first tap asks, once. */
+export function _askForMotionOnce(this: HomePageState): void {
+  if (this.motionAccessAsked) return;
+  this.motionAccessAsked = true;
+  this.platform.motion.requestAccess().catch(() => undefined);
+}
