@@ -1,4 +1,4 @@
-import type { Mode } from './analyzer';
+import type { AnalyzeMode } from '../../src/wire/analyze_image';
 import { VISION_SYSTEM_PROMPT } from './vision_client';
 
 /**
@@ -10,6 +10,6 @@ export const WALK_VISION_RULES =
   '"Detente." cuando deba pararse. Usa "izquierda" o "derecha" solo para decir hacia dónde ir, ' +
   'nunca para situar un obstáculo. Di "Avanza" solo cuando el camino de delante esté libre.';
 
-export function visionSystemPrompt(mode: Mode): string {
+export function visionSystemPrompt(mode: AnalyzeMode): string {
   return mode === 'walk' ? `${VISION_SYSTEM_PROMPT} ${WALK_VISION_RULES}` : VISION_SYSTEM_PROMPT;
 }

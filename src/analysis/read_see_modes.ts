@@ -1,6 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, type TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
+import type { AnalyzeCommand } from '../wire/analyze_image';
 import {
   AIM_PAUSE_MS,
   CAMERA_NOT_READY_TEXT,
@@ -11,9 +12,9 @@ import {
 } from './mode_texts';
 
 /** Takes one photo and asks the analysis service about it; a missing camera answers in words. */
-export async function _analyzeImage(
+async function _analyzeImage(
   this: HomePageState,
-  command: string,
+  command: AnalyzeCommand,
   mode: TavoriMode,
   instruction: string,
 ): Promise<string> {
@@ -64,10 +65,13 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
 }
 
-export async function _runReadMode(this: HomePageState): Promise<void> {
+async function _runReadMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, READ_MODE_TEXTS);
 }
 
-export async function _runSeeMode(this: HomePageState): Promise<void> {
+async function _runSeeMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, SEE_MODE_TEXTS);
 }
+
+/** The operations this file adds to the assistant state. */
+export const readSeeModeMembers = { _analyzeImage, _runReadMode, _runSeeMode };

@@ -15,61 +15,48 @@ import { TavoriApi } from '../services/tavori_api';
 import { MobilityTrackingService } from '../services/mobility_tracking_service';
 import { CameraStabilityService } from '../services/camera_stability_service';
 import { AppNavigator } from './navigator';
-import * as speaker from '../speech/speaker';
-import * as voiceMembers from '../speech/voice_members';
-import * as preferences from '../settings/preferences';
-import * as history from '../settings/history';
-import * as recognitionStop from '../dialogue/recognition_stop';
-import * as commandWindow from '../dialogue/command_window';
-import * as modeSelection from '../dialogue/mode_selection';
-import * as touchCommands from '../dialogue/touch_commands';
-import * as cameraSetup from '../camera/camera_setup';
-import * as capturePipeline from '../camera/capture_pipeline';
-import * as readSeeModes from '../analysis/read_see_modes';
-import * as walkLoop from '../walk/walk_loop';
-import * as walkFeedback from '../walk/walk_feedback';
-import * as walkSensors from '../walk/walk_sensors';
-import * as openSettings from '../ui/open_settings';
-import * as lifecycle from './lifecycle';
+import { speakerMembers } from '../speech/speaker';
+import { voiceMembers } from '../speech/voice_members';
+import { preferenceMembers } from '../settings/preferences';
+import { historyMembers } from '../settings/history';
+import { recognitionStopMembers } from '../dialogue/recognition_stop';
+import { commandWindowMembers } from '../dialogue/command_window';
+import { modeSelectionMembers } from '../dialogue/mode_selection';
+import { touchCommandMembers } from '../dialogue/touch_commands';
+import { cameraSetupMembers } from '../camera/camera_setup';
+import { capturePipelineMembers } from '../camera/capture_pipeline';
+import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { walkLoopMembers } from '../walk/walk_loop';
+import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { walkSensorMembers } from '../walk/walk_sensors';
+import { openSettingsMembers } from '../ui/open_settings';
+import { lifecycleMembers } from './lifecycle';
+import { assembleMembers, type MembersOf } from './member_assembly';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-// Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`.
-const memberModules = [
-  speaker,
-  voiceMembers,
-  preferences,
-  history,
-  recognitionStop,
-  commandWindow,
-  modeSelection,
-  touchCommands,
-  cameraSetup,
-  capturePipeline,
-  readSeeModes,
-  walkLoop,
-  walkFeedback,
-  walkSensors,
-  openSettings,
-  lifecycle,
-] as const;
+// Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
+// the type of the state's members is made from this one list.
+const memberTables = {
+  speaker: speakerMembers,
+  voice: voiceMembers,
+  preferences: preferenceMembers,
+  history: historyMembers,
+  recognitionStop: recognitionStopMembers,
+  commandWindow: commandWindowMembers,
+  modeSelection: modeSelectionMembers,
+  touchCommands: touchCommandMembers,
+  cameraSetup: cameraSetupMembers,
+  capturePipeline: capturePipelineMembers,
+  readSeeModes: readSeeModeMembers,
+  walkLoop: walkLoopMembers,
+  walkFeedback: walkFeedbackMembers,
+  walkSensors: walkSensorMembers,
+  openSettings: openSettingsMembers,
+  lifecycle: lifecycleMembers,
+};
 
-type Members = typeof speaker &
-  typeof voiceMembers &
-  typeof preferences &
-  typeof history &
-  typeof recognitionStop &
-  typeof commandWindow &
-  typeof modeSelection &
-  typeof touchCommands &
-  typeof cameraSetup &
-  typeof capturePipeline &
-  typeof readSeeModes &
-  typeof walkLoop &
-  typeof walkFeedback &
-  typeof walkSensors &
-  typeof openSettings &
-  typeof lifecycle;
+type Members = MembersOf<typeof memberTables>;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the members are attached to the prototype below
 export interface HomePageState extends Members {}
@@ -159,4 +146,4 @@ export class HomePageState {
   getRevision = (): number => this.revision;
 }
 
-for (const members of memberModules) Object.assign(HomePageState.prototype, members);
+assembleMembers(HomePageState.prototype, memberTables);

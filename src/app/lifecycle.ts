@@ -1,7 +1,7 @@
 import type { HomePageState } from './home_page_state';
 
 /** Attached to the home screen: mounted from here until dispose. */
-export function attach(this: HomePageState): void {
+function attach(this: HomePageState): void {
   if (this.mounted) return;
   this.mounted = true;
   this.platform.screen.keepAwake();
@@ -15,14 +15,14 @@ export function attach(this: HomePageState): void {
   this.initState();
 }
 
-export function initState(this: HomePageState): void {
+function initState(this: HomePageState): void {
   this._initAll().catch((error: unknown) => {
     this.platform.debugLog(`Error no controlado en el arranque: ${String(error)}`);
   });
 }
 
 /** A plain wait that shut-down cancels, so no timer outlives the assistant. */
-export function _delay(this: HomePageState, ms: number): Promise<void> {
+function _delay(this: HomePageState, ms: number): Promise<void> {
   // A wait begun after shut-down is cancelled from the start, as dispose cancels the others.
   if (!this.mounted) return new Promise(() => undefined);
   return new Promise((resolve) => {
@@ -34,7 +34,7 @@ export function _delay(this: HomePageState, ms: number): Promise<void> {
   });
 }
 
-export async function _initAll(this: HomePageState): Promise<void> {
+async function _initAll(this: HomePageState): Promise<void> {
   await this._initPreferences();
   this._enableStableModeDefaults();
   await this._initTts();
@@ -49,7 +49,7 @@ function ignore(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 
-export function dispose(this: HomePageState): void {
+function dispose(this: HomePageState): void {
   this.mounted = false;
   this._cancelWalkLoop();
   ignore(this.stt.stop());
@@ -70,3 +70,6 @@ export function dispose(this: HomePageState): void {
   this._syncWalkSensors();
   this.platform.screen.allowSleep();
 }
+
+/** The operations this file adds to the assistant state. */
+export const lifecycleMembers = { attach, initState, _delay, _initAll, dispose };

@@ -8,7 +8,7 @@ const CENTRE = { x: 0.5, y: 0.5 };
  * Asks for the microphone and the camera first, then reports each refusal in turn. Location is
  * asked only when a continuous walk first needs it.
  */
-export async function _ensurePermissions(this: HomePageState): Promise<void> {
+async function _ensurePermissions(this: HomePageState): Promise<void> {
   const permissions = this.platform.permissions;
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
@@ -22,7 +22,7 @@ export async function _ensurePermissions(this: HomePageState): Promise<void> {
   }
 }
 
-export async function _initCamera(this: HomePageState): Promise<void> {
+async function _initCamera(this: HomePageState): Promise<void> {
   const permission = await this.platform.permissions.status('camera');
   if (permission !== 'granted') {
     if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
@@ -52,7 +52,7 @@ export async function _initCamera(this: HomePageState): Promise<void> {
 }
 
 /** Each step stands alone: a camera that cannot do one still does the others. */
-export async function _configureNativeCameraStability(
+async function _configureNativeCameraStability(
   this: HomePageState,
   controller: CameraController,
 ): Promise<void> {
@@ -76,3 +76,10 @@ export async function _configureNativeCameraStability(
     controller.setExposurePoint(CENTRE),
   );
 }
+
+/** The operations this file adds to the assistant state. */
+export const cameraSetupMembers = {
+  _ensurePermissions,
+  _initCamera,
+  _configureNativeCameraStability,
+};

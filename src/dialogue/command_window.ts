@@ -10,7 +10,7 @@ const REPEATED_DONE_MS = 700;
 const MODE_STATUS = 'Que quieres hacer?';
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
-export async function _initStt(this: HomePageState): Promise<void> {
+async function _initStt(this: HomePageState): Promise<void> {
   const ready = await this.stt.initialize({
     onError: (error) => this._onSttError(error),
     onStatus: (status) => this._onSttStatus(status),
@@ -25,7 +25,7 @@ export async function _initStt(this: HomePageState): Promise<void> {
 }
 
 /** Opens one command window, unless a run, a listen or another window's preparation is under way. */
-export async function _listenForCommand(this: HomePageState): Promise<void> {
+async function _listenForCommand(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isListening || this.isStartingListen) return;
   if (!this.stt.isInitialized) {
     await this._initStt();
@@ -84,7 +84,7 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
 }
 
 /** The first result that gives an answer settles the window; later ones are ignored. */
-export async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
+async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
   // A result that comes after shut-down would still pulse, stop and speak for a closed screen.
   if (this.commandHandled || !this.mounted) return;
   const words = result.words.toLowerCase().trim();
@@ -113,7 +113,7 @@ export async function _onSttResult(this: HomePageState, result: RecognitionResul
   }
 }
 
-export function _onSttStatus(this: HomePageState, status: string): void {
+function _onSttStatus(this: HomePageState, status: string): void {
   this.platform.debugLog(`STT Status: ${status}`);
   if (status === 'listening') {
     this.lastDoneReportAt = null;
@@ -139,8 +139,17 @@ export function _onSttStatus(this: HomePageState, status: string): void {
 }
 
 /** Only the microphone mark goes: the window stays open and nothing is retried or spoken. */
-export function _onSttError(this: HomePageState, error: RecognizerError): void {
+function _onSttError(this: HomePageState, error: RecognizerError): void {
   this.platform.debugLog(`STT Error: ${error.message}`);
   if (!this.mounted) return;
   this.setState(() => (this.isListening = false));
 }
+
+/** The operations this file adds to the assistant state. */
+export const commandWindowMembers = {
+  _initStt,
+  _listenForCommand,
+  _onSttResult,
+  _onSttStatus,
+  _onSttError,
+};

@@ -2,7 +2,7 @@ import type { HomePageState } from '../app/home_page_state';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 
-export async function _initTts(this: HomePageState): Promise<void> {
+async function _initTts(this: HomePageState): Promise<void> {
   await this.tts.setLanguage('es-ES');
   await this.tts.setSpeechRate(this.speechRate);
   await this._loadAvailableVoices();
@@ -13,12 +13,12 @@ export async function _initTts(this: HomePageState): Promise<void> {
   this.tts.setActivationRequiredHandler(() => this._onTtsActivationRequired());
 }
 
-export function _onTtsStart(this: HomePageState): void {
+function _onTtsStart(this: HomePageState): void {
   if (this.mounted) this.setState(() => (this.isSpeaking = true));
 }
 
 /** Completion and error end an utterance alike; the engine's message is dropped. */
-export function _onTtsFinished(this: HomePageState): void {
+function _onTtsFinished(this: HomePageState): void {
   if (this.speakingWatchdog !== null) {
     clearTimeout(this.speakingWatchdog);
     this.speakingWatchdog = null;
@@ -26,14 +26,14 @@ export function _onTtsFinished(this: HomePageState): void {
   if (this.mounted) this.setState(() => (this.isSpeaking = false));
 }
 
-export function _onTtsActivationRequired(this: HomePageState): void {
+function _onTtsActivationRequired(this: HomePageState): void {
   if (this.mounted && !this.isAwaitingFirstTouch) {
     this.setState(() => (this.isAwaitingFirstTouch = true));
   }
 }
 
 /** The first touch: not a command; it lets the engine say what it refused before. */
-export function _dismissUnlockPrompt(this: HomePageState): void {
+function _dismissUnlockPrompt(this: HomePageState): void {
   this.setState(() => (this.isAwaitingFirstTouch = false));
   this.tts.replayRefusedAfterActivation();
 }
@@ -44,7 +44,7 @@ function cancelWatchdog(state: HomePageState): void {
 }
 
 /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
-export async function _speak(this: HomePageState, text: string): Promise<void> {
+async function _speak(this: HomePageState, text: string): Promise<void> {
   // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
@@ -69,3 +69,13 @@ export async function _speak(this: HomePageState, text: string): Promise<void> {
     if (this.mounted) this.setState(() => (this.isSpeaking = false));
   }
 }
+
+/** The operations this file adds to the assistant state. */
+export const speakerMembers = {
+  _initTts,
+  _onTtsStart,
+  _onTtsFinished,
+  _onTtsActivationRequired,
+  _dismissUnlockPrompt,
+  _speak,
+};

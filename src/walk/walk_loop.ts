@@ -7,7 +7,7 @@ function redraw(state: HomePageState, change: () => void): void {
   if (state.mounted) state.setState(change);
 }
 
-export async function _startWalkMode(this: HomePageState): Promise<void> {
+async function _startWalkMode(this: HomePageState): Promise<void> {
   this.walkStillSince = null;
   redraw(this, () => (this.statusText = WALK_TEXTS.preparingStatus));
   await this._speak(WALK_TEXTS.introduction);
@@ -20,7 +20,7 @@ export async function _startWalkMode(this: HomePageState): Promise<void> {
 }
 
 /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
-export async function _runWalkScan(this: HomePageState): Promise<void> {
+async function _runWalkScan(this: HomePageState): Promise<void> {
   if (this.activeMode !== TavoriMode.walk) {
     redraw(this, () => (this.isProcessing = false));
     return;
@@ -64,7 +64,7 @@ export async function _runWalkScan(this: HomePageState): Promise<void> {
   }
 }
 
-export function _scheduleWalkLoop(this: HomePageState): void {
+function _scheduleWalkLoop(this: HomePageState): void {
   // A closed screen gets no timer: it would outlive the state.
   if (!this.mounted) return;
   if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
@@ -77,14 +77,14 @@ export function _scheduleWalkLoop(this: HomePageState): void {
   }, WALK_TIMING[this.mobilitySensitivity].checkDelayMs);
 }
 
-export function _cancelWalkLoop(this: HomePageState): void {
+function _cancelWalkLoop(this: HomePageState): void {
   if (this.walkLoopTimer !== null) clearTimeout(this.walkLoopTimer);
   this.walkLoopTimer = null;
   this.walkStillSince = null;
 }
 
 /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
-export async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
+async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
   if (!this.mounted || this.activeMode !== TavoriMode.walk) return;
   if (this.isProcessing || this.isSpeaking) return;
   const timing = WALK_TIMING[this.mobilitySensitivity];
@@ -113,3 +113,12 @@ export async function _evaluateWalkContinuation(this: HomePageState): Promise<vo
   });
   await this._speak(WALK_TEXTS.stoppedSpoken);
 }
+
+/** The operations this file adds to the assistant state. */
+export const walkLoopMembers = {
+  _startWalkMode,
+  _runWalkScan,
+  _scheduleWalkLoop,
+  _cancelWalkLoop,
+  _evaluateWalkContinuation,
+};

@@ -8,7 +8,7 @@ const LOCATION_REFUSED =
  * Runs after every redraw: the sensors feed the tracker while a continuous walk runs on a
  * visible screen, and stop as soon as it ends, the page is hidden or the screen closes.
  */
-export function _syncWalkSensors(this: HomePageState): void {
+function _syncWalkSensors(this: HomePageState): void {
   const wanted =
     this.mounted &&
     this.isPageVisible &&
@@ -26,7 +26,7 @@ export function _syncWalkSensors(this: HomePageState): void {
 }
 
 /** Location is asked once, the first time a continuous walk needs it, not at start-up. */
-export async function _startWalkSensors(this: HomePageState): Promise<void> {
+async function _startWalkSensors(this: HomePageState): Promise<void> {
   this.locationGranted ??= this.platform.permissions.request('locationWhenInUse').then((status) => {
     if (status !== 'granted') this.platform.debugLog(LOCATION_REFUSED);
     return status === 'granted';
@@ -41,8 +41,10 @@ export async function _startWalkSensors(this: HomePageState): Promise<void> {
 }
 
 /** iOS lets a page read motion only after asking inside a touch: the first tap asks, once. */
-export function _askForMotionOnce(this: HomePageState): void {
+function _askForMotionOnce(this: HomePageState): void {
   if (this.motionAccessAsked) return;
   this.motionAccessAsked = true;
   this.platform.motion.requestAccess().catch(() => undefined);
 }
+
+export const walkSensorMembers = { _syncWalkSensors, _startWalkSensors, _askForMotionOnce };

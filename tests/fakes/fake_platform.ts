@@ -30,6 +30,7 @@ import type {
   SpeechVoiceRef,
 } from '../../src/platform/ports';
 import { FakeLocationSensor, FakeMotionSensor } from './fake_sensors';
+import type { AnalyzeImageReply } from '../../src/wire/analyze_image';
 
 export type Journal = string[];
 
@@ -491,7 +492,7 @@ export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   /** Answers each request; the default replies {"text": ""}. */
   respond: (url: string, request: HttpRequest) => Promise<HttpResponse> = () =>
-    Promise.resolve(jsonResponse(200, { text: '' }));
+    Promise.resolve(jsonResponse(200, { text: '' } satisfies AnalyzeImageReply));
 
   constructor(private readonly journal: Journal) {}
 
@@ -502,7 +503,7 @@ export class FakeHttpClient implements HttpClient {
   }
 
   replyText(text: string): void {
-    this.respond = () => Promise.resolve(jsonResponse(200, { text }));
+    this.respond = () => Promise.resolve(jsonResponse(200, { text } satisfies AnalyzeImageReply));
   }
 
   /** A request that never answers until aborted, as a stalled server. */
