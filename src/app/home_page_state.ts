@@ -32,8 +32,7 @@ import { walkSensorMembers } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
 import { assembleMembers, type MembersOf } from './member_assembly';
-
-type Timer = ReturnType<typeof setTimeout>;
+import { Timers, type TimerHandle } from './timers';
 
 // Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
 // the type of the state's members is made from this one list.
@@ -60,6 +59,12 @@ type Members = MembersOf<typeof memberTables>;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the members are attached to the prototype below
 export interface HomePageState extends Members {}
+
+const DETACHED = AbortSignal.abort();
+
+function ignore(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
 
 /** The assistant: every service handle, setting, flag and timer of the home screen. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
@@ -89,8 +94,8 @@ export class HomePageState {
   speechLocaleId = 'es-ES';
   prefs: PreferencesStore | null = null;
   activeMode: TavoriMode | null = null;
-  speakingWatchdog: Timer | null = null;
-  walkLoopTimer: Timer | null = null;
+  speakingWatchdog: TimerHandle | null = null;
+  walkLoopTimer: TimerHandle | null = null;
   captureInFlight: Promise<Uint8Array> | null = null;
   brightnessInFlight: Promise<number | null> | null = null;
   currentFlashMode: FlashMode = 'off';
@@ -115,12 +120,13 @@ export class HomePageState {
   locationGranted: Promise<boolean> | null = null;
   motionAccessAsked = false;
 
-  mounted = false;
-  readonly pendingDelays = new Set<Timer>();
-  /** Aborted by dispose: work in flight (an analysis request) ends with the assistant. */
-  readonly shutdown = new AbortController();
-  stopWatchingVisibility: () => void = () => undefined;
-  stopSyncingWalkSensors: () => void = () => undefined;
+  /** Every wait and timer; dispose clears them. */
+  readonly timers = new Timers();
+  /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
+  private attachment: AbortController | null = null;
+  private disposed = false;
+  private stopWatchingVisibility: () => void = () => undefined;
+  private stopSyncingWalkSensors: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
@@ -131,9 +137,70 @@ export class HomePageState {
     this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
   }
 
+  /** True from attach to dispose. */
+  get mounted(): boolean {
+    return this.attachment !== null;
+  }
+
+  /** The current attach's signal; an aborted one while detached. */
+  get signal(): AbortSignal {
+    return this.attachment?.signal ?? DETACHED;
+  }
+
+  /** Attached to the home screen: mounted from here until dispose. */
+  attach(): void {
+    if (this.attachment !== null) return;
+    this.attachment = new AbortController();
+    this.disposed = false;
+    // Work cut short by an earlier dispose never settles; its marks must not block this attach.
+    this.isStartingListen = false;
+    this.captureInFlight = null;
+    this.brightnessInFlight = null;
+    // The camera of an earlier attach was closed with it; start-up opens a new one.
+    this.cameraController = null;
+    this.isCameraReady = false;
+    this.timers.open();
+    this.platform.screen.keepAwake();
+    this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
+      // Phones drop the wake lock when the page is hidden; take it again on return.
+      if (visible) this.platform.screen.keepAwake();
+      this.isPageVisible = visible;
+      this._syncWalkSensors();
+    });
+    this.stopSyncingWalkSensors = this.subscribe(() => this._syncWalkSensors());
+    this.initState();
+  }
+
+  /** Stops every device and timer; a later attach starts the assistant afresh. */
+  dispose(): void {
+    const attachment = this.attachment;
+    this.attachment = null;
+    this.disposed = true;
+    this._cancelWalkLoop();
+    ignore(this.stt.stop());
+    this.speakingWatchdog?.cancel();
+    this.speakingWatchdog = null;
+    ignore(this.tts.stop());
+    ignore(this._setFlashModeSafe('off'));
+    if (this.cameraController !== null) ignore(this.cameraController.dispose());
+    ignore(this.mobilityTracker.dispose());
+    ignore(this.cameraStability.dispose());
+    attachment?.abort();
+    this.timers.close();
+    this.stopWatchingVisibility();
+    this.stopWatchingVisibility = () => undefined;
+    this.stopSyncingWalkSensors();
+    this._syncWalkSensors();
+    this.platform.screen.allowSleep();
+  }
+
   /** The redraw request: applies the change at once, then tells the screen to draw again. */
   setState(change?: () => void): void {
+    // After dispose nobody draws the screen any more, and nothing may change on it.
+    if (this.disposed) return;
     change?.();
+    // Before the first attach there is no screen to tell.
+    if (!this.mounted) return;
     this.revision += 1;
     for (const listener of this.listeners) listener();
   }

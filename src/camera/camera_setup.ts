@@ -13,11 +13,11 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
   if (microphone !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de microfono'));
+    this.setState(() => (this.statusText = 'Sin permiso de microfono'));
     await this._speak('Necesito permiso de microfono para escucharte.');
   }
   if (camera !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de camara'));
+    this.setState(() => (this.statusText = 'Sin permiso de camara'));
     await this._speak('Necesito permiso de camara para describir la escena.');
   }
 }
@@ -25,7 +25,7 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
 async function _initCamera(this: HomePageState): Promise<void> {
   const permission = await this.platform.permissions.status('camera');
   if (permission !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
+    this.setState(() => (this.statusText = 'Camara sin permiso'));
     return;
   }
   // After shut-down nobody would ever close a camera opened now.
@@ -38,16 +38,12 @@ async function _initCamera(this: HomePageState): Promise<void> {
     this.cameraController = controller;
     await controller.initialize();
     await this._configureNativeCameraStability(controller);
-    if (this.mounted) {
-      this.setState(() => {
-        this.isCameraReady = true;
-        this.statusText = 'Que quieres hacer?';
-      });
-    }
+    this.setState(() => {
+      this.isCameraReady = true;
+      this.statusText = 'Que quieres hacer?';
+    });
   } catch (error) {
-    if (this.mounted) {
-      this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
-    }
+    this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
   }
 }
 

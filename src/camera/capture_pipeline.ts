@@ -18,15 +18,13 @@ async function _prepareFlashForCapture(this: HomePageState, mode: TavoriMode): P
   if (brightness !== null && isDarkScene(brightness)) {
     await this._setFlashModeSafe('always');
     await this._delay(FLASH_ON_PAUSE_MS);
-    if (this.mounted) {
-      this.setState(
-        () =>
-          (this.statusText =
-            mode === TavoriMode.read
-              ? 'Escena oscura detectada. Activando flash para leer mejor...'
-              : 'Escena oscura detectada. Activando flash...'),
-      );
-    }
+    this.setState(
+      () =>
+        (this.statusText =
+          mode === TavoriMode.read
+            ? 'Escena oscura detectada. Activando flash para leer mejor...'
+            : 'Escena oscura detectada. Activando flash...'),
+    );
   } else {
     await this._setFlashModeSafe('off');
   }
@@ -81,14 +79,11 @@ function firstFrameOrLastValue(
   firstFrame: Promise<number | null>,
 ): Promise<number | null> {
   return new Promise((resolve) => {
-    const limit = setTimeout(() => {
-      state.pendingDelays.delete(limit);
-      resolve(state.lastSceneBrightness);
-    }, FIRST_FRAME_LIMIT_MS);
-    state.pendingDelays.add(limit);
+    const limit = state.timers.after(FIRST_FRAME_LIMIT_MS, () =>
+      resolve(state.lastSceneBrightness),
+    );
     void firstFrame.then((value) => {
-      clearTimeout(limit);
-      state.pendingDelays.delete(limit);
+      limit?.cancel();
       resolve(value);
     });
   });

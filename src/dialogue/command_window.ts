@@ -16,7 +16,7 @@ async function _initStt(this: HomePageState): Promise<void> {
     onStatus: (status) => this._onSttStatus(status),
   });
   if (!ready) {
-    if (this.mounted) this.setState(() => (this.statusText = 'STT no disponible'));
+    this.setState(() => (this.statusText = 'STT no disponible'));
     return;
   }
   const locales = await this.stt.locales();
@@ -30,9 +30,8 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
   if (!this.stt.isInitialized) {
     await this._initStt();
     if (!this.stt.isInitialized) {
-      if (this.mounted) {
-        this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
-      }
+      this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
+
       return;
     }
     // Another request may have opened its window while this one waited for the recognizer.
@@ -48,7 +47,7 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
   });
   await this._delay(LISTEN_DELAY_MS);
   // The window stays marked open: the next tap decides what follows.
-  if (!this.mounted || this.isProcessing || this.isSpeaking) {
+  if (this.isProcessing || this.isSpeaking) {
     this.isStartingListen = false;
     return;
   }
@@ -79,7 +78,7 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
   } catch (error) {
     this.isStartingListen = false;
     this.platform.debugLog(`No se pudo iniciar STT para comando: ${String(error)}`);
-    if (this.mounted) this.setState(() => (this.isListening = false));
+    this.setState(() => (this.isListening = false));
   }
 }
 
@@ -98,7 +97,7 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
     this.commandHandled = true;
     this.isAwaitingCommand = false;
     await this._stopSpeechRecognitionIntentionally();
-    if (this.mounted) this.setState(() => (this.statusText = MODE_STATUS));
+    this.setState(() => (this.statusText = MODE_STATUS));
     return;
   }
   if (!result.isFinal) return;
@@ -106,7 +105,7 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
   this.isAwaitingCommand = false;
   await this._stopSpeechRecognitionIntentionally();
   if (this.isTapCommandSwapEnabled) {
-    if (this.mounted) this.setState(() => (this.statusText = NOT_UNDERSTOOD));
+    this.setState(() => (this.statusText = NOT_UNDERSTOOD));
     await this._speak(NOT_UNDERSTOOD);
   } else {
     await this._promptForModeSelection(true);
@@ -123,13 +122,12 @@ function _onSttStatus(this: HomePageState, status: string): void {
   if (this.sttStopRequested) {
     // The end of our own stop: neither an answer nor the start of the repeat interval.
     this.sttStopRequested = false;
-    if (this.mounted) this.setState(() => (this.isListening = false));
+    this.setState(() => (this.isListening = false));
     return;
   }
   const now = Date.now();
   if (this.lastDoneReportAt !== null && now - this.lastDoneReportAt < REPEATED_DONE_MS) return;
   this.lastDoneReportAt = now;
-  if (!this.mounted) return;
   this.setState(() => {
     this.isListening = false;
     if (!this.isProcessing && this.activeMode === null && !this.isAwaitingCommand) {
@@ -141,7 +139,6 @@ function _onSttStatus(this: HomePageState, status: string): void {
 /** Only the microphone mark goes: the window stays open and nothing is retried or spoken. */
 function _onSttError(this: HomePageState, error: RecognizerError): void {
   this.platform.debugLog(`STT Error: ${error.message}`);
-  if (!this.mounted) return;
   this.setState(() => (this.isListening = false));
 }
 

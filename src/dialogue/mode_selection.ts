@@ -44,12 +44,11 @@ async function _activateModeFromVoice(
 ): Promise<void> {
   this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${spokenName(mode)}`);
   this.isAwaitingCommand = false;
-  if (this.mounted) {
-    this.setState(() => {
-      this.isListening = false;
-      this.statusText = `Activando ${spokenName(mode)}...`;
-    });
-  }
+  this.setState(() => {
+    this.isListening = false;
+    this.statusText = `Activando ${spokenName(mode)}...`;
+  });
+
   void this._stopSpeechRecognitionIntentionally();
   await this._activateMode(mode);
 }
@@ -73,7 +72,7 @@ async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<voi
 async function _runActiveMode(this: HomePageState): Promise<void> {
   const mode = this.activeMode;
   if (mode === null) {
-    if (this.mounted) this.setState(() => (this.isProcessing = false));
+    this.setState(() => (this.isProcessing = false));
     return;
   }
   switch (mode) {
@@ -114,7 +113,6 @@ async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
 
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
 function _clearModeAndWindow(this: HomePageState, statusText: string): void {
-  if (!this.mounted) return;
   this.setState(() => {
     this.activeMode = null;
     this.isProcessing = false;

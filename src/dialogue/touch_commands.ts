@@ -60,13 +60,12 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
-  if (this.mounted) {
-    this.setState(() => {
-      this.isSpeaking = false;
-      this.isListening = false;
-      this.isAwaitingCommand = false;
-    });
-  }
+  this.setState(() => {
+    this.isSpeaking = false;
+    this.isListening = false;
+    this.isAwaitingCommand = false;
+  });
+
   await this._listenForCommand();
 }
 

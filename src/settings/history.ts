@@ -25,10 +25,8 @@ async function _saveHistoryToDisk(this: HomePageState): Promise<void> {
 async function _clearHistory(this: HomePageState): Promise<void> {
   this.history = [];
   if (this.prefs !== null) await this.prefs.remove(PreferenceKeys.history);
-  if (this.mounted) {
-    this.setState();
-    await this._speak('Historial borrado.');
-  }
+  this.setState();
+  await this._speak('Historial borrado.');
 }
 
 /** The operations this file adds to the assistant state. */

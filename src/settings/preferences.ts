@@ -26,7 +26,7 @@ async function _initPreferences(this: HomePageState): Promise<void> {
   this.isContinuousWalkEnabled = prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
   this.isTapCommandSwapEnabled = prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
   this.selectedVoiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
-  if (this.mounted) this.setState();
+  this.setState();
 }
 
 /** Every start goes back to: tap opens the microphone, no voice interrupt, one walk scan. */
@@ -49,7 +49,7 @@ async function _initDeviceId(this: HomePageState): Promise<void> {
     this.deviceId = this.platform.randomUuidV4();
     await prefs.setString(PreferenceKeys.deviceId, this.deviceId);
   }
-  if (this.mounted) this.setState();
+  this.setState();
 }
 
 function toggle(

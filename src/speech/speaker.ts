@@ -14,33 +14,28 @@ async function _initTts(this: HomePageState): Promise<void> {
 }
 
 function _onTtsStart(this: HomePageState): void {
-  if (this.mounted) this.setState(() => (this.isSpeaking = true));
+  this.setState(() => (this.isSpeaking = true));
+}
+
+function cancelWatchdog(state: HomePageState): void {
+  state.speakingWatchdog?.cancel();
+  state.speakingWatchdog = null;
 }
 
 /** Completion and error end an utterance alike; the engine's message is dropped. */
 function _onTtsFinished(this: HomePageState): void {
-  if (this.speakingWatchdog !== null) {
-    clearTimeout(this.speakingWatchdog);
-    this.speakingWatchdog = null;
-  }
-  if (this.mounted) this.setState(() => (this.isSpeaking = false));
+  cancelWatchdog(this);
+  this.setState(() => (this.isSpeaking = false));
 }
 
 function _onTtsActivationRequired(this: HomePageState): void {
-  if (this.mounted && !this.isAwaitingFirstTouch) {
-    this.setState(() => (this.isAwaitingFirstTouch = true));
-  }
+  if (!this.isAwaitingFirstTouch) this.setState(() => (this.isAwaitingFirstTouch = true));
 }
 
 /** The first touch: not a command; it lets the engine say what it refused before. */
 function _dismissUnlockPrompt(this: HomePageState): void {
   this.setState(() => (this.isAwaitingFirstTouch = false));
   this.tts.replayRefusedAfterActivation();
-}
-
-function cancelWatchdog(state: HomePageState): void {
-  if (state.speakingWatchdog !== null) clearTimeout(state.speakingWatchdog);
-  state.speakingWatchdog = null;
 }
 
 /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
@@ -50,23 +45,18 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   this.lastSpokenText = text;
   try {
     await this._stopSpeechRecognitionIntentionally();
-    if (this.mounted) {
-      this.setState(() => {
-        this.isListening = false;
-        this.isSpeaking = true;
-      });
-    }
+    this.setState(() => {
+      this.isListening = false;
+      this.isSpeaking = true;
+    });
     cancelWatchdog(this);
-    // After shut-down the watchdog could change nothing, and it would outlive the state.
-    if (this.mounted) {
-      this.speakingWatchdog = setTimeout(() => {
-        if (this.mounted && this.isSpeaking) this.setState(() => (this.isSpeaking = false));
-      }, SPEAKING_WATCHDOG_MS);
-    }
+    this.speakingWatchdog = this.timers.after(SPEAKING_WATCHDOG_MS, () => {
+      if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
+    });
     await this.tts.speak(text);
   } catch {
     cancelWatchdog(this);
-    if (this.mounted) this.setState(() => (this.isSpeaking = false));
+    this.setState(() => (this.isSpeaking = false));
   }
 }
 

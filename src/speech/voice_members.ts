@@ -15,11 +15,9 @@ async function _loadAvailableVoices(this: HomePageState): Promise<void> {
   try {
     const voices = buildVoiceCatalogue(await this.tts.getVoices());
     if (voices === null) return;
-    if (this.mounted) {
-      this.setState(() => (this.availableVoices = voices));
-    } else {
-      this.availableVoices = voices;
-    }
+    // Kept also when nobody draws: the settings screen reads it later.
+    this.availableVoices = voices;
+    this.setState();
   } catch (error) {
     this.platform.debugLog(`No se pudieron cargar las voces TTS: ${String(error)}`);
   }
