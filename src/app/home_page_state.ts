@@ -113,6 +113,12 @@ export class HomePageState {
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
   isAwaitingFirstTouch = false;
 
+  /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
+  utterancesHanded = 0;
+  utterancesEnded = 0;
+  /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
+  walkCheckAfterUtterance: number | null = null;
+
   isPageVisible = true;
   /** The walk sensors should be running (a continuous walk on a visible screen). */
   walkSensorsWanted = false;

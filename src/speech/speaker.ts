@@ -22,10 +22,15 @@ function cancelWatchdog(state: HomePageState): void {
   state.speakingWatchdog = null;
 }
 
-/** Completion and error end an utterance alike; the engine's message is dropped. */
+/**
+ * Completion and error end an utterance alike; the engine's message is dropped. The engine
+ * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
+ */
 function _onTtsFinished(this: HomePageState): void {
   cancelWatchdog(this);
+  this.utterancesEnded = Math.min(this.utterancesEnded + 1, this.utterancesHanded);
   this.setState(() => (this.isSpeaking = false));
+  this._onUtteranceEnded();
 }
 
 function _onTtsActivationRequired(this: HomePageState): void {
@@ -51,9 +56,13 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
     });
     cancelWatchdog(this);
     this.speakingWatchdog = this.timers.after(SPEAKING_WATCHDOG_MS, () => {
+      // An engine that fell silent without a word: everything handed to it counts as spoken.
+      this.utterancesEnded = this.utterancesHanded;
       if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
+      this._onUtteranceEnded();
     });
     await this.tts.speak(text);
+    this.utterancesHanded += 1;
   } catch {
     cancelWatchdog(this);
     this.setState(() => (this.isSpeaking = false));

@@ -183,7 +183,7 @@ describe('the mode changes before or during a scan', () => {
 });
 
 describe('continuous walking', () => {
-  it('a scan whose reply is being spoken schedules no check: the run rests in walk mode', async () => {
+  it('a reply being spoken delays the check until the engine reports its end', async () => {
     const assistant = await readyAssistant();
     const { state, platform } = assistant;
     state._toggleContinuousWalk(true);
@@ -198,15 +198,81 @@ describe('continuous walking', () => {
       isSpeaking: true,
       walkLoopTimer: null,
     });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.walkLoopTimer).toBeNull();
     platform.engine.emitCompletion();
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(platform.http.requests).toHaveLength(1);
+    expect(state.walkLoopTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
 
-    // Switching it on again while silent arms the loop from the rest.
+    // Switching it off and on again while silent arms the loop anew.
     state._toggleContinuousWalk(false);
+    expect(vi.getTimerCount()).toBe(0);
     state._toggleContinuousWalk(true);
     expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the speaking watchdog stands in for an end the engine never reports', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    state._toggleContinuousWalk(true);
+    platform.http.replyText('Sigue recto.');
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(state.walkLoopTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toMatchObject({ isSpeaking: false, activeMode: TavoriMode.walk });
+    expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an earlier utterance ending while the instruction waits behind it is not its end', async () => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    state._toggleContinuousWalk(true);
+    platform.http.replyText('Sigue recto.');
+    const run = state._activateMode(TavoriMode.walk);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    expect(platform.engine.lastSpoken).toBe('Sigue recto.');
+
+    // The long introduction ends first; the instruction was queued behind it.
+    platform.engine.emitCompletion();
+    expect(state.walkLoopTimer).toBeNull();
+    platform.engine.emitCompletion();
+    expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+  });
+
+  it.each<[string, (assistant: RunningAssistant) => void]>([
+    ['a tap (opening the microphone)', ({ state }) => state._handleScreenTap()],
+    [
+      'a tap with the tap swap off (silencing the speech)',
+      ({ state }) => {
+        state._toggleTapCommandSwap(false);
+        state._handleScreenTap();
+      },
+    ],
+  ])('%s while the instruction is spoken: its end brings no check', async (_name, tapIt) => {
+    const assistant = await readyAssistant();
+    const { state, platform } = assistant;
+    state._toggleContinuousWalk(true);
+    platform.http.replyText('Sigue recto.');
+    const { run } = await startWalk(assistant);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+
+    tapIt(assistant);
+    await settle();
+    platform.engine.emitCompletion();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state.walkLoopTimer).toBeNull();
+    expect(platform.http.requests).toHaveLength(1);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
