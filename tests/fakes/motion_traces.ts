@@ -25,7 +25,7 @@ function gaussian(random: () => number): number {
 }
 
 /** Vertical acceleration (m/s², gravity taken out) at a time, for one kind of holding. */
-type Wave = (seconds: number, random: () => number) => number;
+export type Wave = (seconds: number, random: () => number) => number;
 
 /** The bounce of each step with a heel-strike harmonic; every step a little longer or shorter. */
 export function walkingWave(stepsPerSecond: number, amplitude: number): Wave {
