@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  openReady,
+  sayCommand,
+  sessionPerTest,
+  utterances,
+  waitForUtterance,
+  type Session,
+} from './harness';
+import {
+  enableContinuousWalk,
+  grantLocation,
+  motionCounts,
+  motionStandIn,
+  placeWalker,
+  setGait,
+} from './walk_support';
+
+const open = sessionPerTest();
+
+const INSTRUCTION = 'Avanza, la acera esta libre.';
+const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
+const CHECK_MS = 2000;
+const WALK_CHECKS = 60;
+const WALKING_SPEED = 1.2;
+
+interface SpeechWindow {
+  __tavori: { utterances: { text: string }[]; events: string[] };
+}
+
+/** The instruction has been handed over as often as there were scans, and has been played out. */
+async function instructionSpoken(session: Session, scans: number): Promise<void> {
+  await session.page.waitForFunction(
+    ([text, count]) => {
+      const { utterances: said, events } = (window as unknown as SpeechWindow).__tavori;
+      const handed = said.filter((u) => u.text === text).length;
+      const played = events.filter((e) => e === `speak:${text}`).length;
+      return handed >= count && played >= count;
+    },
+    [INSTRUCTION, scans] as const,
+  );
+  // The stand-in engine ends an utterance 30 ms after it begins.
+  await session.page.clock.runFor(50);
+}
+
+describe('continuous walking in Chromium', () => {
+  it('two minutes of walking give a scan at every check; standing still ends the run', async () => {
+    const session = await open({ clip: 'bright' });
+    const { page, server, context } = session;
+    await context.addInitScript({ path: motionStandIn });
+    await grantLocation(session);
+    const cdp = await context.newCDPSession(page);
+    await placeWalker(cdp, 0, 0);
+    server.replyText(INSTRUCTION);
+    await page.clock.install();
+    await openReady(session);
+    await enableContinuousWalk(page);
+    expect(await motionCounts(page)).toEqual({ listeners: 0, locationWatches: 0 });
+
+    await setGait(page, 'walking');
+    await sayCommand(page, 'caminar');
+    await page.clock.runFor(CHECK_MS);
+    await instructionSpoken(session, 1);
+    expect(await motionCounts(page)).toEqual({ listeners: 1, locationWatches: 1 });
+
+    for (let check = 1; check <= WALK_CHECKS; check += 1) {
+      // The first minute the steps alone tell; in the second the position moves as well.
+      if (check > WALK_CHECKS / 2) {
+        await placeWalker(cdp, check * CHECK_MS * (WALKING_SPEED / 1000), WALKING_SPEED);
+      }
+      await page.clock.runFor(CHECK_MS);
+      await instructionSpoken(session, check + 1);
+      expect(server.requests).toHaveLength(check + 1);
+    }
+
+    await setGait(page, 'standing');
+    await placeWalker(cdp, WALK_CHECKS * CHECK_MS * (WALKING_SPEED / 1000), 0);
+    const scansWhenStopped = server.requests.length;
+    let checks = 0;
+    while (!(await utterances(page)).some((u) => u.text === STOPPED) && checks < 20) {
+      await page.clock.runFor(CHECK_MS);
+      checks += 1;
+      await page.waitForTimeout(30);
+    }
+    await waitForUtterance(page, STOPPED);
+    // The last few seconds of steps still count; then 12 s of stillness end the run.
+    expect(server.requests.length - scansWhenStopped).toBeLessThanOrEqual(3);
+    expect(await motionCounts(page)).toEqual({ listeners: 0, locationWatches: 0 });
+  });
+});
