@@ -48,6 +48,7 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
+  let handed = false;
   try {
     await this._stopSpeechRecognitionIntentionally();
     this.setState(() => {
@@ -61,9 +62,13 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
       if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
       this._onUtteranceEnded();
     });
-    await this.tts.speak(text);
+    // Counted before the engine is asked: its end may be reported before speak() returns.
     this.utterancesHanded += 1;
+    handed = true;
+    await this.tts.speak(text);
   } catch {
+    // Refused: no end will come for it.
+    if (handed) this.utterancesHanded -= 1;
     cancelWatchdog(this);
     this.setState(() => (this.isSpeaking = false));
   }
