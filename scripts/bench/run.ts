@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
+import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReads } from './read_figures';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   print(4, await measureSize(client), step);
   step = performance.now();
   print(5, await measureOcr(SAMPLES), step);
+  step = performance.now();
+  print(6, await measureLongWalk(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
