@@ -3,6 +3,7 @@ import {
   openReady,
   sayCommand,
   sessionPerTest,
+  tap,
   utterances,
   waitForUtterance,
   type Session,
@@ -44,6 +45,7 @@ async function instructionSpoken(session: Session, scans: number): Promise<void>
 }
 
 describe('continuous walking in Chromium', () => {
+  // Sixty scans in a real browser take their time on a loaded machine.
   it('two minutes of walking give a scan at every check; standing still ends the run', async () => {
     const session = await open({ clip: 'bright' });
     const { page, server, context } = session;
@@ -86,5 +88,26 @@ describe('continuous walking in Chromium', () => {
     // The last few seconds of steps still count; then 12 s of stillness end the run.
     expect(server.requests.length - scansWhenStopped).toBeLessThanOrEqual(3);
     expect(await motionCounts(page)).toEqual({ listeners: 0, locationWatches: 0 });
+  }, 180_000);
+
+  it('where the browser asks before sending motion (iOS), the first tap after the unlock asks, once', async () => {
+    const session = await open({
+      clip: 'bright',
+      // Safari's own question, answered yes; it must be asked while a touch is being handled.
+      initScript: `window.__motionAsks = [];
+        DeviceMotionEvent.requestPermission = () => {
+          window.__motionAsks.push(navigator.userActivation.isActive);
+          return Promise.resolve('granted');
+        };`,
+    });
+    const { page } = session;
+    const asks = () =>
+      page.evaluate(() => (window as unknown as { __motionAsks: boolean[] }).__motionAsks);
+    await openReady(session);
+    expect(await asks()).toEqual([]);
+
+    await tap(page);
+    await tap(page);
+    expect(await asks()).toEqual([true]);
   });
 });
