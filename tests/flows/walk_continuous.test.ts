@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import { settle } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
 import {
   motionTrace,
@@ -10,20 +10,11 @@ import {
   walkingWave,
   type Wave,
 } from '../fakes/motion_traces';
-import { readyAssistant, type RunningAssistant } from './analysis_support';
 
 const INSTRUCTION = 'Sigue recto.';
 const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
 /** How long the engine takes to say each utterance. */
 const SPEAKING_MS = 800;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** A phone whose engine reports the end of every utterance 0.8 s after accepting it. */
 function talkingPhone(): FakePlatform {
@@ -48,26 +39,25 @@ async function holdPhone(platform: FakePlatform, wave: Wave, ms: number, noise =
   }
 }
 
-/** A continuous walk, its first scan's instruction spoken; every scan's time is recorded. */
+/** "caminar" with continuous walking on; every scan's time is recorded. */
 async function continuousWalk(sensitivity: MobilitySensitivity = MobilitySensitivity.normal) {
   const platform = talkingPhone();
-  const assistant = await readyAssistant(platform);
-  const { state } = assistant;
-  state._updateMobilitySensitivity(sensitivity);
-  state._toggleContinuousWalk(true);
+  const driver = await Driver.start(platform);
+  await driver.advance(SPEAKING_MS);
+  await driver.changeSetting((screen) => screen.onMobilitySensitivityChanged(sensitivity));
+  await driver.changeSetting((screen) => screen.onContinuousWalkChanged(true));
   const scans: number[] = [];
-  platform.http.replyText(INSTRUCTION);
+  driver.reply(INSTRUCTION);
   const reply = platform.http.respond;
   platform.http.respond = (url, request) => {
     scans.push(Date.now());
     return reply(url, request);
   };
-  state._activateMode(TavoriMode.walk).catch(() => undefined);
-  await settle();
-  return { ...assistant, scans };
+  await driver.command('caminar');
+  return { driver, scans };
 }
 
-function leftBehind({ state, platform }: RunningAssistant) {
+function leftBehind({ state, platform }: Driver) {
   state.dispose();
   return {
     timers: state.timers.pendingCount,
@@ -77,8 +67,8 @@ function leftBehind({ state, platform }: RunningAssistant) {
 
 describe('a continuous walk fed by the phone’s sensors', () => {
   it('scans at every check while the walker walks, each once its instruction has been heard', async () => {
-    const assistant = await continuousWalk();
-    const { state, platform, scans } = assistant;
+    const { driver, scans } = await continuousWalk();
+    const { state, platform } = driver;
 
     await holdPhone(platform, walkingWave(1.8, 2), 60_000, 0.15);
 
@@ -88,7 +78,7 @@ describe('a continuous walk fed by the phone’s sensors', () => {
     // Each instruction is said to its end (0.8 s here), then the 2 s check scans again.
     expect(new Set(gaps)).toEqual(new Set([SPEAKING_MS + 2000]));
     expect(platform.engine.texts.filter((text) => text === INSTRUCTION)).toHaveLength(scans.length);
-    expect(leftBehind(assistant)).toEqual({ timers: 0, sensors: 0 });
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
   });
 
   it.each<[MobilitySensitivity, number]>([
@@ -97,8 +87,8 @@ describe('a continuous walk fed by the phone’s sensors', () => {
   ])(
     '%s: standing still ends the run %i ms after the first still check',
     async (sensitivity, stillMs) => {
-      const assistant = await continuousWalk(sensitivity);
-      const { state, platform, scans } = assistant;
+      const { driver, scans } = await continuousWalk(sensitivity);
+      const { state, platform } = driver;
 
       await holdPhone(platform, standingWave(), 2000 + SPEAKING_MS + 2000 + stillMs - 100);
       expect(state.activeMode).toBe(TavoriMode.walk);
@@ -109,13 +99,13 @@ describe('a continuous walk fed by the phone’s sensors', () => {
       expect(platform.engine.lastSpoken).toBe(STOPPED);
       expect(scans).toHaveLength(1);
       expect(platform.motion.watchCount + platform.location.watchCount).toBe(0);
-      expect(leftBehind(assistant)).toEqual({ timers: 0, sensors: 0 });
+      expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
     },
   );
 
   it('a hand tremor without steps neither scans nor ends the run', async () => {
-    const assistant = await continuousWalk(MobilitySensitivity.tremorFriendly);
-    const { state, platform, scans } = assistant;
+    const { driver, scans } = await continuousWalk(MobilitySensitivity.tremorFriendly);
+    const { state, platform } = driver;
 
     await holdPhone(platform, tremorWave(5, 0.8), 40_000);
 
@@ -123,12 +113,12 @@ describe('a continuous walk fed by the phone’s sensors', () => {
     expect(state.walkLoopTimer).not.toBeNull();
     expect(scans).toHaveLength(1);
     expect(platform.engine.texts).not.toContain(STOPPED);
-    expect(leftBehind(assistant)).toEqual({ timers: 0, sensors: 0 });
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
   });
 
   it('a walker who stops is asked the question once the stillness has lasted', async () => {
-    const assistant = await continuousWalk();
-    const { state, platform, scans } = assistant;
+    const { driver, scans } = await continuousWalk();
+    const { state, platform } = driver;
     await holdPhone(platform, walkingWave(1.8, 2), 20_000, 0.15);
     const scansWhileWalking = scans.length;
     expect(scansWhileWalking).toBeGreaterThanOrEqual(6);
@@ -139,7 +129,7 @@ describe('a continuous walk fed by the phone’s sensors', () => {
     expect(platform.engine.lastSpoken).toBe(STOPPED);
     // The steps of the last five seconds may bring one or two more scans.
     expect(scans.length - scansWhileWalking).toBeLessThanOrEqual(2);
-    await settle();
-    expect(leftBehind(assistant)).toEqual({ timers: 0, sensors: 0 });
+    await driver.settle();
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
   });
 });

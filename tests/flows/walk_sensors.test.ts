@@ -1,113 +1,81 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import { settle } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
-import { readyAssistant, type RunningAssistant } from './analysis_support';
 
 const LOCATION_LINE =
   'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function watches({ platform }: RunningAssistant): { location: number; motion: number } {
+function watches({ platform }: Driver): { location: number; motion: number } {
   return { location: platform.location.watchCount, motion: platform.motion.watchCount };
 }
 
 /** A walk run whose silent scan has ended; continuous walking as given. */
-async function walking(continuous: boolean, platform = new FakePlatform()) {
-  const assistant = await readyAssistant(platform);
-  assistant.state._toggleContinuousWalk(continuous);
-  platform.http.replyText('');
-  const run = assistant.state._activateMode(TavoriMode.walk);
-  await settle();
-  platform.engine.emitCompletion();
-  await vi.advanceTimersByTimeAsync(2000);
-  await run;
-  return assistant;
+async function walking(continuous: boolean, platform = new FakePlatform()): Promise<Driver> {
+  const driver = await Driver.start(platform, { pastTheQuestion: true });
+  await driver.changeSetting((screen) => screen.onContinuousWalkChanged(continuous));
+  driver.reply('');
+  await driver.command('caminar');
+  await driver.finishSpeaking();
+  await driver.advance(2000);
+  return driver;
 }
 
 describe('the walk sensors', () => {
   it('start-up asks no location; a continuous walk asks once and watches both sensors', async () => {
-    const assistant = await walking(true);
-    const { state, platform } = assistant;
+    const driver = await walking(true);
+    const { state, platform } = driver;
     expect(platform.permissions.requests).toEqual(['microphone', 'camera', 'locationWhenInUse']);
-    expect(watches(assistant)).toEqual({ location: 1, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
 
-    state._toggleContinuousWalk(false);
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
-    state._toggleContinuousWalk(true);
-    await settle();
-    expect(watches(assistant)).toEqual({ location: 1, motion: 1 });
+    await driver.changeSetting((screen) => screen.onContinuousWalkChanged(false));
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    await driver.changeSetting((screen) => screen.onContinuousWalkChanged(true));
+    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
     expect(platform.permissions.requests.filter((k) => k === 'locationWhenInUse')).toHaveLength(1);
     state.dispose();
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
   });
 
   it('a single-scan walk starts no sensor and asks no location', async () => {
-    const assistant = await walking(false);
-    expect(assistant.platform.permissions.requests).not.toContain('locationWhenInUse');
-    expect(
-      assistant.platform.location.watchesStarted + assistant.platform.motion.watchesStarted,
-    ).toBe(0);
-    assistant.state.dispose();
+    const driver = await walking(false);
+    expect(driver.platform.permissions.requests).not.toContain('locationWhenInUse');
+    expect(driver.platform.location.watchesStarted + driver.platform.motion.watchesStarted).toBe(0);
+    driver.state.dispose();
   });
 
   it('location refused: one log line, and the motion sensor alone', async () => {
     const platform = new FakePlatform();
     platform.permissions.granted.set('locationWhenInUse', 'denied');
-    const assistant = await walking(true, platform);
+    const driver = await walking(true, platform);
     expect(platform.log).toContain(LOCATION_LINE);
-    expect(watches(assistant)).toEqual({ location: 0, motion: 1 });
-    assistant.state.dispose();
+    expect(watches(driver)).toEqual({ location: 0, motion: 1 });
+    driver.state.dispose();
   });
 
-  it.each<[string, (assistant: RunningAssistant) => Promise<void>]>([
-    [
-      'a tap that opens a command window',
-      ({ state }) => {
-        state._handleScreenTap();
-        return Promise.resolve();
-      },
-    ],
-    ['a long press', ({ state }) => state._handleLongPress()],
-    [
-      'another mode',
-      ({ state }) => {
-        // Its run goes on; only the switch away from walking matters here.
-        state._activateMode(TavoriMode.see).catch(() => undefined);
-        return Promise.resolve();
-      },
-    ],
-    [
-      'the run ending for stillness',
-      async () => {
-        await vi.advanceTimersByTimeAsync(14_000);
-      },
-    ],
+  it.each<[string, (driver: Driver) => Promise<void>]>([
+    ['a tap that opens a command window', (driver) => driver.tap()],
+    ['a long press', (driver) => driver.longPress()],
+    ['another mode', (driver) => driver.command('ver')],
+    ['the run ending for stillness', (driver) => driver.advance(14_000)],
   ])('%s stops them', async (_name, end) => {
-    const assistant = await walking(true);
-    expect(watches(assistant)).toEqual({ location: 1, motion: 1 });
-    await end(assistant);
-    await settle();
-    expect(assistant.state.activeMode).not.toBe(TavoriMode.walk);
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
-    assistant.state.dispose();
+    const driver = await walking(true);
+    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
+    await end(driver);
+    await driver.settle();
+    expect(driver.state.activeMode).not.toBe(TavoriMode.walk);
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    driver.state.dispose();
   });
 
   it('a hidden page stops them; back on screen during the walk, they run again', async () => {
-    const assistant = await walking(true);
-    const { state, platform } = assistant;
+    const driver = await walking(true);
+    const { state, platform } = driver;
     platform.screen.setVisible(false);
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
     platform.screen.setVisible(true);
-    await settle();
-    expect(watches(assistant)).toEqual({ location: 1, motion: 1 });
+    await driver.settle();
+    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
     state.dispose();
   });
 
@@ -119,13 +87,13 @@ describe('the walk sensors', () => {
         ? new Promise((resolve) => (answer = resolve))
         : Promise.resolve('granted'),
     );
-    const assistant = await walking(true, platform);
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
-    await assistant.state._handleLongPress();
+    const driver = await walking(true, platform);
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    await driver.longPress();
     answer('granted');
-    await settle();
-    expect(watches(assistant)).toEqual({ location: 0, motion: 0 });
-    assistant.state.dispose();
+    await driver.settle();
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    driver.state.dispose();
   });
 });
 
@@ -133,15 +101,14 @@ describe('the motion permission', () => {
   it('is asked on the first tap after the unlock, and only then', async () => {
     const platform = new FakePlatform();
     platform.configureEngine = (engine) => (engine.requiresActivation = true);
-    const assistant = await readyAssistant(platform);
-    const { state } = assistant;
+    const driver = await Driver.start(platform);
+    const { state } = driver;
     expect(state.isAwaitingFirstTouch).toBe(true);
     state._dismissUnlockPrompt();
     expect(platform.motion.accessRequests).toBe(0);
 
-    state._handleScreenTap();
-    state._handleScreenTap();
-    await settle();
+    await driver.tap();
+    await driver.tap();
     expect(platform.motion.accessRequests).toBe(1);
     state.dispose();
   });
