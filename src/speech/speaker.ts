@@ -49,6 +49,8 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
   let handed = false;
+  // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
+  if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
   try {
     await this._stopSpeechRecognitionIntentionally();
     this.setState(() => {

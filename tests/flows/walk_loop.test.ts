@@ -229,6 +229,21 @@ describe('continuous walking', () => {
     state.dispose();
   });
 
+  it('an utterance stopped without a reported end does not hold the check back', async () => {
+    // The mode question is still playing; the tap of the command stops it, and no end is told.
+    const driver = await Driver.start();
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await driver.command('caminar');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    expect(driver.lastSpoken).toBe('Sigue recto.');
+
+    await driver.finishSpeaking();
+    expect(driver.state.walkLoopTimer).not.toBeNull();
+    driver.state.dispose();
+  });
+
   it.each<[string, boolean]>([
     ['a tap (opening the microphone)', true],
     ['a tap with the tap swap off (silencing the speech)', false],
