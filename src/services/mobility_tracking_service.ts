@@ -37,37 +37,35 @@ export interface Subscription {
   cancel(): Promise<void>;
 }
 
-export interface MotionSources {
-  /** Absent when the location permission was refused. */
-  location: LocationSensor | null;
-  motion: MotionSensor;
-}
-
 /** Summarises the walker's recent movement for the walk stop rule. */
 export class MobilityTrackingService {
-  /** Stops of the sensor watches while they run. */
-  private subscriptions: (() => void)[] = [];
+  private stopMotion: (() => void) | null = null;
+  private stopLocation: (() => void) | null = null;
   readonly recentPositions: TimedFix[] = [];
   readonly recentMotion: TimedMagnitude[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
 
   get isWatching(): boolean {
-    return this.subscriptions.length > 0;
+    return this.stopMotion !== null || this.stopLocation !== null;
   }
 
-  /** Starts feeding from the sensors; a second start while watching changes nothing. */
-  start(sources: MotionSources): void {
-    if (this.isWatching) return;
-    this.subscriptions.push(sources.motion.watch((sample) => this.addMotionSample(sample)));
-    if (sources.location !== null) {
-      this.subscriptions.push(sources.location.watch((fix) => this.addFix(fix)));
-    }
+  /** Feeds from the motion sensor; a second call while it feeds changes nothing. */
+  watchMotion(motion: MotionSensor): void {
+    this.stopMotion ??= motion.watch((sample) => this.addMotionSample(sample));
+  }
+
+  /** Feeds from the location sensor; a second call while it feeds changes nothing. */
+  watchLocation(location: LocationSensor): void {
+    this.stopLocation ??= location.watch((fix) => this.addFix(fix));
   }
 
   /** Stops the sensors and forgets what they said. */
   stop(): void {
-    for (const stopWatch of this.subscriptions.splice(0)) stopWatch();
+    this.stopMotion?.();
+    this.stopLocation?.();
+    this.stopMotion = null;
+    this.stopLocation = null;
     this.recentPositions.length = 0;
     this.recentMotion.length = 0;
   }

@@ -25,19 +25,21 @@ function _syncWalkSensors(this: HomePageState): void {
   });
 }
 
-/** Location is asked once, the first time a continuous walk needs it, not at start-up. */
+/**
+ * Motion at once; location once it is granted, asked the first time a continuous walk needs it
+ * (not at start-up). A question left unanswered must not keep the steps from counting.
+ */
 async function _startWalkSensors(this: HomePageState): Promise<void> {
+  this.mobilityTracker.watchMotion(this.platform.motion);
   this.locationGranted ??= this.platform.permissions.request('locationWhenInUse').then((status) => {
     if (status !== 'granted') this.platform.debugLog(LOCATION_REFUSED);
     return status === 'granted';
   });
   const withLocation = await this.locationGranted;
   // The walk may have ended while the permission was being asked.
-  if (!this.walkSensorsWanted) return;
-  this.mobilityTracker.start({
-    location: withLocation ? this.platform.location : null,
-    motion: this.platform.motion,
-  });
+  if (withLocation && this.walkSensorsWanted) {
+    this.mobilityTracker.watchLocation(this.platform.location);
+  }
 }
 
 /** iOS lets a page read motion only after asking inside a touch: the first tap asks, once. */

@@ -15,6 +15,7 @@ import {
   motionStandIn,
   placeWalker,
   setGait,
+  walkWithSensors,
 } from './walk_support';
 
 const open = sessionPerTest();
@@ -110,4 +111,28 @@ describe('continuous walking in Chromium', () => {
     await tap(page);
     expect(await asks()).toEqual([true]);
   });
+
+  it('the phone’s own motion events, set through the DevTools protocol, keep a walk scanning', async () => {
+    // No location here: the browser refuses it, and the steps alone must tell.
+    const session = await open({ clip: 'bright' });
+    const { page, server, context } = session;
+    server.replyText(INSTRUCTION);
+    const cdp = await context.newCDPSession(page);
+    await openReady(session);
+    await enableContinuousWalk(page);
+    const stopWalking = await walkWithSensors(cdp);
+    try {
+      await sayCommand(page, 'caminar');
+      await page.waitForFunction(
+        (text) =>
+          (window as unknown as SpeechWindow).__tavori.utterances.filter((u) => u.text === text)
+            .length >= 3,
+        INSTRUCTION,
+        { timeout: 30_000 },
+      );
+    } finally {
+      await stopWalking();
+    }
+    expect(server.requests.length).toBeGreaterThanOrEqual(3);
+  }, 60_000);
 });

@@ -64,3 +64,41 @@ export async function enableContinuousWalk(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Volver' }).click();
   await title.waitFor({ state: 'hidden' });
 }
+
+const MOTION_SENSORS = ['accelerometer', 'linear-acceleration', 'gyroscope'] as const;
+
+/**
+ * The phone's own motion sensors, overridden through the DevTools protocol: readings of a phone
+ * held by someone walking at 1.8 steps a second, sent about 60 times a second until stopped.
+ */
+export async function walkWithSensors(cdp: CDPSession): Promise<() => Promise<void>> {
+  // A motion event carries all three sensors: each needs a reading before any event is sent.
+  for (const type of MOTION_SENSORS) {
+    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type });
+    await cdp.send('Emulation.setSensorOverrideReadings', {
+      type,
+      reading: { xyz: { x: 0, y: type === 'accelerometer' ? 9.81 : 0, z: 0 } },
+    });
+  }
+  const began = performance.now();
+  let sending = Promise.resolve();
+  const pump = setInterval(() => {
+    const phase = 2 * Math.PI * 1.8 * ((performance.now() - began) / 1000);
+    const vertical = 9.81 + 2 * (Math.sin(phase) + 0.35 * Math.sin(2 * phase + 0.8));
+    sending = sending
+      .then(() =>
+        cdp.send('Emulation.setSensorOverrideReadings', {
+          type: 'accelerometer',
+          reading: { xyz: { x: 0.2 * vertical, y: 0.8 * vertical, z: 0.565 * vertical } },
+        }),
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }, 16);
+  return async () => {
+    clearInterval(pump);
+    await sending;
+  };
+}

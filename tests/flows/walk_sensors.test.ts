@@ -79,7 +79,7 @@ describe('the walk sensors', () => {
     state.dispose();
   });
 
-  it('a walk that ends while location is being asked starts no sensor', async () => {
+  it('motion counts while location is being asked; a walk ended meanwhile watches nothing', async () => {
     const platform = new FakePlatform();
     let answer: (granted: 'granted') => void = () => undefined;
     vi.spyOn(platform.permissions, 'request').mockImplementation((kind) =>
@@ -88,7 +88,7 @@ describe('the walk sensors', () => {
         : Promise.resolve('granted'),
     );
     const driver = await walking(true, platform);
-    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    expect(watches(driver)).toEqual({ location: 0, motion: 1 });
     await driver.longPress();
     answer('granted');
     await driver.settle();
