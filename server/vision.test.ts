@@ -8,6 +8,7 @@ import {
   VISION_SYSTEM_PROMPT,
   VISION_TEMPERATURE,
 } from './analyzers/vision_client';
+import { WALK_VISION_RULES } from './analyzers/vision_prompts';
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
@@ -116,6 +117,16 @@ describe('with a vision model configured', () => {
     stub.answer = 'Sigue recto, la acera esta libre.';
     const reply = await ask(command, mode);
     expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
+  });
+
+  it.each([
+    ['see', 'describe_scene', VISION_SYSTEM_PROMPT],
+    ['read', 'read_text', VISION_SYSTEM_PROMPT],
+    ['walk', 'describe_scene', `${VISION_SYSTEM_PROMPT} ${WALK_VISION_RULES}`],
+  ])('the %s mode sends its own system prompt', async (mode, command, prompt) => {
+    await ask(command, mode);
+    const sent = stub.requests.at(-1)?.body as { messages: { role: string; content: unknown }[] };
+    expect(sent.messages[0]).toEqual({ role: 'system', content: prompt });
   });
 
   it('turns Markdown and content parts into plain speech', async () => {

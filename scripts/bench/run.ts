@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
+import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReads } from './read_figures';
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   print(7, await measureTimeLimits(), step);
   step = performance.now();
   print(8, await measureServing(), step);
+  step = performance.now();
+  print(9, await measureLongWalk(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

@@ -8,6 +8,7 @@ import {
   type Analyzer,
 } from './analyzer';
 import { askVisionModel, VisionError } from './vision_client';
+import { visionSystemPrompt } from './vision_prompts';
 
 /**
  * Every command goes to the configured vision model. A read that the model cannot answer in time
@@ -40,6 +41,7 @@ export class VisionAnalyzer implements Analyzer {
         vision,
         limit,
         request.signal,
+        visionSystemPrompt(request.mode),
       );
       request.log.info({ ms: Date.now() - started }, 'vision model answered');
       return text;

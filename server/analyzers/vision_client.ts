@@ -95,6 +95,7 @@ export async function askVisionModel(
   timeLimitMs: number,
   /** Aborts the call when nobody waits for its answer any more. */
   signal: AbortSignal,
+  systemPrompt: string = VISION_SYSTEM_PROMPT,
 ): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (settings.apiKey !== null) headers.Authorization = `Bearer ${settings.apiKey}`;
@@ -104,7 +105,7 @@ export async function askVisionModel(
     max_tokens: VISION_MAX_TOKENS,
     stream: false,
     messages: [
-      { role: 'system', content: VISION_SYSTEM_PROMPT },
+      { role: 'system', content: systemPrompt },
       {
         role: 'user',
         content: [

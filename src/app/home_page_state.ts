@@ -28,6 +28,7 @@ import { capturePipelineMembers } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { walkLoopMembers } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { walkSensorMembers } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
 import { assembleMembers, distinctTables, type MembersOf } from './member_assembly';
@@ -49,6 +50,7 @@ const memberTables = distinctTables({
   readSeeModes: readSeeModeMembers,
   walkLoop: walkLoopMembers,
   walkFeedback: walkFeedbackMembers,
+  walkSensors: walkSensorMembers,
   openSettings: openSettingsMembers,
   lifecycle: lifecycleMembers,
 });
@@ -111,12 +113,26 @@ export class HomePageState {
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
   isAwaitingFirstTouch = false;
 
+  /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
+  utterancesHanded = 0;
+  utterancesEnded = 0;
+  /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
+  walkCheckAfterUtterance: number | null = null;
+
+  isPageVisible = true;
+  /** The walk sensors should be running (a continuous walk on a visible screen). */
+  walkSensorsWanted = false;
+  /** The one answer to the location question, asked when a continuous walk first starts. */
+  locationGranted: Promise<boolean> | null = null;
+  motionAccessAsked = false;
+
   /** Every wait and timer; dispose clears them. */
   readonly timers = new Timers();
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
   private attachment: AbortController | null = null;
   private disposed = false;
   private stopWatchingVisibility: () => void = () => undefined;
+  private stopSyncingWalkSensors: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
@@ -154,7 +170,10 @@ export class HomePageState {
     this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
       // Phones drop the wake lock when the page is hidden; take it again on return.
       if (visible) this.platform.screen.keepAwake();
+      this.isPageVisible = visible;
+      this._syncWalkSensors();
     });
+    this.stopSyncingWalkSensors = this.subscribe(() => this._syncWalkSensors());
     this.initState();
   }
 
@@ -176,6 +195,8 @@ export class HomePageState {
     this.timers.close();
     this.stopWatchingVisibility();
     this.stopWatchingVisibility = () => undefined;
+    this.stopSyncingWalkSensors();
+    this._syncWalkSensors();
     this.platform.screen.allowSleep();
   }
 

@@ -4,12 +4,14 @@ import { AssistantError, describeError } from '../services/assistant_error';
 
 const CENTRE = { x: 0.5, y: 0.5 };
 
-/** Asks for all three permissions first, then reports each refusal in turn. */
+/**
+ * Asks for the microphone and the camera first, then reports each refusal in turn. Location is
+ * asked only when a continuous walk first needs it.
+ */
 async function _ensurePermissions(this: HomePageState): Promise<void> {
   const permissions = this.platform.permissions;
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
-  const location = await permissions.request('locationWhenInUse');
   if (microphone !== 'granted') {
     this.setState(() => (this.statusText = 'Sin permiso de microfono'));
     await this._speak('Necesito permiso de microfono para escucharte.');
@@ -17,11 +19,6 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
   if (camera !== 'granted') {
     this.setState(() => (this.statusText = 'Sin permiso de camara'));
     await this._speak('Necesito permiso de camara para describir la escena.');
-  }
-  if (location !== 'granted') {
-    this.platform.debugLog(
-      'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.',
-    );
   }
 }
 

@@ -12,6 +12,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
+  this._askForMotionOnce();
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -58,6 +59,8 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // The engine's start notification can mark speech while a window listens; that listen must
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
+  // Silenced by a tap, a walk instruction must not bring the next photo with its end.
+  this._cancelWalkLoop();
   await this.tts.stop();
   this.setState(() => {
     this.isSpeaking = false;

@@ -208,6 +208,40 @@ export interface FileStore {
   release(file: CapturedFile): void;
 }
 
+// ---------------------------------------------------------------------- sensors
+
+/** One position from the phone's location service. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Radius of the 95 % circle, in metres. */
+  accuracyM: number;
+  /** Ground speed in m/s where the device measures it, else null. */
+  speedMps: number | null;
+}
+
+export interface LocationSensor {
+  /** High-accuracy fixes as they come, until the returned stop is called. */
+  watch(onFix: (fix: LocationFix) => void): () => void;
+}
+
+/** The phone's acceleration including gravity, m/s², in its own axes. */
+export interface MotionSample {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface MotionSensor {
+  /**
+   * Asks for the motion sensors where the browser wants a touch for it (iOS); call it inside a
+   * touch handler. Only the first call asks; later calls give the first answer.
+   */
+  requestAccess(): Promise<boolean>;
+  /** Samples as they come, until the returned stop is called. */
+  watch(onSample: (sample: MotionSample) => void): () => void;
+}
+
 /** Keeps the screen on while the assistant is shown, and says when the page is hidden or shown. */
 export interface ScreenLifecycle {
   keepAwake(): void;
@@ -237,4 +271,6 @@ export interface Platform {
   debugLog(message: string): void;
   screen: ScreenLifecycle;
   backNavigation: BackNavigation;
+  location: LocationSensor;
+  motion: MotionSensor;
 }

@@ -1,19 +1,31 @@
+import type { LocationFix, LocationSensor, MotionSample, MotionSensor } from '../platform/ports';
+import {
+  groundSpeed,
+  MOTION_WINDOW_MS,
+  residualAcceleration,
+  STEP_LENGTH_M,
+  stepCadence,
+  type TimedFix,
+  type TimedMagnitude,
+} from './motion_summary';
+
+/**
+ * What the walk stop rule reads. Both measures cover the last 5 s (MOTION_WINDOW_MS).
+ * - `motionLevel`: walking cadence in steps per second (Hz): the steps in the accelerometer
+ *   samples, or the ground speed ÷ 0.67 m (the step of an ordinary walk), whichever is larger.
+ *   An ordinary walk (1.8 steps/s, 1.2 m/s) gives about 1.8; a hand tremor, no steps: 0.
+ * - `residualMotion`: root mean square of the acceleration left once gravity is taken out, m/s².
+ *   A phone held by someone standing still gives about 0.05, a hand tremor 0.3 and more. Without
+ *   accelerometer samples the ground speed in m/s stands in.
+ */
 export interface MobilitySnapshot {
   readonly isMoving: boolean;
   readonly motionLevel: number;
   readonly residualMotion: number;
 }
 
-export interface LocationFix {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly speed: number;
-  readonly timestampMs: number;
-}
-
-export interface Subscription {
-  cancel(): Promise<void>;
-}
+/** Half an ordinary cadence: the tracker's own verdict, which the walk loop does not read. */
+const MOVING_CADENCE = 0.9;
 
 const emptySnapshot: MobilitySnapshot = Object.freeze({
   isMoving: false,
@@ -21,37 +33,77 @@ const emptySnapshot: MobilitySnapshot = Object.freeze({
   residualMotion: 0,
 });
 
-/** Fixes older than this are dropped before a summary. */
-const WINDOW_MS = 10_000;
-const MOVING_SPEED_M_S = 0.5;
+export interface Subscription {
+  cancel(): Promise<void>;
+}
 
-/** Summarises the walker's recent movement for the walk stop rule. Nothing feeds it yet. */
+/** Summarises the walker's recent movement for the walk stop rule. */
 export class MobilityTrackingService {
-  private subscription: Subscription | null = null;
-  readonly recentPositions: LocationFix[] = [];
+  private stopMotion: (() => void) | null = null;
+  private stopLocation: (() => void) | null = null;
+  readonly recentPositions: TimedFix[] = [];
+  readonly recentMotion: TimedMagnitude[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  get isWatching(): boolean {
+    return this.stopMotion !== null || this.stopLocation !== null;
+  }
+
+  /** Feeds from the motion sensor; a second call while it feeds changes nothing. */
+  watchMotion(motion: MotionSensor): void {
+    this.stopMotion ??= motion.watch((sample) => this.addMotionSample(sample));
+  }
+
+  /** Feeds from the location sensor; a second call while it feeds changes nothing. */
+  watchLocation(location: LocationSensor): void {
+    this.stopLocation ??= location.watch((fix) => this.addFix(fix));
+  }
+
+  /** Stops the sensors and forgets what they said. */
+  stop(): void {
+    this.stopMotion?.();
+    this.stopLocation?.();
+    this.stopMotion = null;
+    this.stopLocation = null;
+    this.recentPositions.length = 0;
+    this.recentMotion.length = 0;
+  }
+
+  addFix(fix: LocationFix): void {
+    this.recentPositions.push({ ...fix, atMs: this.now() });
+    this._trimRecentPositions();
+  }
+
+  addMotionSample(sample: MotionSample): void {
+    const magnitude = Math.hypot(sample.x, sample.y, sample.z);
+    if (!Number.isFinite(magnitude)) return;
+    this.recentMotion.push({ atMs: this.now(), magnitude });
+    dropOlderThan(this.recentMotion, this.now() - MOTION_WINDOW_MS);
+  }
 
   snapshot(): MobilitySnapshot {
     this._trimRecentPositions();
-    if (this.recentPositions.length === 0) return emptySnapshot;
-    const speeds = this.recentPositions.map((fix) => fix.speed);
-    const mean = speeds.reduce((sum, speed) => sum + speed, 0) / speeds.length;
-    const spread = Math.max(...speeds) - Math.min(...speeds);
-    return { isMoving: mean >= MOVING_SPEED_M_S, motionLevel: mean, residualMotion: spread };
+    dropOlderThan(this.recentMotion, this.now() - MOTION_WINDOW_MS);
+    if (this.recentPositions.length === 0 && this.recentMotion.length === 0) return emptySnapshot;
+    const speed = groundSpeed(this.recentPositions);
+    const motionLevel = Math.max(stepCadence(this.recentMotion), speed / STEP_LENGTH_M);
+    const residualMotion =
+      this.recentMotion.length > 0 ? residualAcceleration(this.recentMotion) : speed;
+    return { isMoving: motionLevel >= MOVING_CADENCE, motionLevel, residualMotion };
   }
 
   _trimRecentPositions(): void {
-    if (this.recentPositions.length < 2) return;
-    const newest = this.recentPositions[this.recentPositions.length - 1];
-    if (newest === undefined) return;
-    const firstKept = this.recentPositions.findIndex(
-      (fix) => newest.timestampMs - fix.timestampMs <= WINDOW_MS,
-    );
-    this.recentPositions.splice(0, firstKept);
+    dropOlderThan(this.recentPositions, this.now() - MOTION_WINDOW_MS);
   }
 
-  async dispose(): Promise<void> {
-    if (this.subscription !== null) await this.subscription.cancel();
-    this.subscription = null;
-    this.recentPositions.length = 0;
+  dispose(): Promise<void> {
+    this.stop();
+    return Promise.resolve();
   }
+}
+
+function dropOlderThan(entries: { atMs: number }[], oldestKept: number): void {
+  const firstKept = entries.findIndex((entry) => entry.atMs >= oldestKept);
+  entries.splice(0, firstKept < 0 ? entries.length : firstKept);
 }

@@ -22,10 +22,15 @@ function cancelWatchdog(state: HomePageState): void {
   state.speakingWatchdog = null;
 }
 
-/** Completion and error end an utterance alike; the engine's message is dropped. */
+/**
+ * Completion and error end an utterance alike; the engine's message is dropped. The engine
+ * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
+ */
 function _onTtsFinished(this: HomePageState): void {
   cancelWatchdog(this);
+  this.utterancesEnded = Math.min(this.utterancesEnded + 1, this.utterancesHanded);
   this.setState(() => (this.isSpeaking = false));
+  this._onUtteranceEnded();
 }
 
 function _onTtsActivationRequired(this: HomePageState): void {
@@ -43,6 +48,9 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
+  let handed = false;
+  // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
+  if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
   try {
     await this._stopSpeechRecognitionIntentionally();
     this.setState(() => {
@@ -51,10 +59,18 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
     });
     cancelWatchdog(this);
     this.speakingWatchdog = this.timers.after(SPEAKING_WATCHDOG_MS, () => {
+      // An engine that fell silent without a word: everything handed to it counts as spoken.
+      this.utterancesEnded = this.utterancesHanded;
       if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
+      this._onUtteranceEnded();
     });
+    // Counted before the engine is asked: its end may be reported before speak() returns.
+    this.utterancesHanded += 1;
+    handed = true;
     await this.tts.speak(text);
   } catch {
+    // Refused: no end will come for it.
+    if (handed) this.utterancesHanded -= 1;
     cancelWatchdog(this);
     this.setState(() => (this.isSpeaking = false));
   }

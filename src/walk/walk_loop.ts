@@ -40,9 +40,10 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
       this.isProcessing = false;
       if (!this.isContinuousWalkEnabled) this.activeMode = null;
     });
-    // While the reply is still being spoken nothing is scheduled: the run rests after this scan.
-    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk && !this.isSpeaking) {
-      this._scheduleWalkLoop();
+    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk) {
+      // The walker must hear the instruction to its end before the next photo is taken.
+      if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
+      else this._scheduleWalkLoop();
     }
   } catch (error) {
     this.setState(() => {
@@ -74,7 +75,16 @@ function _scheduleWalkLoop(this: HomePageState): void {
 function _cancelWalkLoop(this: HomePageState): void {
   this.walkLoopTimer?.cancel();
   this.walkLoopTimer = null;
+  this.walkCheckAfterUtterance = null;
   this.walkStillSince = null;
+}
+
+/** Called at the end of every utterance: the one the walk waits for schedules its check. */
+function _onUtteranceEnded(this: HomePageState): void {
+  const awaited = this.walkCheckAfterUtterance;
+  if (awaited === null || this.utterancesEnded < awaited) return;
+  this.walkCheckAfterUtterance = null;
+  this._scheduleWalkLoop();
 }
 
 /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
@@ -114,5 +124,6 @@ export const walkLoopMembers = {
   _runWalkScan,
   _scheduleWalkLoop,
   _cancelWalkLoop,
+  _onUtteranceEnded,
   _evaluateWalkContinuation,
 };

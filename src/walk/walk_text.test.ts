@@ -106,6 +106,21 @@ describe('the vibration for a walk text', () => {
     ['the fallback text', WALK_FALLBACK, 'neutral'],
     ['an empty text', '', 'neutral'],
     ['nothing to act on', 'Hay un arbol.', 'neutral'],
+    ['stop before a side', 'Detente, hay un poste a tu izquierda.', 'stop'],
+    ['stop before right', 'Espera, luego gira a la derecha.', 'stop'],
+    ['"Alto." opening the reply', 'Alto. Hay un coche cruzando delante de ti.', 'stop'],
+    ['no avances', 'No avances, hay un agujero.', 'stop'],
+    ['detenerte', 'Debes detenerte, hay una escalera.', 'stop'],
+    ['"Para," opening the reply', 'Para, hay un coche.', 'stop'],
+    ['the heavy stop already heard', 'Detente, hay una zanja justo delante.', 'stop'],
+    ['detén with its accent', 'Detén el paso ahora.', 'stop'],
+    ['no sigas', 'No sigas recto, hay obras.', 'stop'],
+    ['"¡Alto!" opening a second sentence', 'Hay un bordillo. ¡Alto! Espera aqui.', 'stop'],
+    ['"para" inside a sentence is no stop', 'Sigue recto para llegar a la puerta.', 'advance'],
+    ['"para" opening a sentence without a mark is no stop', 'Para llegar, avanza.', 'advance'],
+    ['asfalto is no stop', 'El asfalto esta liso.', 'neutral'],
+    ['"alto" inside a sentence is no stop', 'Hay un muro alto a la derecha.', 'right'],
+    ['salto is no stop', 'Cuidado con el salto.', 'neutral'],
   ])('%s', (_name, text, signal) => {
     expect(walkSignalFor(text)).toBe(signal);
   });

@@ -30,6 +30,7 @@ import type {
   SpeechRecognizer,
   SpeechVoiceRef,
 } from '../../src/platform/ports';
+import { FakeLocationSensor, FakeMotionSensor } from './fake_sensors';
 import type { AnalyzeImageReply } from '../../src/wire/analyze_image';
 
 export type Journal = string[];
@@ -654,6 +655,8 @@ export class FakePlatform implements Platform {
   readonly http = new FakeHttpClient(this.events);
   readonly screen = new FakeScreen();
   readonly backNavigation = new FakeBackNavigation();
+  readonly location = new FakeLocationSensor();
+  readonly motion = new FakeMotionSensor();
   private uuidCount = 0;
   /** Applied to every engine made from now on. */
   configureEngine: (engine: FakeSpeechEngine) => void = () => undefined;

@@ -5,23 +5,16 @@ import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../
 
 const MIC_SENTENCE = 'Necesito permiso de microfono para escucharte.';
 const CAMERA_SENTENCE = 'Necesito permiso de camara para describir la escena.';
-const LOCATION_LINE =
-  'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
 const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
 
 const back: CameraDescription = { id: 'back-0', name: 'Trasera', lensDirection: 'back' };
 const front: CameraDescription = { id: 'front-0', name: 'Frontal', lensDirection: 'front' };
 const external: CameraDescription = { id: 'usb-0', name: 'USB', lensDirection: 'external' };
 
-function withPermissions(
-  microphone: PermissionStatus,
-  camera: PermissionStatus,
-  location: PermissionStatus,
-): FakePlatform {
+function withPermissions(microphone: PermissionStatus, camera: PermissionStatus): FakePlatform {
   const platform = new FakePlatform();
   platform.permissions.granted.set('microphone', microphone);
   platform.permissions.granted.set('camera', camera);
-  platform.permissions.granted.set('locationWhenInUse', location);
   return platform;
 }
 
@@ -49,58 +42,46 @@ afterEach(() => {
 describe('_ensurePermissions', () => {
   it.each<{
     name: string;
-    statuses: [PermissionStatus, PermissionStatus, PermissionStatus];
+    statuses: [PermissionStatus, PermissionStatus];
     status: string;
     spoken: string[];
-    log: string[];
   }>([
     {
-      name: 'all granted: nothing shown, spoken or logged',
-      statuses: ['granted', 'granted', 'granted'],
+      name: 'both granted: nothing shown, spoken or logged',
+      statuses: ['granted', 'granted'],
       status: 'Que quieres hacer?',
       spoken: [],
-      log: [],
     },
     {
       name: 'microphone refused',
-      statuses: ['denied', 'granted', 'granted'],
+      statuses: ['denied', 'granted'],
       status: 'Sin permiso de microfono',
       spoken: [MIC_SENTENCE],
-      log: [],
     },
     {
       name: 'camera permanently refused',
-      statuses: ['granted', 'permanentlyDenied', 'granted'],
+      statuses: ['granted', 'permanentlyDenied'],
       status: 'Sin permiso de camara',
       spoken: [CAMERA_SENTENCE],
-      log: [],
     },
     {
-      name: 'only location refused: one log line',
-      statuses: ['granted', 'granted', 'denied'],
-      status: 'Que quieres hacer?',
-      spoken: [],
-      log: [LOCATION_LINE],
-    },
-    {
-      name: 'restricted, limited and prompt all count as refused',
-      statuses: ['restricted', 'limited', 'prompt'],
+      name: 'restricted and limited count as refused',
+      statuses: ['restricted', 'limited'],
       status: 'Sin permiso de camara',
       spoken: [MIC_SENTENCE, CAMERA_SENTENCE],
-      log: [LOCATION_LINE],
     },
-  ])('$name', async ({ statuses, status, spoken, log }) => {
+  ])('$name', async ({ statuses, status, spoken }) => {
     const { state, platform } = mountedAssistant(withPermissions(...statuses));
     await state._initTts();
     await state._ensurePermissions();
-    expect(platform.permissions.requests).toEqual(['microphone', 'camera', 'locationWhenInUse']);
+    expect(platform.permissions.requests).toEqual(['microphone', 'camera']);
     expect(state.statusText).toBe(status);
     expect(platform.engine.texts).toEqual(spoken);
-    expect(platform.log).toEqual(log);
+    expect(platform.log).toEqual([]);
   });
 
-  it('asks for all three before acting on any answer', async () => {
-    const { state, platform } = mountedAssistant(withPermissions('denied', 'denied', 'denied'));
+  it('asks for both before acting on either answer, and not for location', async () => {
+    const { state, platform } = mountedAssistant(withPermissions('denied', 'denied'));
     const answer = platform.permissions.request.bind(platform.permissions);
     vi.spyOn(platform.permissions, 'request').mockImplementation((kind: PermissionKind) => {
       platform.events.push(`permission:${kind}`);
@@ -111,7 +92,6 @@ describe('_ensurePermissions', () => {
     expect(platform.events.filter((event) => !event.startsWith('stt.'))).toEqual([
       'permission:microphone',
       'permission:camera',
-      'permission:locationWhenInUse',
       `tts.speak:${MIC_SENTENCE}`,
       `tts.speak:${CAMERA_SENTENCE}`,
     ]);
@@ -283,19 +263,17 @@ describe('_configureNativeCameraStability', () => {
 
 describe('start-up with refusals', () => {
   it('all refused: both sentences spoken, then the recognizer and the mode question', async () => {
-    const { state, platform } = await startAssistant(withPermissions('denied', 'denied', 'denied'));
+    const { state, platform } = await startAssistant(withPermissions('denied', 'denied'));
     expect(platform.cameraService.controllers).toHaveLength(0);
     expect(state.isCameraReady).toBe(false);
     expect(platform.recognizer.initializeCount).toBe(1);
     expect(platform.engine.texts).toEqual([MIC_SENTENCE, CAMERA_SENTENCE, MODE_QUESTION]);
-    expect(platform.log).toContain(LOCATION_LINE);
+    expect(platform.permissions.requests).not.toContain('locationWhenInUse');
     state.dispose();
   });
 
   it('microphone refused, camera granted: the camera is ready', async () => {
-    const { state, platform } = await startAssistant(
-      withPermissions('denied', 'granted', 'granted'),
-    );
+    const { state, platform } = await startAssistant(withPermissions('denied', 'granted'));
     expect(state.isCameraReady).toBe(true);
     expect(state.statusText).toBe('Que quieres hacer?');
     expect(platform.engine.texts).toEqual([MIC_SENTENCE, MODE_QUESTION]);

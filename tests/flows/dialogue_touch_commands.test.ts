@@ -34,11 +34,15 @@ describe('a tap', () => {
       { isTapCommandSwapEnabled: true, isSpeaking: true, lastSpokenText: 'Hola' },
       ['walk.cancel', 'stt.stop', 'tts.stop', 'stt.listen'],
     ],
-    ['2: speaking', { isSpeaking: true, lastSpokenText: 'Hola' }, ['tts.stop', 'stt.listen']],
+    [
+      '2: speaking',
+      { isSpeaking: true, lastSpokenText: 'Hola' },
+      ['walk.cancel', 'tts.stop', 'stt.listen'],
+    ],
     [
       '2: speaking during a run (no window opens)',
       { isSpeaking: true, isProcessing: true, activeMode: TavoriMode.read },
-      ['tts.stop'],
+      ['walk.cancel', 'tts.stop'],
     ],
     [
       '3: a mode left set, not running',

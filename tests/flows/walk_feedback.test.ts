@@ -40,6 +40,12 @@ describe('the vibration, then the words', () => {
     ],
     ['advance: the same pulse as right', 'Puedes avanzar.', ['medium@0'], 'Puedes avanzar.'],
     ['stop: one heavy impact', 'No avanza nadie, espera.', ['heavy@0'], 'No avanza nadie, espera.'],
+    [
+      'stop naming a side: one heavy impact',
+      'Detente, hay un poste a tu izquierda.',
+      ['heavy@0'],
+      'Detente, hay un poste a tu izquierda.',
+    ],
     ['anything else: a selection click', 'Hay un banco.', ['selection@0'], 'Hay un banco.'],
     ['the fallback: a selection click', 'No veo el camino.', ['selection@0'], WALK_FALLBACK],
     [

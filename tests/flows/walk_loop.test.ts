@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import type { LocationFix } from '../../src/services/mobility_tracking_service';
 import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 import { base64Of } from './analysis_support';
@@ -43,13 +42,9 @@ async function waitingForCheck(
   return driver;
 }
 
-function fixes(...speeds: number[]): LocationFix[] {
-  return speeds.map((speed, index) => ({
-    latitude: 40.4,
-    longitude: -3.7,
-    speed,
-    timestampMs: index * 1000,
-  }));
+/** Outdoor fixes reporting this ground speed; without accelerometer samples it is the residual too. */
+function fixAt(speedMps: number) {
+  return { latitude: 40.4, longitude: -3.7, accuracyM: 5, speedMps };
 }
 
 describe('a single-scan walk run (continuous walking off, as after every start)', () => {
@@ -171,9 +166,9 @@ describe('the mode changes before or during a scan', () => {
 });
 
 describe('continuous walking', () => {
-  it('a scan whose reply is being spoken schedules no check: the run rests in walk mode', async () => {
+  it('a reply being spoken delays the check until the engine reports its end', async () => {
     const driver = await ready();
-    const { state, platform } = driver;
+    const { state } = driver;
     await continuousWalk(driver, true);
     driver.reply('Sigue recto.');
     await startWalk(driver);
@@ -185,15 +180,88 @@ describe('continuous walking', () => {
       isSpeaking: true,
       walkLoopTimer: null,
     });
+    await driver.advance(5000);
+    expect(state.walkLoopTimer).toBeNull();
     await driver.finishSpeaking();
-    expect(vi.getTimerCount()).toBe(0);
-    await driver.advance(30_000);
-    expect(platform.http.requests).toHaveLength(1);
+    expect(state.walkLoopTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
 
-    // Switching it on again while silent arms the loop from the rest.
+    // Switching it off and on again while silent arms the loop anew.
     await continuousWalk(driver, false);
+    expect(vi.getTimerCount()).toBe(0);
     await continuousWalk(driver, true);
     expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the speaking watchdog stands in for an end the engine never reports', async () => {
+    const driver = await ready();
+    const { state } = driver;
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await startWalk(driver);
+    await driver.advance(2000);
+
+    await driver.advance(9999);
+    expect(state.walkLoopTimer).toBeNull();
+    await driver.advance(1);
+    expect(state).toMatchObject({ isSpeaking: false, activeMode: TavoriMode.walk });
+    expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an earlier utterance ending while the instruction waits behind it is not its end', async () => {
+    const driver = await ready();
+    const { state } = driver;
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await driver.command('caminar');
+    await driver.advance(2000);
+    expect(driver.lastSpoken).toBe('Sigue recto.');
+
+    // The long introduction ends first; the instruction was queued behind it.
+    await driver.finishSpeaking();
+    expect(state.walkLoopTimer).toBeNull();
+    await driver.finishSpeaking();
+    expect(state.walkLoopTimer).not.toBeNull();
+    state.dispose();
+  });
+
+  it('an utterance stopped without a reported end does not hold the check back', async () => {
+    // The mode question is still playing; the tap of the command stops it, and no end is told.
+    const driver = await Driver.start();
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await driver.command('caminar');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    expect(driver.lastSpoken).toBe('Sigue recto.');
+
+    await driver.finishSpeaking();
+    expect(driver.state.walkLoopTimer).not.toBeNull();
+    driver.state.dispose();
+  });
+
+  it.each<[string, boolean]>([
+    ['a tap (opening the microphone)', true],
+    ['a tap with the tap swap off (silencing the speech)', false],
+  ])('%s while the instruction is spoken: its end brings no check', async (_name, swap) => {
+    const driver = await ready();
+    const { state, platform } = driver;
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await startWalk(driver);
+    await driver.advance(2000);
+    await driver.changeSetting((screen) => screen.onTapCommandSwapChanged(swap));
+    expect(state.isSpeaking).toBe(true);
+
+    await driver.tap();
+    await driver.finishSpeaking();
+    await driver.advance(20_000);
+    expect(state.walkLoopTimer).toBeNull();
+    expect(platform.http.requests).toHaveLength(1);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -254,15 +322,15 @@ describe('continuous walking', () => {
     },
   );
 
-  it.each<[string, number[], 'scans' | 'waits' | 'still']>([
-    ['motion exactly at the moving threshold scans again', [0.9, 0.9], 'scans'],
-    ['neither moving nor still waits and restarts the still clock', [0.5, 0.8], 'waits'],
-    ['residual motion exactly at the still threshold counts as still', [0.3, 0.5], 'still'],
-  ])('%s', async (_name, speeds, outcome) => {
+  it.each<[string, number, 'scans' | 'waits' | 'still']>([
+    ['0.6 m/s, half an ordinary cadence, scans again', 0.6, 'scans'],
+    ['0.5 m/s is neither moving nor still: waits and restarts the still clock', 0.5, 'waits'],
+    ['0.2 m/s, at the still threshold, counts as still', 0.2, 'still'],
+  ])('%s', async (_name, speed, outcome) => {
     const assistant = await waitingForCheck();
     const { state, platform } = assistant;
     state.walkStillSince = Date.now() - 5000;
-    state.mobilityTracker.recentPositions.push(...fixes(...speeds));
+    platform.location.emit(fixAt(speed));
 
     await vi.advanceTimersByTimeAsync(2000);
 

@@ -4,6 +4,8 @@ import { WebCameraService } from './web_camera';
 import { WebFileStore } from './web_files';
 import { WebHaptics } from './web_haptics';
 import { WebHttpClient } from './web_http';
+import { WebLocationSensor } from './web_location';
+import { WebMotionSensor } from './web_motion';
 import { WebPermissions } from './web_permissions';
 import { WebPreferencesProvider } from './web_preferences';
 import { WebScreenLifecycle } from './web_screen';
@@ -51,5 +53,7 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
     debugLog,
     screen: new WebScreenLifecycle(),
     backNavigation: new WebBackNavigation(),
+    location: new WebLocationSensor(),
+    motion: new WebMotionSensor(),
   };
 }

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
+import { TavoriMode } from '../../src/models/tavori_mode';
+import { Driver } from '../fakes/driver';
+import { FakePlatform } from '../fakes/fake_platform';
+import {
+  motionTrace,
+  standingWave,
+  tremorWave,
+  walkingWave,
+  type Wave,
+} from '../fakes/motion_traces';
+
+const INSTRUCTION = 'Sigue recto.';
+const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
+/** How long the engine takes to say each utterance. */
+const SPEAKING_MS = 800;
+
+/** A phone whose engine reports the end of every utterance 0.8 s after accepting it. */
+function talkingPhone(): FakePlatform {
+  const platform = new FakePlatform();
+  platform.configureEngine = (engine) => {
+    const speak = engine.speak.bind(engine);
+    engine.speak = (text) => {
+      setTimeout(() => engine.emitCompletion(), SPEAKING_MS);
+      return speak(text);
+    };
+  };
+  return platform;
+}
+
+/** Lets `ms` pass while the phone's accelerometer sends this wave at about 60 Hz. */
+async function holdPhone(platform: FakePlatform, wave: Wave, ms: number, noise = 0.03) {
+  let at = 0;
+  for (const sample of motionTrace(wave, ms, 9, noise)) {
+    await vi.advanceTimersByTimeAsync(Math.round(sample.atMs) - at);
+    at = Math.round(sample.atMs);
+    platform.motion.emit(sample.value);
+  }
+}
+
+/** "caminar" with continuous walking on; every scan's time is recorded. */
+async function continuousWalk(sensitivity: MobilitySensitivity = MobilitySensitivity.normal) {
+  const platform = talkingPhone();
+  const driver = await Driver.start(platform);
+  await driver.advance(SPEAKING_MS);
+  await driver.changeSetting((screen) => screen.onMobilitySensitivityChanged(sensitivity));
+  await driver.changeSetting((screen) => screen.onContinuousWalkChanged(true));
+  const scans: number[] = [];
+  driver.reply(INSTRUCTION);
+  const reply = platform.http.respond;
+  platform.http.respond = (url, request) => {
+    scans.push(Date.now());
+    return reply(url, request);
+  };
+  await driver.command('caminar');
+  return { driver, scans };
+}
+
+function leftBehind({ state, platform }: Driver) {
+  state.dispose();
+  return {
+    timers: state.timers.pendingCount,
+    sensors: platform.location.watchCount + platform.motion.watchCount,
+  };
+}
+
+describe('a continuous walk fed by the phone’s sensors', () => {
+  it('scans at every check while the walker walks, each once its instruction has been heard', async () => {
+    const { driver, scans } = await continuousWalk();
+    const { state, platform } = driver;
+
+    await holdPhone(platform, walkingWave(1.8, 2), 60_000, 0.15);
+
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(scans.length).toBeGreaterThanOrEqual(20);
+    const gaps = scans.slice(1).map((at, index) => at - (scans[index] ?? 0));
+    // Each instruction is said to its end (0.8 s here), then the 2 s check scans again.
+    expect(new Set(gaps)).toEqual(new Set([SPEAKING_MS + 2000]));
+    expect(platform.engine.texts.filter((text) => text === INSTRUCTION)).toHaveLength(scans.length);
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+  });
+
+  it.each<[MobilitySensitivity, number]>([
+    [MobilitySensitivity.normal, 12_000],
+    [MobilitySensitivity.tremorFriendly, 18_000],
+  ])(
+    '%s: standing still ends the run %i ms after the first still check',
+    async (sensitivity, stillMs) => {
+      const { driver, scans } = await continuousWalk(sensitivity);
+      const { state, platform } = driver;
+
+      await holdPhone(platform, standingWave(), 2000 + SPEAKING_MS + 2000 + stillMs - 100);
+      expect(state.activeMode).toBe(TavoriMode.walk);
+      expect(platform.engine.texts).not.toContain(STOPPED);
+      await holdPhone(platform, standingWave(), 200);
+
+      expect(state).toMatchObject({ activeMode: null, statusText: 'Que quieres hacer?' });
+      expect(platform.engine.lastSpoken).toBe(STOPPED);
+      expect(scans).toHaveLength(1);
+      expect(platform.motion.watchCount + platform.location.watchCount).toBe(0);
+      expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+    },
+  );
+
+  it('a hand tremor without steps neither scans nor ends the run', async () => {
+    const { driver, scans } = await continuousWalk(MobilitySensitivity.tremorFriendly);
+    const { state, platform } = driver;
+
+    await holdPhone(platform, tremorWave(5, 0.8), 40_000);
+
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(state.walkLoopTimer).not.toBeNull();
+    expect(scans).toHaveLength(1);
+    expect(platform.engine.texts).not.toContain(STOPPED);
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+  });
+
+  it('a walker who stops is asked the question once the stillness has lasted', async () => {
+    const { driver, scans } = await continuousWalk();
+    const { state, platform } = driver;
+    await holdPhone(platform, walkingWave(1.8, 2), 20_000, 0.15);
+    const scansWhileWalking = scans.length;
+    expect(scansWhileWalking).toBeGreaterThanOrEqual(6);
+
+    await holdPhone(platform, standingWave(), 24_000);
+
+    expect(state.activeMode).toBeNull();
+    expect(platform.engine.lastSpoken).toBe(STOPPED);
+    // The steps of the last five seconds may bring one or two more scans.
+    expect(scans.length - scansWhileWalking).toBeLessThanOrEqual(2);
+    await driver.settle();
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+  });
+});
