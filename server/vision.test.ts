@@ -10,7 +10,7 @@ import {
 import { WALK_VISION_RULES } from './analyzers/vision_prompts';
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
-import type { OcrWorkerFactory } from './ocr/ocr_engine';
+import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
   startStubVision,
@@ -24,7 +24,7 @@ const OCR_TEXT = 'Lectura del OCR.';
 // The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
 const ocrStandIn: OcrWorkerFactory = () =>
   Promise.resolve({
-    recognize: () =>
+    run: () =>
       Promise.resolve({ confidence: 95, paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]] }),
     terminate: () => Promise.resolve(),
   });
@@ -44,7 +44,9 @@ beforeAll(async () => {
     apiKey: API_KEY,
     timeoutMs: 400,
   };
-  server = await startApp((log) => configuredAnalyzer(settings, log, ocrStandIn).analyzer);
+  server = await startApp(
+    (log) => configuredAnalyzer({ vision: settings, workers: 1 }, log, ocrStandIn).analyzer,
+  );
 });
 
 afterAll(async () => {

@@ -1,39 +1,37 @@
-import { OcrError, type OcrEngine } from '../ocr/ocr_engine';
+import type { OcrPage } from '../ocr/ocr_text';
 import { readableText } from '../ocr/ocr_text';
-import { imageForOcr } from '../prepare_image';
+import { asAnalysisError } from '../workers/pool_failure';
+import type { WorkerPool } from '../workers/worker_pool';
 import {
-  AnalysisError,
   NO_TEXT_REPLY,
   NO_VISION_REPLY,
-  remainingMs,
+  requestCancelled,
   type AnalysisRequest,
   type Analyzer,
 } from './analyzer';
 
-const OCR_FAILURES = {
-  busy: [503, 'El servidor está ocupado. Intenta de nuevo en un momento.'],
-  timeout: [504, 'La lectura tardó demasiado. Intenta de nuevo.'],
-  unavailable: [503, 'La lectura de texto no está disponible ahora.'],
-} as const;
+const OCR_FAILURE_TEXTS = {
+  timeout: 'La lectura tardó demasiado. Intenta de nuevo.',
+  unavailable: 'La lectura de texto no está disponible ahora.',
+};
 
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
-  constructor(private readonly engine: OcrEngine) {}
+  constructor(private readonly pool: WorkerPool<Buffer, OcrPage>) {}
 
   isReady(): boolean {
-    return this.engine.isReady();
+    return this.pool.isReady();
   }
 
   async analyze(request: AnalysisRequest): Promise<string> {
     if (request.command === 'describe_scene') return NO_VISION_REPLY;
-    const image = await imageForOcr(request.image);
+    const { ocr } = await request.photo.forms(['ocr']);
+    if (request.signal.aborted) throw requestCancelled();
     let page;
     try {
-      page = await this.engine.recognize(image, remainingMs(request.deadline));
+      page = await this.pool.run(ocr, { deadline: request.deadline, signal: request.signal });
     } catch (error) {
-      if (!(error instanceof OcrError)) throw error;
-      const [status, message] = OCR_FAILURES[error.failure];
-      throw new AnalysisError(status, message);
+      throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     }
     const text = readableText(page);
     request.log.info(

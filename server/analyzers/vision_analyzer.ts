@@ -1,7 +1,12 @@
 import type { VisionSettings } from '../config';
 import { OCR_RESERVE_MS } from '../limits';
-import { imageForVision } from '../prepare_image';
-import { AnalysisError, remainingMs, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  AnalysisError,
+  remainingMs,
+  requestCancelled,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 import { visionSystemPrompt } from './vision_prompts';
 
@@ -21,23 +26,28 @@ export class VisionAnalyzer implements Analyzer {
 
   async analyze(request: AnalysisRequest): Promise<string> {
     const reading = request.command === 'read_text';
+    // One decoding for both: the OCR's form is made while the model thinks, ready for a fallback.
+    request.photo.forms(reading ? ['vision', 'ocr'] : ['vision']).catch(() => undefined);
+    const { vision } = await request.photo.forms(['vision']);
+    // Decoding has already taken its share of the budget.
     const budget = remainingMs(request.deadline) - (reading ? OCR_RESERVE_MS : 0);
     const limit = Math.min(this.settings.timeoutMs, budget);
     const started = Date.now();
     try {
       if (limit <= 0) throw new VisionError('timeout');
-      const jpeg = await imageForVision(request.image);
       const text = await askVisionModel(
         this.settings,
         request.instruction,
-        jpeg,
+        vision,
         limit,
+        request.signal,
         visionSystemPrompt(request.mode),
       );
       request.log.info({ ms: Date.now() - started }, 'vision model answered');
       return text;
     } catch (error) {
       if (!(error instanceof VisionError)) throw error;
+      if (error.failure === 'cancelled') throw requestCancelled();
       request.log.warn(
         { failure: error.failure, status: error.status, ms: Date.now() - started },
         'vision model failed',

@@ -2,8 +2,10 @@ import { access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM } from 'tesseract.js';
-import type { OcrWorkerFactory } from './ocr_engine';
+import type { WorkerFactory } from '../workers/worker_pool';
 import type { OcrPage } from './ocr_text';
+
+export type OcrWorkerFactory = WorkerFactory<Buffer, OcrPage>;
 
 const require = createRequire(import.meta.url);
 
@@ -25,7 +27,7 @@ export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFa
       errorHandler: onError,
     });
     return {
-      async recognize(image: Buffer): Promise<OcrPage> {
+      async run(image: Buffer): Promise<OcrPage> {
         const { data } = await worker.recognize(image, {}, { text: false, blocks: true });
         return {
           confidence: data.confidence,
