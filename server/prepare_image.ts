@@ -1,12 +1,17 @@
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { AnalysisError, remainingMs } from './analyzers/analyzer';
 import { MAX_IMAGE_SIDE_PX, MAX_INPUT_PIXELS, VISION_IMAGE_SIDE_PX } from './limits';
+import { INPUT_SIDE, SIGN_IMAGE_SIDE_PX } from './scene/scene_sizes';
 
 // Every photo is different: caching decoded images only holds memory.
 sharp.cache(false);
 
-/** ocr: grey PNG, as large as legibility needs; vision: JPEG that every chat server accepts. */
-export type PhotoUse = 'ocr' | 'vision';
+/**
+ * ocr: grey PNG, as large as legibility needs; vision: JPEG that every chat server accepts;
+ * scene: the object detector's square of raw RGB bytes; sign: a small grey PNG for a quick look
+ * for a sign's large letters.
+ */
+export type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
 
 type Decoded = { data: Buffer; info: OutputInfo };
 
@@ -19,6 +24,13 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
         withoutEnlargement: true,
       })
       .jpeg({ quality: 85 }),
+  // Squeezed, as the detector was used to: boxes come back as fractions of the photo.
+  scene: (decoded) => decoded.resize(INPUT_SIDE, INPUT_SIDE, { fit: 'fill' }).removeAlpha().raw(),
+  sign: (decoded) =>
+    decoded
+      .greyscale()
+      .resize(SIGN_IMAGE_SIDE_PX, SIGN_IMAGE_SIDE_PX, { fit: 'inside', withoutEnlargement: true })
+      .png({ compressionLevel: 1 }),
 };
 
 function couldNotOpen(): AnalysisError {
