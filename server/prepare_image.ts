@@ -30,6 +30,8 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
     decoded
       .greyscale()
       .resize(SIGN_IMAGE_SIDE_PX, SIGN_IMAGE_SIDE_PX, { fit: 'inside', withoutEnlargement: true })
+      // Said outright, so that the OCR does not guess a resolution from a photo and warn.
+      .withMetadata({ density: 150 })
       .png({ compressionLevel: 1 }),
 };
 

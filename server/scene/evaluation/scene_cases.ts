@@ -24,6 +24,8 @@ export interface SceneTruth {
   /** The side of the one object in the photo, where there is one. */
   side: Side | null;
   walk: WalkTruth | null;
+  /** The words of a sign in the photo, which "ver" should read. */
+  sign: string | null;
 }
 
 export interface SceneCase {
@@ -37,7 +39,7 @@ export function fixture(file: string): Promise<Buffer> {
 }
 
 function truth(fields: Partial<SceneTruth>): SceneTruth {
-  return { named: [], alsoThere: [], side: null, walk: null, ...fields };
+  return { named: [], alsoThere: [], side: null, walk: null, sign: null, ...fields };
 }
 
 const REAL_PHOTOS: readonly SceneCase[] = [
@@ -180,6 +182,39 @@ const EMPTY_WAYS: readonly SceneCase[] = [
   },
 ];
 
+/** A shop sign high on the wall, as a phone held at chest height sees it across the pavement. */
+function signSvg(words: string): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">` +
+      '<rect x="290" y="50" width="380" height="110" rx="8" fill="#0b6e3a"/>' +
+      `<text x="480" y="128" font-family="DejaVu Sans, sans-serif" font-size="58" font-weight="bold" fill="#ffffff" text-anchor="middle">${words}</text></svg>`,
+  );
+}
+
+async function withSign(words: string, subject: Subject | null): Promise<Buffer> {
+  const base =
+    subject === null
+      ? await (await pavement()).png().toBuffer()
+      : await composite(subject, { side: 'left', near: false });
+  return sharp(base)
+    .composite([{ input: signSvg(words), top: 0, left: 0 }])
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+const SIGNS: readonly SceneCase[] = [
+  {
+    name: 'pharmacy sign over an empty path',
+    photo: () => withSign('FARMACIA', null),
+    truth: truth({ walk: 'clear', sign: 'FARMACIA' }),
+  },
+  {
+    name: 'bakery sign, a cat further on',
+    photo: () => withSign('PANADERÍA', SUBJECTS[2] ?? null),
+    truth: truth({ named: ['cat'], side: 'left', walk: 'clear', sign: 'PANADERÍA' }),
+  },
+];
+
 export function sceneCases(): SceneCase[] {
-  return [...REAL_PHOTOS, ...composites(), ...EMPTY_WAYS];
+  return [...REAL_PHOTOS, ...composites(), ...EMPTY_WAYS, ...SIGNS];
 }
