@@ -16,7 +16,7 @@ export type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
 type Decoded = { data: Buffer; info: OutputInfo };
 
 const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
-  ocr: (decoded) => decoded.greyscale().png({ compressionLevel: 1 }),
+  ocr: (decoded) => decoded.toColourspace('b-w').png({ compressionLevel: 1 }),
   vision: (decoded) =>
     decoded
       .resize(VISION_IMAGE_SIDE_PX, VISION_IMAGE_SIDE_PX, {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
 import {
   plainSpeech,
@@ -25,10 +25,16 @@ const API_KEY = 'sk-vision-secret-5f2b9c';
 const OCR_TEXT = 'Lectura del OCR.';
 
 // The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
+let ocrReads = 0;
 const ocrStandIn: OcrWorkerFactory = () =>
   Promise.resolve({
-    run: () =>
-      Promise.resolve({ confidence: 95, paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]] }),
+    run: () => {
+      ocrReads += 1;
+      return Promise.resolve({
+        confidence: 95,
+        paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]],
+      });
+    },
     terminate: () => Promise.resolve(),
   });
 
@@ -66,6 +72,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await stub.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 beforeEach(() => {
@@ -175,6 +185,29 @@ describe('with a vision model configured', () => {
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ text: OCR_TEXT });
+  });
+
+  it('ends the model call when the client hangs up, and reads nothing in its place', async () => {
+    stub.behaviour = 'stall';
+    // The model's time limit never comes: only the hang-up can end the call.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const readsBefore = ocrReads;
+    const hangUp = new AbortController();
+    const arrived = stub.nextRequest();
+    const modelHungUp = stub.nextHangUp();
+    const sent = fetch(`${server.baseUrl}/analyze_image`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(analyzeBody(photo)),
+      signal: hangUp.signal,
+    }).catch(() => 'hung up');
+    await arrived;
+    hangUp.abort();
+    await modelHungUp;
+    expect(await sent).toBe('hung up');
+    vi.useRealTimers();
+    expect((await ask('describe_scene')).status).toBe(504);
+    expect(ocrReads).toBe(readsBefore);
   });
 
   it('never follows a redirect with the key', async () => {
