@@ -206,7 +206,8 @@ describe('with a vision model configured', () => {
     await modelHungUp;
     expect(await sent).toBe('hung up');
     vi.useRealTimers();
-    expect((await ask('describe_scene')).status).toBe(504);
+    // The next scene, stalled too, is answered by the detector; a walk looks for no sign.
+    expect((await ask('describe_scene', 'walk')).status).toBe(200);
     expect(ocrReads).toBe(readsBefore);
   });
 
