@@ -1,7 +1,7 @@
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { AnalysisError, remainingMs } from './analyzers/analyzer';
 import { MAX_IMAGE_SIDE_PX, MAX_INPUT_PIXELS, VISION_IMAGE_SIDE_PX } from './limits';
-import { INPUT_SIDE, SIGN_IMAGE_SIDE_PX } from './scene/scene_sizes';
+import { INPUT_SIDE, LETTERBOX_GREY, SIGN_IMAGE_SIDE_PX } from './scene/scene_sizes';
 
 // Every photo is different: caching decoded images only holds memory.
 sharp.cache(false);
@@ -24,8 +24,12 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
         withoutEnlargement: true,
       })
       .jpeg({ quality: 85 }),
-  // Squeezed, as the detector was used to: boxes come back as fractions of the photo.
-  scene: (decoded) => decoded.resize(INPUT_SIDE, INPUT_SIDE, { fit: 'fill' }).removeAlpha().raw(),
+  // Letterboxed: the detector finds things best in their own proportions.
+  scene: (decoded) =>
+    decoded
+      .resize(INPUT_SIDE, INPUT_SIDE, { fit: 'contain', background: LETTERBOX_GREY })
+      .removeAlpha()
+      .raw(),
   sign: (decoded) =>
     decoded
       .greyscale()
@@ -34,6 +38,11 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
       .withMetadata({ density: 150 })
       .png({ compressionLevel: 1 }),
 };
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
 
 function couldNotOpen(): AnalysisError {
   return new AnalysisError(400, 'No se pudo abrir la foto.');
@@ -46,6 +55,7 @@ function couldNotOpen(): AnalysisError {
  */
 export class PreparedPhoto {
   private readonly made = new Map<PhotoUse, Promise<Buffer>>();
+  private decodedSize: Promise<PhotoSize> | null = null;
 
   constructor(
     private readonly original: Buffer,
@@ -58,6 +68,7 @@ export class PreparedPhoto {
     const missing = uses.filter((use) => !this.made.has(use));
     if (missing.length > 0) {
       const decoded = this.decode();
+      this.decodedSize ??= decoded.then(({ info }) => ({ width: info.width, height: info.height }));
       for (const use of missing) {
         this.made.set(
           use,
@@ -67,6 +78,15 @@ export class PreparedPhoto {
     }
     const buffers = await Promise.all(uses.map((use) => this.made.get(use) as Promise<Buffer>));
     return Object.fromEntries(uses.map((use, index) => [use, buffers[index]])) as Record<U, Buffer>;
+  }
+
+  /** The upright photo's proportions, as decoded for the forms; ask for the forms first. */
+  size(): Promise<PhotoSize> {
+    this.decodedSize ??= this.decode().then(({ info }) => ({
+      width: info.width,
+      height: info.height,
+    }));
+    return this.decodedSize;
   }
 
   private async decode(): Promise<Decoded> {

@@ -1,5 +1,5 @@
 import type { RawDetection } from '../scene/detection';
-import { pickDetections } from '../scene/detection';
+import { outOfLetterbox, pickDetections } from '../scene/detection';
 import type { SceneInput } from '../scene/detector_worker';
 import { seeReply } from '../scene/see_reply';
 import type { SignReader } from '../scene/sign_reader';
@@ -57,7 +57,7 @@ export class SceneAnalyzer implements Analyzer {
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
     }
-    const detections = pickDetections(rows);
+    const detections = pickDetections(outOfLetterbox(rows, await request.photo.size()));
     const text = walking ? walkReply(detections) : seeReply(detections, await sign);
     request.log.info(
       { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },

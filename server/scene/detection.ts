@@ -90,6 +90,30 @@ export function prominence(detection: Detection): number {
 }
 
 /**
+ * Boxes found in a square letterbox, as fractions of the photo inside it: the photo fills the
+ * square's width or height and is centred along the other.
+ */
+export function outOfLetterbox(
+  rows: readonly RawDetection[],
+  photo: { width: number; height: number },
+): RawDetection[] {
+  const side = Math.max(photo.width, photo.height);
+  const shownWidth = photo.width / side;
+  const shownHeight = photo.height / side;
+  const left = (1 - shownWidth) / 2;
+  const top = (1 - shownHeight) / 2;
+  return rows.map((row) => ({
+    ...row,
+    box: {
+      left: (row.box.left - left) / shownWidth,
+      right: (row.box.right - left) / shownWidth,
+      top: (row.box.top - top) / shownHeight,
+      bottom: (row.box.bottom - top) / shownHeight,
+    },
+  }));
+}
+
+/**
  * Confident detections, one per thing: the detector often reports the same thing twice, under
  * the same or a neighbouring class, and the more confident report is kept.
  */

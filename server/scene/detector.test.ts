@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PreparedPhoto } from '../prepare_image';
 import type { PoolWorker } from '../workers/worker_pool';
-import { pickDetections, type RawDetection } from './detection';
+import { outOfLetterbox, pickDetections, type RawDetection } from './detection';
 import { sceneWorkerFactory, type SceneInput } from './detector_worker';
 import { fixture } from './evaluation/scene_cases';
 
@@ -23,8 +23,15 @@ async function pixels(file: string): Promise<SceneInput> {
   return { pixels: new Uint8Array(scene) };
 }
 
+async function found(file: string) {
+  const photo = new PreparedPhoto(await fixture(file), Date.now() + 10_000);
+  const { scene } = await photo.forms(['scene']);
+  const rows = await worker.run({ pixels: new Uint8Array(scene) });
+  return pickDetections(outOfLetterbox(rows, await photo.size()));
+}
+
 async function classesIn(file: string): Promise<string[]> {
-  return pickDetections(await worker.run(await pixels(file))).map((found) => found.what.id);
+  return (await found(file)).map((detection) => detection.what.id);
 }
 
 describe('the embedded detector on real photos', () => {
@@ -38,9 +45,7 @@ describe('the embedded detector on real photos', () => {
   });
 
   it('finds no one in a photo of a rocket launch', async () => {
-    const kinds = pickDetections(await worker.run(await pixels('rocket.jpg'))).map(
-      (found) => found.what.kind,
-    );
+    const kinds = (await found('rocket.jpg')).map((detection) => detection.what.kind);
     expect(kinds.filter((kind) => kind !== 'small' && kind !== 'large')).toEqual([]);
   });
 

@@ -6,3 +6,6 @@ export const INPUT_SIDE = 512;
 
 /** Letters large enough to be a sign survive this size, and the OCR reads it fast. */
 export const SIGN_IMAGE_SIDE_PX = 640;
+
+/** Fills the detector's square around a photo that is not square. */
+export const LETTERBOX_GREY = '#808080';
