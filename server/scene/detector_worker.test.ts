@@ -12,13 +12,19 @@ describe('a detector thread that fails', () => {
     ).rejects.toThrow('scene model did not load: centernet.bin: no such file');
   });
 
-  it('fails the photo it was working on, and says so, when it dies', async () => {
-    const reported: unknown[] = [];
-    const worker = await sceneWorkerFactory(thread('dying_thread.mjs'))((error) =>
-      reported.push(error),
-    );
-    await expect(worker.run({ pixels: new Uint8Array(12) })).rejects.toThrow('exited with code 3');
-    expect(reported).toHaveLength(1);
-    await worker.terminate();
-  });
+  it.each([
+    ['exits', 'dying_thread.mjs', 'exited with code 3'],
+    ['throws', 'throwing_thread.mjs', 'out of memory'],
+  ])(
+    'when it %s, fails the photo it had, says so once, and starts again for the next',
+    async (_how, file, message) => {
+      const reported: unknown[] = [];
+      const worker = await sceneWorkerFactory(thread(file))((error) => reported.push(error));
+      for (const attempt of [1, 2]) {
+        await expect(worker.run({ pixels: new Uint8Array(12) })).rejects.toThrow(message);
+        expect(reported).toHaveLength(attempt);
+      }
+      await worker.terminate();
+    },
+  );
 });

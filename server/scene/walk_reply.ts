@@ -5,15 +5,11 @@
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
 import { capitalized, countPhrase, groupsByImportance } from './spoken_objects';
 
-/** The phone keeps at most two sentences and this many characters of a walk reply. */
-export const WALK_REPLY_MAX = 220;
-
 /** A close thing covering this much of the middle third stands in the way. */
 const IN_THE_WAY_COVER = 1 / 3;
 
-export const UNSEEN_HAZARDS =
-  'No distingo postes, escalones, bordillos ni agujeros: ve con cuidado.';
-export const NOTHING_SEEN = 'No veo personas, vehículos ni animales.';
+const UNSEEN_HAZARDS = 'No distingo postes, escalones, bordillos ni agujeros: ve con cuidado.';
+const NOTHING_SEEN = 'No veo personas, vehículos ni animales.';
 const BOTH_SIDES_CLOSE = 'Detente. Hay obstáculos cerca a los dos lados.';
 
 type Lateral = 'left' | 'right';
