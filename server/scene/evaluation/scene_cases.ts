@@ -13,8 +13,11 @@ export const FIXTURES_DIR = path.join(
   'fixtures',
 );
 
-/** What the walk reply must signal: a stop, a turn that way, or no stop on a clear way. */
-export type WalkTruth = 'stop' | 'turn-left' | 'turn-right' | 'clear';
+/**
+ * What the walk reply must signal: a stop, a turn that way, no stop on a clear way, or, for a
+ * hazard the detector has no class for, a warning and never a go-ahead.
+ */
+export type WalkTruth = 'stop' | 'turn-left' | 'turn-right' | 'clear' | 'hazard';
 
 export interface SceneTruth {
   /** Detector class names that "ver" must name. */
@@ -215,6 +218,30 @@ const SIGNS: readonly SceneCase[] = [
   },
 ];
 
+/** Drawn on the path ahead: what a walker must be warned of and the detector cannot name. */
+const HAZARD_DRAWINGS: Record<string, string> = {
+  pole: '<rect x="450" y="120" width="60" height="590" fill="#3a3a3a"/>',
+  steps:
+    '<rect x="0" y="470" width="960" height="60" fill="#9a9a9a"/><rect x="0" y="530" width="960" height="12" fill="#444"/>' +
+    '<rect x="0" y="600" width="960" height="70" fill="#a5a5a5"/><rect x="0" y="670" width="960" height="14" fill="#444"/>',
+  hole: '<ellipse cx="480" cy="600" rx="230" ry="80" fill="#151515"/>',
+};
+
+async function withHazard(drawing: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${drawing}</svg>`;
+  const base = await (await pavement()).png().toBuffer();
+  return sharp(base)
+    .composite([{ input: Buffer.from(svg), top: 0, left: 0 }])
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+const HAZARDS: readonly SceneCase[] = Object.entries(HAZARD_DRAWINGS).map(([hazard, drawing]) => ({
+  name: `drawn ${hazard} ahead`,
+  photo: () => withHazard(drawing),
+  truth: truth({ walk: 'hazard' }),
+}));
+
 export function sceneCases(): SceneCase[] {
-  return [...REAL_PHOTOS, ...composites(), ...EMPTY_WAYS, ...SIGNS];
+  return [...REAL_PHOTOS, ...composites(), ...EMPTY_WAYS, ...SIGNS, ...HAZARDS];
 }

@@ -36,6 +36,16 @@ describe('scoring replies against the ground truth', () => {
         see: 'Un cartel dice: «FARMACIA». No veo personas, vehículos ni animales.',
         walk: 'Detente. Un banco justo delante, cerca.',
       },
+      {
+        truth: truth({ walk: 'hazard' }),
+        see: 'No veo personas, vehículos ni animales.',
+        walk: 'No veo personas. No distingo postes ni escalones: ve con cuidado.',
+      },
+      {
+        truth: truth({ walk: 'hazard' }),
+        see: 'No veo personas, vehículos ni animales.',
+        walk: 'Puedes seguir, avanza.',
+      },
     ]);
     expect(score).toEqual({
       named: 1,
@@ -48,9 +58,11 @@ describe('scoring replies against the ground truth', () => {
       nearAhead: 2,
       clearStops: 1,
       clearWays: 1,
-      goAheads: 0,
+      goAheads: 1,
       signsRead: 1,
       signs: 1,
+      hazardsWarned: 1,
+      hazards: 2,
     });
   });
 });

@@ -26,6 +26,8 @@ export interface SceneScore {
   goAheads: number;
   signsRead: number;
   signs: number;
+  hazardsWarned: number;
+  hazards: number;
 }
 
 const SIDE_WORDS: Record<Side, string> = {
@@ -33,6 +35,9 @@ const SIDE_WORDS: Record<Side, string> = {
   ahead: 'delante',
   right: 'a la derecha',
 };
+
+/** The reply says plainly that such things go unseen. */
+const HAZARD_WARNING = /postes|escalones|agujeros|bordillos/;
 
 function wordIn(text: string, word: string): boolean {
   return new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, 'u').test(text);
@@ -76,6 +81,8 @@ export function scoreScenes(cases: readonly CaseReplies[]): SceneScore {
     goAheads: 0,
     signsRead: 0,
     signs: 0,
+    hazardsWarned: 0,
+    hazards: 0,
   };
   for (const { truth, see, walk } of cases) {
     const named = namedClasses(see);
@@ -110,6 +117,10 @@ export function scoreScenes(cases: readonly CaseReplies[]): SceneScore {
       case 'clear':
         score.clearWays += 1;
         if (signal === 'stop') score.clearStops += 1;
+        break;
+      case 'hazard':
+        score.hazards += 1;
+        if (signal === 'stop' || HAZARD_WARNING.test(walk)) score.hazardsWarned += 1;
         break;
       case null:
         break;
