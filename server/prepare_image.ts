@@ -68,7 +68,11 @@ export class PreparedPhoto {
     const missing = uses.filter((use) => !this.made.has(use));
     if (missing.length > 0) {
       const decoded = this.decode();
-      this.decodedSize ??= decoded.then(({ info }) => ({ width: info.width, height: info.height }));
+      if (this.decodedSize === null) {
+        this.decodedSize = decoded.then(({ info }) => ({ width: info.width, height: info.height }));
+        // Its failure is the forms' to report; a size nobody asks for must not go unhandled.
+        this.decodedSize.catch(() => undefined);
+      }
       for (const use of missing) {
         this.made.set(
           use,
