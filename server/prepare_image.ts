@@ -16,7 +16,8 @@ export type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
 type Decoded = { data: Buffer; info: OutputInfo };
 
 const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
-  ocr: (decoded) => decoded.toColourspace('b-w').png({ compressionLevel: 1 }),
+  // Raw pixels carry no resolution, and the recogniser warns about every page without one.
+  ocr: (decoded) => decoded.toColourspace('b-w').withDensity(72).png({ compressionLevel: 1 }),
   vision: (decoded) =>
     decoded
       .resize(VISION_IMAGE_SIDE_PX, VISION_IMAGE_SIDE_PX, {
@@ -35,7 +36,7 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
       .greyscale()
       .resize(SIGN_IMAGE_SIDE_PX, SIGN_IMAGE_SIDE_PX, { fit: 'inside', withoutEnlargement: true })
       // Said outright, so that the OCR does not guess a resolution from a photo and warn.
-      .withMetadata({ density: 150 })
+      .withDensity(150)
       .png({ compressionLevel: 1 }),
 };
 
