@@ -56,7 +56,7 @@ export function configuredAnalyzer(
     firstEstimateMs: SCENE_FIRST_ESTIMATE_MS,
     log,
   });
-  const embedded = new SceneAnalyzer(scene, new OcrAnalyzer(ocr), new SignReader(ocr));
+  const embedded = new SceneAnalyzer(scene, new OcrAnalyzer(ocr), new SignReader(ocr, workers));
   const readers = `${workers} ${workers === 1 ? 'lector' : 'lectores'}`;
   const detectors = `detector de objetos MB3-CenterNet, ${workers} ${workers === 1 ? 'hilo' : 'hilos'}`;
   if (vision === null) {

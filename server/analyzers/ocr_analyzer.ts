@@ -2,13 +2,7 @@ import type { OcrPage } from '../ocr/ocr_text';
 import { readableText } from '../ocr/ocr_text';
 import { asAnalysisError } from '../workers/pool_failure';
 import type { WorkerPool } from '../workers/worker_pool';
-import {
-  NO_TEXT_REPLY,
-  NO_VISION_REPLY,
-  requestCancelled,
-  type AnalysisRequest,
-  type Analyzer,
-} from './analyzer';
+import { NO_TEXT_REPLY, NO_VISION_REPLY, type AnalysisRequest, type Analyzer } from './analyzer';
 
 const OCR_FAILURE_TEXTS = {
   timeout: 'La lectura tardó demasiado. Intenta de nuevo.',
@@ -25,11 +19,14 @@ export class OcrAnalyzer implements Analyzer {
 
   async analyze(request: AnalysisRequest): Promise<string> {
     if (request.command === 'describe_scene') return NO_VISION_REPLY;
+    const job = { deadline: request.deadline, signal: request.signal };
+    // Refused anyway: not worth decoding the photo for.
+    const refused = this.pool.refusal(job);
+    if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
-    if (request.signal.aborted) throw requestCancelled();
     let page;
     try {
-      page = await this.pool.run(ocr, { deadline: request.deadline, signal: request.signal });
+      page = await this.pool.run(ocr, job);
     } catch (error) {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     }

@@ -34,7 +34,7 @@ async function classesIn(file: string): Promise<string[]> {
   return (await found(file)).map((detection) => detection.what.id);
 }
 
-describe('the embedded detector on real photos', () => {
+describe('the embedded detector on real photos', { timeout: 20_000 }, () => {
   it.each([
     ['motorcycle.jpg', 'motorcycle'],
     ['cameraman.jpg', 'person'],

@@ -5,7 +5,8 @@ function thread(name: string): URL {
   return new URL(`./test_support/${name}`, import.meta.url);
 }
 
-describe('a detector thread that fails', () => {
+// Each case starts real threads, which a loaded machine makes slow.
+describe('a detector thread that fails', { timeout: 20_000 }, () => {
   it('does not start when its model does not load', async () => {
     await expect(
       sceneWorkerFactory(thread('unloadable_thread.mjs'))(() => undefined),

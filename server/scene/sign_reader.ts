@@ -21,12 +21,17 @@ function after(ms: number): { done: Promise<null>; cancel: () => void } {
  */
 export class SignReader {
   private checks = 0;
+  private readonly allowed: number;
 
-  constructor(private readonly ocr: WorkerPool<Buffer, OcrPage>) {}
+  constructor(
+    private readonly ocr: WorkerPool<Buffer, OcrPage>,
+    readers: number,
+  ) {
+    this.allowed = Math.max(1, Math.floor(readers / 2));
+  }
 
   async read(photo: PreparedPhoto, waitMs: number, signal: AbortSignal): Promise<string | null> {
-    const allowed = Math.max(1, Math.floor(this.ocr.size / 2));
-    if (this.checks >= allowed || !this.ocr.isReady() || signal.aborted) return null;
+    if (this.checks >= this.allowed || !this.ocr.isReady() || signal.aborted) return null;
     this.checks += 1;
     const unwanted = new AbortController();
     const stop = () => unwanted.abort();
