@@ -52,12 +52,18 @@ async function main(): Promise<void> {
     refuseToStart(error);
   }
   if (configured === undefined) throw new Error('analyzer was not built');
-  const { ocr, summary } = configured;
-  app.addHook('onClose', () => ocr.close());
+  const { ocr, scene, summary } = configured;
+  app.addHook('onClose', async () => {
+    await Promise.all([ocr.close(), scene.close()]);
+  });
   stopOnSignals(app);
 
   // Settled at once so that a failed start is never an unhandled rejection while listening.
   const warming = ocr.start().then(
+    (ms) => ms,
+    () => null,
+  );
+  const sceneWarming = scene.start().then(
     (ms) => ms,
     () => null,
   );
@@ -83,6 +89,12 @@ async function main(): Promise<void> {
     startMs === null
       ? 'La lectura de texto no arrancó; se reintentará con la próxima petición.'
       : `Lectura de texto lista en ${startMs} ms`,
+  );
+  const sceneMs = await sceneWarming;
+  say(
+    sceneMs === null
+      ? 'El detector de objetos no arrancó; se reintentará con la próxima petición.'
+      : `Detector de objetos listo en ${sceneMs} ms`,
   );
 }
 

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_TEXT_REPLY, NO_VISION_REPLY } from './analyzers/analyzer';
+import { NO_TEXT_REPLY } from './analyzers/analyzer';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
+import { fixture } from './scene/evaluation/scene_cases';
 import { charErrorRate } from './test_support/char_error_rate';
 import {
   blurredDocumentJpeg,
@@ -13,7 +14,7 @@ import {
 } from './test_support/document_photos';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 
-// One real tesseract.js worker, shared by every test in this file.
+// One real tesseract.js worker and one detector thread, shared by every test in this file.
 let server: RunningApp;
 let configured: ConfiguredAnalyzer | undefined;
 
@@ -22,12 +23,12 @@ beforeAll(async () => {
     configured = configuredAnalyzer({ vision: null, workers: 1 }, log);
     return configured.analyzer;
   });
-  await configured?.ocr.start();
+  await Promise.all([configured?.ocr.start(), configured?.scene.start()]);
 }, 60_000);
 
 afterAll(async () => {
   await server.close();
-  await configured?.ocr.close();
+  await Promise.all([configured?.ocr.close(), configured?.scene.close()]);
 });
 
 async function read(image: Buffer, command = 'read_text'): Promise<string> {
@@ -69,8 +70,9 @@ describe('reading text offline', () => {
     expect(await read(await photo())).toBe(NO_TEXT_REPLY);
   });
 
-  it('says plainly that it cannot describe scenes without a vision model', async () => {
-    expect(await read(await sceneJpeg(), 'describe_scene')).toBe(NO_VISION_REPLY);
+  it('describes scenes with the embedded detector without a vision model', async () => {
+    const reply = await read(await fixture('motorcycle.jpg'), 'describe_scene');
+    expect(reply).toMatch(/^Una moto delante/);
   });
 
   it('answers 400 for a photo that only looks like a JPEG, and keeps reading', async () => {

@@ -1,12 +1,17 @@
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { AnalysisError, remainingMs } from './analyzers/analyzer';
 import { MAX_IMAGE_SIDE_PX, MAX_INPUT_PIXELS, VISION_IMAGE_SIDE_PX } from './limits';
+import { INPUT_SIDE, LETTERBOX_GREY, SIGN_IMAGE_SIDE_PX } from './scene/scene_sizes';
 
 // Every photo is different: caching decoded images only holds memory.
 sharp.cache(false);
 
-/** ocr: grey PNG, as large as legibility needs; vision: JPEG that every chat server accepts. */
-export type PhotoUse = 'ocr' | 'vision';
+/**
+ * ocr: grey PNG, as large as legibility needs; vision: JPEG that every chat server accepts;
+ * scene: the object detector's square of raw RGB bytes; sign: a small grey PNG for a quick look
+ * for a sign's large letters.
+ */
+export type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
 
 type Decoded = { data: Buffer; info: OutputInfo };
 
@@ -20,7 +25,25 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
         withoutEnlargement: true,
       })
       .jpeg({ quality: 85 }),
+  // Letterboxed: the detector finds things best in their own proportions.
+  scene: (decoded) =>
+    decoded
+      .resize(INPUT_SIDE, INPUT_SIDE, { fit: 'contain', background: LETTERBOX_GREY })
+      .removeAlpha()
+      .raw(),
+  sign: (decoded) =>
+    decoded
+      .greyscale()
+      .resize(SIGN_IMAGE_SIDE_PX, SIGN_IMAGE_SIDE_PX, { fit: 'inside', withoutEnlargement: true })
+      // Said outright, so that the OCR does not guess a resolution from a photo and warn.
+      .withDensity(150)
+      .png({ compressionLevel: 1 }),
 };
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
 
 function couldNotOpen(): AnalysisError {
   return new AnalysisError(400, 'No se pudo abrir la foto.');
@@ -33,6 +56,7 @@ function couldNotOpen(): AnalysisError {
  */
 export class PreparedPhoto {
   private readonly made = new Map<PhotoUse, Promise<Buffer>>();
+  private decodedSize: Promise<PhotoSize> | null = null;
 
   constructor(
     private readonly original: Buffer,
@@ -45,6 +69,11 @@ export class PreparedPhoto {
     const missing = uses.filter((use) => !this.made.has(use));
     if (missing.length > 0) {
       const decoded = this.decode();
+      if (this.decodedSize === null) {
+        this.decodedSize = decoded.then(({ info }) => ({ width: info.width, height: info.height }));
+        // Its failure is the forms' to report; a size nobody asks for must not go unhandled.
+        this.decodedSize.catch(() => undefined);
+      }
       for (const use of missing) {
         this.made.set(
           use,
@@ -54,6 +83,15 @@ export class PreparedPhoto {
     }
     const buffers = await Promise.all(uses.map((use) => this.made.get(use) as Promise<Buffer>));
     return Object.fromEntries(uses.map((use, index) => [use, buffers[index]])) as Record<U, Buffer>;
+  }
+
+  /** The upright photo's proportions, as decoded for the forms; ask for the forms first. */
+  size(): Promise<PhotoSize> {
+    this.decodedSize ??= this.decode().then(({ info }) => ({
+      width: info.width,
+      height: info.height,
+    }));
+    return this.decodedSize;
   }
 
   private async decode(): Promise<Decoded> {

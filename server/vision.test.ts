@@ -13,6 +13,9 @@ import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { PHONE_INSTRUCTIONS } from './phone_instructions';
+import type { RawDetection } from './scene/detection';
+import type { SceneInput } from './scene/detector_worker';
+import type { WorkerFactory } from './workers/worker_pool';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
   startStubVision,
@@ -37,6 +40,16 @@ const ocrStandIn: OcrWorkerFactory = () =>
     terminate: () => Promise.resolve(),
   });
 
+// The detector is tested in server/scene; here it only has to answer: a person close ahead.
+const sceneStandIn: WorkerFactory<SceneInput, RawDetection[]> = () =>
+  Promise.resolve({
+    run: () =>
+      Promise.resolve([
+        { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
+      ]),
+    terminate: () => Promise.resolve(),
+  });
+
 let stub: StubVision;
 let server: RunningApp;
 let photo: Buffer;
@@ -53,7 +66,8 @@ beforeAll(async () => {
     timeoutMs: 400,
   };
   server = await startApp(
-    (log) => configuredAnalyzer({ vision: settings, workers: 1 }, log, ocrStandIn).analyzer,
+    (log) =>
+      configuredAnalyzer({ vision: settings, workers: 1 }, log, ocrStandIn, sceneStandIn).analyzer,
   );
 });
 
@@ -148,21 +162,28 @@ describe('with a vision model configured', () => {
     expect(text.endsWith('ventana.')).toBe(true);
   });
 
-  const failures: [StubBehaviour, number, string][] = [
-    ['fail', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
-    ['wrong-shape', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
-    ['not-json', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
-    ['empty-content', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
-    ['redirect', 502, 'El modelo de visión no respondió bien. Intenta de nuevo.'],
-    ['stall', 504, 'El modelo de visión tardó demasiado. Intenta de nuevo.'],
+  const failures: StubBehaviour[] = [
+    'fail',
+    'wrong-shape',
+    'not-json',
+    'empty-content',
+    'redirect',
+    'stall',
   ];
 
   it.each(failures)(
-    'when the model is %s, a scene answers %i in Spanish',
-    async (behaviour, status, body) => {
+    'when the model is %s, a scene falls back to the embedded detector',
+    async (behaviour) => {
       stub.behaviour = behaviour;
-      const reply = await ask('describe_scene');
-      expect({ status: reply.status, body: reply.body }).toEqual({ status, body });
+      const seen = await ask('describe_scene');
+      const walked = await ask('describe_scene', 'walk');
+      expect([seen.status, walked.status]).toEqual([200, 200]);
+      expect((JSON.parse(seen.body) as { text: string }).text).toMatch(
+        /^Una persona delante, cerca\./,
+      );
+      expect(JSON.parse(walked.body)).toEqual({
+        text: 'Detente. Una persona justo delante, cerca.',
+      });
     },
   );
 
@@ -192,7 +213,8 @@ describe('with a vision model configured', () => {
     await modelHungUp;
     expect(await sent).toBe('hung up');
     vi.useRealTimers();
-    expect((await ask('describe_scene')).status).toBe(504);
+    // The next scene, stalled too, is answered by the detector; a walk looks for no sign.
+    expect((await ask('describe_scene', 'walk')).status).toBe(200);
     expect(ocrReads).toBe(readsBefore);
   });
 

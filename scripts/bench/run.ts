@@ -9,6 +9,7 @@ import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReads } from './read_figures';
+import { measureScene } from './scene_figure';
 import { measureServing } from './serving_figure';
 import { measureTimeLimits } from './time_limits_figure';
 import { buildClient, measureSize } from './size_figure';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   print(8, await measureServing(), step);
   step = performance.now();
   print(9, await measureLongWalk(), step);
+  step = performance.now();
+  print(10, await measureScene(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

@@ -8,9 +8,13 @@ import {
 } from '../limits';
 import type { OcrPage } from '../ocr/ocr_text';
 import { tesseractWorkerFactory, type OcrWorkerFactory } from '../ocr/tesseract_worker';
-import { WorkerPool } from '../workers/worker_pool';
+import type { RawDetection } from '../scene/detection';
+import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
+import { SignReader } from '../scene/sign_reader';
+import { WorkerPool, type WorkerFactory } from '../workers/worker_pool';
 import type { Analyzer } from './analyzer';
 import { OcrAnalyzer } from './ocr_analyzer';
+import { SCENE_FIRST_ESTIMATE_MS, SceneAnalyzer } from './scene_analyzer';
 import { VisionAnalyzer } from './vision_analyzer';
 
 export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
@@ -18,15 +22,20 @@ export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
   ocr: WorkerPool<Buffer, OcrPage>;
+  scene: WorkerPool<SceneInput, RawDetection[]>;
   /** One line for the operator: what answers each command. */
   summary: string;
 }
 
-/** The offline OCR always runs: it reads by default and stands in when the vision model fails. */
+/**
+ * The offline OCR and object detector always run: they read and describe by default, and stand in
+ * when the vision model fails or is late.
+ */
 export function configuredAnalyzer(
   { vision, workers }: AnalyzerSettings,
   log: FastifyBaseLogger,
   workerFactory: OcrWorkerFactory = tesseractWorkerFactory(),
+  sceneFactory: WorkerFactory<SceneInput, RawDetection[]> = sceneWorkerFactory(),
 ): ConfiguredAnalyzer {
   const ocr = new WorkerPool(workerFactory, {
     kind: 'ocr',
@@ -37,18 +46,31 @@ export function configuredAnalyzer(
     firstEstimateMs: OCR_FIRST_ESTIMATE_MS,
     log,
   });
-  const reader = new OcrAnalyzer(ocr);
+  // The same rules as the reader's: one detector per core by default, each about 100 MB.
+  const scene = new WorkerPool(sceneFactory, {
+    kind: 'scene',
+    size: workers,
+    queueLimit: workers * QUEUED_JOBS_PER_WORKER,
+    startTimeoutMs: WORKER_START_TIMEOUT_MS,
+    hangLimitMs: WORKER_HANG_LIMIT_MS,
+    firstEstimateMs: SCENE_FIRST_ESTIMATE_MS,
+    log,
+  });
+  const embedded = new SceneAnalyzer(scene, new OcrAnalyzer(ocr), new SignReader(ocr, workers));
   const readers = `${workers} ${workers === 1 ? 'lector' : 'lectores'}`;
+  const detectors = `detector de objetos MB3-CenterNet, ${workers} ${workers === 1 ? 'hilo' : 'hilos'}`;
   if (vision === null) {
     return {
-      analyzer: reader,
+      analyzer: embedded,
       ocr,
-      summary: `lectura de texto sin conexión (tesseract.js, español, ${readers}); describir escenas: sin modelo de visión (TAVORI_VISION_URL)`,
+      scene,
+      summary: `lectura de texto sin conexión (tesseract.js, español, ${readers}); escenas sin conexión (${detectors}); sin modelo de visión (TAVORI_VISION_URL)`,
     };
   }
   return {
-    analyzer: new VisionAnalyzer(vision, reader),
+    analyzer: new VisionAnalyzer(vision, embedded),
     ocr,
-    summary: `modelo de visión ${vision.model} en ${vision.baseUrl} para todo; lectura sin conexión (tesseract.js, ${readers}) si falla al leer`,
+    scene,
+    summary: `modelo de visión ${vision.model} en ${vision.baseUrl} para todo; lectura (tesseract.js, ${readers}) y escenas (${detectors}) sin conexión si falla o tarda`,
   };
 }

@@ -1,18 +1,14 @@
 import type { VisionSettings } from '../config';
 import { OCR_RESERVE_MS } from '../limits';
-import {
-  AnalysisError,
-  remainingMs,
-  requestCancelled,
-  type AnalysisRequest,
-  type Analyzer,
-} from './analyzer';
+import { remainingMs, requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+import { SCENE_RESERVE_MS } from './scene_analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 import { visionSystemPrompt } from './vision_prompts';
 
 /**
- * Every command goes to the configured vision model. A read that the model cannot answer in time
- * falls back to the offline OCR, which keeps enough of the budget to finish.
+ * Every command goes to the configured vision model. What the model cannot answer in time falls
+ * back to the embedded analyzers (the OCR for reads, the object detector for scenes), which keep
+ * enough of the budget to finish.
  */
 export class VisionAnalyzer implements Analyzer {
   constructor(
@@ -27,10 +23,10 @@ export class VisionAnalyzer implements Analyzer {
   async analyze(request: AnalysisRequest): Promise<string> {
     const reading = request.command === 'read_text';
     // One decoding for both: the OCR's form is made while the model thinks, ready for a fallback.
-    request.photo.forms(reading ? ['vision', 'ocr'] : ['vision']).catch(() => undefined);
+    request.photo.forms(reading ? ['vision', 'ocr'] : ['vision', 'scene']).catch(() => undefined);
     const { vision } = await request.photo.forms(['vision']);
     // Decoding has already taken its share of the budget.
-    const budget = remainingMs(request.deadline) - (reading ? OCR_RESERVE_MS : 0);
+    const budget = remainingMs(request.deadline) - (reading ? OCR_RESERVE_MS : SCENE_RESERVE_MS);
     const limit = Math.min(this.settings.timeoutMs, budget);
     const started = Date.now();
     try {
@@ -52,10 +48,7 @@ export class VisionAnalyzer implements Analyzer {
         { failure: error.failure, status: error.status, ms: Date.now() - started },
         'vision model failed',
       );
-      if (reading) return this.fallback.analyze(request);
-      throw error.failure === 'timeout'
-        ? new AnalysisError(504, 'El modelo de visión tardó demasiado. Intenta de nuevo.')
-        : new AnalysisError(502, 'El modelo de visión no respondió bien. Intenta de nuevo.');
+      return this.fallback.analyze(request);
     }
   }
 }

@@ -6,7 +6,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import type { Analyzer } from '../analyzers/analyzer';
-import { configuredAnalyzer } from '../analyzers/configured_analyzer';
+import { configuredAnalyzer, type ConfiguredAnalyzer } from '../analyzers/configured_analyzer';
 import { loadConfig, type VisionSettings } from '../config';
 import { DEFAULT_VISION_TIMEOUT_MS } from '../limits';
 import type { OcrPage } from '../ocr/ocr_text';
@@ -19,6 +19,7 @@ const settings = loadConfig(process.env);
 const workers = workersArgument === undefined ? settings.workers : Number(workersArgument);
 const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
 let ocr: WorkerPool<Buffer, OcrPage> | undefined;
+let scene: ConfiguredAnalyzer['scene'] | undefined;
 
 function vision(): VisionSettings | null {
   if (mode !== 'vision') return null;
@@ -39,10 +40,13 @@ const app = await buildApp({
     if (mode === 'trivial') return trivial;
     const configured = configuredAnalyzer({ vision: vision(), workers }, log);
     ocr = configured.ocr;
+    scene = configured.scene;
     return configured.analyzer;
   },
 });
-const workerStartMs = ocr === undefined ? null : await ocr.start();
+// The detectors warm up with the readers, as in production; their time is not the figure's.
+const [workerStartMs] =
+  ocr === undefined ? [null] : await Promise.all([ocr.start(), scene?.start()]);
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;
 process.stdout.write(`${JSON.stringify({ port, workerStartMs, workers })}\n`);
@@ -50,7 +54,7 @@ process.stdout.write(`${JSON.stringify({ port, workerStartMs, workers })}\n`);
 process.once('SIGTERM', () => {
   void (async () => {
     await app.close();
-    await ocr?.close();
+    await Promise.all([ocr?.close(), scene?.close()]);
     // maxRSS is in kilobytes and covers the whole life of the process, worker threads included.
     const peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
     process.stdout.write(`${JSON.stringify({ peakRssMb })}\n`);

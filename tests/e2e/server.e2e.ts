@@ -18,7 +18,14 @@ let session: Session | null = null;
 async function startRealServer(): Promise<string> {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', TAVORI_STATIC_ROOT: distDir, LOG_LEVEL: 'warn' },
+    // Two readers and two detectors: one per core would start 2 × cores threads beside the browsers.
+    env: {
+      ...process.env,
+      PORT: '0',
+      TAVORI_STATIC_ROOT: distDir,
+      LOG_LEVEL: 'warn',
+      TAVORI_WORKERS: '2',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   server = child;

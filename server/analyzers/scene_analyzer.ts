@@ -1,0 +1,68 @@
+import type { RawDetection } from '../scene/detection';
+import { outOfLetterbox, pickDetections } from '../scene/detection';
+import type { SceneInput } from '../scene/detector_worker';
+import { seeReply } from '../scene/see_reply';
+import type { SignReader } from '../scene/sign_reader';
+import { walkReply } from '../scene/walk_reply';
+import { asAnalysisError } from '../workers/pool_failure';
+import type { WorkerPool } from '../workers/worker_pool';
+import { requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+
+/** What a detection takes on one core, until the pool has timed some. */
+export const SCENE_FIRST_ESTIMATE_MS = 500;
+
+/** Kept for the detector when a vision model fails or is late on a scene, so the fallback fits. */
+export const SCENE_RESERVE_MS = 1_500;
+
+/** "ver" waits this long for a sign's words: a reply within a second matters more. */
+export const SIGN_WAIT_MS = 700;
+
+const SCENE_FAILURE_TEXTS = {
+  timeout: 'La descripción tardó demasiado. Intenta de nuevo.',
+  unavailable: 'La descripción de escenas no está disponible ahora.',
+};
+
+/**
+ * The embedded default for scenes: an object detector says what is where for "ver" and what to
+ * do for "caminar"; reads go to the reader it is given.
+ */
+export class SceneAnalyzer implements Analyzer {
+  constructor(
+    private readonly detectors: WorkerPool<SceneInput, RawDetection[]>,
+    private readonly reader: Analyzer,
+    private readonly signs: SignReader,
+  ) {}
+
+  isReady(): boolean {
+    return this.detectors.isReady() && this.reader.isReady();
+  }
+
+  async analyze(request: AnalysisRequest): Promise<string> {
+    if (request.command === 'read_text') return this.reader.analyze(request);
+    const started = Date.now();
+    const walking = request.mode === 'walk';
+    // Both forms from one decoding.
+    const { scene } = await request.photo.forms(walking ? ['scene'] : ['scene', 'sign']);
+    const sign = walking
+      ? Promise.resolve(null)
+      : this.signs.read(request.photo, SIGN_WAIT_MS, request.signal);
+    if (request.signal.aborted) throw requestCancelled();
+    let rows;
+    try {
+      // A copy of its own: the worker takes the bytes over.
+      rows = await this.detectors.run(
+        { pixels: new Uint8Array(scene) },
+        { deadline: request.deadline, signal: request.signal },
+      );
+    } catch (error) {
+      throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
+    }
+    const detections = pickDetections(outOfLetterbox(rows, await request.photo.size()));
+    const text = walking ? walkReply(detections) : seeReply(detections, await sign);
+    request.log.info(
+      { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },
+      'scene described',
+    );
+    return text;
+  }
+}

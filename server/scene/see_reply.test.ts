@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { prepareSeeSpeech } from '../../src/analysis/reply_shaping';
+import type { Detection } from './detection';
+import { SEE_REPLY_MAX, seeReply } from './see_reply';
+import {
+  CLOSE_AHEAD,
+  CLOSE_LEFT,
+  CLOSE_RIGHT,
+  FAR_AHEAD,
+  FAR_RIGHT,
+  MIDDLE_AHEAD,
+  MIDDLE_LEFT,
+  seen,
+} from './test_support/detections';
+
+const CASES: [string, Detection[], string | null, string][] = [
+  ['nothing found', [], null, 'No veo personas, vehículos ni animales.'],
+  [
+    'one person close ahead',
+    [seen('person', CLOSE_AHEAD)],
+    null,
+    'Una persona delante, cerca. No veo vehículos.',
+  ],
+  [
+    'a car far to the right and a person: the person first',
+    [seen('car', FAR_RIGHT, 0.9), seen('person', MIDDLE_LEFT, 0.4)],
+    null,
+    'Una persona a la izquierda; un coche a la derecha, lejos.',
+  ],
+  [
+    'two people on two sides',
+    [seen('person', CLOSE_LEFT), seen('person', CLOSE_RIGHT)],
+    null,
+    'Dos personas a la izquierda y a la derecha, cerca. No veo vehículos.',
+  ],
+  [
+    'a dog and a chair: the animal before the object',
+    [seen('chair', CLOSE_AHEAD), seen('dog', MIDDLE_LEFT)],
+    null,
+    'Un perro a la izquierda; una silla delante, cerca. No veo personas ni vehículos.',
+  ],
+  [
+    'five bicycles',
+    [0.05, 0.25, 0.45, 0.65, 0.85].map((x) => seen('bicycle', [x - 0.04, 0.5, x + 0.04, 0.6])),
+    null,
+    'Varias bicicletas a la izquierda, delante y a la derecha, lejos. No veo personas.',
+  ],
+  [
+    "a sign's words apart, in quotes",
+    [seen('person', MIDDLE_AHEAD)],
+    'Farmacia',
+    'Una persona delante. Un cartel dice: «Farmacia».',
+  ],
+  [
+    'a sign and nothing else',
+    [],
+    'Salida',
+    'Un cartel dice: «Salida». No veo personas, vehículos ni animales.',
+  ],
+  [
+    'a small thing far ahead',
+    [seen('cup', FAR_AHEAD)],
+    null,
+    'Una taza delante, lejos. No veo personas ni vehículos.',
+  ],
+];
+
+describe('the "ver" reply', () => {
+  it.each(CASES)('%s', (_name, detections, sign, expected) => {
+    const reply = seeReply(detections, sign);
+    expect(reply).toBe(expected);
+    // The phone speaks it as it is: no cut, no fallback advice.
+    expect(prepareSeeSpeech(reply)).toBe(reply);
+  });
+
+  it('keeps the most important things when all of them would not fit', () => {
+    const kinds = ['person', 'bus', 'truck', 'horse', 'bench', 'potted plant', 'fire hydrant'];
+    const crowd = kinds.flatMap((id, index) => [
+      seen(id, [index * 0.1, 0.2, index * 0.1 + 0.08, 0.5]),
+      seen(id, [index * 0.1 + 0.5, 0.6, index * 0.1 + 0.55, 0.7]),
+    ]);
+    const reply = seeReply(crowd, 'Parada de autobús');
+    expect(reply.length).toBeLessThanOrEqual(SEE_REPLY_MAX);
+    expect(prepareSeeSpeech(reply)).toBe(reply);
+    expect(reply).toMatch(/^Dos personas .*Un cartel dice: «Parada de autobús»\.$/);
+    expect(reply).not.toContain('boca de incendios');
+  });
+});

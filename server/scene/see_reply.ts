@@ -1,0 +1,47 @@
+// The "ver" reply from what the detector found: one or two short sentences, the most important
+// things first, a sign's words apart, and plainly what was not seen.
+import { capitalized, groupsByImportance, seeGroupPhrase } from './spoken_objects';
+import type { Detection } from './detection';
+
+/** The phone speaks a "ver" reply whole up to this length and cuts a longer one. */
+export const SEE_REPLY_MAX = 180;
+
+function absenceSentence(detections: readonly Detection[]): string | null {
+  const seen = new Set(detections.map((detection) => detection.what.kind));
+  if (seen.size === 0) return 'No veo personas, vehículos ni animales.';
+  const missing = [
+    seen.has('person') ? null : 'personas',
+    seen.has('vehicle') ? null : 'vehículos',
+  ].filter((word): word is string => word !== null);
+  if (missing.length === 0) return null;
+  return `No veo ${missing.join(' ni ')}.`;
+}
+
+export function signSentence(words: string): string {
+  return `Un cartel dice: «${words}».`;
+}
+
+/** The longest list of the most important groups that fits in `room` characters. */
+function objectsSentence(detections: readonly Detection[], room: number): string | null {
+  const phrases = groupsByImportance(detections).map(seeGroupPhrase);
+  for (let count = phrases.length; count > 0; count -= 1) {
+    const sentence = `${capitalized(phrases.slice(0, count).join('; '))}.`;
+    if (sentence.length <= room) return sentence;
+  }
+  return null;
+}
+
+export function seeReply(detections: readonly Detection[], signWords: string | null): string {
+  const sign = signWords === null ? null : signSentence(signWords);
+  const absence = absenceSentence(detections);
+  const second = sign ?? absence;
+  const room = SEE_REPLY_MAX - (second === null ? 0 : second.length + 1);
+  const objects = objectsSentence(detections, room);
+  const sentences = objects === null ? [sign, absence] : [objects, second];
+  const kept: string[] = [];
+  for (const sentence of sentences) {
+    if (sentence === null) continue;
+    if ([...kept, sentence].join(' ').length <= SEE_REPLY_MAX) kept.push(sentence);
+  }
+  return kept.join(' ');
+}
