@@ -7,9 +7,6 @@ export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
  */
 export const REPLY_BUDGET_MS = 9_000;
 
-/** Kept for the OCR when a vision read fails or times out, so the fallback still fits. */
-export const OCR_RESERVE_MS = 3_000;
-
 /** A job may never hold the one OCR worker longer than this, whatever the budget. */
 export const OCR_JOB_LIMIT_MS = 7_000;
 

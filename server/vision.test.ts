@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
+import { withTextHint } from './analyzers/vision_analyzer';
 import {
   plainSpeech,
   VISION_MAX_TOKENS,
@@ -10,6 +11,7 @@ import {
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/ocr_engine';
+import { recognisedPage } from './test_support/recognised_page';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
   startStubVision,
@@ -18,13 +20,13 @@ import {
 } from './test_support/stub_vision_server';
 
 const API_KEY = 'sk-vision-secret-5f2b9c';
-const OCR_TEXT = 'Lectura del OCR.';
+const OCR_PAGE = recognisedPage([{ text: 'Prohibido fumar', size: 60 }]);
+const OCR_ANSWER = 'Cartel: Prohibido fumar.';
 
 // The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
 const ocrStandIn: OcrWorkerFactory = () =>
   Promise.resolve({
-    recognize: () =>
-      Promise.resolve({ confidence: 95, paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]] }),
+    recognize: () => Promise.resolve(OCR_PAGE),
     terminate: () => Promise.resolve(),
   });
 
@@ -107,6 +109,22 @@ describe('with a vision model configured', () => {
     expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
   });
 
+  it('sends a read the text recognised offline as a hint beside the photo', async () => {
+    await ask('read_text', 'read');
+    const content = (stub.requests.at(-1)?.body as { messages: { content: unknown[] }[] })
+      .messages[1]?.content;
+    expect(content).toEqual([
+      {
+        type: 'text',
+        text: withTextHint('Modo ver. Dime que hay enfrente.', 'Prohibido fumar'),
+      },
+      {
+        type: 'image_url',
+        image_url: { url: expect.stringMatching(/^data:image\/jpeg;/) as unknown },
+      },
+    ]);
+  });
+
   it('turns Markdown and content parts into plain speech', async () => {
     stub.answer = [
       { type: 'text', text: '**Factura** de la luz:\n- Importe: 45 euros' },
@@ -140,7 +158,7 @@ describe('with a vision model configured', () => {
     stub.behaviour = behaviour;
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toEqual({ text: OCR_TEXT });
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
   });
 
   it('never follows a redirect with the key', async () => {

@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingLog } from '../test_support/recording_log';
 import { OcrEngine, OcrError, type OcrWorker, type OcrWorkerFactory } from './ocr_engine';
-import type { OcrPage } from './ocr_text';
+import type { OcrInput, OcrPage } from './ocr_text';
 
 const START_TIMEOUT = 5_000;
 const JOB_LIMIT = 3_000;
 
 type Job = { image: string; finish: () => void };
+
+const box = { x0: 0, y0: 0, x1: 1, y1: 1 };
+const photo = (name: string): OcrInput => ({
+  image: Buffer.from(name),
+  width: 1,
+  height: 1,
+  segmentation: 'auto',
+});
 
 /** Stands in for a tesseract.js worker: jobs finish when the test says so. */
 class FakeWorker implements OcrWorker {
@@ -17,7 +25,7 @@ class FakeWorker implements OcrWorker {
 
   constructor(readonly id: number) {}
 
-  recognize(image: Buffer): Promise<OcrPage> {
+  recognize({ image }: OcrInput): Promise<OcrPage> {
     this.running += 1;
     this.maxRunning = Math.max(this.maxRunning, this.running);
     return new Promise((resolve) => {
@@ -27,7 +35,11 @@ class FakeWorker implements OcrWorker {
           this.running -= 1;
           resolve({
             confidence: 90,
-            paragraphs: [[{ text: `${this.id}:${image.toString()}`, confidence: 90 }]],
+            width: 1,
+            height: 1,
+            paragraphs: [
+              [{ text: `${this.id}:${image.toString()}`, confidence: 90, box, words: [] }],
+            ],
           });
         },
       });
@@ -90,8 +102,8 @@ describe('OcrEngine', () => {
     const { engine, workers } = newEngine();
     await engine.start();
     expect(engine.isReady()).toBe(true);
-    const first = engine.recognize(Buffer.from('a'), 8_000);
-    const second = engine.recognize(Buffer.from('b'), 8_000);
+    const first = engine.recognize(photo('a'), 8_000);
+    const second = engine.recognize(photo('b'), 8_000);
     await vi.advanceTimersByTimeAsync(0);
     const worker = workers[0]!;
     expect(worker.jobs.map((job) => job.image)).toEqual(['a']);
@@ -107,7 +119,7 @@ describe('OcrEngine', () => {
   it('takes down a worker whose job runs past the limit and serves the next job on a fresh one', async () => {
     const { engine, workers, log } = newEngine();
     await engine.start();
-    const stuck = failureOf(engine.recognize(Buffer.from('stuck'), 8_000));
+    const stuck = failureOf(engine.recognize(photo('stuck'), 8_000));
     await vi.advanceTimersByTimeAsync(JOB_LIMIT);
     expect(await stuck).toBe('timeout');
     expect(workers[0]?.terminated).toBe(true);
@@ -115,7 +127,7 @@ describe('OcrEngine', () => {
 
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.isReady()).toBe(true);
-    const next = engine.recognize(Buffer.from('next'), 8_000);
+    const next = engine.recognize(photo('next'), 8_000);
     await vi.advanceTimersByTimeAsync(0);
     workers[1]!.jobs[0]!.finish();
     expect((await next).paragraphs[0]?.[0]?.text).toBe('2:next');
@@ -124,7 +136,7 @@ describe('OcrEngine', () => {
   it('never lets a job hold the worker past the time its request has left', async () => {
     const { engine, workers } = newEngine();
     await engine.start();
-    const short = failureOf(engine.recognize(Buffer.from('short'), 1_000));
+    const short = failureOf(engine.recognize(photo('short'), 1_000));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await short).toBe('timeout');
     expect(workers[0]?.terminated).toBe(true);
@@ -133,8 +145,8 @@ describe('OcrEngine', () => {
   it('answers busy to a job whose time runs out in the queue, without touching the running one', async () => {
     const { engine, workers } = newEngine();
     await engine.start();
-    const running = engine.recognize(Buffer.from('long'), 8_000);
-    const waiting = failureOf(engine.recognize(Buffer.from('late'), 500));
+    const running = engine.recognize(photo('long'), 8_000);
+    const waiting = failureOf(engine.recognize(photo('late'), 500));
     await vi.advanceTimersByTimeAsync(500);
     expect(await waiting).toBe('busy');
     workers[0]!.jobs[0]!.finish();
@@ -160,7 +172,7 @@ describe('OcrEngine', () => {
       await vi.advanceTimersByTimeAsync(0);
       if (plan === 'hang') expect(workers[0]?.terminated).toBe(true);
 
-      const job = engine.recognize(Buffer.from('again'), 8_000);
+      const job = engine.recognize(photo('again'), 8_000);
       await vi.advanceTimersByTimeAsync(0);
       workers[1]!.jobs[0]!.finish();
       expect((await job).paragraphs[0]?.[0]?.text).toBe('2:again');
@@ -170,13 +182,13 @@ describe('OcrEngine', () => {
   it('on close, refuses queued and later jobs and ends the worker', async () => {
     const { engine, workers } = newEngine();
     await engine.start();
-    const running = engine.recognize(Buffer.from('a'), 8_000);
-    const queued = failureOf(engine.recognize(Buffer.from('b'), 8_000));
+    const running = engine.recognize(photo('a'), 8_000);
+    const queued = failureOf(engine.recognize(photo('b'), 8_000));
     await vi.advanceTimersByTimeAsync(0);
     await engine.close();
     expect(await queued).toBe('unavailable');
     expect(workers[0]?.terminated).toBe(true);
-    expect(await failureOf(engine.recognize(Buffer.from('c'), 8_000))).toBe('unavailable');
+    expect(await failureOf(engine.recognize(photo('c'), 8_000))).toBe('unavailable');
     workers[0]!.jobs[0]!.finish();
     await running;
     expect(vi.getTimerCount()).toBe(0);

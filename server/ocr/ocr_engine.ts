@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { OcrPage } from './ocr_text';
+import type { OcrInput, OcrPage } from './ocr_text';
 
 export interface OcrWorker {
-  recognize(image: Buffer): Promise<OcrPage>;
+  recognize(input: OcrInput): Promise<OcrPage>;
   terminate(): Promise<void>;
 }
 
@@ -26,7 +26,7 @@ export interface OcrEngineOptions {
 }
 
 interface Job {
-  image: Buffer;
+  input: OcrInput;
   deadline: number;
   resolve: (page: OcrPage) => void;
   reject: (error: Error) => void;
@@ -71,11 +71,11 @@ export class OcrEngine {
     return Date.now() - began;
   }
 
-  recognize(image: Buffer, timeLimitMs: number): Promise<OcrPage> {
+  recognize(input: OcrInput, timeLimitMs: number): Promise<OcrPage> {
     if (this.closed) return Promise.reject(new OcrError('unavailable'));
     return new Promise<OcrPage>((resolve, reject) => {
       const job: Job = {
-        image,
+        input,
         deadline: Date.now() + timeLimitMs,
         resolve,
         reject,
@@ -129,7 +129,7 @@ export class OcrEngine {
     // Out of time before it began: the worker is healthy and must not be taken down for it.
     if (limit() <= 0) throw new OcrError('busy');
     const started = Date.now();
-    const page = await withTimeout(worker.recognize(job.image), Math.max(0, limit()));
+    const page = await withTimeout(worker.recognize(job.input), Math.max(0, limit()));
     if (page !== TIMED_OUT) return page;
     this.options.log.warn(
       { ms: Date.now() - started },

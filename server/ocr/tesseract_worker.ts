@@ -1,9 +1,9 @@
 import { access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createWorker, OEM } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Bbox, type Line } from 'tesseract.js';
 import type { OcrWorkerFactory } from './ocr_engine';
-import type { OcrPage } from './ocr_text';
+import type { Box, OcrInput, OcrLine, OcrPage, PageSegmentation } from './ocr_text';
 
 const require = createRequire(import.meta.url);
 
@@ -12,6 +12,27 @@ export const SPANISH_DATA_DIR = path.join(
   path.dirname(require.resolve('@tesseract.js-data/spa/package.json')),
   '4.0.0_best_int',
 );
+
+const MODES: Record<PageSegmentation, PSM> = {
+  auto: PSM.AUTO,
+  block: PSM.SINGLE_BLOCK,
+  sparse: PSM.SPARSE_TEXT,
+};
+
+const box = ({ x0, y0, x1, y1 }: Bbox): Box => ({ x0, y0, x1, y1 });
+
+function ocrLine(line: Line): OcrLine {
+  return {
+    text: line.text,
+    confidence: line.confidence,
+    box: box(line.bbox),
+    words: line.words.map((word) => ({
+      text: word.text,
+      confidence: word.confidence,
+      box: box(word.bbox),
+    })),
+  };
+}
 
 /** Spanish tesseract.js workers that read their data from disk and never reach the network. */
 export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFactory {
@@ -24,15 +45,20 @@ export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFa
       cacheMethod: 'none',
       errorHandler: onError,
     });
+    let mode: PageSegmentation = 'auto';
     return {
-      async recognize(image: Buffer): Promise<OcrPage> {
-        const { data } = await worker.recognize(image, {}, { text: false, blocks: true });
+      async recognize(input: OcrInput): Promise<OcrPage> {
+        if (input.segmentation !== mode) {
+          await worker.setParameters({ tessedit_pageseg_mode: MODES[input.segmentation] });
+          mode = input.segmentation;
+        }
+        const { data } = await worker.recognize(input.image, {}, { text: false, blocks: true });
         return {
           confidence: data.confidence,
+          width: input.width,
+          height: input.height,
           paragraphs: (data.blocks ?? []).flatMap((block) =>
-            block.paragraphs.map((paragraph) =>
-              paragraph.lines.map((line) => ({ text: line.text, confidence: line.confidence })),
-            ),
+            block.paragraphs.map((paragraph) => paragraph.lines.map(ocrLine)),
           ),
         };
       },
