@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   AnalysisError,
+  BUSY_REPLY,
   COMMANDS,
   MODES,
   type Analyzer,
@@ -9,6 +10,9 @@ import {
 } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
 import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
+import { PreparedPhoto } from './prepare_image';
+import { guardReply } from './reply_guard';
+import { UploadGate, type UploadLimits } from './upload_gate';
 
 interface AnalyzeBody {
   device_id: string;
@@ -37,15 +41,38 @@ const replySchema = {
 export interface AnalyzeRouteOptions {
   analyzer: Analyzer;
   rateLimitPerMinute: number;
+  uploadLimits: UploadLimits;
+}
+
+/** A body without a declared length may be as large as the limit allows. */
+function declaredBytes(header: string | undefined): number {
+  const length = header === undefined ? NaN : Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : BODY_LIMIT_BYTES;
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
+  const gate = new UploadGate(options.uploadLimits);
   app.post<{ Body: AnalyzeBody }>(
     '/analyze_image',
     {
       bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: analyzeBodySchema, response: replySchema },
       config: { rateLimit: { max: options.rateLimitPerMinute, timeWindow: 60_000 } },
+      // Before the body is read: a refused one is drained by Node without being kept.
+      onRequest: async (request, reply) => {
+        const bytes = declaredBytes(request.headers['content-length']);
+        if (bytes > BODY_LIMIT_BYTES) return;
+        const release = gate.admit(bytes);
+        if (release === null) {
+          request.log.info({ statusCode: 503, bytes }, 'uploads at their limit');
+          return reply
+            .code(503)
+            .header('Retry-After', 1)
+            .type('text/plain; charset=utf-8')
+            .send(BUSY_REPLY);
+        }
+        reply.raw.once('close', release);
+      },
     },
     async (request, reply) => {
       const started = Date.now();
@@ -55,15 +82,25 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       if (image === null) throw new AnalysisError(400, 'La foto no está en Base64 válido.');
       const imageType = detectImageType(image);
       if (imageType === null) throw new AnalysisError(400, 'La foto debe ser JPEG, PNG o WebP.');
-      const text = await options.analyzer.analyze({
-        command: body.command,
-        mode: body.mode,
-        instruction: body.text,
-        image,
-        imageType,
-        deadline: started + REPLY_BUDGET_MS,
-        log: request.log,
-      });
+      const deadline = started + REPLY_BUDGET_MS;
+      const guard = guardReply(reply, deadline);
+      let text;
+      try {
+        text = await guard.settle(
+          options.analyzer.analyze({
+            command: body.command,
+            mode: body.mode,
+            instruction: body.text,
+            photo: new PreparedPhoto(image, deadline),
+            imageType,
+            deadline,
+            signal: guard.signal,
+            log: request.log,
+          }),
+        );
+      } finally {
+        guard.dispose();
+      }
       request.log.info(
         {
           command: body.command,

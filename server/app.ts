@@ -17,6 +17,7 @@ export type AppConfig = Pick<
   | 'allowedOrigins'
   | 'trustProxy'
   | 'rateLimitPerMinute'
+  | 'uploadLimits'
   | 'logLevel'
 >;
 
@@ -89,7 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const ready = analyzer.isReady();
     return reply.code(ready ? 200 : 503).send({ status: ready ? 'ok' : 'starting' });
   });
-  registerAnalyzeRoute(app, { analyzer, rateLimitPerMinute: config.rateLimitPerMinute });
+  registerAnalyzeRoute(app, {
+    analyzer,
+    rateLimitPerMinute: config.rateLimitPerMinute,
+    uploadLimits: config.uploadLimits,
+  });
   await registerStaticFiles(app, config.staticRoot);
   return app;
 }

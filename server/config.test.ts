@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, type Env } from './config';
@@ -13,6 +14,7 @@ describe('loadConfig', () => {
       allowedOrigins: [],
       trustProxy: false,
       rateLimitPerMinute: 30,
+      workers: availableParallelism(),
       vision: null,
       logLevel: 'info',
     });
@@ -57,6 +59,12 @@ describe('loadConfig', () => {
     ['trusting listed proxies', { TAVORI_TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
     ['a rate limit', { TAVORI_RATE_LIMIT_PER_MINUTE: '60' }, { rateLimitPerMinute: 60 }],
     ['a log level', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    ['a worker count', { TAVORI_WORKERS: '3' }, { workers: 3 }],
+    [
+      'upload limits',
+      { TAVORI_MAX_UPLOADS: '10', TAVORI_MAX_UPLOAD_MB: '20' },
+      { uploadLimits: { maxUploads: 10, maxBytesInFlight: 20 * 1024 * 1024 } },
+    ],
     [
       'a static root',
       { TAVORI_STATIC_ROOT: '/srv/tavori' },
@@ -123,6 +131,7 @@ describe('loadConfig', () => {
     ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a rate limit of zero', { TAVORI_RATE_LIMIT_PER_MINUTE: '0' }, /TAVORI_RATE_LIMIT_PER_MINUTE/],
+    ['no workers', { TAVORI_WORKERS: '0' }, /TAVORI_WORKERS/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,7 +1,14 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendBaseUrlFromEnv } from '../scripts/backend_base_url';
-import { DEFAULT_VISION_TIMEOUT_MS, REPLY_BUDGET_MS } from './limits';
+import {
+  DEFAULT_MAX_UPLOADS,
+  DEFAULT_UPLOAD_MIB_IN_FLIGHT,
+  DEFAULT_VISION_TIMEOUT_MS,
+  REPLY_BUDGET_MS,
+} from './limits';
+import type { UploadLimits } from './upload_gate';
 
 export interface VisionSettings {
   /** OpenAI-compatible base address without a trailing slash, e.g. http://127.0.0.1:11434/v1. */
@@ -22,6 +29,9 @@ export interface ServerConfig {
   /** As Fastify takes it: off, all, a list of addresses, or a count of hops. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimitPerMinute: number;
+  /** Workers of each kind (recognition, detection); one per core unless set. */
+  workers: number;
+  uploadLimits: UploadLimits;
   vision: VisionSettings | null;
   logLevel: string;
 }
@@ -174,6 +184,12 @@ export function loadConfig(env: Env): ServerConfig {
     allowedOrigins: allowedOrigins(env),
     trustProxy: trustProxy(env),
     rateLimitPerMinute: integer(env, 'TAVORI_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    workers: integer(env, 'TAVORI_WORKERS', availableParallelism(), 1, 256),
+    uploadLimits: {
+      maxUploads: integer(env, 'TAVORI_MAX_UPLOADS', DEFAULT_MAX_UPLOADS, 1, 10_000),
+      maxBytesInFlight:
+        integer(env, 'TAVORI_MAX_UPLOAD_MB', DEFAULT_UPLOAD_MIB_IN_FLIGHT, 1, 65_536) * 1024 * 1024,
+    },
     vision: vision(env),
     logLevel: logLevel(env),
   };

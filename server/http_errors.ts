@@ -49,6 +49,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AnalysisError) {
       request.log.info({ statusCode: error.statusCode }, error.message);
+      if (error.retryAfterSeconds !== null) reply.header('Retry-After', error.retryAfterSeconds);
       return sendText(reply, error.statusCode, error.message);
     }
     if (error.validation !== undefined) {

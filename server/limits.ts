@@ -2,16 +2,33 @@
 export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 
 /**
+ * Analysis requests held at once, from their headers to their reply, and their bodies' sizes
+ * together; beyond either a request is refused before its body is read. A body takes about three
+ * times its size in memory while it is parsed and decoded.
+ */
+export const DEFAULT_MAX_UPLOADS = 64;
+export const DEFAULT_UPLOAD_MIB_IN_FLIGHT = 64;
+
+/**
  * The client gives up after 12 s, and that includes sending the photo over a phone's network, so
  * the server answers within this budget from the moment the request has arrived.
  */
 export const REPLY_BUDGET_MS = 9_000;
 
-/** A job may never hold the one OCR worker longer than this, whatever the budget. */
-export const OCR_JOB_LIMIT_MS = 7_000;
-
 /** A failed language-data load makes the worker start hang forever; this bounds it. */
-export const OCR_START_TIMEOUT_MS = 20_000;
+export const WORKER_START_TIMEOUT_MS = 20_000;
+
+/**
+ * A job may finish after its request has given up (its result is dropped); a worker still on one
+ * job after this long is taken for hung and replaced.
+ */
+export const WORKER_HANG_LIMIT_MS = 20_000;
+
+/** Jobs that may wait per worker; more wait than could finish within a reply budget anyway. */
+export const QUEUED_JOBS_PER_WORKER = 8;
+
+/** What a read of a phone photo takes on one core, until the pool has timed some. */
+export const OCR_FIRST_ESTIMATE_MS = 1_000;
 
 export const DEFAULT_VISION_TIMEOUT_MS = 8_000;
 

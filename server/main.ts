@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     config,
     analyzer: (log) => {
-      configured = configuredAnalyzer(config.vision, log);
+      configured = configuredAnalyzer(config, log);
       return configured.analyzer;
     },
   });

@@ -24,7 +24,7 @@ let configured: ConfiguredAnalyzer | undefined;
 
 beforeAll(async () => {
   server = await startApp((log) => {
-    configured = configuredAnalyzer(null, log);
+    configured = configuredAnalyzer({ vision: null, workers: 1 }, log);
     return configured.analyzer;
   });
   await configured?.ocr.start();

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
 import { withTextHint } from './analyzers/vision_analyzer';
 import {
@@ -10,7 +10,7 @@ import {
 } from './analyzers/vision_client';
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
-import type { OcrWorkerFactory } from './ocr/ocr_engine';
+import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { recognisedPage } from './test_support/recognised_page';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
@@ -24,9 +24,13 @@ const OCR_PAGE = recognisedPage([{ text: 'Prohibido fumar', size: 60 }]);
 const OCR_ANSWER = 'Cartel: Prohibido fumar.';
 
 // The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
+let ocrReads = 0;
 const ocrStandIn: OcrWorkerFactory = () =>
   Promise.resolve({
-    recognize: () => Promise.resolve(OCR_PAGE),
+    run: () => {
+      ocrReads += 1;
+      return Promise.resolve(OCR_PAGE);
+    },
     terminate: () => Promise.resolve(),
   });
 
@@ -45,12 +49,18 @@ beforeAll(async () => {
     apiKey: API_KEY,
     timeoutMs: 400,
   };
-  server = await startApp((log) => configuredAnalyzer(settings, log, ocrStandIn).analyzer);
+  server = await startApp(
+    (log) => configuredAnalyzer({ vision: settings, workers: 1 }, log, ocrStandIn).analyzer,
+  );
 });
 
 afterAll(async () => {
   await server.close();
   await stub.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 beforeEach(() => {
@@ -159,6 +169,30 @@ describe('with a vision model configured', () => {
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
+  });
+
+  it('ends the model call when the client hangs up, and reads nothing in its place', async () => {
+    stub.behaviour = 'stall';
+    // The model's time limit never comes: only the hang-up can end the call.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hangUp = new AbortController();
+    const arrived = stub.nextRequest();
+    const modelHungUp = stub.nextHangUp();
+    const sent = fetch(`${server.baseUrl}/analyze_image`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(analyzeBody(photo)),
+      signal: hangUp.signal,
+    }).catch(() => 'hung up');
+    await arrived;
+    // A read is read offline before the model is asked; nothing more may be read after this.
+    const readsBefore = ocrReads;
+    hangUp.abort();
+    await modelHungUp;
+    expect(await sent).toBe('hung up');
+    vi.useRealTimers();
+    expect((await ask('describe_scene')).status).toBe(504);
+    expect(ocrReads).toBe(readsBefore);
   });
 
   it('never follows a redirect with the key', async () => {

@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
+import { PreparedPhoto } from '../../server/prepare_image';
 import {
   cleanDocumentJpeg,
   PHOTO_HEIGHT,
@@ -49,22 +50,25 @@ async function nativeReader(
 export async function measureOcr(samples: number): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'tavori-bench-ocr-'));
   const log = recordingLog();
-  const { analyzer, ocr } = configuredAnalyzer(null, log);
+  const { analyzer, ocr } = configuredAnalyzer({ vision: null, workers: 1 }, log);
   try {
     const image = await cleanDocumentJpeg();
     const photo = join(folder, 'document.jpg');
     await writeFile(photo, image);
     await ocr.start();
-    const analyze = () =>
-      analyzer.analyze({
+    const analyze = () => {
+      const deadline = Date.now() + JOB_BUDGET_MS;
+      return analyzer.analyze({
         command: 'read_text',
         mode: 'read',
         instruction: READ_MODE_TEXTS.instruction,
-        image,
+        photo: new PreparedPhoto(image, deadline),
         imageType: 'jpeg',
-        deadline: Date.now() + JOB_BUDGET_MS,
+        deadline,
+        signal: new AbortController().signal,
         log,
       });
+    };
     const native = await nativeReader(folder, photo);
     // One of each first, so that neither pays for a cold start in the figures.
     const check = [await analyze(), native === null ? EXPECTED_WORD : await native()];

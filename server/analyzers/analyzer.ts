@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ImageType } from '../image_type';
+import type { PreparedPhoto } from '../prepare_image';
 
 export const COMMANDS = ['read_text', 'describe_scene'] as const;
 export const MODES = ['read', 'see', 'walk'] as const;
@@ -12,10 +13,12 @@ export interface AnalysisRequest {
   mode: Mode;
   /** The client's Spanish instruction for this mode. */
   instruction: string;
-  image: Buffer;
+  photo: PreparedPhoto;
   imageType: ImageType;
   /** Date.now() value by which the reply must be ready. */
   deadline: number;
+  /** Aborted when the client hangs up or the reply budget is spent: the work is no longer wanted. */
+  signal: AbortSignal;
   log: FastifyBaseLogger;
 }
 
@@ -32,9 +35,18 @@ export class AnalysisError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: the server is overloaded, not broken. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
   }
+}
+
+export const BUSY_REPLY = 'El servidor está ocupado. Intenta de nuevo en un momento.';
+
+/** Nobody hears it: the client has gone. The status is the one proxies log for that. */
+export function requestCancelled(): AnalysisError {
+  return new AnalysisError(499, 'La petición se canceló.');
 }
 
 export const NO_TEXT_REPLY = 'No hay texto legible.';

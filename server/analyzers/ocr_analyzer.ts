@@ -1,24 +1,23 @@
-import { OcrError, type OcrEngine } from '../ocr/ocr_engine';
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
-import { imageForOcr } from '../prepare_image';
-import { greyPhoto, passInput } from '../reading/pass_image';
+import { greyPhoto, passInput, type GreyPhoto } from '../reading/pass_image';
 import { unreadablePhoto, type Unreadable } from '../reading/photo_check';
-import { bestReading, type Pass, type PassResult } from '../reading/recognition_passes';
+import { bestReading, FIRST_PASS, type Pass, type PassResult } from '../reading/recognition_passes';
 import { recognisedText, spokenAnswer } from '../reading/spoken_answer';
+import { asAnalysisError } from '../workers/pool_failure';
+import { PoolError, type WorkerPool } from '../workers/worker_pool';
 import {
-  AnalysisError,
   NO_TEXT_REPLY,
   NO_VISION_REPLY,
   remainingMs,
+  requestCancelled,
   type AnalysisRequest,
   type Analyzer,
 } from './analyzer';
 
-const OCR_FAILURES = {
-  busy: [503, 'El servidor está ocupado. Intenta de nuevo en un momento.'],
-  timeout: [504, 'La lectura tardó demasiado. Intenta de nuevo.'],
-  unavailable: [503, 'La lectura de texto no está disponible ahora.'],
-} as const;
+const OCR_FAILURE_TEXTS = {
+  timeout: 'La lectura tardó demasiado. Intenta de nuevo.',
+  unavailable: 'La lectura de texto no está disponible ahora.',
+};
 
 /** Each begins with a phrase the phone recognises, so it speaks its advice to aim again. */
 export const UNREADABLE_REPLIES: Record<Unreadable, string> = {
@@ -36,10 +35,10 @@ export interface Reading {
 
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
-  constructor(private readonly engine: OcrEngine) {}
+  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage>) {}
 
   isReady(): boolean {
-    return this.engine.isReady();
+    return this.pool.isReady();
   }
 
   async analyze(request: AnalysisRequest): Promise<string> {
@@ -48,20 +47,24 @@ export class OcrAnalyzer implements Analyzer {
   }
 
   async read(request: AnalysisRequest): Promise<Reading> {
-    const upright = await imageForOcr(request.image);
-    const unreadable = await unreadablePhoto(upright);
+    const { ocr } = await request.photo.forms(['ocr']);
+    const unreadable = await unreadablePhoto(ocr);
     if (unreadable !== null) {
       request.log.info({ unreadable }, 'photo not worth reading');
       return { reply: UNREADABLE_REPLIES[unreadable], text: '', unreadable: true };
     }
-    const photo = await greyPhoto(upright);
-    const run = async (pass: Pass): Promise<PassResult> => {
-      const began = Date.now();
-      const input = await passInput(photo, pass);
-      const page = await this.recognize(input, request.deadline);
-      return { pass, page, ms: Date.now() - began };
-    };
-    const best = await bestReading(run, () => remainingMs(request.deadline));
+    const photo = await greyPhoto(ocr);
+    if (request.signal.aborted) throw requestCancelled();
+    const first = await this.pass(photo, FIRST_PASS, request).catch((error: unknown) => {
+      throw asAnalysisError(error, OCR_FAILURE_TEXTS);
+    });
+    const retry = (pass: Pass) =>
+      this.pass(photo, pass, request).catch((error: unknown) => {
+        // Out of time or workers for a second look: the first reading stands.
+        if (error instanceof PoolError && error.failure !== 'cancelled') return null;
+        throw asAnalysisError(error, OCR_FAILURE_TEXTS);
+      });
+    const best = await bestReading(first, retry, () => remainingMs(request.deadline));
     const reading = { page: best.page, turns: best.pass.turns };
     const reply = spokenAnswer(reading);
     request.log.info(
@@ -79,13 +82,10 @@ export class OcrAnalyzer implements Analyzer {
     };
   }
 
-  private async recognize(input: OcrInput, deadline: number): Promise<OcrPage> {
-    try {
-      return await this.engine.recognize(input, remainingMs(deadline));
-    } catch (error) {
-      if (!(error instanceof OcrError)) throw error;
-      const [status, message] = OCR_FAILURES[error.failure];
-      throw new AnalysisError(status, message);
-    }
+  private async pass(photo: GreyPhoto, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
+    const began = Date.now();
+    const input = await passInput(photo, pass);
+    const page = await this.pool.run(input, { deadline: request.deadline, signal: request.signal });
+    return { pass, page, ms: Date.now() - began };
   }
 }

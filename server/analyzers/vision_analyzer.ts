@@ -1,6 +1,11 @@
 import type { VisionSettings } from '../config';
-import { imageForVision } from '../prepare_image';
-import { AnalysisError, remainingMs, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  AnalysisError,
+  remainingMs,
+  requestCancelled,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
 import type { OcrAnalyzer, Reading } from './ocr_analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 
@@ -25,14 +30,17 @@ export class VisionAnalyzer implements Analyzer {
   }
 
   async analyze(request: AnalysisRequest): Promise<string> {
-    if (request.command !== 'read_text') return this.ask(request, request.instruction, null);
-    const reading = await this.reader.read(request).catch((error: unknown) => {
+    const reading = request.command === 'read_text';
+    // One decoding for both forms.
+    request.photo.forms(reading ? ['vision', 'ocr'] : ['vision']).catch(() => undefined);
+    if (!reading) return this.ask(request, request.instruction, null);
+    const offline = await this.reader.read(request).catch((error: unknown) => {
       // Without the offline reading the model still gets the photo.
-      if (error instanceof AnalysisError) return null;
+      if (error instanceof AnalysisError && error.statusCode !== 499) return null;
       throw error;
     });
-    if (reading?.unreadable === true) return reading.reply;
-    return this.ask(request, withTextHint(request.instruction, reading?.text ?? ''), reading);
+    if (offline?.unreadable === true) return offline.reply;
+    return this.ask(request, withTextHint(request.instruction, offline?.text ?? ''), offline);
   }
 
   private async ask(
@@ -40,16 +48,17 @@ export class VisionAnalyzer implements Analyzer {
     instruction: string,
     fallback: Reading | null,
   ): Promise<string> {
+    const { vision } = await request.photo.forms(['vision']);
     const limit = Math.min(this.settings.timeoutMs, remainingMs(request.deadline));
     const started = Date.now();
     try {
       if (limit <= 0) throw new VisionError('timeout');
-      const jpeg = await imageForVision(request.image);
-      const text = await askVisionModel(this.settings, instruction, jpeg, limit);
+      const text = await askVisionModel(this.settings, instruction, vision, limit, request.signal);
       request.log.info({ ms: Date.now() - started }, 'vision model answered');
       return text;
     } catch (error) {
       if (!(error instanceof VisionError)) throw error;
+      if (error.failure === 'cancelled') throw requestCancelled();
       request.log.warn(
         { failure: error.failure, status: error.status, ms: Date.now() - started },
         'vision model failed',

@@ -11,7 +11,7 @@ export const VISION_MAX_TOKENS = 300;
 /** A chat reply is a few kilobytes; a larger body is a misconfigured or hostile peer. */
 const MAX_REPLY_BYTES = 1024 * 1024;
 
-export type VisionFailure = 'timeout' | 'network' | 'status' | 'shape';
+export type VisionFailure = 'timeout' | 'cancelled' | 'network' | 'status' | 'shape';
 
 export class VisionError extends Error {
   override name = 'VisionError';
@@ -77,6 +77,8 @@ export async function askVisionModel(
   instruction: string,
   jpeg: Buffer,
   timeLimitMs: number,
+  /** Aborts the call when nobody waits for its answer any more. */
+  signal: AbortSignal,
 ): Promise<string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (settings.apiKey !== null) headers.Authorization = `Bearer ${settings.apiKey}`;
@@ -108,7 +110,7 @@ export async function askVisionModel(
       headers,
       body,
       redirect: 'error',
-      signal: controller.signal,
+      signal: AbortSignal.any([controller.signal, signal]),
     });
     const raw = await readCapped(response);
     if (response.status !== 200) throw new VisionError('status', response.status);
@@ -124,6 +126,7 @@ export async function askVisionModel(
     return spoken;
   } catch (error) {
     if (error instanceof VisionError) throw error;
+    if (signal.aborted) throw new VisionError('cancelled');
     throw new VisionError(controller.signal.aborted ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);

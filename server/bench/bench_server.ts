@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import type { Analyzer } from '../analyzers/analyzer';
 import { configuredAnalyzer } from '../analyzers/configured_analyzer';
-import type { OcrEngine } from '../ocr/ocr_engine';
+import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import type { WorkerPool } from '../workers/worker_pool';
 import { TEST_CONFIG } from '../test_support/test_server';
 
 const mode = process.argv[2] === 'ocr' ? 'ocr' : 'trivial';
 const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
-let ocr: OcrEngine | undefined;
+let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 
 const app = await buildApp({
   config: { ...TEST_CONFIG, rateLimitPerMinute: 100_000_000 },
@@ -17,7 +18,7 @@ const app = await buildApp({
   logStream: { write: () => undefined },
   analyzer: (log) => {
     if (mode === 'trivial') return trivial;
-    const configured = configuredAnalyzer(null, log);
+    const configured = configuredAnalyzer({ vision: null, workers: 1 }, log);
     ocr = configured.ocr;
     return configured.analyzer;
   },

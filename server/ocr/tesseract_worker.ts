@@ -2,8 +2,10 @@ import { access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Bbox, type Line } from 'tesseract.js';
-import type { OcrWorkerFactory } from './ocr_engine';
+import type { WorkerFactory } from '../workers/worker_pool';
 import type { Box, OcrInput, OcrLine, OcrPage, PageSegmentation } from './ocr_text';
+
+export type OcrWorkerFactory = WorkerFactory<OcrInput, OcrPage>;
 
 const require = createRequire(import.meta.url);
 
@@ -47,7 +49,7 @@ export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFa
     });
     let mode: PageSegmentation = 'auto';
     return {
-      async recognize(input: OcrInput): Promise<OcrPage> {
+      async run(input: OcrInput): Promise<OcrPage> {
         if (input.segmentation !== mode) {
           await worker.setParameters({ tessedit_pageseg_mode: MODES[input.segmentation] });
           mode = input.segmentation;

@@ -89,25 +89,30 @@ export const RETRIES: readonly Pass[] = [
   { turns: 3, segmentation: 'auto', scale: 1 },
 ];
 
-export type RunPass = (pass: Pass) => Promise<PassResult>;
+/** Runs one pass; a retry answers null when there is no time or worker left for it. */
+export type RunPass = (pass: Pass) => Promise<PassResult | null>;
 
 /**
  * Reads with the first pass, then retries while the reading is poor and time allows, and
  * enlarges small print once; the reading with the most sure letters wins.
  */
-export async function bestReading(run: RunPass, timeLeftMs: () => number): Promise<PassResult> {
-  let best = await run(FIRST_PASS);
-  const affordable = (result: PassResult, factor: number) =>
-    timeLeftMs() > result.ms * factor * 1.5;
-  for (const [index, retry] of RETRIES.entries()) {
+export async function bestReading(
+  first: PassResult,
+  retry: RunPass,
+  timeLeftMs: () => number,
+): Promise<PassResult> {
+  let best = first;
+  const affordable = (factor: number) => timeLeftMs() > best.ms * factor * 1.5;
+  for (const [index, pass] of RETRIES.entries()) {
     const settled = readsWell(best.page) && (index > 0 || !slanted(best.page));
-    if (settled || !affordable(best, 1)) break;
-    const next = await run(retry);
+    if (settled || !affordable(1)) break;
+    const next = await retry(pass);
+    if (next === null) return best;
     if (sureLetters(next.page) > sureLetters(best.page)) best = next;
   }
-  if (smallPrint(best.page) && affordable(best, 4)) {
-    const larger = await run({ ...best.pass, scale: 2 });
-    if (sureLetters(larger.page) >= sureLetters(best.page)) best = larger;
+  if (smallPrint(best.page) && affordable(4)) {
+    const larger = await retry({ ...best.pass, scale: 2 });
+    if (larger !== null && sureLetters(larger.page) >= sureLetters(best.page)) best = larger;
   }
   return best;
 }

@@ -16,17 +16,26 @@ export interface StubVision {
   behaviour: StubBehaviour;
   answer: unknown;
   readonly requests: StubRequest[];
+  /** Resolves when the next request has arrived. */
+  nextRequest(): Promise<void>;
+  /** Resolves when the server next closes a request before its answer was complete. */
+  nextHangUp(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** An OpenAI-compatible chat server on 127.0.0.1 that answers, fails or stalls on demand. */
 export async function startStubVision(): Promise<StubVision> {
   const stalled = new Set<http.ServerResponse>();
+  const arrivals: (() => void)[] = [];
+  const hangUps: (() => void)[] = [];
+  const waitIn = (waiters: (() => void)[]) => new Promise<void>((resolve) => waiters.push(resolve));
   const stub: StubVision = {
     baseUrl: '',
     behaviour: 'answer',
     answer: 'Hay una mesa con una taza.',
     requests: [],
+    nextRequest: () => waitIn(arrivals),
+    nextHangUp: () => waitIn(hangUps),
     close: () =>
       new Promise((resolve) => {
         stalled.forEach((response) => response.destroy());
@@ -35,6 +44,9 @@ export async function startStubVision(): Promise<StubVision> {
       }),
   };
   const server = http.createServer((request, response) => {
+    response.on('close', () => {
+      if (!response.writableFinished) hangUps.splice(0).forEach((resolve) => resolve());
+    });
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -45,6 +57,7 @@ export async function startStubVision(): Promise<StubVision> {
         headers: request.headers,
         body: raw === '' ? null : (JSON.parse(raw) as unknown),
       });
+      arrivals.splice(0).forEach((resolve) => resolve());
       const json = (status: number, body: unknown) => {
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(body));

@@ -11,6 +11,7 @@ export const TEST_CONFIG: AppConfig = {
   allowedOrigins: [],
   trustProxy: false,
   rateLimitPerMinute: 1_000,
+  uploadLimits: { maxUploads: 64, maxBytesInFlight: 64 * 1024 * 1024 },
   logLevel: 'info',
 };
 

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingLog } from '../test_support/recording_log';
+import { PoolError, WorkerPool, type PoolWorker, type WorkerFactory } from './worker_pool';
+
+const START_TIMEOUT = 5_000;
+const HANG_LIMIT = 20_000;
+const FIRST_ESTIMATE = 1_000;
+const QUEUE_LIMIT = 3;
+
+/** Stands in for a worker thread: each job ends when the test says so. */
+class FakeWorker implements PoolWorker<string, string> {
+  readonly jobs: { input: string; finish: () => void }[] = [];
+  readonly seen: string[] = [];
+  terminated = false;
+
+  constructor(readonly id: number) {}
+
+  run(input: string): Promise<string> {
+    this.seen.push(input);
+    return new Promise((resolve) => {
+      this.jobs.push({ input, finish: () => resolve(`${this.id}:${input}`) });
+    });
+  }
+
+  terminate(): Promise<void> {
+    this.terminated = true;
+    return Promise.resolve();
+  }
+
+  finishAll(): void {
+    this.jobs.splice(0).forEach((job) => job.finish());
+  }
+}
+
+type StartPlan = 'ok' | 'hang' | 'report-error' | 'throw';
+
+function newPool(size: number, plans: StartPlan[] = []) {
+  const log = recordingLog();
+  const workers: FakeWorker[] = [];
+  const hung: ((worker: FakeWorker) => void)[] = [];
+  const factory: WorkerFactory<string, string> = (onError) => {
+    const plan = plans.shift() ?? 'ok';
+    const worker = new FakeWorker(workers.length + 1);
+    workers.push(worker);
+    if (plan === 'ok') return Promise.resolve(worker);
+    if (plan === 'throw') return Promise.reject(new Error('ENOENT model file'));
+    if (plan === 'report-error') onError('Error opening data file');
+    return new Promise((resolve) => hung.push(resolve));
+  };
+  const pool = new WorkerPool(factory, {
+    kind: 'test',
+    size,
+    queueLimit: QUEUE_LIMIT,
+    startTimeoutMs: START_TIMEOUT,
+    hangLimitMs: HANG_LIMIT,
+    firstEstimateMs: FIRST_ESTIMATE,
+    log,
+  });
+  const run = (input: string, msLeft = 8_000, signal?: AbortSignal) =>
+    pool.run(input, { deadline: Date.now() + msLeft, signal });
+  const inputs = () => workers.flatMap((worker) => worker.seen);
+  return { pool, log, workers, hung, run, inputs };
+}
+
+type Outcome = { value: string } | { failure: string; retryAfter: number | null };
+
+function outcomeOf(promise: Promise<string>): Promise<Outcome> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) =>
+      error instanceof PoolError
+        ? { failure: error.failure, retryAfter: error.retryAfterSeconds }
+        : { failure: String(error), retryAfter: null },
+  );
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'none';
+  } catch (error) {
+    return error instanceof PoolError ? error.failure : String(error);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WorkerPool', () => {
+  it('runs as many jobs at once as it has workers, and the rest in order', async () => {
+    const { pool, workers, run, inputs } = newPool(2);
+    await pool.start();
+    const results = ['a', 'b', 'c'].map((input) => run(input));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(inputs()).toEqual(['a', 'b']);
+    workers[1]!.finishAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers[1]!.seen).toEqual(['b', 'c']);
+    workers.forEach((worker) => worker.finishAll());
+    expect(await Promise.all(results)).toEqual(['1:a', '2:b', '2:c']);
+  });
+
+  // Two workers; jobs have taken 1 s; both are busy and `queued` jobs wait ahead.
+  it.each([
+    ['accepts a job that fits after the jobs running now', 0, 1_300, 'started'],
+    ['refuses at once a job that cannot start and finish in time', 0, 1_200, 'busy'],
+    ['counts the jobs waiting ahead', 2, 2_300, 'started'],
+    ['refuses when the jobs ahead leave too little time', 2, 2_200, 'busy'],
+  ])('%s', async (_name, queued, msLeft, expected) => {
+    const { pool, workers, run, inputs } = newPool(2);
+    await pool.start();
+    const warmUp = [run('w1'), run('w2')];
+    await vi.advanceTimersByTimeAsync(1_000);
+    workers.forEach((worker) => worker.finishAll());
+    await Promise.all(warmUp);
+    void outcomeOf(run('x1'));
+    void outcomeOf(run('x2'));
+    for (let index = 0; index < queued; index += 1) void outcomeOf(run(`q${index}`));
+    const late = outcomeOf(run('late', msLeft));
+    await vi.advanceTimersByTimeAsync(0);
+    if (expected === 'busy') {
+      expect(await late).toEqual({ failure: 'busy', retryAfter: expect.any(Number) as number });
+    }
+    for (let round = 0; round <= queued / 2; round += 1) {
+      await vi.advanceTimersByTimeAsync(250);
+      workers.forEach((worker) => worker.finishAll());
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(inputs().includes('late')).toBe(expected === 'started');
+    expect(workers.some((worker) => worker.terminated)).toBe(false);
+  });
+
+  it('refuses with a retry time once the queue is at its bound', async () => {
+    const { pool, run, inputs } = newPool(1);
+    await pool.start();
+    void outcomeOf(run('running'));
+    for (let index = 0; index < QUEUE_LIMIT; index += 1) void outcomeOf(run(`q${index}`));
+    expect(await outcomeOf(run('one too many'))).toEqual({ failure: 'full', retryAfter: 4 });
+    expect(inputs()).toEqual(['running']);
+  });
+
+  it('answers busy to a job still queued when it can no longer finish, without touching the running one', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    const running = run('long');
+    const waiting = outcomeOf(run('late', 2_500));
+    await vi.advanceTimersByTimeAsync(1_499);
+    expect(workers[0]!.jobs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await waiting).toMatchObject({ failure: 'busy' });
+    workers[0]!.finishAll();
+    expect(await running).toBe('1:long');
+    expect(workers[0]!.jobs).toHaveLength(0);
+    expect(workers[0]!.terminated).toBe(false);
+  });
+
+  it('lets a job that outlives its request finish on its worker, drops its result and keeps the worker', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    const slow = failureOf(run('slow', 2_000));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await slow).toBe('timeout');
+    const next = run('next');
+    await vi.advanceTimersByTimeAsync(1_000);
+    workers[0]!.finishAll();
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0]!.finishAll();
+    expect(await next).toBe('1:next');
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.terminated).toBe(false);
+  });
+
+  it.each([
+    ['while queued: it is dropped and never runs', 'queued', ['running']],
+    [
+      'while running: its result is dropped and the worker carries on',
+      'running',
+      ['running', 'queued'],
+    ],
+  ])('a cancelled job %s', async (_name, which, ran) => {
+    const { pool, workers, run, inputs } = newPool(1);
+    await pool.start();
+    const cancelRunning = new AbortController();
+    const cancelQueued = new AbortController();
+    const running = outcomeOf(run('running', 8_000, cancelRunning.signal));
+    const queued = outcomeOf(run('queued', 8_000, cancelQueued.signal));
+    await vi.advanceTimersByTimeAsync(100);
+    (which === 'queued' ? cancelQueued : cancelRunning).abort();
+    expect(await (which === 'queued' ? queued : running)).toEqual({
+      failure: 'cancelled',
+      retryAfter: null,
+    });
+    workers[0]!.finishAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(inputs()).toEqual(ran);
+    expect(workers[0]!.terminated).toBe(false);
+    expect(await failureOf(run('after', 8_000, AbortSignal.abort()))).toBe('cancelled');
+  });
+
+  it('replaces only a worker that hangs past the hang limit, and stays ready on the others', async () => {
+    const { pool, workers, run, log } = newPool(2);
+    await pool.start();
+    const stuck = failureOf(run('stuck', 30_000));
+    const fine = run('fine', 30_000);
+    await vi.advanceTimersByTimeAsync(HANG_LIMIT - 1);
+    workers[1]!.finishAll();
+    expect(await fine).toBe('2:fine');
+    expect(workers[0]!.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toBe('timeout');
+    expect(workers[0]!.terminated).toBe(true);
+    expect(pool.isReady()).toBe(true);
+    expect(log.entries.filter((entry) => entry.level === 'warn')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers).toHaveLength(3);
+    expect(workers[1]!.terminated).toBe(false);
+  });
+
+  it('is not ready while its only worker is being replaced', async () => {
+    const { pool, workers, run } = newPool(1, ['ok', 'hang']);
+    await pool.start();
+    void failureOf(run('stuck', 30_000));
+    await vi.advanceTimersByTimeAsync(HANG_LIMIT);
+    expect(pool.isReady()).toBe(false);
+    expect(workers).toHaveLength(2);
+  });
+
+  it.each([
+    ['reports a data error', 'report-error' as const, 0],
+    ['throws', 'throw' as const, 0],
+    ['never settles', 'hang' as const, START_TIMEOUT],
+  ])(
+    'gives up on a start that %s, and the next job starts a new worker',
+    async (_name, plan, wait) => {
+      const { pool, workers, hung, run } = newPool(1, [plan]);
+      const start = failureOf(pool.start());
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(await start).toBe('unavailable');
+      expect(pool.isReady()).toBe(false);
+
+      hung.forEach((resolve) => resolve(workers[0]!));
+      await vi.advanceTimersByTimeAsync(0);
+      if (plan === 'hang') expect(workers[0]!.terminated).toBe(true);
+
+      const job = run('again');
+      await vi.advanceTimersByTimeAsync(0);
+      workers[1]!.finishAll();
+      expect(await job).toBe('2:again');
+    },
+  );
+
+  it('answers unavailable to waiting jobs when no worker can start', async () => {
+    const { pool, run } = newPool(2, ['throw', 'throw', 'throw', 'throw']);
+    await failureOf(pool.start());
+    expect(await failureOf(run('waits'))).toBe('unavailable');
+  });
+
+  it('on close, refuses running, queued and later jobs and ends every worker', async () => {
+    const { pool, workers, run } = newPool(2);
+    await pool.start();
+    const jobs = ['a', 'b', 'c'].map((input) => failureOf(run(input)));
+    await vi.advanceTimersByTimeAsync(0);
+    await pool.close();
+    expect(await Promise.all(jobs)).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    expect(workers.map((worker) => worker.terminated)).toEqual([true, true]);
+    expect(await failureOf(run('later'))).toBe('unavailable');
+    workers.forEach((worker) => worker.finishAll());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
