@@ -6,6 +6,7 @@ import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
+import { measureReading } from './reading_figure';
 import { measureReads } from './read_figures';
 import { buildClient, measureSize } from './size_figure';
 import { SAMPLES } from './stats';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   print(4, await measureSize(client), step);
   step = performance.now();
   print(5, await measureOcr(SAMPLES), step);
+  step = performance.now();
+  print(6, await measureReading(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

@@ -1,5 +1,5 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
-import { greyPhoto, passInput, type GreyPhoto } from '../reading/pass_image';
+import { greyPhoto, passInput, stretched, type GreyPhoto } from '../reading/pass_image';
 import { unreadablePhoto, type Unreadable } from '../reading/photo_check';
 import { bestReading, FIRST_PASS, type Pass, type PassResult } from '../reading/recognition_passes';
 import { recognisedText, spokenAnswer } from '../reading/spoken_answer';
@@ -48,12 +48,13 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     const { ocr } = await request.photo.forms(['ocr']);
-    const unreadable = await unreadablePhoto(ocr);
+    const grey = await greyPhoto(ocr);
+    const unreadable = await unreadablePhoto(grey);
     if (unreadable !== null) {
       request.log.info({ unreadable }, 'photo not worth reading');
       return { reply: UNREADABLE_REPLIES[unreadable], text: '', unreadable: true };
     }
-    const photo = await greyPhoto(ocr);
+    const photo = stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
     const first = await this.pass(photo, FIRST_PASS, request).catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);

@@ -1,8 +1,9 @@
 import sharp from 'sharp';
+import type { GreyPhoto } from './pass_image';
 
 export type Unreadable = 'dark' | 'blurred';
 
-/** Small enough to measure in a few tens of ms, large enough to keep the strokes of print. */
+/** Small enough to measure in a few ms, large enough to keep the strokes of print. */
 const CHECK_SIDE_PX = 640;
 
 /** Nearly all pixels darker than this: there is no contrast left to read. */
@@ -12,10 +13,10 @@ const DARK_LEVEL = 40;
 const MIN_RELATIVE_SHARPNESS = 0.007;
 
 /** A quick look before any OCR: a photo too dark or too blurred to read is answered at once. */
-export async function unreadablePhoto(image: Buffer): Promise<Unreadable | null> {
-  const { channels, sharpness } = await sharp(image, { failOn: 'none' })
-    .rotate()
-    .greyscale()
+export async function unreadablePhoto(photo: GreyPhoto): Promise<Unreadable | null> {
+  const { channels, sharpness } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
     .resize(CHECK_SIDE_PX, CHECK_SIDE_PX, { fit: 'inside', withoutEnlargement: true })
     .stats();
   const grey = channels[0];

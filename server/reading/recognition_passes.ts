@@ -24,7 +24,7 @@ const GOOD_SHARE = 0.7;
 const GOOD_LETTERS = 12;
 
 /** Words shorter than this many px are small print that tesseract reads better enlarged. */
-const SMALL_PRINT_PX = 16;
+const SMALL_PRINT_PX = 12;
 
 export function sureLetters(page: OcrPage): number {
   return page.paragraphs
