@@ -1,7 +1,16 @@
-import type { OcrInput, OcrPage } from '../ocr/ocr_text';
-import { greyPhoto, passInput, stretched, type GreyPhoto } from '../reading/pass_image';
+import type { OcrInput, OcrLine, OcrPage } from '../ocr/ocr_text';
+import { confirmedLine, linesToRecheck, withConfirmedLines } from '../reading/number_check';
+import {
+  engineInput,
+  greyPhoto,
+  lineInput,
+  passFrame,
+  stretched,
+  type GreyPhoto,
+} from '../reading/pass_image';
 import { unreadablePhoto, type Unreadable } from '../reading/photo_check';
-import { bestReading, FIRST_PASS, type Pass, type PassResult } from '../reading/recognition_passes';
+import { bestReading, firstPass, type Pass, type PassResult } from '../reading/recognition_passes';
+import { skewDegrees } from '../reading/skew';
 import { recognisedText, spokenAnswer } from '../reading/spoken_answer';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
@@ -56,7 +65,8 @@ export class OcrAnalyzer implements Analyzer {
     }
     const photo = stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
-    const first = await this.pass(photo, FIRST_PASS, request).catch((error: unknown) => {
+    const level = firstPass(-(await skewDegrees(photo)));
+    const first = await this.pass(photo, level, request).catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     });
     const retry = (pass: Pass) =>
@@ -66,7 +76,8 @@ export class OcrAnalyzer implements Analyzer {
         throw asAnalysisError(error, OCR_FAILURE_TEXTS);
       });
     const best = await bestReading(first, retry, () => remainingMs(request.deadline));
-    const reading = { page: best.page, turns: best.pass.turns };
+    const page = await this.recheckNumbers(best, request);
+    const reading = { page, turns: best.pass.turns };
     const reply = spokenAnswer(reading);
     request.log.info(
       {
@@ -85,8 +96,26 @@ export class OcrAnalyzer implements Analyzer {
 
   private async pass(photo: GreyPhoto, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
     const began = Date.now();
-    const input = await passInput(photo, pass);
+    const frame = await passFrame(photo, pass);
+    const input = engineInput(frame, pass.segmentation);
     const page = await this.pool.run(input, { deadline: request.deadline, signal: request.signal });
-    return { pass, page, ms: Date.now() - began };
+    return { pass, page, frame, ms: Date.now() - began };
+  }
+
+  /** Lines with unsure numbers read once more on their own; a job that does not fit is skipped. */
+  private async recheckNumbers(best: PassResult, request: AnalysisRequest): Promise<OcrPage> {
+    const confirmed = new Map<OcrLine, OcrLine>();
+    for (const { line, box } of linesToRecheck(best.page)) {
+      const input = await lineInput(best.frame, box);
+      const second = await this.pool
+        .run(input, { deadline: request.deadline, signal: request.signal })
+        .catch((error: unknown) => {
+          if (error instanceof PoolError && error.failure !== 'cancelled') return null;
+          throw asAnalysisError(error, OCR_FAILURE_TEXTS);
+        });
+      if (second === null) break;
+      confirmed.set(line, confirmedLine(line, second.paragraphs.flat()));
+    }
+    return withConfirmedLines(best.page, confirmed);
   }
 }

@@ -28,8 +28,8 @@ export interface OcrPage {
   paragraphs: OcrLine[][];
 }
 
-/** How the engine looks for text: one page layout, one uniform block, or scattered pieces. */
-export type PageSegmentation = 'auto' | 'block' | 'sparse';
+/** How the engine looks for text: a page layout, one uniform block, or one line. */
+export type PageSegmentation = 'auto' | 'block' | 'line';
 
 export interface OcrInput {
   /** An upright, greyscale image in a format the engine decodes (PNG). */

@@ -18,7 +18,7 @@ export const SPANISH_DATA_DIR = path.join(
 const MODES: Record<PageSegmentation, PSM> = {
   auto: PSM.AUTO,
   block: PSM.SINGLE_BLOCK,
-  sparse: PSM.SPARSE_TEXT,
+  line: PSM.SINGLE_LINE,
 };
 
 const box = ({ x0, y0, x1, y1 }: Bbox): Box => ({ x0, y0, x1, y1 });

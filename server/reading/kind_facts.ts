@@ -69,7 +69,8 @@ function bill(lines: readonly ReadLine[]): string[] {
 }
 
 function receipt(lines: readonly ReadLine[]): string[] {
-  const total = labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ?? largestAmount(lines);
+  // A receipt's other amounts are its items: none of them may pass for the total.
+  const total = labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ?? null;
   return [total, firstDate(lines), ...linesMatching(lines, /\b(?:tarjeta|efectivo)\b/)].filter(
     (fact): fact is string => fact !== null,
   );

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { OcrInput } from '../ocr/ocr_text';
+import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
 import type { Pass } from './recognition_passes';
 
 /** The photo once decoded: upright, grey, one byte a pixel. */
@@ -53,20 +53,47 @@ function pgm(pixels: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), pixels]);
 }
 
-/** The photo as one pass looks at it: turned and enlarged. */
-export async function passInput(photo: GreyPhoto, pass: Pass): Promise<OcrInput> {
-  const { segmentation } = pass;
-  if (pass.turns === 0 && pass.scale === 1) {
-    const { pixels, width, height } = photo;
-    return { image: pgm(pixels, width, height), width, height, segmentation };
-  }
+/** The photo as one pass looks at it: turned, levelled and enlarged. */
+export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto> {
+  if (pass.turns === 0 && pass.degrees === 0 && pass.scale === 1) return photo;
   let image = sharp(photo.pixels, {
     raw: { width: photo.width, height: photo.height, channels: 1 },
-  }).rotate(pass.turns * 90);
-  const sideways = pass.turns % 2 === 1;
-  const width = (sideways ? photo.height : photo.width) * pass.scale;
-  const height = (sideways ? photo.width : photo.height) * pass.scale;
-  if (pass.scale !== 1) image = image.resize(width, height, { kernel: 'cubic' });
-  const pixels = await image.greyscale().raw().toBuffer();
+  }).rotate(pass.turns * 90 + pass.degrees, { background: '#ffffff' });
+  if (pass.scale !== 1) {
+    const turned = await image.raw().toBuffer({ resolveWithObject: true });
+    image = sharp(turned.data, { raw: turned.info }).resize(
+      turned.info.width * pass.scale,
+      turned.info.height * pass.scale,
+      { kernel: 'cubic' },
+    );
+  }
+  const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { pixels: data, width: info.width, height: info.height };
+}
+
+export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
+  const { pixels, width, height } = frame;
   return { image: pgm(pixels, width, height), width, height, segmentation };
+}
+
+/** Letters this tall in px are read most surely; a line is read again at this size. */
+const RECHECK_LETTER_PX = 32;
+
+/** One line of a frame on its own, with a margin, scaled to the size the engine reads best. */
+export async function lineInput(frame: GreyPhoto, box: Box): Promise<OcrInput> {
+  const margin = Math.round((box.y1 - box.y0) * 0.3) + 2;
+  const left = Math.max(0, box.x0 - margin);
+  const top = Math.max(0, box.y0 - margin);
+  const width = Math.min(frame.width, box.x1 + margin) - left;
+  const height = Math.min(frame.height, box.y1 + margin) - top;
+  const scale = Math.min(3, Math.max(0.5, RECHECK_LETTER_PX / Math.max(1, box.y1 - box.y0)));
+  const { data, info } = await sharp(frame.pixels, {
+    raw: { width: frame.width, height: frame.height, channels: 1 },
+  })
+    .extract({ left, top, width, height })
+    .resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return engineInput({ pixels: data, width: info.width, height: info.height }, 'line');
 }

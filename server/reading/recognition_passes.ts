@@ -1,11 +1,14 @@
 import type { OcrPage, PageSegmentation } from '../ocr/ocr_text';
 import type { QuarterTurns } from './cut_edge';
+import type { GreyPhoto } from './pass_image';
 import { letterCount } from './plain_text';
 
 /** How one attempt looks at the photo. */
 export interface Pass {
   turns: QuarterTurns;
   segmentation: PageSegmentation;
+  /** Degrees clockwise that level a page held at a slant; 0 for most photos. */
+  degrees: number;
   /** 1, or 2 to enlarge small print. */
   scale: 1 | 2;
 }
@@ -13,6 +16,8 @@ export interface Pass {
 export interface PassResult {
   pass: Pass;
   page: OcrPage;
+  /** The image the page was read from, which its boxes refer to. */
+  frame: GreyPhoto;
   ms: number;
 }
 
@@ -76,13 +81,16 @@ export function smallPrint(page: OcrPage): boolean {
   return median !== undefined && median < SMALL_PRINT_PX;
 }
 
-export const FIRST_PASS: Pass = { turns: 0, segmentation: 'auto', scale: 1 };
+/** The first look: the page levelled by `degrees`, as a layout of blocks. */
+export function firstPass(degrees: number): Pass {
+  return { turns: 0, segmentation: 'auto', scale: 1, degrees };
+}
 
 /**
  * What to try after the first reading, in order of how often it rescues a hand-held photo:
  * one uniform block (tilted pages), upside down, then each side.
  */
-export const RETRIES: readonly Pass[] = [
+const RETRIES: readonly Omit<Pass, 'degrees'>[] = [
   { turns: 0, segmentation: 'block', scale: 1 },
   { turns: 2, segmentation: 'auto', scale: 1 },
   { turns: 1, segmentation: 'auto', scale: 1 },
@@ -106,7 +114,7 @@ export async function bestReading(
   for (const [index, pass] of RETRIES.entries()) {
     const settled = readsWell(best.page) && (index > 0 || !slanted(best.page));
     if (settled || !affordable(1)) break;
-    const next = await retry(pass);
+    const next = await retry({ ...pass, degrees: first.pass.degrees });
     if (next === null) return best;
     if (sureLetters(next.page) > sureLetters(best.page)) best = next;
   }

@@ -28,11 +28,11 @@ function wordStarts(line: ReadLine): number[] {
   return starts;
 }
 
-/** True when every word the span touches was read surely. */
+/** True when every word with digits that the span touches was read surely. */
 function confidentSpan(line: ReadLine, starts: number[], from: number, to: number): boolean {
   return line.words.every((word, index) => {
     const start = starts[index] ?? 0;
-    const touches = start < to && start + word.text.length > from;
+    const touches = start < to && start + word.text.length > from && /\d/.test(word.text);
     return !touches || word.confidence >= NUMBER_CONFIDENCE;
   });
 }

@@ -15,6 +15,9 @@ export const DISTORTIONS = [
   'small',
   'cut at the bottom',
   'grainy',
+  'turned 15°',
+  'seen at a slant',
+  'a fifth of the frame',
 ] as const;
 
 export type Distortion = (typeof DISTORTIONS)[number] | 'too dark' | 'badly blurred';
@@ -104,15 +107,31 @@ async function render(document: PaperDocument, distortion: Distortion, seed: num
   const font = seed % 3 === 0 ? 'DejaVu Serif' : seed % 3 === 1 ? 'Liberation Sans' : 'DejaVu Sans';
   const portrait = distortion === 'sideways';
   const [width, height] = portrait ? [PHOTO_HEIGHT, PHOTO_WIDTH] : [PHOTO_WIDTH, PHOTO_HEIGHT];
-  const scale = distortion === 'small' ? 0.55 : portrait ? 0.62 : 1;
+  const scale =
+    distortion === 'small'
+      ? 0.55
+      : distortion === 'a fifth of the frame'
+        ? 0.42
+        : portrait
+          ? 0.85
+          : 1;
   const paper = sheetHeight(document.lines) * scale;
   const dropPx = distortion === 'cut at the bottom' ? paper * 0.12 + (height - paper) / 2 : 0;
   let image = sharp(sceneSvg(document, width, height, { seed, scale, dropPx, font }));
   if (portrait) image = sharp(await image.png().toBuffer()).rotate(90);
   if (distortion === 'upside down') image = image.rotate(180);
-  if (distortion === 'tilted') {
-    const turned = await image.rotate(7, { background: '#5a4636' }).png().toBuffer();
+  if (distortion === 'tilted' || distortion === 'turned 15°') {
+    const degrees = distortion === 'tilted' ? 7 : -15;
+    const turned = await image.rotate(degrees, { background: '#5a4636' }).png().toBuffer();
     image = sharp(turned).resize(PHOTO_WIDTH, PHOTO_HEIGHT, { fit: 'cover' });
+  }
+  if (distortion === 'seen at a slant') {
+    // Held low and to one side: the page is squashed and sheared, as a slanted view foreshortens it.
+    const slanted = await image
+      .affine([1, -0.25, 0.08, 0.75], { background: '#5a4636' })
+      .png()
+      .toBuffer();
+    image = sharp(slanted).resize(PHOTO_WIDTH, PHOTO_HEIGHT, { fit: 'cover' });
   }
   if (distortion === 'glare') {
     image = sharp(await image.png().toBuffer()).composite([{ input: GLARE }]);
