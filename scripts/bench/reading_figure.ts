@@ -8,11 +8,18 @@ import { prepareReadSpeech, READ_FALLBACK } from '../../src/analysis/reply_shapi
 import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { OcrAnalyzer, type Reading } from '../../server/analyzers/ocr_analyzer';
+import type { OcrInput, OcrPage } from '../../server/ocr/ocr_text';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
+import { engineInput, greyPhoto } from '../../server/reading/pass_image';
+import type { WorkerPool } from '../../server/workers/worker_pool';
 import { PreparedPhoto } from '../../server/prepare_image';
 import { REPLY_BUDGET_MS } from '../../server/limits';
 import { charErrorRate } from '../../server/test_support/char_error_rate';
-import { paperworkPhotos, type PaperPhoto } from '../../server/test_support/paperwork/photos';
+import {
+  DISTORTIONS,
+  paperworkPhotos,
+  type PaperPhoto,
+} from '../../server/test_support/paperwork/photos';
 import { recordingLog } from '../../server/test_support/recording_log';
 import { factsHeard, kindNamed, numbersNotOnPaper } from './reading_scores';
 import { ratio, verdict } from './stats';
@@ -28,6 +35,20 @@ interface Answered {
   photo: PaperPhoto;
   reading: Reading;
   ms: number;
+  /** The lines of one plain look, as the reader read before it looked again. */
+  plainLook: string;
+}
+
+/** One look with page layout at the photo as it came, lines of confidence 60 and up. */
+async function plainLook(pool: WorkerPool<OcrInput, OcrPage>, photo: PaperPhoto): Promise<string> {
+  const deadline = Date.now() + REPLY_BUDGET_MS;
+  const { ocr } = await new PreparedPhoto(photo.jpeg, deadline).forms(['ocr']);
+  const page = await pool.run(engineInput(await greyPhoto(ocr), 'auto'), { deadline });
+  return page.paragraphs
+    .flat()
+    .filter((line) => line.confidence >= 60)
+    .map((line) => line.text.trim())
+    .join(' ');
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -79,24 +100,26 @@ function scores(answered: readonly Answered[]): string {
   const advised = unreadable.every(
     (entry) => prepareReadSpeech(entry.reading.reply) === READ_FALLBACK,
   );
-  const cer =
-    readable.reduce((sum, { photo, reading }) => {
-      const paper = photo.document.lines.map((line) => line.text).join(' ');
-      return sum + Math.min(1, charErrorRate(paper, reading.text));
+  const errorRate = (text: (entry: Answered) => string) =>
+    readable.reduce((sum, entry) => {
+      const paper = entry.photo.document.lines.map((line) => line.text).join(' ');
+      return sum + Math.min(1, charErrorRate(paper, text(entry)));
     }, 0) / readable.length;
+  const cer = errorRate((entry) => entry.reading.text);
+  const plainCer = errorRate((entry) => entry.plainLook);
   const keyShare = facts / allFacts;
   const kindShare = kinds / readable.length;
   const wrongShare = said === 0 ? 0 : wrong / said;
   const p90 = percentile(times, 0.9);
   return (
-    `reader on ${answered.length} generated photos (seed ${SEED}; ${readable.length} legible, 6 kinds, 10 distortions, ` +
+    `reader on ${answered.length} generated photos (seed ${SEED}; ${readable.length} legible, 6 kinds, ${DISTORTIONS.length} distortions, ` +
     `${unreadable.length} too dark or blurred), scored on what the phone speaks: ` +
     `key facts heard ${ratio(keyShare)} ${verdict(keyShare >= 0.75, '≥ 0.75')}, ` +
     `kind named ${(kindShare * 100).toFixed(0)} % ${verdict(kindShare >= 0.75, '≥ 75 %')}, ` +
     `numbers not on the paper ${wrong}/${said} ${verdict(wrongShare <= 0.05, '≤ 5 %')}, ` +
     `time p50 ${seconds(percentile(times, 0.5))} p90 ${seconds(p90)} ${verdict(p90 <= 3000, 'p90 ≤ 3 s')}, ` +
     `unreadable photos answered in ≤ ${seconds(slowestUnreadable)} with the phone's advice: ${advised ? 'yes' : 'NO'} ` +
-    `${verdict(advised && slowestUnreadable <= 1500, '≤ 1.5 s')}; character error rate of the recognised lines ${ratio(cer)}`
+    `${verdict(advised && slowestUnreadable <= 1500, '≤ 1.5 s')}; character error rate of the recognised lines ${ratio(cer)} (one plain look: ${ratio(plainCer)})`
   );
 }
 
@@ -165,7 +188,8 @@ export async function measureReading(): Promise<string> {
     for (const photo of photos) {
       const began = performance.now();
       const reading = await readOnce(reader, photo);
-      answered.push({ photo, reading, ms: performance.now() - began });
+      const ms = performance.now() - began;
+      answered.push({ photo, reading, ms, plainLook: await plainLook(ocr, photo) });
     }
     const oneReaderMs = answered.reduce((sum, entry) => sum + entry.ms, 0);
     const rates = await throughput(reader, photos, lanes, folder, oneReaderMs);

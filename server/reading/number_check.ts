@@ -10,8 +10,11 @@ export const MAX_RECHECKED_LINES = 3;
 
 const digitsOf = (text: string) => text.replace(/[^\d,./:]/g, '').replace(/^[,./:]+|[,./:]+$/g, '');
 
+/** Amounts, dates and times: the numbers an answer speaks, not codes or phone numbers. */
+const SPOKEN_NUMBER = /\d[,./:]\d/;
+
 const unsureNumber = (word: OcrLine['words'][number]) =>
-  /\d/.test(word.text) &&
+  SPOKEN_NUMBER.test(word.text) &&
   word.confidence >= MIN_RECHECK_CONFIDENCE &&
   word.confidence < NUMBER_CONFIDENCE;
 

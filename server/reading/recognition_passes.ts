@@ -111,8 +111,10 @@ export async function bestReading(
 ): Promise<PassResult> {
   let best = first;
   const affordable = (factor: number) => timeLeftMs() > best.ms * factor * 1.5;
+  // A page already levelled needs no second look for its slant.
+  const slant = first.pass.degrees === 0 && slanted(first.page);
   for (const [index, pass] of RETRIES.entries()) {
-    const settled = readsWell(best.page) && (index > 0 || !slanted(best.page));
+    const settled = readsWell(best.page) && (index > 0 || !slant);
     if (settled || !affordable(1)) break;
     const next = await retry({ ...pass, degrees: first.pass.degrees });
     if (next === null) return best;
