@@ -11,7 +11,8 @@ export type PhotoUse = 'ocr' | 'vision';
 type Decoded = { data: Buffer; info: OutputInfo };
 
 const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
-  ocr: (decoded) => decoded.toColourspace('b-w').png({ compressionLevel: 1 }),
+  // Raw pixels carry no resolution, and the recogniser warns about every page without one.
+  ocr: (decoded) => decoded.toColourspace('b-w').withDensity(72).png({ compressionLevel: 1 }),
   vision: (decoded) =>
     decoded
       .resize(VISION_IMAGE_SIDE_PX, VISION_IMAGE_SIDE_PX, {

@@ -8,6 +8,7 @@ import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReading } from './reading_figure';
 import { measureReads } from './read_figures';
+import { measureServing } from './serving_figure';
 import { buildClient, measureSize } from './size_figure';
 import { SAMPLES } from './stats';
 
@@ -45,7 +46,9 @@ async function main(): Promise<void> {
   step = performance.now();
   print(5, await measureOcr(SAMPLES), step);
   step = performance.now();
-  print(6, await measureReading(), step);
+  print(6, await measureServing(), step);
+  step = performance.now();
+  print(7, await measureReading(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

@@ -1,24 +1,43 @@
-// A server for the benchmark, run as its own process: `trivial` answers at once, `ocr` is the real
-// offline reader. It prints its port once listening and its peak memory when told to stop.
+// A server for the benchmarks, run as its own process:
+//   bench_server.ts trivial             answers at once, no analyzer work
+//   bench_server.ts embedded [workers]  the offline reader with that many workers (TAVORI_WORKERS)
+//   bench_server.ts vision [workers]    the vision model at BENCH_VISION_URL, the reader behind it
+// It prints its port once listening and its peak memory when told to stop.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import type { Analyzer } from '../analyzers/analyzer';
 import { configuredAnalyzer } from '../analyzers/configured_analyzer';
+import { loadConfig, type VisionSettings } from '../config';
+import { DEFAULT_VISION_TIMEOUT_MS } from '../limits';
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
-import type { WorkerPool } from '../workers/worker_pool';
 import { TEST_CONFIG } from '../test_support/test_server';
+import type { WorkerPool } from '../workers/worker_pool';
 
-const mode = process.argv[2] === 'ocr' ? 'ocr' : 'trivial';
+const [mode = 'trivial', workersArgument] = process.argv.slice(2);
+// The limits a server started with this environment would have.
+const settings = loadConfig(process.env);
+const workers = workersArgument === undefined ? settings.workers : Number(workersArgument);
 const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
 let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 
+function vision(): VisionSettings | null {
+  if (mode !== 'vision') return null;
+  const baseUrl = process.env.BENCH_VISION_URL;
+  if (baseUrl === undefined) throw new Error('BENCH_VISION_URL is not set');
+  return { baseUrl, model: 'stub', apiKey: null, timeoutMs: DEFAULT_VISION_TIMEOUT_MS };
+}
+
 const app = await buildApp({
-  config: { ...TEST_CONFIG, rateLimitPerMinute: 100_000_000 },
+  config: {
+    ...TEST_CONFIG,
+    rateLimitPerMinute: 100_000_000,
+    uploadLimits: settings.uploadLimits,
+  },
   // Log lines are made as in production and then dropped, so their cost is counted but not the disk.
   logStream: { write: () => undefined },
   analyzer: (log) => {
     if (mode === 'trivial') return trivial;
-    const configured = configuredAnalyzer({ vision: null, workers: 1 }, log);
+    const configured = configuredAnalyzer({ vision: vision(), workers }, log);
     ocr = configured.ocr;
     return configured.analyzer;
   },
@@ -26,7 +45,7 @@ const app = await buildApp({
 const workerStartMs = ocr === undefined ? null : await ocr.start();
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;
-process.stdout.write(`${JSON.stringify({ port, workerStartMs })}\n`);
+process.stdout.write(`${JSON.stringify({ port, workerStartMs, workers })}\n`);
 
 process.once('SIGTERM', () => {
   void (async () => {

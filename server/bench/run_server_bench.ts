@@ -1,47 +1,15 @@
 // Measures the server from a second process on 127.0.0.1 with a fixed amount of work:
 //   node --import tsx server/bench/run_server_bench.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import sharp from 'sharp';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { cleanDocumentJpeg, PHOTO_HEIGHT, PHOTO_WIDTH } from '../test_support/document_photos';
 import { analyzeBody } from '../test_support/test_server';
+import { startBenchServer as startServer } from './bench_process';
 
 const OCR_REQUESTS = 25;
 const LARGE_PHOTO_REQUESTS = 8;
 const LARGE_PHOTO_CONCURRENCY = 4;
 const LOAD_REQUESTS = 5_000;
 const LOAD_CONCURRENCY = 32;
-
-interface BenchServer {
-  child: ChildProcess;
-  baseUrl: string;
-  workerStartMs: number | null;
-  lines: AsyncIterator<string>;
-}
-
-async function startServer(mode: 'trivial' | 'ocr'): Promise<BenchServer> {
-  const script = fileURLToPath(new URL('./bench_server.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, mode], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (child.stdout === null) throw new Error('no stdout from the bench server');
-  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-  const first = await lines.next();
-  const ready = JSON.parse(String(first.value)) as { port: number; workerStartMs: number | null };
-  return {
-    child,
-    lines,
-    baseUrl: `http://127.0.0.1:${ready.port}`,
-    workerStartMs: ready.workerStartMs,
-  };
-}
-
-async function stopServer(server: BenchServer): Promise<number> {
-  server.child.kill('SIGTERM');
-  const last = await server.lines.next();
-  return (JSON.parse(String(last.value)) as { peakRssMb: number }).peakRssMb;
-}
 
 async function post(baseUrl: string, body: string): Promise<number> {
   const started = performance.now();
@@ -64,11 +32,11 @@ const photo = await cleanDocumentJpeg();
 const body = JSON.stringify(analyzeBody(photo));
 const size = `${PHOTO_WIDTH}x${PHOTO_HEIGHT}, ${Math.round(photo.length / 1024)} KB JPEG`;
 
-const ocrServer = await startServer('ocr');
+const ocrServer = await startServer('embedded', 1);
 const ocrTimes: number[] = [];
 for (let index = 0; index < OCR_REQUESTS; index += 1)
   ocrTimes.push(await post(ocrServer.baseUrl, body));
-const ocrPeakSmall = await stopServer(ocrServer);
+const ocrPeakSmall = await ocrServer.stop();
 
 // A phone's own camera app makes 12-megapixel photos; four arrive at once.
 const grain = await sharp({
@@ -88,7 +56,7 @@ const largePhoto = await sharp(photo)
   .jpeg({ quality: 90 })
   .toBuffer();
 const largeBody = JSON.stringify(analyzeBody(largePhoto));
-const largeServer = await startServer('ocr');
+const largeServer = await startServer('embedded', 1);
 const largeTimes: number[] = [];
 for (let batch = 0; batch < LARGE_PHOTO_REQUESTS / LARGE_PHOTO_CONCURRENCY; batch += 1) {
   largeTimes.push(
@@ -97,7 +65,7 @@ for (let batch = 0; batch < LARGE_PHOTO_REQUESTS / LARGE_PHOTO_CONCURRENCY; batc
     )),
   );
 }
-const ocrPeakLarge = await stopServer(largeServer);
+const ocrPeakLarge = await largeServer.stop();
 
 const loadServer = await startServer('trivial');
 let next = 0;
@@ -112,7 +80,7 @@ await Promise.all(
   }),
 );
 const seconds = (performance.now() - began) / 1000;
-const loadPeak = await stopServer(loadServer);
+const loadPeak = await loadServer.stop();
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 process.stdout.write(
