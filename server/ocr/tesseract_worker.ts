@@ -47,6 +47,8 @@ export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFa
       cacheMethod: 'none',
       errorHandler: onError,
     });
+    // Pages without a resolution make the engine print a guess for each one on the console.
+    await worker.setParameters({ debug_file: '/dev/null' });
     let mode: PageSegmentation = 'auto';
     return {
       async run(input: OcrInput): Promise<OcrPage> {
