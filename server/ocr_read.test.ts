@@ -12,6 +12,9 @@ import {
   sidewaysWithExifJpeg,
   skewedNoisyDocumentJpeg,
 } from './test_support/document_photos';
+import { DOCUMENT_MAKERS, seededPick } from './test_support/paperwork/documents';
+import { paperPhoto } from './test_support/paperwork/photos';
+import { factsHeard, kindNamed } from './test_support/paperwork/scores';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 
 const NOTICE_ANSWER =
@@ -91,6 +94,17 @@ describe('reading text offline', () => {
     const text = await read(await photo());
     expect(text).toBe(reply);
     expect(prepareReadSpeech(text)).toBe(READ_FALLBACK);
+  });
+
+  it.each([
+    ['a bill', 0, 'turned 15°'],
+    ['a medicine box', 3, 'upside down'],
+    ['a sign', 4, 'seen at a slant'],
+  ] as const)('says the kind and the key facts of %s %s', async (_name, maker, distortion) => {
+    const document = DOCUMENT_MAKERS[maker](seededPick(5));
+    const text = await read(await paperPhoto(document, distortion, 5));
+    expect(kindNamed(document, text), text).toBe(true);
+    expect(factsHeard(document, text), text).toBe(document.facts.length);
   });
 
   it('says plainly that it cannot describe scenes without a vision model', async () => {

@@ -21,7 +21,11 @@ import {
   type PaperPhoto,
 } from '../../server/test_support/paperwork/photos';
 import { recordingLog } from '../../server/test_support/recording_log';
-import { factsHeard, kindNamed, numbersNotOnPaper } from './reading_scores';
+import {
+  factsHeard,
+  kindNamed,
+  numbersNotOnPaper,
+} from '../../server/test_support/paperwork/scores';
 import { ratio, verdict } from './stats';
 
 const run = promisify(execFile);

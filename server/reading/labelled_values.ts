@@ -27,7 +27,7 @@ function labelBefore(line: ReadLine, value: string): string {
   return tidy(at === -1 ? text : text.slice(0, at)).replace(/[\s€]+$/u, '');
 }
 
-export interface LabelledValue {
+interface LabelledValue {
   sentence: string;
   value: string;
 }

@@ -6,7 +6,7 @@ const MIN_RECHECK_CONFIDENCE = 0;
 /** A second reading must be at least this sure of its digits to confirm the first. */
 const MIN_CONFIRMING_CONFIDENCE = 30;
 /** A second reading only of the lines that matter most: the largest print. */
-export const MAX_RECHECKED_LINES = 3;
+const MAX_RECHECKED_LINES = 3;
 
 const digitsOf = (text: string) => text.replace(/[^\d,./:]/g, '').replace(/^[,./:]+|[,./:]+$/g, '');
 

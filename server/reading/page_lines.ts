@@ -15,7 +15,7 @@ export interface ReadLine {
 }
 
 /** Lines below this are the engine guessing at smudges, edges and blur. */
-export const MIN_LINE_CONFIDENCE = 50;
+const MIN_LINE_CONFIDENCE = 50;
 
 /** Digits are only spoken from words read at least this surely: a wrong amount is worse than none. */
 export const NUMBER_CONFIDENCE = 75;

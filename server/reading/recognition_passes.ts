@@ -31,7 +31,7 @@ const GOOD_LETTERS = 12;
 /** Words shorter than this many px are small print that tesseract reads better enlarged. */
 const SMALL_PRINT_PX = 12;
 
-export function sureLetters(page: OcrPage): number {
+function sureLetters(page: OcrPage): number {
   return page.paragraphs
     .flat()
     .flatMap((line) => line.words)
@@ -43,7 +43,7 @@ function allLetters(page: OcrPage): number {
   return page.paragraphs.flat().reduce((sum, line) => sum + letterCount(line.text), 0);
 }
 
-export function readsWell(page: OcrPage): boolean {
+function readsWell(page: OcrPage): boolean {
   const sure = sureLetters(page);
   return sure >= GOOD_LETTERS && sure >= allLetters(page) * GOOD_SHARE;
 }
@@ -60,7 +60,7 @@ function wordHeights(page: OcrPage): number[] {
 /** A line box much taller than its words: the page is held at a slant. */
 const SLANT_RATIO = 1.8;
 
-export function slanted(page: OcrPage): boolean {
+function slanted(page: OcrPage): boolean {
   // Lines taller than wide are print running sideways, which the engine reads as it is.
   const lines = page.paragraphs
     .flat()
@@ -75,7 +75,7 @@ export function slanted(page: OcrPage): boolean {
   return tall.length >= Math.max(1, lines.length / 3);
 }
 
-export function smallPrint(page: OcrPage): boolean {
+function smallPrint(page: OcrPage): boolean {
   const heights = wordHeights(page);
   const median = heights[Math.floor(heights.length / 2)];
   return median !== undefined && median < SMALL_PRINT_PX;

@@ -5,7 +5,7 @@ import type { GreyPhoto } from './pass_image';
 const SKETCH_WIDTH = 480;
 const MAX_DEGREES = 25;
 /** Below this the engine copes by itself; a turn would only blur the letters. */
-export const MIN_SKEW_DEGREES = 2.5;
+const MIN_SKEW_DEGREES = 2.5;
 /** The lines must stand out this much more than at the photo's own angle to be believed. */
 const MIN_GAIN = 1.25;
 

@@ -41,7 +41,7 @@ const line = (text: string, size = 24, extra: Partial<PrintedLine> = {}): Printe
   ...extra,
 });
 
-export function bill(pick: Pick): PaperDocument {
+function bill(pick: Pick): PaperDocument {
   const sender = pick([
     'Aguas del Segura',
     'Iberdrola Clientes',
@@ -75,7 +75,7 @@ export function bill(pick: Pick): PaperDocument {
   };
 }
 
-export function letter(pick: Pick): PaperDocument {
+function letter(pick: Pick): PaperDocument {
   const sender = pick([
     'Caja Rural de Aragón',
     'Ayuntamiento de Murcia',
@@ -109,7 +109,7 @@ export function letter(pick: Pick): PaperDocument {
   };
 }
 
-export function receipt(pick: Pick): PaperDocument {
+function receipt(pick: Pick): PaperDocument {
   const sender = pick([
     'Supermercados La Huerta',
     'Mercadona',
@@ -144,7 +144,7 @@ export function receipt(pick: Pick): PaperDocument {
   };
 }
 
-export function medicine(pick: Pick): PaperDocument {
+function medicine(pick: Pick): PaperDocument {
   const name = pick(['Ibuprofeno', 'Paracetamol', 'Omeprazol', 'Amoxicilina']);
   const strength = pick(['600 mg', '1 g', '20 mg', '500 mg', '400 mg']);
   const form = pick(['comprimidos', 'cápsulas', 'sobres']);
@@ -166,7 +166,7 @@ export function medicine(pick: Pick): PaperDocument {
   };
 }
 
-export function sign(pick: Pick): PaperDocument {
+function sign(pick: Pick): PaperDocument {
   const [heading, message, detail] = pick([
     ['¡Atención!', 'Obras en la acera', 'Utilice la otra acera'],
     ['Cerrado por vacaciones', 'Abrimos el 1 de septiembre', 'Disculpen las molestias'],
@@ -185,7 +185,7 @@ export function sign(pick: Pick): PaperDocument {
   };
 }
 
-export function timetable(pick: Pick): PaperDocument {
+function timetable(pick: Pick): PaperDocument {
   const number = String(pick([3, 7, 14, 22, 35]));
   const stop = pick(['Plaza de España', 'Gran Vía', 'Hospital General', 'Avenida del Puerto']);
   const [from, to] = pick([

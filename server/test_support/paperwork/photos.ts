@@ -1,8 +1,8 @@
 import sharp, { type Sharp } from 'sharp';
 import { DOCUMENT_MAKERS, seededPick, type PaperDocument, type PrintedLine } from './documents';
 
-export const PHOTO_WIDTH = 1280;
-export const PHOTO_HEIGHT = 720;
+const PHOTO_WIDTH = 1280;
+const PHOTO_HEIGHT = 720;
 
 export const DISTORTIONS = [
   'straight',
@@ -103,7 +103,8 @@ const GLARE = Buffer.from(
     '</defs><rect width="100%" height="100%" fill="url(#g)"/></svg>',
 );
 
-async function render(document: PaperDocument, distortion: Distortion, seed: number) {
+/** One document under one distortion, as the phone would send it. */
+export async function paperPhoto(document: PaperDocument, distortion: Distortion, seed: number) {
   const font = seed % 3 === 0 ? 'DejaVu Serif' : seed % 3 === 1 ? 'Liberation Sans' : 'DejaVu Sans';
   const portrait = distortion === 'sideways';
   const [width, height] = portrait ? [PHOTO_HEIGHT, PHOTO_WIDTH] : [PHOTO_WIDTH, PHOTO_HEIGHT];
@@ -168,7 +169,7 @@ export async function paperworkPhotos(seed: number, perKind: number): Promise<Pa
         name,
         document,
         distortion,
-        jpeg: await render(document, distortion, seed + turn),
+        jpeg: await paperPhoto(document, distortion, seed + turn),
       });
       turn += 1;
     }
@@ -180,7 +181,7 @@ export async function paperworkPhotos(seed: number, perKind: number): Promise<Pa
       name: `${document.kind}, ${distortion}`,
       document,
       distortion,
-      jpeg: await render(document, distortion, seed + turn),
+      jpeg: await paperPhoto(document, distortion, seed + turn),
     });
     turn += 1;
   }

@@ -1,6 +1,6 @@
-import { plain } from '../../server/reading/plain_text';
-import type { DocumentKind } from '../../server/reading/document_kind';
-import type { PaperDocument } from '../../server/test_support/paperwork/documents';
+import { plain } from '../../reading/plain_text';
+import type { DocumentKind } from '../../reading/document_kind';
+import type { PaperDocument } from './documents';
 
 /** How each kind is named in the first sentence of a good answer. */
 const KIND_WORDS: Record<DocumentKind, string> = {
