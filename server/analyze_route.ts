@@ -75,7 +75,8 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       },
     },
     async (request, reply) => {
-      const started = Date.now();
+      // The budget runs from the headers' arrival: receiving, parsing and decoding count too.
+      const started = Date.now() - reply.elapsedTime;
       const body = request.body;
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
       const image = decodeBase64(body.image_base64);

@@ -11,7 +11,7 @@ export const DEFAULT_UPLOAD_MIB_IN_FLIGHT = 64;
 
 /**
  * The client gives up after 12 s, and that includes sending the photo over a phone's network, so
- * the server answers within this budget from the moment the request has arrived.
+ * the server answers within this budget from the moment the request's headers have arrived.
  */
 export const REPLY_BUDGET_MS = 9_000;
 

@@ -56,6 +56,9 @@ export class OcrAnalyzer implements Analyzer {
   }
 
   async read(request: AnalysisRequest): Promise<Reading> {
+    // Refused anyway: not worth decoding the photo for.
+    const refused = this.pool.refusal({ deadline: request.deadline, signal: request.signal });
+    if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
     const unreadable = await unreadablePhoto(grey);

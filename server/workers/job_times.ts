@@ -1,21 +1,25 @@
 /** How long recent jobs took, to tell before a job starts whether it can finish in time. */
 export class JobTimes {
-  private readonly recent: number[] = [];
+  private recent: { at: number; ms: number }[] = [];
 
   constructor(
     private readonly firstGuessMs: number,
+    /** Older times are forgotten, so that a run of slow photos cannot keep refusing every job. */
+    private readonly windowMs = 60_000,
     private readonly kept = 20,
   ) {}
 
   record(ms: number): void {
-    this.recent.push(ms);
+    this.recent.push({ at: Date.now(), ms });
     if (this.recent.length > this.kept) this.recent.shift();
   }
 
-  /** The 75th percentile: most jobs fit in it, and one odd photo does not move it much. */
+  /** The median of the times in the window: one odd photo moves it little. */
   estimateMs(): number {
+    const since = Date.now() - this.windowMs;
+    this.recent = this.recent.filter((time) => time.at >= since);
     if (this.recent.length === 0) return this.firstGuessMs;
-    const sorted = [...this.recent].sort((a, b) => a - b);
-    return sorted[Math.floor(0.75 * (sorted.length - 1))] ?? this.firstGuessMs;
+    const sorted = this.recent.map((time) => time.ms).sort((a, b) => a - b);
+    return sorted[Math.floor((sorted.length - 1) / 2)] ?? this.firstGuessMs;
   }
 }

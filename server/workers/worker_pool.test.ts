@@ -121,6 +121,8 @@ describe('WorkerPool', () => {
     void outcomeOf(run('x1'));
     void outcomeOf(run('x2'));
     for (let index = 0; index < queued; index += 1) void outcomeOf(run(`q${index}`));
+    const asked = pool.refusal({ deadline: Date.now() + msLeft });
+    expect(asked?.failure ?? 'taken').toBe(expected === 'busy' ? 'busy' : 'taken');
     const late = outcomeOf(run('late', msLeft));
     await vi.advanceTimersByTimeAsync(0);
     if (expected === 'busy') {
@@ -133,6 +135,23 @@ describe('WorkerPool', () => {
     }
     expect(inputs().includes('late')).toBe(expected === 'started');
     expect(workers.some((worker) => worker.terminated)).toBe(false);
+  });
+
+  it('refuses what slow recent jobs say cannot fit, and tries again once they are old', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    for (const input of ['dark 1', 'dark 2', 'dark 3']) {
+      const slow = run(input, 30_000);
+      await vi.advanceTimersByTimeAsync(12_000);
+      workers[0]!.finishAll();
+      await slow;
+    }
+    expect(await failureOf(run('refused', 9_000))).toBe('busy');
+    await vi.advanceTimersByTimeAsync(60_001);
+    const tried = run('tried', 9_000);
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0]!.finishAll();
+    expect(await tried).toBe('1:tried');
   });
 
   it('refuses with a retry time once the queue is at its bound', async () => {

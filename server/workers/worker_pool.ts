@@ -96,10 +96,6 @@ export class WorkerPool<In, Out> {
     this.times = new JobTimes(options.firstEstimateMs);
   }
 
-  get size(): number {
-    return this.slots.length;
-  }
-
   /** At least one worker is up, busy or not. */
   isReady(): boolean {
     return this.readyCount() > 0;
@@ -113,16 +109,26 @@ export class WorkerPool<In, Out> {
     return Date.now() - began;
   }
 
-  run(input: In, { deadline, signal }: JobOptions): Promise<Out> {
-    if (this.closed) return Promise.reject(new PoolError('unavailable'));
-    if (signal?.aborted === true) return Promise.reject(new PoolError('cancelled'));
+  /**
+   * Why a job due by `deadline` would be refused now, or null when it would be taken: callers ask
+   * before they spend time preparing its input.
+   */
+  refusal({ deadline, signal }: JobOptions): PoolError | null {
+    if (this.closed) return new PoolError('unavailable');
+    if (signal?.aborted === true) return new PoolError('cancelled');
     if (this.queue.length >= this.options.queueLimit) {
-      return Promise.reject(new PoolError('full', this.retryAfterSeconds()));
+      return new PoolError('full', this.retryAfterSeconds());
     }
+    if (deadline - Date.now() < this.expectedWaitMs() + this.times.estimateMs()) {
+      return new PoolError('busy', this.retryAfterSeconds());
+    }
+    return null;
+  }
+
+  run(input: In, { deadline, signal }: JobOptions): Promise<Out> {
+    const refused = this.refusal({ deadline, signal });
+    if (refused !== null) return Promise.reject(refused);
     const estimate = this.times.estimateMs();
-    if (deadline - Date.now() < this.expectedWaitMs() + estimate) {
-      return Promise.reject(new PoolError('busy', this.retryAfterSeconds()));
-    }
     return new Promise<Out>((resolve, reject) => {
       const job = new PendingJob<In, Out>(input, deadline, resolve, reject);
       // Still waiting then, it can no longer finish in time: the caller hears so while it can act.
