@@ -1,5 +1,5 @@
 import type { DocumentKind } from './document_kind';
-import { labelledValue } from './labelled_values';
+import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, type ReadLine } from './page_lines';
 import { plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
@@ -12,7 +12,7 @@ const AMOUNT_LABELS = [
 ];
 
 const CHARGE_DATE_LABELS = [
-  /\b(?:fecha de cargo|fecha de vencimiento|vencimiento|se cargara|fecha limite|pagar antes|fecha de pago|cargo en cuenta|fecha de adeudo|antes del)\b/,
+  /\b(?:fecha de cargo|fecha de vencimiento|vencimiento|se cargara|se pasara|al cobro|fecha limite|pagar antes|fecha de pago|cargo en cuenta|fecha de adeudo|antes del)\b/,
 ];
 
 const SUBJECT = /^(?:asunto|ref|referencia|objeto)\b/;
@@ -21,16 +21,17 @@ const REQUEST =
 const SIGN_OFF = /^(?:atentamente|cordialmente|un saludo|saludos|reciba un cordial)/;
 
 const DOSE =
-  /\b\d+(?:[.,]\d+)?\s?(?:mg|g|mcg|µg|ml|ui|%)(?:\s?\/\s?\d*\s?(?:ml|g|dosis))?(?=\s|$|[.,;])/iu;
+  /\b\d+(?:[.,]\d+)?\s?(?:mg|mcg|µg|ml|ui|g|%)(?:\s?\/\s?(?:\d+(?:[.,]\d+)?\s?)?(?:mg|mcg|ml|g|dosis))?(?!\p{L})/iu;
 const FORM =
   /\b(?:comprimidos?|capsulas?|sobres|jarabe|grageas|supositorios|solucion|suspension|crema|pomada|colirio|gotas|inyectable|parches|polvo)\b/;
 const ROUTE = /\b(?:via|uso) (?:oral|cutanea|cutaneo|topica|oftalmica|nasal|rectal)\b/;
 
-const TIMETABLE_LINE = /\bl[ií]nea\s*(\d{1,3}[a-z]?|[a-z]\d{0,2})\b|^l\s?(\d{1,3})\b/iu;
+const TIMETABLE_LINE =
+  /\b[Ll][IiÍí][Nn][Ee][Aa]\s*(\d{1,3}[a-zA-Z]?|[a-zA-Z]\d{0,2})\b|(?:^|\s)[Ll]-?(\d{1,3})\b/u;
 const STOP = /\b(?:parada|apeadero)\b/;
-const ROUTE_ENDS = /\s[-–>]\s|\s?→\s?/;
+const ROUTE_ENDS = /\s[-–>]\s|\s?→\s?|^(?:direcci[oó]n|destino|hacia)\b/iu;
 const SERVICE =
-  /\b(?:cada|laborables|sabados|domingos|festivos|primera|ultima|salidas?|frecuencia)\b/;
+  /\b(?:cada|laborables|lunes|martes|miercoles|jueves|viernes|sabados|domingos|festivos|diario|primera|ultima|salidas?|frecuencia)\b|\d:\d\d/;
 
 /** Whole lines whose text matches, each as a sentence with only surely-read digits. */
 function linesMatching(lines: readonly ReadLine[], pattern: RegExp): string[] {
@@ -40,12 +41,15 @@ function linesMatching(lines: readonly ReadLine[], pattern: RegExp): string[] {
     .filter((text) => text !== '');
 }
 
+/** The first date read surely, under the label printed before it, or "Fecha". */
 function firstDate(lines: readonly ReadLine[]): string | null {
   for (const line of lines) {
     const date = numbersIn(line, 'date')[0];
     if (date !== undefined) {
       const time = numbersIn(line, 'time').find((found) => !date.includes(found));
-      return sentence(`Fecha: ${date}${time === undefined ? '' : ` ${time}`}`);
+      const label = labelBefore(line, date);
+      const named = /\p{L}{3,}/u.test(label) ? label : 'Fecha';
+      return sentence(`${named}: ${date}${time === undefined ? '' : ` ${time}`}`);
     }
   }
   return null;

@@ -20,7 +20,7 @@ function valueNear(lines: readonly ReadLine[], label: ReadLine, form: NumberForm
 }
 
 /** The printed words before the value: "Total a pagar" of "Total a pagar: 36,00 €". */
-function labelBefore(line: ReadLine, value: string): string {
+export function labelBefore(line: ReadLine, value: string): string {
   const text = speakableText(line);
   const firstDigits = value.match(/\d+/)?.[0] ?? value;
   const at = text.indexOf(firstDigits);

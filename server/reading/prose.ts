@@ -21,9 +21,11 @@ export function proseSentences(lines: readonly ReadLine[], textOf: (line: ReadLi
     paragraph = line.paragraph;
     if (current === '') {
       current = text;
-    } else if (sameParagraph && HYPHENATED.test(current) && STARTS_LOWER.test(text)) {
+    } else if (HYPHENATED.test(current) && STARTS_LOWER.test(text)) {
       current = `${current.slice(0, -1)}${text}`;
-    } else if (sameParagraph && (STARTS_LOWER.test(text) || WEAK_END.test(current))) {
+    } else if (STARTS_LOWER.test(text) || (sameParagraph && WEAK_END.test(current))) {
+      // A line that begins in lower case goes on with the sentence, even where the engine
+      // started a new paragraph.
       current = `${current} ${text}`;
     } else {
       sentences.push(sentence(current));

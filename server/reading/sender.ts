@@ -41,10 +41,8 @@ export function senderName(line: ReadLine): string {
   const text = tidy(line.text).replace(/[.:]+$/, '');
   const shouting = text === text.toUpperCase() && letterCount(text) > 4;
   if (!shouting) return text;
+  // Words get one capital, joining words none; initials such as "S.A." stay as printed.
   return text
-    .toLowerCase()
-    .replace(
-      /(^|\s)(\p{L})/gu,
-      (_all, space: string, letter: string) => space + letter.toUpperCase(),
-    );
+    .replace(/\p{L}{4,}/gu, (word) => `${word.slice(0, 1)}${word.slice(1).toLowerCase()}`)
+    .replace(/(?<=\s)(?:DE|DEL|LA|LAS|LOS|EL|Y|E)(?=\s)/gu, (word) => word.toLowerCase());
 }

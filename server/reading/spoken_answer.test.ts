@@ -33,7 +33,7 @@ describe('spokenAnswer', () => {
         'tarjeta antes del 30/04/2025.',
         { text: 'Atentamente,', paragraph: true },
       ],
-      'Carta de Caja Rural De Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025.',
+      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025.',
     ],
     [
       'a supermarket receipt: total, date and how it was paid',
@@ -78,6 +78,38 @@ describe('spokenAnswer', () => {
         'Primera salida 6:30',
       ],
       'Horario de la línea 14. Parada: Plaza de España. Estación - Universidad. Laborables: cada 12 min. Primera salida 6:30.',
+    ],
+    [
+      'a timetable with its departures listed by day',
+      [
+        { text: 'Horarios L5', size: 50 },
+        { text: 'Dirección Playa', size: 30 },
+        'Lunes a viernes',
+        '7:05 7:35 8:05 8:35 9:05',
+        'Sábados',
+        '8:10 9:10 10:10',
+      ],
+      'Horario de la línea 5. Dirección Playa. Lunes a viernes. 7:05 7:35 8:05 8:35 9:05. Sábados. 8:10 9:10 10:10.',
+    ],
+    [
+      'a bill charged on a date it names in its own words',
+      [
+        { text: 'ELECTRA NORTE S.A.', size: 40 },
+        'Número: 2025/000123 Emisión: 02/04/2025',
+        'Energía consumida 245 kWh 52,30 €',
+        { text: 'IMPORTE A PAGAR 66,51 €', size: 30 },
+        'Se pasará al cobro el 20/04/2025',
+      ],
+      'Factura de Electra Norte S.A. IMPORTE A PAGAR: 66,51 €. Se pasará al cobro el: 20/04/2025.',
+    ],
+    [
+      'a medicine with two strengths',
+      [
+        { text: 'Amoxicilina/Ácido clavulánico', size: 40 },
+        { text: '875 mg/125 mg', size: 36 },
+        '24 comprimidos recubiertos con película',
+      ],
+      'Caja de medicamento: Amoxicilina/Ácido clavulánico 875 mg/125 mg. 24 comprimidos recubiertos con película.',
     ],
   ])('%s', (_name, rows, expected) => {
     expect(answer(rows)).toBe(expected);
