@@ -15,9 +15,6 @@ export const DEFAULT_UPLOAD_MIB_IN_FLIGHT = 64;
  */
 export const REPLY_BUDGET_MS = 9_000;
 
-/** Kept for the OCR when a vision read fails or times out, so the fallback still fits. */
-export const OCR_RESERVE_MS = 3_000;
-
 /** A failed language-data load makes the worker start hang forever; this bounds it. */
 export const WORKER_START_TIMEOUT_MS = 20_000;
 

@@ -1,18 +1,26 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_TEXT_REPLY } from './analyzers/analyzer';
+import { prepareReadSpeech, READ_FALLBACK } from '../src/analysis/reply_shaping';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
+import { UNREADABLE_REPLIES } from './analyzers/ocr_analyzer';
 import { fixture } from './scene/evaluation/scene_cases';
 import { charErrorRate } from './test_support/char_error_rate';
 import {
   blurredDocumentJpeg,
   cleanDocumentJpeg,
-  NOTICE_READING,
   sceneJpeg,
   sidewaysWithExifJpeg,
   skewedNoisyDocumentJpeg,
 } from './test_support/document_photos';
+import { DOCUMENT_MAKERS, seededPick } from './test_support/paperwork/documents';
+import { paperPhoto } from './test_support/paperwork/photos';
+import { factsHeard, kindNamed } from './test_support/paperwork/scores';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
+
+const NOTICE_ANSWER =
+  'Carta de Ayuntamiento de Valencia. Estimada vecina: le informamos de que el camión pasará el ' +
+  'martes 14 de mayo a las siete de la mañana.';
 
 // One real tesseract.js worker and one detector thread, shared by every test in this file.
 let server: RunningApp;
@@ -58,16 +66,46 @@ describe('reading text offline', () => {
     ],
     ['a photo stored sideways with EXIF orientation', () => sidewaysWithExifJpeg(), 0.03],
     ['a slightly rotated, noisy photo', () => skewedNoisyDocumentJpeg(), 0.08],
-  ])('reads %s as sentences', async (_name, photo, maxErrorRate) => {
+    [
+      'an upside-down photo',
+      async () =>
+        sharp(await cleanDocumentJpeg())
+          .rotate(180)
+          .toBuffer(),
+      0.03,
+    ],
+  ])('reads %s: who sends it and what it says', async (_name, photo, maxErrorRate) => {
     const text = await read(await photo());
-    expect(charErrorRate(NOTICE_READING, text), text).toBeLessThanOrEqual(maxErrorRate);
+    expect(charErrorRate(NOTICE_ANSWER, text), text).toBeLessThanOrEqual(maxErrorRate);
   });
 
   it.each([
-    ['a badly blurred document', () => blurredDocumentJpeg()],
-    ['a scene without text', () => sceneJpeg()],
-  ])('answers "No hay texto legible." for %s', async (_name, photo) => {
-    expect(await read(await photo())).toBe(NO_TEXT_REPLY);
+    ['a badly blurred document', () => blurredDocumentJpeg(), UNREADABLE_REPLIES.blurred],
+    [
+      'a photo taken in the dark',
+      async () =>
+        sharp(await cleanDocumentJpeg())
+          .linear(0.03, 0)
+          .jpeg()
+          .toBuffer(),
+      UNREADABLE_REPLIES.dark,
+    ],
+    ['a scene without text', () => sceneJpeg(), NO_TEXT_REPLY],
+  ])('answers %s with a reply the phone turns into advice', async (_name, photo, reply) => {
+    const text = await read(await photo());
+    expect(text).toBe(reply);
+    expect(prepareReadSpeech(text)).toBe(READ_FALLBACK);
+  });
+
+  it.each([
+    ['a bill', 0, 'turned 15°'],
+    ['a medicine box', 3, 'upside down'],
+    ['a sign', 4, 'seen at a slant'],
+  ] as const)('says the kind and the key facts of %s %s', async (_name, maker, distortion) => {
+    const document = DOCUMENT_MAKERS[maker](seededPick(5));
+    const text = await read(await paperPhoto(document, distortion, 5));
+    expect(kindNamed(document, text), text).toBe(true);
+    expect(factsHeard(document, text), text).toBe(document.facts.length);
   });
 
   it('describes scenes with the embedded detector without a vision model', async () => {
@@ -82,6 +120,6 @@ describe('reading text offline', () => {
       status: 400,
       body: 'No se pudo abrir la foto.',
     });
-    expect(charErrorRate(NOTICE_READING, await read(await cleanDocumentJpeg()))).toBeLessThan(0.03);
+    expect(charErrorRate(NOTICE_ANSWER, await read(await cleanDocumentJpeg()))).toBeLessThan(0.03);
   });
 });

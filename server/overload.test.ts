@@ -4,14 +4,16 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
 import { OcrAnalyzer } from './analyzers/ocr_analyzer';
-import type { OcrPage } from './ocr/ocr_text';
+import type { OcrInput, OcrPage } from './ocr/ocr_text';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
+import { recognisedPage } from './test_support/recognised_page';
 import { recordingLog } from './test_support/recording_log';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import { WorkerPool, type JobOptions } from './workers/worker_pool';
 
 const BUSY = 'El servidor está ocupado. Intenta de nuevo en un momento.';
-const PAGE: OcrPage = { confidence: 95, paragraphs: [[{ text: 'Hola.', confidence: 95 }]] };
+// Read well at the first look, so that every photo is one job.
+const PAGE: OcrPage = recognisedPage(['Prohibido fumar en este local']);
 
 let jpeg: Buffer;
 let running: RunningApp | undefined;
@@ -131,14 +133,14 @@ describe('the upload caps', () => {
 
 /** One fake recognition worker whose jobs wait until the test opens it. */
 function heldOcrWorker() {
-  const seen: Buffer[] = [];
+  const seen: OcrInput[] = [];
   const pending: (() => void)[] = [];
   let open = false;
   let terminated = false;
   const factory: OcrWorkerFactory = () =>
     Promise.resolve({
-      run: (image: Buffer) => {
-        seen.push(image);
+      run: (input: OcrInput) => {
+        seen.push(input);
         if (open) return Promise.resolve(PAGE);
         return new Promise<OcrPage>((resolve) => pending.push(() => resolve(PAGE)));
       },
@@ -167,7 +169,7 @@ interface StatusReply {
 describe('a recognition pool at its bound', () => {
   it('answers 503 with Retry-After to what it cannot take in time, and serves the rest', async () => {
     const worker = heldOcrWorker();
-    let pool: WorkerPool<Buffer, OcrPage> | undefined;
+    let pool: WorkerPool<OcrInput, OcrPage> | undefined;
     running = await startApp((log) => {
       const configured = configuredAnalyzer({ vision: null, workers: 1 }, log, worker.factory);
       pool = configured.ocr;
@@ -207,10 +209,10 @@ describe('a recognition pool at its bound', () => {
 });
 
 /** Tells the test when the route has handed it a job, and with which signal. */
-class WatchedPool extends WorkerPool<Buffer, OcrPage> {
+class WatchedPool extends WorkerPool<OcrInput, OcrPage> {
   private waiters: ((signal: AbortSignal) => void)[] = [];
 
-  override run(input: Buffer, options: JobOptions): Promise<OcrPage> {
+  override run(input: OcrInput, options: JobOptions): Promise<OcrPage> {
     const result = super.run(input, options);
     if (options.signal !== undefined) {
       const signal = options.signal;

@@ -4,6 +4,7 @@ import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configu
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import type { RawDetection } from './scene/detection';
 import type { SceneInput } from './scene/detector_worker';
+import { recognisedPage } from './test_support/recognised_page';
 import {
   analyzeBody,
   postAnalyze,
@@ -19,10 +20,7 @@ const signOcr: OcrWorkerFactory = () =>
   Promise.resolve({
     run: () => {
       ocrJobs += 1;
-      return Promise.resolve({
-        confidence: 90,
-        paragraphs: [[{ text: 'FARMACIA', confidence: 91 }]],
-      });
+      return Promise.resolve(recognisedPage([{ text: 'FARMACIA', confidence: 91 }]));
     },
     terminate: () => Promise.resolve(),
   });

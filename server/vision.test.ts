@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
+import { withTextHint } from './analyzers/vision_analyzer';
 import {
   plainSpeech,
   VISION_MAX_REPLY_CHARS,
@@ -16,6 +17,7 @@ import { PHONE_INSTRUCTIONS } from './phone_instructions';
 import type { RawDetection } from './scene/detection';
 import type { SceneInput } from './scene/detector_worker';
 import type { WorkerFactory } from './workers/worker_pool';
+import { recognisedPage } from './test_support/recognised_page';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
 import {
   startStubVision,
@@ -24,7 +26,8 @@ import {
 } from './test_support/stub_vision_server';
 
 const API_KEY = 'sk-vision-secret-5f2b9c';
-const OCR_TEXT = 'Lectura del OCR.';
+const OCR_PAGE = recognisedPage([{ text: 'Prohibido fumar', size: 60 }]);
+const OCR_ANSWER = 'Cartel: Prohibido fumar.';
 
 // The OCR itself is tested in ocr_read.test.ts; here it only has to answer when called.
 let ocrReads = 0;
@@ -32,10 +35,7 @@ const ocrStandIn: OcrWorkerFactory = () =>
   Promise.resolve({
     run: () => {
       ocrReads += 1;
-      return Promise.resolve({
-        confidence: 95,
-        paragraphs: [[{ text: OCR_TEXT, confidence: 95 }]],
-      });
+      return Promise.resolve(OCR_PAGE);
     },
     terminate: () => Promise.resolve(),
   });
@@ -143,6 +143,22 @@ describe('with a vision model configured', () => {
     expect(sent.messages[0]).toEqual({ role: 'system', content: prompt });
   });
 
+  it('sends a read the text recognised offline as a hint beside the photo', async () => {
+    await ask('read_text', 'read');
+    const content = (stub.requests.at(-1)?.body as { messages: { content: unknown[] }[] })
+      .messages[1]?.content;
+    expect(content).toEqual([
+      {
+        type: 'text',
+        text: withTextHint(PHONE_INSTRUCTIONS.read, 'Prohibido fumar'),
+      },
+      {
+        type: 'image_url',
+        image_url: { url: expect.stringMatching(/^data:image\/jpeg;/) as unknown },
+      },
+    ]);
+  });
+
   it('turns Markdown and content parts into plain speech', async () => {
     stub.answer = [
       { type: 'text', text: '**Factura** de la luz:\n- Importe: 45 euros' },
@@ -191,14 +207,13 @@ describe('with a vision model configured', () => {
     stub.behaviour = behaviour;
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toEqual({ text: OCR_TEXT });
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
   });
 
   it('ends the model call when the client hangs up, and reads nothing in its place', async () => {
     stub.behaviour = 'stall';
     // The model's time limit never comes: only the hang-up can end the call.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const readsBefore = ocrReads;
     const hangUp = new AbortController();
     const arrived = stub.nextRequest();
     const modelHungUp = stub.nextHangUp();
@@ -209,6 +224,8 @@ describe('with a vision model configured', () => {
       signal: hangUp.signal,
     }).catch(() => 'hung up');
     await arrived;
+    // A read is read offline before the model is asked; nothing more may be read after this.
+    const readsBefore = ocrReads;
     hangUp.abort();
     await modelHungUp;
     expect(await sent).toBe('hung up');

@@ -8,6 +8,7 @@ import { measureFirstVisit } from './first_visit_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
+import { measureReading } from './reading_figure';
 import { measureReads } from './read_figures';
 import { measureScene } from './scene_figure';
 import { measureServing } from './serving_figure';
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
   print(9, await measureLongWalk(), step);
   step = performance.now();
   print(10, await measureScene(), step);
+  step = performance.now();
+  print(11, await measureReading(), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

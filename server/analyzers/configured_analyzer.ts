@@ -6,7 +6,7 @@ import {
   WORKER_HANG_LIMIT_MS,
   WORKER_START_TIMEOUT_MS,
 } from '../limits';
-import type { OcrPage } from '../ocr/ocr_text';
+import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { tesseractWorkerFactory, type OcrWorkerFactory } from '../ocr/tesseract_worker';
 import type { RawDetection } from '../scene/detection';
 import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
@@ -21,7 +21,7 @@ export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
-  ocr: WorkerPool<Buffer, OcrPage>;
+  ocr: WorkerPool<OcrInput, OcrPage>;
   scene: WorkerPool<SceneInput, RawDetection[]>;
   /** One line for the operator: what answers each command. */
   summary: string;
@@ -56,7 +56,8 @@ export function configuredAnalyzer(
     firstEstimateMs: SCENE_FIRST_ESTIMATE_MS,
     log,
   });
-  const embedded = new SceneAnalyzer(scene, new OcrAnalyzer(ocr), new SignReader(ocr, workers));
+  const reader = new OcrAnalyzer(ocr);
+  const embedded = new SceneAnalyzer(scene, reader, new SignReader(ocr, workers));
   const readers = `${workers} ${workers === 1 ? 'lector' : 'lectores'}`;
   const detectors = `detector de objetos MB3-CenterNet, ${workers} ${workers === 1 ? 'hilo' : 'hilos'}`;
   if (vision === null) {
@@ -68,7 +69,7 @@ export function configuredAnalyzer(
     };
   }
   return {
-    analyzer: new VisionAnalyzer(vision, embedded),
+    analyzer: new VisionAnalyzer(vision, reader, embedded),
     ocr,
     scene,
     summary: `modelo de visión ${vision.model} en ${vision.baseUrl} para todo; lectura (tesseract.js, ${readers}) y escenas (${detectors}) sin conexión si falla o tarda`,

@@ -1,39 +1,74 @@
 import type { VisionSettings } from '../config';
-import { OCR_RESERVE_MS } from '../limits';
-import { remainingMs, requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  AnalysisError,
+  remainingMs,
+  requestCancelled,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
+import type { OcrAnalyzer } from './ocr_analyzer';
 import { SCENE_RESERVE_MS } from './scene_analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 import { visionSystemPrompt } from './vision_prompts';
 
+/** What the model is told about the text the reader found, which it may correct. */
+export function withTextHint(instruction: string, text: string): string {
+  if (text === '') return instruction;
+  return `${instruction}\n\nTexto reconocido en la foto por OCR (puede tener errores):\n${text}`;
+}
+
 /**
- * Every command goes to the configured vision model. What the model cannot answer in time falls
- * back to the embedded analyzers (the OCR for reads, the object detector for scenes), which keep
- * enough of the budget to finish.
+ * Every command goes to the configured vision model. A read is first read offline: the model gets
+ * the recognised text as a hint, and when it cannot answer in time the offline answer is given. A
+ * scene the model cannot describe in time is answered by the embedded object detector, which
+ * keeps enough of the budget to finish.
  */
 export class VisionAnalyzer implements Analyzer {
   constructor(
     private readonly settings: VisionSettings,
-    private readonly fallback: Analyzer,
+    private readonly reader: OcrAnalyzer,
+    private readonly embedded: Analyzer,
   ) {}
 
   isReady(): boolean {
-    return this.fallback.isReady();
+    return this.embedded.isReady();
   }
 
   async analyze(request: AnalysisRequest): Promise<string> {
     const reading = request.command === 'read_text';
-    // One decoding for both: the OCR's form is made while the model thinks, ready for a fallback.
+    // One decoding for both forms: the fallback's form is made while the model thinks.
     request.photo.forms(reading ? ['vision', 'ocr'] : ['vision', 'scene']).catch(() => undefined);
+    if (!reading) {
+      const text = await this.ask(request, request.instruction, SCENE_RESERVE_MS);
+      return text ?? this.embedded.analyze(request);
+    }
+    const offline = await this.reader.read(request).catch((error: unknown) => {
+      // Without the offline reading the model still gets the photo.
+      if (error instanceof AnalysisError && error.statusCode !== 499) return null;
+      throw error;
+    });
+    if (offline?.unreadable === true) return offline.reply;
+    const hinted = withTextHint(request.instruction, offline?.text ?? '');
+    const text = await this.ask(request, hinted, 0);
+    if (text !== null) return text;
+    if (offline !== null) return offline.reply;
+    throw new AnalysisError(502, 'El modelo de visión no respondió bien. Intenta de nuevo.');
+  }
+
+  /** The model's answer, or null when it failed or was late and a fallback must answer. */
+  private async ask(
+    request: AnalysisRequest,
+    instruction: string,
+    reserveMs: number,
+  ): Promise<string | null> {
     const { vision } = await request.photo.forms(['vision']);
-    // Decoding has already taken its share of the budget.
-    const budget = remainingMs(request.deadline) - (reading ? OCR_RESERVE_MS : SCENE_RESERVE_MS);
-    const limit = Math.min(this.settings.timeoutMs, budget);
+    const limit = Math.min(this.settings.timeoutMs, remainingMs(request.deadline) - reserveMs);
     const started = Date.now();
     try {
       if (limit <= 0) throw new VisionError('timeout');
       const text = await askVisionModel(
         this.settings,
-        request.instruction,
+        instruction,
         vision,
         limit,
         request.signal,
@@ -48,7 +83,7 @@ export class VisionAnalyzer implements Analyzer {
         { failure: error.failure, status: error.status, ms: Date.now() - started },
         'vision model failed',
       );
-      return this.fallback.analyze(request);
+      return null;
     }
   }
 }

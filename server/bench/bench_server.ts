@@ -9,7 +9,7 @@ import type { Analyzer } from '../analyzers/analyzer';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from '../analyzers/configured_analyzer';
 import { loadConfig, type VisionSettings } from '../config';
 import { DEFAULT_VISION_TIMEOUT_MS } from '../limits';
-import type { OcrPage } from '../ocr/ocr_text';
+import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { TEST_CONFIG } from '../test_support/test_server';
 import type { WorkerPool } from '../workers/worker_pool';
 
@@ -18,7 +18,7 @@ const [mode = 'trivial', workersArgument] = process.argv.slice(2);
 const settings = loadConfig(process.env);
 const workers = workersArgument === undefined ? settings.workers : Number(workersArgument);
 const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
-let ocr: WorkerPool<Buffer, OcrPage> | undefined;
+let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 let scene: ConfiguredAnalyzer['scene'] | undefined;
 
 function vision(): VisionSettings | null {

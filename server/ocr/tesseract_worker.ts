@@ -1,11 +1,11 @@
 import { access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createWorker, OEM } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Bbox, type Line } from 'tesseract.js';
 import type { WorkerFactory } from '../workers/worker_pool';
-import type { OcrPage } from './ocr_text';
+import type { Box, OcrInput, OcrLine, OcrPage, PageSegmentation } from './ocr_text';
 
-export type OcrWorkerFactory = WorkerFactory<Buffer, OcrPage>;
+export type OcrWorkerFactory = WorkerFactory<OcrInput, OcrPage>;
 
 const require = createRequire(import.meta.url);
 
@@ -14,6 +14,27 @@ export const SPANISH_DATA_DIR = path.join(
   path.dirname(require.resolve('@tesseract.js-data/spa/package.json')),
   '4.0.0_best_int',
 );
+
+const MODES: Record<PageSegmentation, PSM> = {
+  auto: PSM.AUTO,
+  block: PSM.SINGLE_BLOCK,
+  line: PSM.SINGLE_LINE,
+};
+
+const box = ({ x0, y0, x1, y1 }: Bbox): Box => ({ x0, y0, x1, y1 });
+
+function ocrLine(line: Line): OcrLine {
+  return {
+    text: line.text,
+    confidence: line.confidence,
+    box: box(line.bbox),
+    words: line.words.map((word) => ({
+      text: word.text,
+      confidence: word.confidence,
+      box: box(word.bbox),
+    })),
+  };
+}
 
 /** Spanish tesseract.js workers that read their data from disk and never reach the network. */
 export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFactory {
@@ -26,15 +47,22 @@ export function tesseractWorkerFactory(langPath = SPANISH_DATA_DIR): OcrWorkerFa
       cacheMethod: 'none',
       errorHandler: onError,
     });
+    // Pages without a resolution make the engine print a guess for each one on the console.
+    await worker.setParameters({ debug_file: '/dev/null' });
+    let mode: PageSegmentation = 'auto';
     return {
-      async run(image: Buffer): Promise<OcrPage> {
-        const { data } = await worker.recognize(image, {}, { text: false, blocks: true });
+      async run(input: OcrInput): Promise<OcrPage> {
+        if (input.segmentation !== mode) {
+          await worker.setParameters({ tessedit_pageseg_mode: MODES[input.segmentation] });
+          mode = input.segmentation;
+        }
+        const { data } = await worker.recognize(input.image, {}, { text: false, blocks: true });
         return {
           confidence: data.confidence,
+          width: input.width,
+          height: input.height,
           paragraphs: (data.blocks ?? []).flatMap((block) =>
-            block.paragraphs.map((paragraph) =>
-              paragraph.lines.map((line) => ({ text: line.text, confidence: line.confidence })),
-            ),
+            block.paragraphs.map((paragraph) => paragraph.lines.map(ocrLine)),
           ),
         };
       },

@@ -1,4 +1,5 @@
-import type { OcrPage } from '../ocr/ocr_text';
+import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import { engineInput, greyPhoto, stretched } from '../reading/pass_image';
 import type { PreparedPhoto } from '../prepare_image';
 import type { WorkerPool } from '../workers/worker_pool';
 import { signWords } from './sign_words';
@@ -24,7 +25,7 @@ export class SignReader {
   private readonly allowed: number;
 
   constructor(
-    private readonly ocr: WorkerPool<Buffer, OcrPage>,
+    private readonly ocr: WorkerPool<OcrInput, OcrPage>,
     readers: number,
   ) {
     this.allowed = Math.max(1, Math.floor(readers / 2));
@@ -52,8 +53,9 @@ export class SignReader {
   private async check(photo: PreparedPhoto, signal: AbortSignal): Promise<string | null> {
     try {
       const { sign } = await photo.forms(['sign']);
+      const input = engineInput(stretched(await greyPhoto(sign)), 'auto');
       const deadline = Date.now() + SIGN_JOB_DEADLINE_MS;
-      return signWords(await this.ocr.run(sign, { deadline, signal }));
+      return signWords(await this.ocr.run(input, { deadline, signal }));
     } catch {
       // A sign only adds to the reply: a busy, late or cancelled look just leaves it out.
       return null;

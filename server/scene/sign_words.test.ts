@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { OcrLine } from '../ocr/ocr_text';
+import type { OcrPage } from '../ocr/ocr_text';
+import { recognisedPage } from '../test_support/recognised_page';
 import { signWords } from './sign_words';
 
-function page(...lines: [string, number][]): { confidence: number; paragraphs: OcrLine[][] } {
-  return {
-    confidence: 80,
-    paragraphs: [lines.map(([text, confidence]) => ({ text, confidence }))],
-  };
+function page(...lines: [string, number][]): OcrPage {
+  return recognisedPage(lines.map(([text, confidence]) => ({ text, confidence })));
 }
 
 describe('the words of a sign', () => {

@@ -10,12 +10,6 @@ export const NOTICE_LINES = [
   'junto al contenedor. Gracias por colaborar.',
 ];
 
-/** What a perfect reading of the notice sounds like, sentence by sentence. */
-export const NOTICE_READING =
-  'Ayuntamiento de Valencia. Aviso de recogida de residuos. Estimada vecina: le informamos de ' +
-  'que el camión pasará el martes 14 de mayo a las siete de la mañana. Deje las bolsas cerradas ' +
-  'junto al contenedor. Gracias por colaborar.';
-
 export const PHOTO_WIDTH = 1280;
 export const PHOTO_HEIGHT = 720;
 

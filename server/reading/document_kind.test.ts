@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { recognisedPage } from '../test_support/recognised_page';
+import { documentKind, type DocumentKind } from './document_kind';
+import { legibleLines } from './page_lines';
+
+describe('documentKind', () => {
+  it.each<[string, string[], DocumentKind | null]>([
+    [
+      'a printed "factura" with its consumption',
+      ['FACTURA', 'Consumo: 31 kWh', 'Total 40,00 €'],
+      'bill',
+    ],
+    [
+      'a simplified invoice from a shop',
+      ['Bar Sol', 'FACTURA SIMPLIFICADA', 'Caña 2,00', 'Tapa 3,50', 'Café 1,20', 'TOTAL 6,70'],
+      'receipt',
+    ],
+    [
+      'priced lines and cash, without the word ticket',
+      ['Frutas Ana', 'Peras 2,10', 'Uvas 3,20', 'Kiwis 1,90', 'Efectivo 10,00'],
+      'receipt',
+    ],
+    [
+      'a salutation and a sign-off',
+      ['Banco Azul', 'Estimado cliente:', 'le comunicamos su nuevo PIN.', 'Atentamente,'],
+      'letter',
+    ],
+    ['a strength and a dosage form', ['Paracetamol', '1 g', '40 comprimidos'], 'medicine'],
+    ['stop, line and frequency', ['Línea 3', 'Parada: Sol', 'cada 15 min'], 'timetable'],
+    ['three departures at a stop', ['Bus urbano', 'Salidas 7:10 7:40 8:10'], 'timetable'],
+    ['a warning', ['¡Peligro!', 'Alta tensión'], 'sign'],
+    ['a few words in large print and no other clue', ['Se ruega silencio'], 'sign'],
+    [
+      'a long page without any clue',
+      [
+        'Uno dos tres',
+        'Cuatro cinco seis',
+        'Siete ocho nueve',
+        'Diez once doce',
+        'Trece catorce',
+        'Quince dieciséis',
+      ],
+      null,
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(documentKind(legibleLines(recognisedPage(rows)))).toBe(expected);
+  });
+});

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
+import { MAX_ANSWER_LENGTH, spokenAnswer } from './spoken_answer';
+
+const answer = (rows: (PrintedRow | string)[]) =>
+  spokenAnswer({ page: recognisedPage(rows), turns: 0 });
+
+describe('spokenAnswer', () => {
+  it.each([
+    [
+      'a water bill: sender, amount to pay and charge date',
+      [
+        { text: 'Aguas del Segura', size: 40 },
+        'Atención al cliente 900 112 210',
+        { text: 'FACTURA', size: 30 },
+        'Nº factura: AS2025-48812',
+        'Titular: María López García',
+        'Consumo: 14 m³',
+        { text: 'Total a pagar: 36,00 €', size: 30 },
+        'Fecha de cargo: 15/03/2025',
+      ],
+      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025.',
+    ],
+    [
+      'a bank letter: sender, subject and what is asked',
+      [
+        { text: 'CAJA RURAL DE ARAGÓN', size: 38 },
+        'Calle Mayor, 3',
+        'Zaragoza, 3 de marzo de 2025',
+        { text: 'Asunto: Renovación de su tarjeta', paragraph: true },
+        { text: 'Estimado cliente:', paragraph: true },
+        'Le rogamos que pase a recoger su nueva',
+        'tarjeta antes del 30/04/2025.',
+        { text: 'Atentamente,', paragraph: true },
+      ],
+      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025.',
+    ],
+    [
+      'a supermarket receipt: total, date and how it was paid',
+      [
+        { text: 'Supermercados La Huerta', size: 34, x: 380 },
+        'CIF B30112233',
+        '12/02/2025 18:34',
+        'Pan de barra 0,90',
+        'Leche entera 1L 1,15',
+        'Tomates kg 2,35',
+        { text: 'TOTAL 4,40 €', size: 30 },
+        'Pago con tarjeta',
+      ],
+      'Ticket de Supermercados La Huerta. TOTAL: 4,40 €. Fecha: 12/02/2025 18:34. Pago con tarjeta.',
+    ],
+    [
+      'a medicine box: name, strength and form',
+      [
+        { text: 'Ibuprofeno Cinfa', size: 50 },
+        { text: '600 mg', size: 40 },
+        '20 comprimidos recubiertos',
+        'Vía oral',
+      ],
+      'Caja de medicamento: Ibuprofeno Cinfa 600 mg. 20 comprimidos recubiertos. Vía oral.',
+    ],
+    [
+      'a street sign: its large message first',
+      [
+        { text: 'Disculpen las molestias', size: 20 },
+        { text: '¡Atención!', size: 60 },
+        { text: 'Obras en la acera', size: 44 },
+      ],
+      'Cartel: ¡Atención! Obras en la acera. Disculpen las molestias.',
+    ],
+    [
+      'a bus timetable: line, stop, ends and service',
+      [
+        { text: 'Línea 14', size: 50 },
+        { text: 'Estación - Universidad', size: 30 },
+        'Parada: Plaza de España',
+        'Laborables: cada 12 min',
+        'Primera salida 6:30',
+      ],
+      'Horario de la línea 14. Parada: Plaza de España. Estación - Universidad. Laborables: cada 12 min. Primera salida 6:30.',
+    ],
+    [
+      'a timetable with its departures listed by day',
+      [
+        { text: 'Horarios L5', size: 50 },
+        { text: 'Dirección Playa', size: 30 },
+        'Lunes a viernes',
+        '7:05 7:35 8:05 8:35 9:05',
+        'Sábados',
+        '8:10 9:10 10:10',
+      ],
+      'Horario de la línea 5. Dirección Playa. Lunes a viernes. 7:05 7:35 8:05 8:35 9:05. Sábados. 8:10 9:10 10:10.',
+    ],
+    [
+      'a bill charged on a date it names in its own words',
+      [
+        { text: 'ELECTRA NORTE S.A.', size: 40 },
+        'Número: 2025/000123 Emisión: 02/04/2025',
+        'Energía consumida 245 kWh 52,30 €',
+        { text: 'IMPORTE A PAGAR 66,51 €', size: 30 },
+        'Se pasará al cobro el 20/04/2025',
+      ],
+      'Factura de Electra Norte S.A. IMPORTE A PAGAR: 66,51 €. Se pasará al cobro el: 20/04/2025.',
+    ],
+    [
+      'a medicine with two strengths',
+      [
+        { text: 'Amoxicilina/Ácido clavulánico', size: 40 },
+        { text: '875 mg/125 mg', size: 36 },
+        '24 comprimidos recubiertos con película',
+      ],
+      'Caja de medicamento: Amoxicilina/Ácido clavulánico 875 mg/125 mg. 24 comprimidos recubiertos con película.',
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(answer(rows)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'an amount read unsurely is left out, not guessed',
+      [
+        { text: 'Iberdrola Clientes', size: 40 },
+        'FACTURA',
+        { text: 'Importe total: 86,00 €', confidence: [95, 95, 52, 95] },
+        'Fecha de cargo: 15/03/2025',
+      ],
+      'Factura de Iberdrola Clientes. Fecha de cargo: 15/03/2025.',
+    ],
+    [
+      'a receipt whose total is unsure does not speak an item price instead',
+      [
+        { text: 'Bar Casa Paco', size: 34 },
+        'Café con leche 1,60',
+        'Tostada 2,10',
+        'Zumo 2,50',
+        { text: 'TOTAL 6,20', confidence: [95, 40] },
+      ],
+      'Ticket de Bar Casa Paco.',
+    ],
+    [
+      'a line of noise is never spoken',
+      [
+        { text: 'Prohibido aparcar', size: 60 },
+        { text: "l' ;| ,~ i. '", confidence: 55 },
+        { text: 'Vado permanente', size: 40 },
+      ],
+      'Cartel: Prohibido aparcar. Vado permanente.',
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(answer(rows)).toBe(expected);
+  });
+
+  it('keeps a long letter within what the phone speaks whole, most important first', () => {
+    const body = Array.from(
+      { length: 12 },
+      (_unused, index) => `le informamos de que debe presentar el documento número ${index + 1}`,
+    );
+    const reply = answer([
+      { text: 'Agencia Tributaria', size: 40 },
+      'Asunto: Documentación pendiente',
+      { text: 'Estimado señor:', paragraph: true },
+      ...body,
+    ]);
+    expect(reply.length).toBeLessThanOrEqual(MAX_ANSWER_LENGTH);
+    expect(reply).toMatch(/^Carta de Agencia Tributaria\. Asunto: Documentación pendiente\./);
+  });
+
+  it('ends with the way to move when the text runs off the bottom, within the limit', () => {
+    const rows = Array.from({ length: 18 }, (_unused, index) => `Renglón ${index + 1} del aviso`);
+    const reply = answer([{ text: 'Aviso a los vecinos', size: 40 }, ...rows]);
+    expect(reply.length).toBeLessThanOrEqual(MAX_ANSWER_LENGTH);
+    expect(reply).toMatch(/ El texto sigue por abajo: baja un poco el teléfono\.$/);
+  });
+
+  it.each([
+    ['nothing', []],
+    ['only unsure smudges', [{ text: 'ju ll', confidence: 30 }]],
+  ])('gives nothing for %s', (_name, rows) => {
+    expect(answer(rows)).toBe('');
+  });
+});
