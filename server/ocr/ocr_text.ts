@@ -29,7 +29,8 @@ export interface OcrPage {
 }
 
 /** How the engine looks for text: a page layout, one uniform block, or one line. */
-export type PageSegmentation = 'auto' | 'block' | 'line';
+/** sparse: scattered words, as on a sign in a street scene. */
+export type PageSegmentation = 'auto' | 'block' | 'line' | 'sparse';
 
 export interface OcrInput {
   /** An upright, greyscale image in a format the engine decodes (PNG). */

@@ -19,6 +19,7 @@ const MODES: Record<PageSegmentation, PSM> = {
   auto: PSM.AUTO,
   block: PSM.SINGLE_BLOCK,
   line: PSM.SINGLE_LINE,
+  sparse: PSM.SPARSE_TEXT,
 };
 
 const box = ({ x0, y0, x1, y1 }: Bbox): Box => ({ x0, y0, x1, y1 });

@@ -92,6 +92,15 @@ describe('spokenAnswer', () => {
       'Horario de la línea 5. Dirección Playa. Lunes a viernes. 7:05 7:35 8:05 8:35 9:05. Sábados. 8:10 9:10 10:10.',
     ],
     [
+      'a shop sign with its opening hours: whose hours first',
+      [
+        { text: 'FARMACIA CENTRAL', size: 92 },
+        { text: 'Abierto de lunes a sábado', size: 70 },
+        { text: 'Horario: 9:00 a 21:00', size: 70 },
+      ],
+      'Horario de Farmacia Central. Abierto de lunes a sábado. Horario: 9:00 a 21:00.',
+    ],
+    [
       'a bill charged on a date it names in its own words',
       [
         { text: 'ELECTRA NORTE S.A.', size: 40 },

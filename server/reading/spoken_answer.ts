@@ -34,7 +34,10 @@ function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string 
       return `Cartel: ${signMessage(lines)[0] ?? ''}`.trim();
     case 'timetable': {
       const line = timetableLine(lines);
-      return line === null ? 'Horario.' : `Horario de la línea ${line}.`;
+      if (line !== null) return `Horario de la línea ${line}.`;
+      // A shop's or office's opening hours: whose they are is what matters first.
+      const owner = senderLine(lines);
+      return sentence(owner === null ? 'Horario' : `Horario de ${senderName(owner)}`);
     }
     case null:
       return '';

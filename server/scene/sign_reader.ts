@@ -53,7 +53,7 @@ export class SignReader {
   private async check(photo: PreparedPhoto, signal: AbortSignal): Promise<string | null> {
     try {
       const { sign } = await photo.forms(['sign']);
-      const input = engineInput(stretched(await greyPhoto(sign)), 'auto');
+      const input = engineInput(stretched(await greyPhoto(sign)), 'sparse');
       const deadline = Date.now() + SIGN_JOB_DEADLINE_MS;
       return signWords(await this.ocr.run(input, { deadline, signal }));
     } catch {

@@ -70,7 +70,8 @@ describe('the assistant with its own server', () => {
       { timeout: 30_000 },
     );
     const reply = (await utterances(page)).find((u) => /farmacia/i.test(u.text));
-    expect(reply?.text).toMatch(/FARMACIA CENTRAL/);
-    expect(reply?.text).toMatch(/Horario/);
+    // Whose opening hours they are comes first, then the hours themselves.
+    expect(reply?.text).toMatch(/^Horario de Farmacia Central\./);
+    expect(reply?.text).toMatch(/9:00 a 21:00/);
   });
 });
