@@ -46,6 +46,8 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
     this.isAwaitingCommand = true;
     this.statusText = 'Escuchare en un momento...';
   });
+  // Heard at once and over well before the recognizer starts, so it is not taken for speech.
+  this.platform.audioCues.microphoneOpening().catch(() => undefined);
   await this._delay(LISTEN_DELAY_MS);
   // The window stays marked open: the next tap decides what follows.
   if (!this.mounted || this.isProcessing || this.isSpeaking) {

@@ -165,11 +165,20 @@ export interface PreferencesProvider {
 
 // --------------------------------------------------------------- everything else
 
+/** Which way a direction pulse points; heard from that side where pulses play as sound. */
+export type PulseSide = 'left' | 'right';
+
 export interface Haptics {
   selectionClick(): Promise<void>;
   lightImpact(): Promise<void>;
-  mediumImpact(): Promise<void>;
+  mediumImpact(side?: PulseSide): Promise<void>;
   heavyImpact(): Promise<void>;
+}
+
+/** Short sounds that tell a user who cannot see the screen what the assistant is doing. */
+export interface AudioCues {
+  /** A tone of about 120 ms that says the microphone is about to open. */
+  microphoneOpening(): Promise<void>;
 }
 
 export interface HttpResponse {
@@ -219,6 +228,7 @@ export interface Platform {
   permissions: Permissions;
   preferences: PreferencesProvider;
   haptics: Haptics;
+  audioCues: AudioCues;
   http: HttpClient;
   files: FileStore;
   randomUuidV4(): string;

@@ -11,6 +11,8 @@
     voices: [],
     recognitions: [],
     recognitionStarts: 0,
+    /** performance.now() of every recognition start. */
+    listenTimes: [],
     /** Words heard as soon as a recognition starts: [{ words, isFinal }]. */
     script: [],
     /** When set, the next recognition start reports this error code, then ends. */
@@ -139,6 +141,7 @@
       }
       this.running = true;
       control.recognitionStarts += 1;
+      control.listenTimes.push(performance.now());
       control.events.push('listen');
       setTimeout(() => {
         fire(this, 'start');
@@ -221,5 +224,51 @@
   navigator.vibrate = (pattern) => {
     control.vibrations.push({ pattern, at: performance.now() });
     return true;
+  };
+
+  // ------------------------------------------------------------------ Web Audio
+  // Every tone started: its pitch, its length as scheduled, its side, and when it began.
+  control.tones = [];
+  const outputs = new WeakMap();
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (destination, ...rest) {
+    outputs.set(this, [...(outputs.get(this) ?? []), destination]);
+    return connect.call(this, destination, ...rest);
+  };
+  const panOf = (node, seen = new Set()) => {
+    if (seen.has(node)) return 0;
+    seen.add(node);
+    if (typeof StereoPannerNode !== 'undefined' && node instanceof StereoPannerNode) {
+      return node.pan.value;
+    }
+    for (const next of outputs.get(node) ?? []) {
+      if (next instanceof AudioNode) {
+        const pan = panOf(next, seen);
+        if (pan !== 0) return pan;
+      }
+    }
+    return 0;
+  };
+  const records = new WeakMap();
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (when = 0, ...rest) {
+    const record = {
+      frequency: this.frequency.value,
+      pan: panOf(this),
+      startAt: when > 0 ? when : this.context.currentTime,
+      durationMs: null,
+      state: this.context.state,
+      at: performance.now(),
+    };
+    records.set(this, record);
+    control.tones.push(record);
+    control.events.push('tone');
+    return start.call(this, when, ...rest);
+  };
+  const stop = OscillatorNode.prototype.stop;
+  OscillatorNode.prototype.stop = function (when = 0, ...rest) {
+    const record = records.get(this);
+    if (record) record.durationMs = Math.round((when - record.startAt) * 1000);
+    return stop.call(this, when, ...rest);
   };
 })();

@@ -127,6 +127,25 @@ export interface RecordedVibration {
   at: number;
 }
 
+export interface RecordedTone {
+  frequency: number;
+  pan: number;
+  /** As scheduled: the time from start() to stop(). */
+  durationMs: number | null;
+  /** The audio context's state when the tone started. */
+  state: string;
+  at: number;
+}
+
+export function tones(page: Page): Promise<RecordedTone[]> {
+  return page.evaluate(
+    () => (window as unknown as { __tavori: { tones: RecordedTone[] } }).__tavori.tones,
+  );
+}
+
+/** Runs before the app: the browser has no navigator.vibrate, as Safari on iPhone. */
+export const NO_VIBRATION = 'delete navigator.vibrate; delete Navigator.prototype.vibrate;';
+
 export function utterances(page: Page): Promise<RecordedUtterance[]> {
   return page.evaluate(
     () =>

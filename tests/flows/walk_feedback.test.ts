@@ -15,16 +15,21 @@ describe('the vibration, then the words', () => {
     [
       'left: two medium pulses 220 ms apart',
       'Gira a la derecha y luego a la izquierda.',
-      ['medium@0', 'medium@220'],
+      ['medium:left@0', 'medium:left@220'],
       'Gira a la derecha y luego a la izquierda.',
     ],
     [
       'right: one medium pulse',
       'El paso esta a la derecha.',
-      ['medium@0'],
+      ['medium:right@0'],
       'El paso esta a la derecha.',
     ],
-    ['advance: the same pulse as right', 'Puedes avanzar.', ['medium@0'], 'Puedes avanzar.'],
+    [
+      'advance: the same pulse as right, from no side',
+      'Puedes avanzar.',
+      ['medium@0'],
+      'Puedes avanzar.',
+    ],
     ['stop: one heavy impact', 'No avanza nadie, espera.', ['heavy@0'], 'No avanza nadie, espera.'],
     ['anything else: a selection click', 'Hay un banco.', ['selection@0'], 'Hay un banco.'],
     ['the fallback: a selection click', 'No veo el camino.', ['selection@0'], WALK_FALLBACK],
@@ -42,7 +47,10 @@ describe('the vibration, then the words', () => {
     await vi.advanceTimersByTimeAsync(220);
     await feedback;
 
-    expect(platform.haptics.events.map(({ kind, at }) => `${kind}@${at - start}`)).toEqual(pulses);
+    const felt = platform.haptics.events.map(
+      ({ kind, side, at }) => `${kind}${side === undefined ? '' : `:${side}`}@${at - start}`,
+    );
+    expect(felt).toEqual(pulses);
     expect(platform.engine.lastSpoken).toBe(spoken);
     const speakAt = platform.events.indexOf(`tts.speak:${spoken}`);
     expect(platform.events.slice(0, speakAt).filter((e) => e.startsWith('haptic:'))).toHaveLength(
