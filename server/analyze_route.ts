@@ -1,38 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  AnalysisError,
-  COMMANDS,
-  MODES,
-  type Analyzer,
-  type Command,
-  type Mode,
-} from './analyzers/analyzer';
+import { AnalysisError, type Analyzer } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
 import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
+import {
+  ANALYZE_COMMANDS,
+  ANALYZE_IMAGE_KEYS,
+  ANALYZE_IMAGE_PATH,
+  ANALYZE_MODES,
+  type AnalyzeImageBody,
+  type AnalyzeImageReply,
+} from '../src/wire/analyze_image';
 
-interface AnalyzeBody {
-  device_id: string;
-  command: Command;
-  mode: Mode;
-  text: string;
-  image_base64: string;
-}
+type JsonSchema = Record<string, unknown>;
 
 const analyzeBodySchema = {
   type: 'object',
-  required: ['device_id', 'command', 'mode', 'text', 'image_base64'],
+  required: [...ANALYZE_IMAGE_KEYS],
   properties: {
     device_id: { type: 'string', maxLength: 200 },
-    command: { type: 'string', enum: COMMANDS },
-    mode: { type: 'string', enum: MODES },
+    command: { type: 'string', enum: ANALYZE_COMMANDS },
+    mode: { type: 'string', enum: ANALYZE_MODES },
     text: { type: 'string', maxLength: 4000 },
     image_base64: { type: 'string' },
-  },
-} as const;
+  } satisfies Record<keyof AnalyzeImageBody, JsonSchema>,
+};
 
 const replySchema = {
-  200: { type: 'object', required: ['text'], properties: { text: { type: 'string' } } },
-} as const;
+  200: {
+    type: 'object',
+    required: ['text'],
+    properties: { text: { type: 'string' } } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
+  },
+};
 
 export interface AnalyzeRouteOptions {
   analyzer: Analyzer;
@@ -40,8 +39,8 @@ export interface AnalyzeRouteOptions {
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
-  app.post<{ Body: AnalyzeBody }>(
-    '/analyze_image',
+  app.post<{ Body: AnalyzeImageBody; Reply: AnalyzeImageReply }>(
+    ANALYZE_IMAGE_PATH,
     {
       bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: analyzeBodySchema, response: replySchema },

@@ -1,15 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ImageType } from '../image_type';
-
-export const COMMANDS = ['read_text', 'describe_scene'] as const;
-export const MODES = ['read', 'see', 'walk'] as const;
-
-export type Command = (typeof COMMANDS)[number];
-export type Mode = (typeof MODES)[number];
+import type { AnalyzeCommand, AnalyzeMode } from '../../src/wire/analyze_image';
 
 export interface AnalysisRequest {
-  command: Command;
-  mode: Mode;
+  command: AnalyzeCommand;
+  mode: AnalyzeMode;
   /** The client's Spanish instruction for this mode. */
   instruction: string;
   image: Buffer;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp, type AppConfig } from '../app';
 import type { Analyzer } from '../analyzers/analyzer';
+import { ANALYZE_IMAGE_PATH, type AnalyzeImageBody } from '../../src/wire/analyze_image';
 
 export const TEST_CONFIG: AppConfig = {
   tls: null,
@@ -45,13 +46,8 @@ export async function startApp(
   };
 }
 
-export interface AnalyzeBody {
-  device_id: unknown;
-  command: unknown;
-  mode: unknown;
-  text: unknown;
-  image_base64: unknown;
-}
+/** Any value in each key, so that tests can send what a client must not. */
+export type AnalyzeBody = Record<keyof AnalyzeImageBody, unknown>;
 
 export function analyzeBody(image: Buffer, overrides: Partial<AnalyzeBody> = {}): AnalyzeBody {
   return {
@@ -75,7 +71,7 @@ export async function postAnalyze(
   body: unknown,
   headers: Record<string, string> = {},
 ): Promise<PlainReply> {
-  const response = await fetch(`${baseUrl}/analyze_image`, {
+  const response = await fetch(`${baseUrl}${ANALYZE_IMAGE_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),

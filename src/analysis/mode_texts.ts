@@ -1,6 +1,7 @@
 // What the read and see runs show, say and send, exactly as the product words them: without
 // accents, except "teléfono" in the see failure sentence. Do not correct them.
 import { TavoriMode } from '../models/tavori_mode';
+import type { AnalyzeCommand } from '../wire/analyze_image';
 import { prepareReadSpeech, prepareSeeSpeech } from './reply_shaping';
 
 export interface SingleShotModeTexts {
@@ -8,7 +9,7 @@ export interface SingleShotModeTexts {
   readonly startStatus: string;
   readonly startSpoken: string;
   readonly analysingStatus: string;
-  readonly command: string;
+  readonly command: AnalyzeCommand;
   readonly instruction: string;
   readonly shape: (reply: string) => string;
   readonly failureSpoken: string;

@@ -1,6 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, type TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
+import type { AnalyzeCommand } from '../wire/analyze_image';
 import {
   AIM_PAUSE_MS,
   CAMERA_NOT_READY_TEXT,
@@ -13,7 +14,7 @@ import {
 /** Takes one photo and asks the analysis service about it; a missing camera answers in words. */
 export async function _analyzeImage(
   this: HomePageState,
-  command: string,
+  command: AnalyzeCommand,
   mode: TavoriMode,
   instruction: string,
 ): Promise<string> {

@@ -1,3 +1,5 @@
+import type { AnalyzeMode } from '../wire/analyze_image';
+
 export const TavoriMode = {
   walk: 'walk',
   see: 'see',
@@ -14,7 +16,7 @@ export const tavoriModes: readonly TavoriMode[] = [
 ];
 
 const spokenNames: Record<TavoriMode, string> = { walk: 'caminar', see: 'ver', read: 'leer' };
-const serviceNames: Record<TavoriMode, string> = { walk: 'walk', see: 'see', read: 'read' };
+const serviceNames: Record<TavoriMode, AnalyzeMode> = { walk: 'walk', see: 'see', read: 'read' };
 
 /** Used in status texts, log lines and the history. */
 export function spokenName(mode: TavoriMode): string {
@@ -22,6 +24,6 @@ export function spokenName(mode: TavoriMode): string {
 }
 
 /** Sent to the analysis service as the request's mode. */
-export function serviceName(mode: TavoriMode): string {
+export function serviceName(mode: TavoriMode): AnalyzeMode {
   return serviceNames[mode];
 }

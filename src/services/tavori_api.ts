@@ -2,14 +2,21 @@ import type { HttpClient, HttpResponse } from '../platform/ports';
 import { AssistantError } from './assistant_error';
 import { encodeBase64 } from './base64';
 import { decodeBody } from './charset';
+import {
+  ANALYZE_IMAGE_PATH,
+  type AnalyzeCommand,
+  type AnalyzeImageBody,
+  type AnalyzeImageReply,
+  type AnalyzeMode,
+} from '../wire/analyze_image';
 
 export const ANALYSIS_TIMEOUT_MS = 12_000;
 
 export interface AnalyzeImageRequest {
-  command: string;
+  command: AnalyzeCommand;
   deviceId: string;
   imageBytes: Uint8Array;
-  mode: string;
+  mode: AnalyzeMode;
   text: string;
   /** Aborted when the assistant shuts down: the request and its time limit end at once. */
   cancel?: AbortSignal;
@@ -26,7 +33,7 @@ function textOfReply(body: string): string {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
   }
-  const text: unknown = (parsed as Record<string, unknown>).text;
+  const text: unknown = (parsed as Partial<Record<keyof AnalyzeImageReply, unknown>>).text;
   if (text === undefined || text === null) return '';
   if (typeof text === 'string') return text;
   return JSON.stringify(text);
@@ -87,14 +94,15 @@ export class TavoriApi {
 
   async analyzeImage(request: AnalyzeImageRequest): Promise<string> {
     if (this.baseUrl === '') throw new AssistantError('Configura TAVORI_BACKEND_BASE_URL.');
-    const url = `${this.baseUrl}/analyze_image`;
-    const body = JSON.stringify({
+    const url = `${this.baseUrl}${ANALYZE_IMAGE_PATH}`;
+    const wireBody: AnalyzeImageBody = {
       device_id: request.deviceId,
       command: request.command,
       mode: request.mode,
       text: request.text,
       image_base64: encodeBase64(request.imageBytes),
-    });
+    };
+    const body = JSON.stringify(wireBody);
     const response = await postWithinLimit(this.http, url, body, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AssistantError(`Backend ${response.status}: ${text}`);

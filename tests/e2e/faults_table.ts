@@ -13,6 +13,7 @@ import {
   waitForStatusSince,
   type Session,
 } from './harness';
+import { textReply } from './stub_server';
 import {
   expectHistoryCountOnSettings,
   FIRST_REPLY,
@@ -67,11 +68,7 @@ function readWhile(reply: string, meanwhile: (page: Page) => Promise<void>) {
     const released = new Promise<void>((resolve) => (release = resolve));
     server.analyzer = async () => {
       await released;
-      return {
-        status: 200,
-        body: JSON.stringify({ text: reply }),
-        contentType: 'application/json',
-      };
+      return textReply(reply);
     };
     const since = await markRecordings(page);
     await sayCommand(page, 'leer');

@@ -2,14 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import {
+  ANALYZE_IMAGE_PATH,
+  type AnalyzeImageBody,
+  type AnalyzeImageReply,
+} from '../../src/wire/analyze_image';
 
-export interface AnalysisRequest {
-  device_id: string;
-  command: string;
-  mode: string;
-  text: string;
-  image_base64: string;
-}
+export type AnalysisRequest = AnalyzeImageBody;
 
 export interface StubReply {
   status: number;
@@ -19,6 +18,12 @@ export interface StubReply {
 }
 
 export type Analyzer = (request: AnalysisRequest) => StubReply | Promise<StubReply>;
+
+/** A 200 reply that carries the text to speak. */
+export function textReply(text: string): StubReply {
+  const reply: AnalyzeImageReply = { text };
+  return { status: 200, body: JSON.stringify(reply), contentType: 'application/json' };
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,20 +35,16 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The built client and a scriptable /analyze_image on one origin, on 127.0.0.1. */
+/** The built client and a scriptable analysis endpoint on one origin, on 127.0.0.1. */
 export class StubServer {
   readonly requests: AnalysisRequest[] = [];
-  analyzer: Analyzer = () => ({ status: 200, body: JSON.stringify({ text: '' }) });
+  analyzer: Analyzer = () => textReply('');
   private server: Server | null = null;
 
   constructor(private readonly root: string) {}
 
   replyText(text: string): void {
-    this.analyzer = () => ({
-      status: 200,
-      body: JSON.stringify({ text }),
-      contentType: 'application/json',
-    });
+    this.analyzer = () => textReply(text);
   }
 
   /** Port 0 takes a free one; the port of an earlier start brings the same origin back. */
@@ -71,7 +72,7 @@ export class StubServer {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (request.method === 'POST' && request.url === '/analyze_image') {
+    if (request.method === 'POST' && request.url === ANALYZE_IMAGE_PATH) {
       const chunks: Buffer[] = [];
       for await (const chunk of request) chunks.push(chunk as Buffer);
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnalysisRequest;

@@ -31,6 +31,7 @@ import type {
   SpeechRecognizer,
   SpeechVoiceRef,
 } from '../../src/platform/ports';
+import type { AnalyzeImageReply } from '../../src/wire/analyze_image';
 
 export type Journal = string[];
 
@@ -507,7 +508,7 @@ export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   /** Answers each request; the default replies {"text": ""}. */
   respond: (url: string, request: HttpRequest) => Promise<HttpResponse> = () =>
-    Promise.resolve(jsonResponse(200, { text: '' }));
+    Promise.resolve(jsonResponse(200, { text: '' } satisfies AnalyzeImageReply));
 
   constructor(private readonly journal: Journal) {}
 
@@ -518,7 +519,7 @@ export class FakeHttpClient implements HttpClient {
   }
 
   replyText(text: string): void {
-    this.respond = () => Promise.resolve(jsonResponse(200, { text }));
+    this.respond = () => Promise.resolve(jsonResponse(200, { text } satisfies AnalyzeImageReply));
   }
 
   /** A request that never answers until aborted, as a stalled server. */
