@@ -8,6 +8,8 @@ const PAUSE_THAT_ENDS_MS = 7_000;
 // Recognizers often report the end of one listen more than once.
 const REPEATED_DONE_MS = 700;
 const MODE_STATUS = 'Que quieres hacer?';
+const NO_RECOGNIZER_SPOKEN =
+  'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 export async function _initStt(this: HomePageState): Promise<void> {
@@ -33,6 +35,8 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
       if (this.mounted) {
         this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
       }
+      // Shown alone, the text leaves a user who cannot see the screen in silence.
+      await this._speak(NO_RECOGNIZER_SPOKEN);
       return;
     }
     // Another request may have opened its window while this one waited for the recognizer.

@@ -1,6 +1,15 @@
 // Runs in the page before the app. Headless Chromium has no voices and no recognizer, so the
 // test stands in for speechSynthesis and SpeechRecognition, and records navigator.vibrate.
+// Another engine can keep its own parts: window.__tavoriStandIns, set before this script, may say
+// { speech: 'record' } (the real engine speaks, its texts are recorded), { recognition: false }
+// (no recognizer, as the browser has none) or { vibration: false } (the browser's own, if any).
 (() => {
+  const options = {
+    speech: 'standIn',
+    recognition: true,
+    vibration: true,
+    ...window.__tavoriStandIns,
+  };
   const control = {
     utterances: [],
     vibrations: [],
@@ -61,15 +70,55 @@
     fire(utterance, 'end');
     next();
   };
-  const synth = new EventTarget();
-  Object.assign(synth, {
-    speaking: false,
-    pending: false,
-    paused: false,
-    onvoiceschanged: null,
-    getVoices: () =>
-      control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
-    speak(utterance) {
+  if (options.speech === 'standIn') {
+    const synth = new EventTarget();
+    Object.assign(synth, {
+      speaking: false,
+      pending: false,
+      paused: false,
+      onvoiceschanged: null,
+      getVoices: () =>
+        control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
+      speak(utterance) {
+        control.utterances.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          rate: utterance.rate,
+          voice: utterance.voice ? utterance.voice.name : null,
+          activated: navigator.userActivation.hasBeenActive,
+          at: performance.now(),
+        });
+        if (!navigator.userActivation.hasBeenActive) {
+          setTimeout(() => fire(utterance, 'error', { error: 'not-allowed' }), 0);
+          return;
+        }
+        if (control.failNextSpeak !== null) {
+          const error = control.failNextSpeak;
+          control.failNextSpeak = null;
+          setTimeout(() => fire(utterance, 'error', { error }), 0);
+          return;
+        }
+        queue.push(utterance);
+        setTimeout(next, 0);
+      },
+      cancel() {
+        control.events.push('cancel');
+        const dropped = queue.splice(0);
+        const current = speakingNow;
+        speakingNow = null;
+        for (const utterance of [current, ...dropped]) {
+          if (utterance) setTimeout(() => fire(utterance, 'error', { error: 'interrupted' }), 0);
+        }
+      },
+      pause() {},
+      resume() {},
+    });
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    window.SpeechSynthesisUtterance = StandInUtterance;
+  } else {
+    // The browser's own engine speaks; each text is recorded when handed over and when it starts.
+    const realSpeak = window.speechSynthesis.speak.bind(window.speechSynthesis);
+    window.speechSynthesis.speak = (utterance) => {
       control.utterances.push({
         text: utterance.text,
         lang: utterance.lang,
@@ -78,33 +127,15 @@
         activated: navigator.userActivation.hasBeenActive,
         at: performance.now(),
       });
-      if (!navigator.userActivation.hasBeenActive) {
-        setTimeout(() => fire(utterance, 'error', { error: 'not-allowed' }), 0);
-        return;
-      }
-      if (control.failNextSpeak !== null) {
-        const error = control.failNextSpeak;
-        control.failNextSpeak = null;
-        setTimeout(() => fire(utterance, 'error', { error }), 0);
-        return;
-      }
-      queue.push(utterance);
-      setTimeout(next, 0);
-    },
-    cancel() {
+      utterance.addEventListener('start', () => control.events.push(`speak:${utterance.text}`));
+      realSpeak(utterance);
+    };
+    const realCancel = window.speechSynthesis.cancel.bind(window.speechSynthesis);
+    window.speechSynthesis.cancel = () => {
       control.events.push('cancel');
-      const dropped = queue.splice(0);
-      const current = speakingNow;
-      speakingNow = null;
-      for (const utterance of [current, ...dropped]) {
-        if (utterance) setTimeout(() => fire(utterance, 'error', { error: 'interrupted' }), 0);
-      }
-    },
-    pause() {},
-    resume() {},
-  });
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  window.SpeechSynthesisUtterance = StandInUtterance;
+      realCancel();
+    };
+  }
 
   // --------------------------------------------------------------- recognition
   class StandInRecognition extends EventTarget {
@@ -184,8 +215,10 @@
       return Promise.resolve('unavailable');
     }
   }
-  window.SpeechRecognition = StandInRecognition;
-  window.webkitSpeechRecognition = StandInRecognition;
+  if (options.recognition) {
+    window.SpeechRecognition = StandInRecognition;
+    window.webkitSpeechRecognition = StandInRecognition;
+  }
   control.activeRecognition = () => control.recognitions.find((r) => r.running) ?? null;
   control.lastRecognition = () => control.recognitions.at(-1) ?? null;
 
@@ -221,10 +254,12 @@
   });
 
   // ------------------------------------------------------------------- haptics
-  navigator.vibrate = (pattern) => {
-    control.vibrations.push({ pattern, at: performance.now() });
-    return true;
-  };
+  if (options.vibration) {
+    navigator.vibrate = (pattern) => {
+      control.vibrations.push({ pattern, at: performance.now() });
+      return true;
+    };
+  }
 
   // ------------------------------------------------------------------ Web Audio
   // Every tone started: its pitch, its length as scheduled, its side, and when it began.

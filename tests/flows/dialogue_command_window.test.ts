@@ -50,7 +50,7 @@ describe('recognizer set-up', () => {
     expect(state.speechLocaleId).toBe('es-AR');
   });
 
-  it('is tried again by a window request, which gives up silently if it still fails', async () => {
+  it('is tried again by a window request, which says so if it still fails', async () => {
     const { state, platform } = makeAssistant();
     state.mounted = true;
     platform.recognizer.available = false;
@@ -62,7 +62,11 @@ describe('recognizer set-up', () => {
     expect(state.statusText).toBe('Reconocimiento de voz no disponible');
     expect(state.isAwaitingCommand).toBe(false);
     expect(platform.recognizer.listenRequests).toHaveLength(0);
-    expect(platform.events).toEqual([]);
+    expect(platform.events).toEqual([
+      'stt.stop',
+      'tts.speak:Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.',
+    ]);
+    state.dispose();
   });
 
   it('initialised late by two requests at once still opens one window', async () => {

@@ -32,9 +32,13 @@ describe('a tap', () => {
     [
       '1: swap on, even while speaking',
       { isTapCommandSwapEnabled: true, isSpeaking: true, lastSpokenText: 'Hola' },
-      ['walk.cancel', 'stt.stop', 'tts.stop', 'stt.listen'],
+      ['walk.cancel', 'stt.stop', 'tts.stop', 'cue:microphone', 'stt.listen'],
     ],
-    ['2: speaking', { isSpeaking: true, lastSpokenText: 'Hola' }, ['tts.stop', 'stt.listen']],
+    [
+      '2: speaking',
+      { isSpeaking: true, lastSpokenText: 'Hola' },
+      ['tts.stop', 'cue:microphone', 'stt.listen'],
+    ],
     [
       '2: speaking during a run (no window opens)',
       { isSpeaking: true, isProcessing: true, activeMode: TavoriMode.read },
@@ -51,7 +55,7 @@ describe('a tap', () => {
       { lastSpokenText: 'Que quieres hacer? Caminar, ver o leer.' },
       ['stt.stop', 'stt.stop', 'tts.speak:Que quieres hacer? Caminar, ver o leer.'],
     ],
-    ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'stt.listen']],
+    ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
     ['6: listening, nothing said', { isListening: true }, []],
     ['6: a run, nothing said', { isProcessing: true, activeMode: TavoriMode.walk }, []],
     [
