@@ -7,7 +7,9 @@ import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recogn
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
 
-const BLUE_ACCENT = '68, 138, 255';
+// A light blue on a dark badge: at least 3:1 against the badge over any preview.
+const MIC_COLOUR = '#82B1FF';
+const MIC_BADGE = 'rgba(0, 0, 0, 0.75)';
 
 export const SURFACE_LABEL =
   'Asistente. Toca para decir un comando: caminar, ver o leer. Manten pulsado para reiniciar.';
@@ -148,21 +150,37 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           </Box>
         )}
       </Box>
-      <SpeechBubble text={state.statusText} highlighted={state.isAwaitingCommand} />
+      <SpeechBubble
+        text={state.statusText}
+        highlighted={state.isAwaitingCommand}
+        gestures={{
+          onPointerDown: gestures.onPointerDown,
+          onPointerMove: gestures.onPointerMove,
+          onPointerUp: gestures.onPointerUp,
+          onPointerCancel: gestures.onPointerCancel,
+        }}
+      />
       {showMic && (
-        <MicIcon
-          aria-label="Microfono abierto"
-          role="img"
-          data-testid="mic-mark"
+        <Box
+          data-testid="mic-badge"
           sx={{
             position: 'absolute',
-            top: 50,
-            right: 20,
-            fontSize: 30,
-            color: `rgba(${BLUE_ACCENT}, 0.7)`,
+            top: 'calc(2.5rem + env(safe-area-inset-top))',
+            right: 'calc(1rem + env(safe-area-inset-right))',
+            padding: '0.5rem',
+            borderRadius: '50%',
+            bgcolor: MIC_BADGE,
+            display: 'flex',
             pointerEvents: 'none',
           }}
-        />
+        >
+          <MicIcon
+            aria-label="Microfono abierto"
+            role="img"
+            data-testid="mic-mark"
+            sx={{ fontSize: '2rem', color: MIC_COLOUR }}
+          />
+        </Box>
       )}
       <ButtonBase
         onClick={() => {
@@ -172,15 +190,15 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           position: 'absolute',
           top: 'calc(12px + env(safe-area-inset-top))',
           left: 'calc(12px + env(safe-area-inset-left))',
-          minWidth: 48,
-          minHeight: 48,
-          paddingX: 1.5,
-          borderRadius: 2,
+          minWidth: '3rem',
+          minHeight: '3rem',
+          paddingX: '0.75rem',
+          borderRadius: '0.5rem',
           bgcolor: '#000',
           color: '#fff',
           border: '2px solid #fff',
           fontFamily: 'sans-serif',
-          fontSize: 16,
+          fontSize: '1rem',
           fontWeight: 700,
         }}
       >

@@ -15,9 +15,9 @@ export function UnlockPrompt({ onStart }: { onStart: () => void }) {
         bgcolor: 'rgba(0, 0, 0, 0.92)',
         color: '#fff',
         fontFamily: 'sans-serif',
-        fontSize: 28,
+        fontSize: '1.75rem',
         fontWeight: 700,
-        padding: 4,
+        padding: '2rem',
         textAlign: 'center',
       }}
     >

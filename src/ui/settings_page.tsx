@@ -99,10 +99,22 @@ export function nextSpeechRatePosition(current: number, reported: number): numbe
 // pale selected tint is below a 4.5:1 contrast.
 const SEGMENT_STYLE = {
   textTransform: 'none',
+  // A long label wraps instead of widening the screen past a narrow phone.
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  minHeight: 48,
   '&.Mui-selected, &.Mui-selected:hover': {
     bgcolor: 'primary.main',
     color: 'primary.contrastText',
   },
+} as const;
+
+// A 48 px square to touch around the thumb (the toolkit's is 38 px), same track and travel.
+const SWITCH_STYLE = {
+  width: 68,
+  height: 48,
+  padding: '17px',
+  '& .MuiSwitch-switchBase': { padding: '14px' },
 } as const;
 
 const DEFAULT_VOICE_LABEL = 'Predeterminada';
@@ -190,6 +202,7 @@ function SwitchRow({ id, title, subtitle, checked, onChange }: SwitchRowProps) {
       <Switch
         edge="end"
         id={inputId}
+        sx={SWITCH_STYLE}
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-describedby': `${id}-subtitle` } }}
@@ -250,7 +263,13 @@ export function SettingsPage(props: SettingsPageProps) {
       <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
         <AppBar position="sticky">
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Volver" onClick={props.onClose}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Volver"
+              onClick={props.onClose}
+              sx={{ width: 48, height: 48 }}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography
@@ -286,6 +305,8 @@ export function SettingsPage(props: SettingsPageProps) {
                 aria-labelledby={`${id}-rate-title`}
                 slotProps={{ input: { 'aria-describedby': `${id}-rate-subtitle` } }}
                 onChange={(_event, value) => onRate(value)}
+                // The whole rail is the target: 48 px high to touch.
+                sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
               />
             </ListItem>
             <Divider component="li" aria-hidden />
@@ -395,7 +416,9 @@ export function SettingsPage(props: SettingsPageProps) {
                   Normal
                 </ToggleButton>
                 <ToggleButton value={MobilitySensitivity.tremorFriendly} sx={SEGMENT_STYLE}>
-                  Temblor/parkinson
+                  Temblor/
+                  <wbr />
+                  parkinson
                 </ToggleButton>
               </ToggleButtonGroup>
             </ListItem>

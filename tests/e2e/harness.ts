@@ -12,8 +12,13 @@ export const distDir = resolve(projectRoot, 'dist');
 export const clipsDir = resolve(projectRoot, '.e2e-tmp/clips');
 const standIns = resolve(here, 'browser_stand_ins.js');
 
-export type Clip = 'bright' | 'dark';
-const CLIP_FILES: Record<Clip, string> = { bright: 'bright_text.y4m', dark: 'dark_scene.y4m' };
+export type Clip = 'bright' | 'dark' | 'white' | 'black';
+const CLIP_FILES: Record<Clip, string> = {
+  bright: 'bright_text.y4m',
+  dark: 'dark_scene.y4m',
+  white: 'plain_white.y4m',
+  black: 'plain_black.y4m',
+};
 
 export interface LaunchOptions {
   /** The fake camera's clip; none gives Chromium's own test pattern. */
@@ -29,6 +34,10 @@ export interface LaunchOptions {
   origin?: string;
   /** Runs in every page before the app, after the speech stand-ins. */
   initScript?: string;
+  /** CSS px; 412×860 when absent. A zoomed page is a smaller viewport at a higher scale. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Session {
@@ -68,7 +77,9 @@ export async function openSession(browser: Browser, options: LaunchOptions = {})
   const server = new StubServer(distDir);
   const origin = options.origin ?? (await server.start());
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    colorScheme: options.colorScheme ?? 'light',
     hasTouch: true,
     ...(options.media === 'cameraDenied' ? { permissions: ['microphone'] } : {}),
   });

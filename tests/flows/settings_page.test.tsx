@@ -92,6 +92,8 @@ function visibleText(html: string): string {
   return decode(
     html
       .replace(/<style[^>]*>.*?<\/style>/gs, '')
+      // A break opportunity inside a word is no break in its text.
+      .replace(/<wbr\/?>/g, '')
       .replace(/<[^>]+>/g, '\n')
       .replace(/\u200b/g, ''),
   );
