@@ -12,7 +12,7 @@ import {
 } from './mode_texts';
 
 /** Takes one photo and asks the analysis service about it; a missing camera answers in words. */
-export async function _analyzeImage(
+async function _analyzeImage(
   this: HomePageState,
   command: AnalyzeCommand,
   mode: TavoriMode,
@@ -27,37 +27,33 @@ export async function _analyzeImage(
     imageBytes,
     mode: serviceName(mode),
     text: instruction,
-    cancel: this.shutdown.signal,
+    cancel: this.signal,
   });
 }
 
-function redraw(state: HomePageState, change: () => void): void {
-  if (state.mounted) state.setState(change);
-}
-
 async function runSingleShotMode(state: HomePageState, texts: SingleShotModeTexts): Promise<void> {
-  redraw(state, () => (state.statusText = texts.startStatus));
+  state.setState(() => (state.statusText = texts.startStatus));
   await state._stopSpeechRecognitionIntentionally();
   await state._speak(texts.startSpoken);
   await state._delay(AIM_PAUSE_MS);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
-    redraw(state, () => (state.isProcessing = false));
+    state.setState(() => (state.isProcessing = false));
     return;
   }
-  redraw(state, () => (state.statusText = texts.analysingStatus));
+  state.setState(() => (state.statusText = texts.analysingStatus));
   try {
     const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
     const shaped = texts.shape(reply);
-    redraw(state, () => {
+    state.setState(() => {
       state.statusText = shaped;
       state.activeMode = null;
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speak(shaped);
-    redraw(state, () => (state.isProcessing = false));
+    state.setState(() => (state.isProcessing = false));
   } catch (error) {
-    redraw(state, () => {
+    state.setState(() => {
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
       state.isProcessing = false;
     });
@@ -65,10 +61,13 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
 }
 
-export async function _runReadMode(this: HomePageState): Promise<void> {
+async function _runReadMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, READ_MODE_TEXTS);
 }
 
-export async function _runSeeMode(this: HomePageState): Promise<void> {
+async function _runSeeMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, SEE_MODE_TEXTS);
 }
+
+/** The operations this file adds to the assistant state. */
+export const readSeeModeMembers = { _analyzeImage, _runReadMode, _runSeeMode };

@@ -19,6 +19,7 @@ export function HomePage({ state, covered }: HomePageProps) {
   useSyncExternalStore(subscribe, state.getRevision);
   useEffect(() => {
     state.attach();
+    return () => state.dispose();
   }, [state]);
   return <HomeScreen state={state} covered={covered} />;
 }

@@ -15,61 +15,54 @@ import { TavoriApi } from '../services/tavori_api';
 import { MobilityTrackingService } from '../services/mobility_tracking_service';
 import { CameraStabilityService } from '../services/camera_stability_service';
 import { AppNavigator } from './navigator';
-import * as speaker from '../speech/speaker';
-import * as voiceMembers from '../speech/voice_members';
-import * as preferences from '../settings/preferences';
-import * as history from '../settings/history';
-import * as recognitionStop from '../dialogue/recognition_stop';
-import * as commandWindow from '../dialogue/command_window';
-import * as modeSelection from '../dialogue/mode_selection';
-import * as touchCommands from '../dialogue/touch_commands';
-import * as cameraSetup from '../camera/camera_setup';
-import * as capturePipeline from '../camera/capture_pipeline';
-import * as readSeeModes from '../analysis/read_see_modes';
-import * as walkLoop from '../walk/walk_loop';
-import * as walkFeedback from '../walk/walk_feedback';
-import * as openSettings from '../ui/open_settings';
-import * as lifecycle from './lifecycle';
+import { speakerMembers } from '../speech/speaker';
+import { voiceMembers } from '../speech/voice_members';
+import { preferenceMembers } from '../settings/preferences';
+import { historyMembers } from '../settings/history';
+import { recognitionStopMembers } from '../dialogue/recognition_stop';
+import { commandWindowMembers } from '../dialogue/command_window';
+import { modeSelectionMembers } from '../dialogue/mode_selection';
+import { touchCommandMembers } from '../dialogue/touch_commands';
+import { cameraSetupMembers } from '../camera/camera_setup';
+import { capturePipelineMembers } from '../camera/capture_pipeline';
+import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { walkLoopMembers } from '../walk/walk_loop';
+import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { openSettingsMembers } from '../ui/open_settings';
+import { lifecycleMembers } from './lifecycle';
+import { assembleMembers, type MembersOf } from './member_assembly';
+import { Timers, type TimerHandle } from './timers';
 
-type Timer = ReturnType<typeof setTimeout>;
+// Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
+// the type of the state's members is made from this one list.
+const memberTables = {
+  speaker: speakerMembers,
+  voice: voiceMembers,
+  preferences: preferenceMembers,
+  history: historyMembers,
+  recognitionStop: recognitionStopMembers,
+  commandWindow: commandWindowMembers,
+  modeSelection: modeSelectionMembers,
+  touchCommands: touchCommandMembers,
+  cameraSetup: cameraSetupMembers,
+  capturePipeline: capturePipelineMembers,
+  readSeeModes: readSeeModeMembers,
+  walkLoop: walkLoopMembers,
+  walkFeedback: walkFeedbackMembers,
+  openSettings: openSettingsMembers,
+  lifecycle: lifecycleMembers,
+};
 
-// Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`.
-const memberModules = [
-  speaker,
-  voiceMembers,
-  preferences,
-  history,
-  recognitionStop,
-  commandWindow,
-  modeSelection,
-  touchCommands,
-  cameraSetup,
-  capturePipeline,
-  readSeeModes,
-  walkLoop,
-  walkFeedback,
-  openSettings,
-  lifecycle,
-] as const;
-
-type Members = typeof speaker &
-  typeof voiceMembers &
-  typeof preferences &
-  typeof history &
-  typeof recognitionStop &
-  typeof commandWindow &
-  typeof modeSelection &
-  typeof touchCommands &
-  typeof cameraSetup &
-  typeof capturePipeline &
-  typeof readSeeModes &
-  typeof walkLoop &
-  typeof walkFeedback &
-  typeof openSettings &
-  typeof lifecycle;
+type Members = MembersOf<typeof memberTables>;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the members are attached to the prototype below
 export interface HomePageState extends Members {}
+
+const DETACHED = AbortSignal.abort();
+
+function ignore(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
 
 /** The assistant: every service handle, setting, flag and timer of the home screen. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
@@ -99,8 +92,8 @@ export class HomePageState {
   speechLocaleId = 'es-ES';
   prefs: PreferencesStore | null = null;
   activeMode: TavoriMode | null = null;
-  speakingWatchdog: Timer | null = null;
-  walkLoopTimer: Timer | null = null;
+  speakingWatchdog: TimerHandle | null = null;
+  walkLoopTimer: TimerHandle | null = null;
   captureInFlight: Promise<Uint8Array> | null = null;
   brightnessInFlight: Promise<number | null> | null = null;
   currentFlashMode: FlashMode = 'off';
@@ -118,11 +111,12 @@ export class HomePageState {
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
   isAwaitingFirstTouch = false;
 
-  mounted = false;
-  readonly pendingDelays = new Set<Timer>();
-  /** Aborted by dispose: work in flight (an analysis request) ends with the assistant. */
-  readonly shutdown = new AbortController();
-  stopWatchingVisibility: () => void = () => undefined;
+  /** Every wait and timer; dispose clears them. */
+  readonly timers = new Timers();
+  /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
+  private attachment: AbortController | null = null;
+  private disposed = false;
+  private stopWatchingVisibility: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
@@ -133,9 +127,65 @@ export class HomePageState {
     this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
   }
 
+  /** True from attach to dispose. */
+  get mounted(): boolean {
+    return this.attachment !== null;
+  }
+
+  /** The current attach's signal; an aborted one while detached. */
+  get signal(): AbortSignal {
+    return this.attachment?.signal ?? DETACHED;
+  }
+
+  /** Attached to the home screen: mounted from here until dispose. */
+  attach(): void {
+    if (this.attachment !== null) return;
+    this.attachment = new AbortController();
+    this.disposed = false;
+    // Work cut short by an earlier dispose never settles; its marks must not block this attach.
+    this.isStartingListen = false;
+    this.captureInFlight = null;
+    this.brightnessInFlight = null;
+    // The camera of an earlier attach was closed with it; start-up opens a new one.
+    this.cameraController = null;
+    this.isCameraReady = false;
+    this.timers.open();
+    this.platform.screen.keepAwake();
+    this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
+      // Phones drop the wake lock when the page is hidden; take it again on return.
+      if (visible) this.platform.screen.keepAwake();
+    });
+    this.initState();
+  }
+
+  /** Stops every device and timer; a later attach starts the assistant afresh. */
+  dispose(): void {
+    const attachment = this.attachment;
+    this.attachment = null;
+    this.disposed = true;
+    this._cancelWalkLoop();
+    ignore(this.stt.stop());
+    this.speakingWatchdog?.cancel();
+    this.speakingWatchdog = null;
+    ignore(this.tts.stop());
+    ignore(this._setFlashModeSafe('off'));
+    if (this.cameraController !== null) ignore(this.cameraController.dispose());
+    ignore(this.mobilityTracker.dispose());
+    ignore(this.cameraStability.dispose());
+    attachment?.abort();
+    this.timers.close();
+    this.stopWatchingVisibility();
+    this.stopWatchingVisibility = () => undefined;
+    this.platform.screen.allowSleep();
+  }
+
   /** The redraw request: applies the change at once, then tells the screen to draw again. */
   setState(change?: () => void): void {
+    // After dispose nobody draws the screen any more, and nothing may change on it.
+    if (this.disposed) return;
     change?.();
+    // Before the first attach there is no screen to tell.
+    if (!this.mounted) return;
     this.revision += 1;
     for (const listener of this.listeners) listener();
   }
@@ -148,4 +198,4 @@ export class HomePageState {
   getRevision = (): number => this.revision;
 }
 
-for (const members of memberModules) Object.assign(HomePageState.prototype, members);
+assembleMembers(HomePageState.prototype, memberTables);

@@ -1,67 +1,36 @@
 import type { HomePageState } from './home_page_state';
 
-/** Attached to the home screen: mounted from here until dispose. */
-export function attach(this: HomePageState): void {
-  if (this.mounted) return;
-  this.mounted = true;
-  this.platform.screen.keepAwake();
-  this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
-    // Phones drop the wake lock when the page is hidden; take it again on return.
-    if (visible && this.mounted) this.platform.screen.keepAwake();
-  });
-  this.initState();
-}
-
-export function initState(this: HomePageState): void {
+function initState(this: HomePageState): void {
   this._initAll().catch((error: unknown) => {
     this.platform.debugLog(`Error no controlado en el arranque: ${String(error)}`);
   });
 }
 
 /** A plain wait that shut-down cancels, so no timer outlives the assistant. */
-export function _delay(this: HomePageState, ms: number): Promise<void> {
-  // A wait begun after shut-down is cancelled from the start, as dispose cancels the others.
-  if (!this.mounted) return new Promise(() => undefined);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      this.pendingDelays.delete(timer);
-      resolve();
-    }, ms);
-    this.pendingDelays.add(timer);
-  });
+function _delay(this: HomePageState, ms: number): Promise<void> {
+  return this.timers.delay(ms);
 }
 
-export async function _initAll(this: HomePageState): Promise<void> {
-  await this._initPreferences();
-  this._enableStableModeDefaults();
-  await this._initTts();
-  await this._initDeviceId();
-  await this._ensurePermissions();
-  await this._initCamera();
-  await this._initStt();
-  await this._promptForModeSelection();
-}
-
-function ignore(request: Promise<unknown>): void {
-  request.catch(() => undefined);
-}
-
-export function dispose(this: HomePageState): void {
-  this.mounted = false;
-  this._cancelWalkLoop();
-  ignore(this.stt.stop());
-  if (this.speakingWatchdog !== null) {
-    clearTimeout(this.speakingWatchdog);
-    this.speakingWatchdog = null;
+/** Step by step; a dispose in between ends this attach's start-up, so a later attach runs alone. */
+async function _initAll(this: HomePageState): Promise<void> {
+  const signal = this.signal;
+  const steps = [
+    async () => {
+      await this._initPreferences();
+      this._enableStableModeDefaults();
+    },
+    () => this._initTts(),
+    () => this._initDeviceId(),
+    () => this._ensurePermissions(),
+    () => this._initCamera(),
+    () => this._initStt(),
+    () => this._promptForModeSelection(),
+  ];
+  for (const step of steps) {
+    if (signal.aborted) return;
+    await step();
   }
-  ignore(this.tts.stop());
-  ignore(this._setFlashModeSafe('off'));
-  if (this.cameraController !== null) ignore(this.cameraController.dispose());
-  ignore(this.mobilityTracker.dispose());
-  ignore(this.cameraStability.dispose());
-  this.shutdown.abort();
-  for (const timer of this.pendingDelays) clearTimeout(timer);
-  this.pendingDelays.clear();
-  this.stopWatchingVisibility();
-  this.platform.screen.allowSleep();
 }
+
+/** The operations this file adds to the assistant state. */
+export const lifecycleMembers = { initState, _delay, _initAll };

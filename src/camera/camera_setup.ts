@@ -5,17 +5,17 @@ import { AssistantError, describeError } from '../services/assistant_error';
 const CENTRE = { x: 0.5, y: 0.5 };
 
 /** Asks for all three permissions first, then reports each refusal in turn. */
-export async function _ensurePermissions(this: HomePageState): Promise<void> {
+async function _ensurePermissions(this: HomePageState): Promise<void> {
   const permissions = this.platform.permissions;
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
   const location = await permissions.request('locationWhenInUse');
   if (microphone !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de microfono'));
+    this.setState(() => (this.statusText = 'Sin permiso de microfono'));
     await this._speak('Necesito permiso de microfono para escucharte.');
   }
   if (camera !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Sin permiso de camara'));
+    this.setState(() => (this.statusText = 'Sin permiso de camara'));
     await this._speak('Necesito permiso de camara para describir la escena.');
   }
   if (location !== 'granted') {
@@ -25,10 +25,10 @@ export async function _ensurePermissions(this: HomePageState): Promise<void> {
   }
 }
 
-export async function _initCamera(this: HomePageState): Promise<void> {
+async function _initCamera(this: HomePageState): Promise<void> {
   const permission = await this.platform.permissions.status('camera');
   if (permission !== 'granted') {
-    if (this.mounted) this.setState(() => (this.statusText = 'Camara sin permiso'));
+    this.setState(() => (this.statusText = 'Camara sin permiso'));
     return;
   }
   // After shut-down nobody would ever close a camera opened now.
@@ -41,21 +41,17 @@ export async function _initCamera(this: HomePageState): Promise<void> {
     this.cameraController = controller;
     await controller.initialize();
     await this._configureNativeCameraStability(controller);
-    if (this.mounted) {
-      this.setState(() => {
-        this.isCameraReady = true;
-        this.statusText = 'Que quieres hacer?';
-      });
-    }
+    this.setState(() => {
+      this.isCameraReady = true;
+      this.statusText = 'Que quieres hacer?';
+    });
   } catch (error) {
-    if (this.mounted) {
-      this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
-    }
+    this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
   }
 }
 
 /** Each step stands alone: a camera that cannot do one still does the others. */
-export async function _configureNativeCameraStability(
+async function _configureNativeCameraStability(
   this: HomePageState,
   controller: CameraController,
 ): Promise<void> {
@@ -79,3 +75,10 @@ export async function _configureNativeCameraStability(
     controller.setExposurePoint(CENTRE),
   );
 }
+
+/** The operations this file adds to the assistant state. */
+export const cameraSetupMembers = {
+  _ensurePermissions,
+  _initCamera,
+  _configureNativeCameraStability,
+};

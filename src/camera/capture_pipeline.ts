@@ -8,10 +8,7 @@ const FIRST_FRAME_LIMIT_MS = 450;
 const FLASH_ON_PAUSE_MS = 180;
 
 /** Flash on for dark scenes in read and see; walk keeps it off and measures nothing. */
-export async function _prepareFlashForCapture(
-  this: HomePageState,
-  mode: TavoriMode,
-): Promise<void> {
+async function _prepareFlashForCapture(this: HomePageState, mode: TavoriMode): Promise<void> {
   if (this.cameraController === null) return;
   if (mode === TavoriMode.walk) {
     await this._setFlashModeSafe('off');
@@ -21,22 +18,20 @@ export async function _prepareFlashForCapture(
   if (brightness !== null && isDarkScene(brightness)) {
     await this._setFlashModeSafe('always');
     await this._delay(FLASH_ON_PAUSE_MS);
-    if (this.mounted) {
-      this.setState(
-        () =>
-          (this.statusText =
-            mode === TavoriMode.read
-              ? 'Escena oscura detectada. Activando flash para leer mejor...'
-              : 'Escena oscura detectada. Activando flash...'),
-      );
-    }
+    this.setState(
+      () =>
+        (this.statusText =
+          mode === TavoriMode.read
+            ? 'Escena oscura detectada. Activando flash para leer mejor...'
+            : 'Escena oscura detectada. Activando flash...'),
+    );
   } else {
     await this._setFlashModeSafe('off');
   }
 }
 
 /** One preview frame, at most 450 ms; callers during a measurement share it. Never fails. */
-export function _estimateSceneBrightness(this: HomePageState): Promise<number | null> {
+function _estimateSceneBrightness(this: HomePageState): Promise<number | null> {
   if (this.brightnessInFlight !== null) return this.brightnessInFlight;
   const controller = this.cameraController;
   if (
@@ -84,25 +79,22 @@ function firstFrameOrLastValue(
   firstFrame: Promise<number | null>,
 ): Promise<number | null> {
   return new Promise((resolve) => {
-    const limit = setTimeout(() => {
-      state.pendingDelays.delete(limit);
-      resolve(state.lastSceneBrightness);
-    }, FIRST_FRAME_LIMIT_MS);
-    state.pendingDelays.add(limit);
+    const limit = state.timers.after(FIRST_FRAME_LIMIT_MS, () =>
+      resolve(state.lastSceneBrightness),
+    );
     void firstFrame.then((value) => {
-      clearTimeout(limit);
-      state.pendingDelays.delete(limit);
+      limit?.cancel();
       resolve(value);
     });
   });
 }
 
-export function _computeBrightness(this: HomePageState, frame: CameraFrame): number | null {
+function _computeBrightness(this: HomePageState, frame: CameraFrame): number | null {
   return computeBrightness(frame);
 }
 
 /** Sends a flash change only when it differs from the last one applied. Never fails. */
-export async function _setFlashModeSafe(this: HomePageState, mode: FlashMode): Promise<void> {
+async function _setFlashModeSafe(this: HomePageState, mode: FlashMode): Promise<void> {
   const controller = this.cameraController;
   if (controller === null || mode === this.currentFlashMode) return;
   try {
@@ -114,7 +106,7 @@ export async function _setFlashModeSafe(this: HomePageState, mode: FlashMode): P
 }
 
 /** One still photo; callers during a capture share it, its bytes or its failure. */
-export function _captureImageBytes(this: HomePageState): Promise<Uint8Array> {
+function _captureImageBytes(this: HomePageState): Promise<Uint8Array> {
   if (this.captureInFlight !== null) return this.captureInFlight;
   const capture = takePhotoBytes(this).finally(() => {
     this.captureInFlight = null;
@@ -134,3 +126,12 @@ async function takePhotoBytes(state: HomePageState): Promise<Uint8Array> {
     state.platform.files.release(file);
   }
 }
+
+/** The operations this file adds to the assistant state. */
+export const capturePipelineMembers = {
+  _prepareFlashForCapture,
+  _estimateSceneBrightness,
+  _computeBrightness,
+  _setFlashModeSafe,
+  _captureImageBytes,
+};

@@ -12,13 +12,13 @@ const NO_RECOGNIZER_SPOKEN =
   'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
-export async function _initStt(this: HomePageState): Promise<void> {
+async function _initStt(this: HomePageState): Promise<void> {
   const ready = await this.stt.initialize({
     onError: (error) => this._onSttError(error),
     onStatus: (status) => this._onSttStatus(status),
   });
   if (!ready) {
-    if (this.mounted) this.setState(() => (this.statusText = 'STT no disponible'));
+    this.setState(() => (this.statusText = 'STT no disponible'));
     return;
   }
   const locales = await this.stt.locales();
@@ -27,14 +27,12 @@ export async function _initStt(this: HomePageState): Promise<void> {
 }
 
 /** Opens one command window, unless a run, a listen or another window's preparation is under way. */
-export async function _listenForCommand(this: HomePageState): Promise<void> {
+async function _listenForCommand(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isListening || this.isStartingListen) return;
   if (!this.stt.isInitialized) {
     await this._initStt();
     if (!this.stt.isInitialized) {
-      if (this.mounted) {
-        this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
-      }
+      this.setState(() => (this.statusText = 'Reconocimiento de voz no disponible'));
       // Shown alone, the text leaves a user who cannot see the screen in silence.
       await this._speak(NO_RECOGNIZER_SPOKEN);
       return;
@@ -54,7 +52,7 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
   this.platform.audioCues.microphoneOpening().catch(() => undefined);
   await this._delay(LISTEN_DELAY_MS);
   // The window stays marked open: the next tap decides what follows.
-  if (!this.mounted || this.isProcessing || this.isSpeaking) {
+  if (this.isProcessing || this.isSpeaking) {
     this.isStartingListen = false;
     return;
   }
@@ -85,12 +83,12 @@ export async function _listenForCommand(this: HomePageState): Promise<void> {
   } catch (error) {
     this.isStartingListen = false;
     this.platform.debugLog(`No se pudo iniciar STT para comando: ${String(error)}`);
-    if (this.mounted) this.setState(() => (this.isListening = false));
+    this.setState(() => (this.isListening = false));
   }
 }
 
 /** The first result that gives an answer settles the window; later ones are ignored. */
-export async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
+async function _onSttResult(this: HomePageState, result: RecognitionResult): Promise<void> {
   // A result that comes after shut-down would still pulse, stop and speak for a closed screen.
   if (this.commandHandled || !this.mounted) return;
   const words = result.words.toLowerCase().trim();
@@ -104,7 +102,7 @@ export async function _onSttResult(this: HomePageState, result: RecognitionResul
     this.commandHandled = true;
     this.isAwaitingCommand = false;
     await this._stopSpeechRecognitionIntentionally();
-    if (this.mounted) this.setState(() => (this.statusText = MODE_STATUS));
+    this.setState(() => (this.statusText = MODE_STATUS));
     return;
   }
   if (!result.isFinal) return;
@@ -112,14 +110,14 @@ export async function _onSttResult(this: HomePageState, result: RecognitionResul
   this.isAwaitingCommand = false;
   await this._stopSpeechRecognitionIntentionally();
   if (this.isTapCommandSwapEnabled) {
-    if (this.mounted) this.setState(() => (this.statusText = NOT_UNDERSTOOD));
+    this.setState(() => (this.statusText = NOT_UNDERSTOOD));
     await this._speak(NOT_UNDERSTOOD);
   } else {
     await this._promptForModeSelection(true);
   }
 }
 
-export function _onSttStatus(this: HomePageState, status: string): void {
+function _onSttStatus(this: HomePageState, status: string): void {
   this.platform.debugLog(`STT Status: ${status}`);
   if (status === 'listening') {
     this.lastDoneReportAt = null;
@@ -129,13 +127,12 @@ export function _onSttStatus(this: HomePageState, status: string): void {
   if (this.sttStopRequested) {
     // The end of our own stop: neither an answer nor the start of the repeat interval.
     this.sttStopRequested = false;
-    if (this.mounted) this.setState(() => (this.isListening = false));
+    this.setState(() => (this.isListening = false));
     return;
   }
   const now = Date.now();
   if (this.lastDoneReportAt !== null && now - this.lastDoneReportAt < REPEATED_DONE_MS) return;
   this.lastDoneReportAt = now;
-  if (!this.mounted) return;
   this.setState(() => {
     this.isListening = false;
     if (!this.isProcessing && this.activeMode === null && !this.isAwaitingCommand) {
@@ -145,8 +142,16 @@ export function _onSttStatus(this: HomePageState, status: string): void {
 }
 
 /** Only the microphone mark goes: the window stays open and nothing is retried or spoken. */
-export function _onSttError(this: HomePageState, error: RecognizerError): void {
+function _onSttError(this: HomePageState, error: RecognizerError): void {
   this.platform.debugLog(`STT Error: ${error.message}`);
-  if (!this.mounted) return;
   this.setState(() => (this.isListening = false));
 }
+
+/** The operations this file adds to the assistant state. */
+export const commandWindowMembers = {
+  _initStt,
+  _listenForCommand,
+  _onSttResult,
+  _onSttStatus,
+  _onSttError,
+};

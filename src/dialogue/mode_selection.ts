@@ -6,10 +6,7 @@ const MODE_STATUS = 'Que quieres hacer?';
 const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
 const MODE_QUESTION_QUIET_MS = 4000;
 
-export async function _promptForModeSelection(
-  this: HomePageState,
-  forceSpeak = false,
-): Promise<void> {
+async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
   if (!this.mounted) return;
   this._cancelWalkLoop();
   this.setState(() => {
@@ -25,13 +22,13 @@ export async function _promptForModeSelection(
   }
 }
 
-export function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
+function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
   if (forceSpeak || this.lastModePromptAt === null) return true;
   return Date.now() - this.lastModePromptAt > MODE_QUESTION_QUIET_MS;
 }
 
 /** A stop request starts the reset and reads as "no mode" to the caller. */
-export function _parseModeFromText(this: HomePageState, text: string): TavoriMode | null {
+function _parseModeFromText(this: HomePageState, text: string): TavoriMode | null {
   const command = parseCommand(text);
   if (command !== 'stop') return command;
   this._resetToBasicModeSelection().catch((error: unknown) => {
@@ -40,24 +37,23 @@ export function _parseModeFromText(this: HomePageState, text: string): TavoriMod
   return null;
 }
 
-export async function _activateModeFromVoice(
+async function _activateModeFromVoice(
   this: HomePageState,
   mode: TavoriMode,
   words: string,
 ): Promise<void> {
   this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${spokenName(mode)}`);
   this.isAwaitingCommand = false;
-  if (this.mounted) {
-    this.setState(() => {
-      this.isListening = false;
-      this.statusText = `Activando ${spokenName(mode)}...`;
-    });
-  }
+  this.setState(() => {
+    this.isListening = false;
+    this.statusText = `Activando ${spokenName(mode)}...`;
+  });
+
   void this._stopSpeechRecognitionIntentionally();
   await this._activateMode(mode);
 }
 
-export async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<void> {
+async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<void> {
   this.platform.debugLog(`MODE START: ${spokenName(mode)}`);
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
@@ -73,10 +69,10 @@ export async function _activateMode(this: HomePageState, mode: TavoriMode): Prom
   await this._runActiveMode();
 }
 
-export async function _runActiveMode(this: HomePageState): Promise<void> {
+async function _runActiveMode(this: HomePageState): Promise<void> {
   const mode = this.activeMode;
   if (mode === null) {
-    if (this.mounted) this.setState(() => (this.isProcessing = false));
+    this.setState(() => (this.isProcessing = false));
     return;
   }
   switch (mode) {
@@ -92,7 +88,7 @@ export async function _runActiveMode(this: HomePageState): Promise<void> {
   }
 }
 
-export async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<void> {
+async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<void> {
   const haptics = this.platform.haptics;
   switch (mode) {
     case TavoriMode.walk:
@@ -107,7 +103,7 @@ export async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Pr
   }
 }
 
-export async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
+async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
   await this._speechStopSafe();
   await this.tts.stop();
@@ -116,8 +112,7 @@ export async function _resetToBasicModeSelection(this: HomePageState): Promise<v
 }
 
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
-export function _clearModeAndWindow(this: HomePageState, statusText: string): void {
-  if (!this.mounted) return;
+function _clearModeAndWindow(this: HomePageState, statusText: string): void {
   this.setState(() => {
     this.activeMode = null;
     this.isProcessing = false;
@@ -127,3 +122,16 @@ export function _clearModeAndWindow(this: HomePageState, statusText: string): vo
     this.statusText = statusText;
   });
 }
+
+/** The operations this file adds to the assistant state. */
+export const modeSelectionMembers = {
+  _promptForModeSelection,
+  _shouldSpeakModePrompt,
+  _parseModeFromText,
+  _activateModeFromVoice,
+  _activateMode,
+  _runActiveMode,
+  _vibrateForMode,
+  _resetToBasicModeSelection,
+  _clearModeAndWindow,
+};

@@ -11,7 +11,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 }
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
-export function _handleScreenTap(this: HomePageState): void {
+function _handleScreenTap(this: HomePageState): void {
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -35,7 +35,7 @@ export function _handleScreenTap(this: HomePageState): void {
 }
 
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
-export async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
+async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isStartingListen) return;
   this.commandHandled = false;
   this._cancelWalkLoop();
@@ -54,33 +54,41 @@ export async function _handleTapCommandActivation(this: HomePageState): Promise<
   await this._listenForCommand();
 }
 
-export async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
+async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // The engine's start notification can mark speech while a window listens; that listen must
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
-  if (this.mounted) {
-    this.setState(() => {
-      this.isSpeaking = false;
-      this.isListening = false;
-      this.isAwaitingCommand = false;
-    });
-  }
+  this.setState(() => {
+    this.isSpeaking = false;
+    this.isListening = false;
+    this.isAwaitingCommand = false;
+  });
+
   await this._listenForCommand();
 }
 
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
-export async function _handleLongPress(this: HomePageState): Promise<void> {
+async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
 }
 
-export function _handleHorizontalDragEnd(
+function _handleHorizontalDragEnd(
   this: HomePageState,
   details: { primaryVelocity?: number | null },
 ): void {
   const velocity = details.primaryVelocity ?? 0;
   if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettings());
 }
+
+/** The operations this file adds to the assistant state. */
+export const touchCommandMembers = {
+  _handleScreenTap,
+  _handleTapCommandActivation,
+  _pauseOrResumeTts,
+  _handleLongPress,
+  _handleHorizontalDragEnd,
+};

@@ -3,7 +3,7 @@ import type { TavoriMode } from '../models/tavori_mode';
 import { makeHistoryEntry, renderHistory, withNewEntry } from './history_entry';
 import { PreferenceKeys } from './preference_keys';
 
-export async function _saveResponseToHistory(
+async function _saveResponseToHistory(
   this: HomePageState,
   text: string,
   mode: TavoriMode,
@@ -17,16 +17,17 @@ export async function _saveResponseToHistory(
   }
 }
 
-export async function _saveHistoryToDisk(this: HomePageState): Promise<void> {
+async function _saveHistoryToDisk(this: HomePageState): Promise<void> {
   if (this.prefs === null) return;
   await this.prefs.setString(PreferenceKeys.history, renderHistory(this.history));
 }
 
-export async function _clearHistory(this: HomePageState): Promise<void> {
+async function _clearHistory(this: HomePageState): Promise<void> {
   this.history = [];
   if (this.prefs !== null) await this.prefs.remove(PreferenceKeys.history);
-  if (this.mounted) {
-    this.setState();
-    await this._speak('Historial borrado.');
-  }
+  this.setState();
+  await this._speak('Historial borrado.');
 }
+
+/** The operations this file adds to the assistant state. */
+export const historyMembers = { _saveResponseToHistory, _saveHistoryToDisk, _clearHistory };

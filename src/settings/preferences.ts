@@ -14,7 +14,7 @@ function writeInBackground(state: HomePageState, write: Promise<void>): void {
   });
 }
 
-export async function _initPreferences(this: HomePageState): Promise<void> {
+async function _initPreferences(this: HomePageState): Promise<void> {
   this.prefs = await this.platform.preferences.getInstance();
   const prefs = this.prefs;
   this.isOutdoorMode = prefs.getBool(PreferenceKeys.isOutdoorMode) ?? false;
@@ -26,11 +26,11 @@ export async function _initPreferences(this: HomePageState): Promise<void> {
   this.isContinuousWalkEnabled = prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
   this.isTapCommandSwapEnabled = prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
   this.selectedVoiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
-  if (this.mounted) this.setState();
+  this.setState();
 }
 
 /** Every start goes back to: tap opens the microphone, no voice interrupt, one walk scan. */
-export function _enableStableModeDefaults(this: HomePageState): void {
+function _enableStableModeDefaults(this: HomePageState): void {
   this.isTapCommandSwapEnabled = true;
   this.isVoiceInterruptEnabled = false;
   this.isContinuousWalkEnabled = false;
@@ -40,7 +40,7 @@ export function _enableStableModeDefaults(this: HomePageState): void {
   writeInBackground(this, this.prefs.setBool(PreferenceKeys.continuousWalkEnabled, false));
 }
 
-export async function _initDeviceId(this: HomePageState): Promise<void> {
+async function _initDeviceId(this: HomePageState): Promise<void> {
   const prefs = this.prefs ?? (await this.platform.preferences.getInstance());
   const stored = prefs.getString(PreferenceKeys.deviceId);
   if (stored !== null && stored !== '') {
@@ -49,7 +49,7 @@ export async function _initDeviceId(this: HomePageState): Promise<void> {
     this.deviceId = this.platform.randomUuidV4();
     await prefs.setString(PreferenceKeys.deviceId, this.deviceId);
   }
-  if (this.mounted) this.setState();
+  this.setState();
 }
 
 function toggle(
@@ -62,7 +62,7 @@ function toggle(
   if (state.prefs !== null) writeInBackground(state, state.prefs.setBool(key, value));
 }
 
-export function _toggleTapCommandSwap(this: HomePageState, value: boolean): void {
+function _toggleTapCommandSwap(this: HomePageState, value: boolean): void {
   toggle(
     this,
     PreferenceKeys.tapCommandSwapEnabled,
@@ -71,7 +71,7 @@ export function _toggleTapCommandSwap(this: HomePageState, value: boolean): void
   );
 }
 
-export function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void {
+function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void {
   toggle(
     this,
     PreferenceKeys.voiceInterruptEnabled,
@@ -80,11 +80,11 @@ export function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void
   );
 }
 
-export function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
+function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
   toggle(this, PreferenceKeys.isOutdoorMode, value, (v) => (this.isOutdoorMode = v));
 }
 
-export function _toggleContinuousWalk(this: HomePageState, value: boolean): void {
+function _toggleContinuousWalk(this: HomePageState, value: boolean): void {
   toggle(
     this,
     PreferenceKeys.continuousWalkEnabled,
@@ -98,10 +98,7 @@ export function _toggleContinuousWalk(this: HomePageState, value: boolean): void
   }
 }
 
-export function _updateMobilitySensitivity(
-  this: HomePageState,
-  sensitivity: MobilitySensitivity,
-): void {
+function _updateMobilitySensitivity(this: HomePageState, sensitivity: MobilitySensitivity): void {
   this.setState(() => (this.mobilitySensitivity = sensitivity));
   if (this.prefs !== null) {
     writeInBackground(
@@ -113,3 +110,15 @@ export function _updateMobilitySensitivity(
     );
   }
 }
+
+/** The operations this file adds to the assistant state. */
+export const preferenceMembers = {
+  _initPreferences,
+  _enableStableModeDefaults,
+  _initDeviceId,
+  _toggleTapCommandSwap,
+  _toggleVoiceInterrupt,
+  _toggleOutdoorMode,
+  _toggleContinuousWalk,
+  _updateMobilitySensitivity,
+};

@@ -2,7 +2,7 @@ import type { HomePageState } from '../app/home_page_state';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 
-export async function _initTts(this: HomePageState): Promise<void> {
+async function _initTts(this: HomePageState): Promise<void> {
   await this.tts.setLanguage('es-ES');
   await this.tts.setSpeechRate(this.speechRate);
   await this._loadAvailableVoices();
@@ -13,59 +13,59 @@ export async function _initTts(this: HomePageState): Promise<void> {
   this.tts.setActivationRequiredHandler(() => this._onTtsActivationRequired());
 }
 
-export function _onTtsStart(this: HomePageState): void {
-  if (this.mounted) this.setState(() => (this.isSpeaking = true));
+function _onTtsStart(this: HomePageState): void {
+  this.setState(() => (this.isSpeaking = true));
+}
+
+function cancelWatchdog(state: HomePageState): void {
+  state.speakingWatchdog?.cancel();
+  state.speakingWatchdog = null;
 }
 
 /** Completion and error end an utterance alike; the engine's message is dropped. */
-export function _onTtsFinished(this: HomePageState): void {
-  if (this.speakingWatchdog !== null) {
-    clearTimeout(this.speakingWatchdog);
-    this.speakingWatchdog = null;
-  }
-  if (this.mounted) this.setState(() => (this.isSpeaking = false));
+function _onTtsFinished(this: HomePageState): void {
+  cancelWatchdog(this);
+  this.setState(() => (this.isSpeaking = false));
 }
 
-export function _onTtsActivationRequired(this: HomePageState): void {
-  if (this.mounted && !this.isAwaitingFirstTouch) {
-    this.setState(() => (this.isAwaitingFirstTouch = true));
-  }
+function _onTtsActivationRequired(this: HomePageState): void {
+  if (!this.isAwaitingFirstTouch) this.setState(() => (this.isAwaitingFirstTouch = true));
 }
 
 /** The first touch: not a command; it lets the engine say what it refused before. */
-export function _dismissUnlockPrompt(this: HomePageState): void {
+function _dismissUnlockPrompt(this: HomePageState): void {
   this.setState(() => (this.isAwaitingFirstTouch = false));
   this.tts.replayRefusedAfterActivation();
 }
 
-function cancelWatchdog(state: HomePageState): void {
-  if (state.speakingWatchdog !== null) clearTimeout(state.speakingWatchdog);
-  state.speakingWatchdog = null;
-}
-
 /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
-export async function _speak(this: HomePageState, text: string): Promise<void> {
+async function _speak(this: HomePageState, text: string): Promise<void> {
   // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
   try {
     await this._stopSpeechRecognitionIntentionally();
-    if (this.mounted) {
-      this.setState(() => {
-        this.isListening = false;
-        this.isSpeaking = true;
-      });
-    }
+    this.setState(() => {
+      this.isListening = false;
+      this.isSpeaking = true;
+    });
     cancelWatchdog(this);
-    // After shut-down the watchdog could change nothing, and it would outlive the state.
-    if (this.mounted) {
-      this.speakingWatchdog = setTimeout(() => {
-        if (this.mounted && this.isSpeaking) this.setState(() => (this.isSpeaking = false));
-      }, SPEAKING_WATCHDOG_MS);
-    }
+    this.speakingWatchdog = this.timers.after(SPEAKING_WATCHDOG_MS, () => {
+      if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
+    });
     await this.tts.speak(text);
   } catch {
     cancelWatchdog(this);
-    if (this.mounted) this.setState(() => (this.isSpeaking = false));
+    this.setState(() => (this.isSpeaking = false));
   }
 }
+
+/** The operations this file adds to the assistant state. */
+export const speakerMembers = {
+  _initTts,
+  _onTtsStart,
+  _onTtsFinished,
+  _onTtsActivationRequired,
+  _dismissUnlockPrompt,
+  _speak,
+};

@@ -11,22 +11,20 @@ function inBackground(state: HomePageState, request: Promise<void>, prefix: stri
 }
 
 /** Builds the catalogue of Spanish voices once; a failure leaves the list as it was. */
-export async function _loadAvailableVoices(this: HomePageState): Promise<void> {
+async function _loadAvailableVoices(this: HomePageState): Promise<void> {
   try {
     const voices = buildVoiceCatalogue(await this.tts.getVoices());
     if (voices === null) return;
-    if (this.mounted) {
-      this.setState(() => (this.availableVoices = voices));
-    } else {
-      this.availableVoices = voices;
-    }
+    // Kept also when nobody draws: the settings screen reads it later.
+    this.availableVoices = voices;
+    this.setState();
   } catch (error) {
     this.platform.debugLog(`No se pudieron cargar las voces TTS: ${String(error)}`);
   }
 }
 
 /** The chosen voice when the catalogue has it; otherwise the engine's default Spanish voice. */
-export async function _applySelectedVoice(this: HomePageState): Promise<void> {
+async function _applySelectedVoice(this: HomePageState): Promise<void> {
   const id = this.selectedVoiceId;
   const option =
     id === null || id === '' ? undefined : this.availableVoices.find((voice) => voice.id === id);
@@ -40,7 +38,7 @@ export async function _applySelectedVoice(this: HomePageState): Promise<void> {
 }
 
 /** None (or an empty id) stands for the default entry: the stored choice is removed. */
-export async function _updateAssistantVoice(this: HomePageState, id: string | null): Promise<void> {
+async function _updateAssistantVoice(this: HomePageState, id: string | null): Promise<void> {
   this.setState(() => (this.selectedVoiceId = id));
   if (this.prefs !== null) {
     if (id !== null && id !== '') {
@@ -52,12 +50,12 @@ export async function _updateAssistantVoice(this: HomePageState, id: string | nu
   await this._applySelectedVoice();
 }
 
-export async function _previewAssistantVoice(this: HomePageState): Promise<void> {
+async function _previewAssistantVoice(this: HomePageState): Promise<void> {
   await this._speak(PREVIEW_TEXT);
 }
 
 /** Applied as given, heard from the next utterance on. */
-export function _updateSpeechRate(this: HomePageState, rate: number): void {
+function _updateSpeechRate(this: HomePageState, rate: number): void {
   this.setState(() => (this.speechRate = rate));
   inBackground(this, this.tts.setSpeechRate(rate), 'No se pudo cambiar la velocidad de la voz: ');
   if (this.prefs !== null) {
@@ -68,3 +66,12 @@ export function _updateSpeechRate(this: HomePageState, rate: number): void {
     );
   }
 }
+
+/** The operations this file adds to the assistant state. */
+export const voiceMembers = {
+  _loadAvailableVoices,
+  _applySelectedVoice,
+  _updateAssistantVoice,
+  _previewAssistantVoice,
+  _updateSpeechRate,
+};

@@ -7,7 +7,7 @@ function unawaited(state: HomePageState, operation: Promise<void>, prefix: strin
 }
 
 /** Shows the settings screen over the home screen; completes when it has been closed. */
-export async function _openSettings(this: HomePageState): Promise<void> {
+async function _openSettings(this: HomePageState): Promise<void> {
   if (!this.mounted) return;
   const closed = this.navigator.push((close) => (
     <LazySettingsPage
@@ -44,3 +44,6 @@ export async function _openSettings(this: HomePageState): Promise<void> {
   await closed;
   removeBackEntry();
 }
+
+/** The operations this file adds to the assistant state. */
+export const openSettingsMembers = { _openSettings };

@@ -5,7 +5,7 @@ import { prepareWalkSpeech, walkSignalFor } from './walk_text';
 const LEFT_PULSE_GAP_MS = 220;
 
 /** The vibration comes first, so that it is felt before the words are heard. */
-export async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<void> {
+async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<void> {
   const walkText = prepareWalkSpeech(reply);
   const haptics = this.platform.haptics;
   const signal = walkSignalFor(walkText);
@@ -29,10 +29,13 @@ export async function _handleWalkFeedback(this: HomePageState, reply: string): P
   await this._speak(walkText);
 }
 
-export async function _signalDirection(this: HomePageState, left: boolean): Promise<void> {
+async function _signalDirection(this: HomePageState, left: boolean): Promise<void> {
   const side = left ? 'left' : 'right';
   await this.platform.haptics.mediumImpact(side);
   if (!left) return;
   await this._delay(LEFT_PULSE_GAP_MS);
   await this.platform.haptics.mediumImpact(side);
 }
+
+/** The operations this file adds to the assistant state. */
+export const walkFeedbackMembers = { _handleWalkFeedback, _signalDirection };

@@ -3,30 +3,26 @@ import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
-function redraw(state: HomePageState, change: () => void): void {
-  if (state.mounted) state.setState(change);
-}
-
-export async function _startWalkMode(this: HomePageState): Promise<void> {
+async function _startWalkMode(this: HomePageState): Promise<void> {
   this.walkStillSince = null;
-  redraw(this, () => (this.statusText = WALK_TEXTS.preparingStatus));
+  this.setState(() => (this.statusText = WALK_TEXTS.preparingStatus));
   await this._speak(WALK_TEXTS.introduction);
   await this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
   if (this.activeMode === TavoriMode.walk) {
     await this._runWalkScan();
     return;
   }
-  redraw(this, () => (this.isProcessing = false));
+  this.setState(() => (this.isProcessing = false));
 }
 
 /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
-export async function _runWalkScan(this: HomePageState): Promise<void> {
+async function _runWalkScan(this: HomePageState): Promise<void> {
   if (this.activeMode !== TavoriMode.walk) {
-    redraw(this, () => (this.isProcessing = false));
+    this.setState(() => (this.isProcessing = false));
     return;
   }
   await this._stopSpeechRecognitionIntentionally();
-  redraw(this, () => {
+  this.setState(() => {
     this.isProcessing = true;
     this.statusText = WALK_TEXTS.scanningStatus;
   });
@@ -37,10 +33,10 @@ export async function _runWalkScan(this: HomePageState): Promise<void> {
       WALK_TEXTS.instruction,
     );
     const walkText = prepareWalkSpeech(reply);
-    redraw(this, () => (this.statusText = walkText));
+    this.setState(() => (this.statusText = walkText));
     await this._saveResponseToHistory(walkText, TavoriMode.walk);
     await this._handleWalkFeedback(reply);
-    redraw(this, () => {
+    this.setState(() => {
       this.isProcessing = false;
       if (!this.isContinuousWalkEnabled) this.activeMode = null;
     });
@@ -49,7 +45,7 @@ export async function _runWalkScan(this: HomePageState): Promise<void> {
       this._scheduleWalkLoop();
     }
   } catch (error) {
-    redraw(this, () => {
+    this.setState(() => {
       this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
       this.isProcessing = false;
     });
@@ -64,28 +60,26 @@ export async function _runWalkScan(this: HomePageState): Promise<void> {
   }
 }
 
-export function _scheduleWalkLoop(this: HomePageState): void {
-  // A closed screen gets no timer: it would outlive the state.
-  if (!this.mounted) return;
+function _scheduleWalkLoop(this: HomePageState): void {
   if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
   if (this.isProcessing || this.isSpeaking) return;
-  if (this.walkLoopTimer !== null) clearTimeout(this.walkLoopTimer);
-  this.walkLoopTimer = setTimeout(() => {
+  this.walkLoopTimer?.cancel();
+  this.walkLoopTimer = this.timers.after(WALK_TIMING[this.mobilitySensitivity].checkDelayMs, () => {
     this._evaluateWalkContinuation().catch((error: unknown) => {
       this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
     });
-  }, WALK_TIMING[this.mobilitySensitivity].checkDelayMs);
+  });
 }
 
-export function _cancelWalkLoop(this: HomePageState): void {
-  if (this.walkLoopTimer !== null) clearTimeout(this.walkLoopTimer);
+function _cancelWalkLoop(this: HomePageState): void {
+  this.walkLoopTimer?.cancel();
   this.walkLoopTimer = null;
   this.walkStillSince = null;
 }
 
 /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
-export async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
-  if (!this.mounted || this.activeMode !== TavoriMode.walk) return;
+async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
+  if (this.activeMode !== TavoriMode.walk) return;
   if (this.isProcessing || this.isSpeaking) return;
   const timing = WALK_TIMING[this.mobilitySensitivity];
   switch (judgeMotion(this.mobilityTracker.snapshot(), timing)) {
@@ -106,10 +100,19 @@ export async function _evaluateWalkContinuation(this: HomePageState): Promise<vo
     this._scheduleWalkLoop();
     return;
   }
-  redraw(this, () => {
+  this.setState(() => {
     this.activeMode = null;
     this.isProcessing = false;
     this.statusText = WALK_TEXTS.stoppedStatus;
   });
   await this._speak(WALK_TEXTS.stoppedSpoken);
 }
+
+/** The operations this file adds to the assistant state. */
+export const walkLoopMembers = {
+  _startWalkMode,
+  _runWalkScan,
+  _scheduleWalkLoop,
+  _cancelWalkLoop,
+  _evaluateWalkContinuation,
+};

@@ -3,7 +3,7 @@ import type { CameraFrame, FlashMode } from '../../src/platform/ports';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { AssistantError } from '../../src/services/assistant_error';
 import { type FakeCameraController, FakePlatform } from '../fakes/fake_platform';
-import { type Assistant, makeAssistant, settle } from '../fakes/assistant';
+import { type Assistant, makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 
 const READ_DARK = 'Escena oscura detectada. Activando flash para leer mejor...';
 const SEE_DARK = 'Escena oscura detectada. Activando flash...';
@@ -19,7 +19,7 @@ interface Camera extends Assistant {
 /** A mounted assistant whose camera has been set up, with the set-up's calls cleared. */
 async function readyCamera(platform = new FakePlatform()): Promise<Camera> {
   const assistant = makeAssistant(platform);
-  assistant.state.mounted = true;
+  attachWithoutStartUp(assistant.state);
   await assistant.state._initCamera();
   const controller = platform.cameraService.controller;
   if (controller === undefined || !assistant.state.isCameraReady) throw new Error('No camera.');
@@ -266,18 +266,6 @@ describe('_prepareFlashForCapture', () => {
     expect(state.statusText).toBe(READ_DARK);
   });
 
-  it('a screen no longer shown gets no dark-scene status', async () => {
-    const { state, controller } = await readyCamera();
-    controller.frame = lumaFrame(20);
-    state.statusText = 'Leyendo texto...';
-    const preparing = state._prepareFlashForCapture(TavoriMode.read);
-    await settle();
-    state.mounted = false;
-    await vi.advanceTimersByTimeAsync(180);
-    await preparing;
-    expect(state.statusText).toBe('Leyendo texto...');
-  });
-
   it('a shut-down during the pause cancels it: no status, no timer left', async () => {
     const { state, controller } = await readyCamera();
     controller.frame = lumaFrame(20);
@@ -292,7 +280,7 @@ describe('_prepareFlashForCapture', () => {
 
   it('does nothing without a controller', async () => {
     const { state, platform } = makeAssistant();
-    state.mounted = true;
+    attachWithoutStartUp(state);
     state.lastSceneBrightness = 0;
     await state._prepareFlashForCapture(TavoriMode.read);
     expect(state.currentFlashMode).toBe('off');

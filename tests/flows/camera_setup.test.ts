@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription, PermissionKind, PermissionStatus } from '../../src/platform/ports';
 import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
-import { makeAssistant, settle, startAssistant } from '../fakes/assistant';
+import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../fakes/assistant';
 
 const MIC_SENTENCE = 'Necesito permiso de microfono para escucharte.';
 const CAMERA_SENTENCE = 'Necesito permiso de camara para describir la escena.';
@@ -27,7 +27,7 @@ function withPermissions(
 
 function mountedAssistant(platform = new FakePlatform()) {
   const assistant = makeAssistant(platform);
-  assistant.state.mounted = true;
+  attachWithoutStartUp(assistant.state);
   return assistant;
 }
 

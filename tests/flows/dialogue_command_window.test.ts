@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAssistant, settle } from '../fakes/assistant';
+import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant, openWindow } from './dialogue_support';
 
@@ -29,7 +29,7 @@ describe('recognizer set-up', () => {
     [[], 'es-ES'],
   ])('from the locales %j chooses %s', async (locales, chosen) => {
     const { state, platform } = makeAssistant();
-    state.mounted = true;
+    attachWithoutStartUp(state);
     platform.recognizer.localeList = locales;
     state.speechLocaleId = 'xx';
 
@@ -40,7 +40,7 @@ describe('recognizer set-up', () => {
 
   it('reports an unavailable recognizer and keeps the locale', async () => {
     const { state, platform } = makeAssistant();
-    state.mounted = true;
+    attachWithoutStartUp(state);
     platform.recognizer.available = false;
     state.speechLocaleId = 'es-AR';
 
@@ -52,7 +52,7 @@ describe('recognizer set-up', () => {
 
   it('is tried again by a window request, which says so if it still fails', async () => {
     const { state, platform } = makeAssistant();
-    state.mounted = true;
+    attachWithoutStartUp(state);
     platform.recognizer.available = false;
 
     await state._listenForCommand();
@@ -71,7 +71,7 @@ describe('recognizer set-up', () => {
 
   it('initialised late by two requests at once still opens one window', async () => {
     const { state, platform } = makeAssistant();
-    state.mounted = true;
+    attachWithoutStartUp(state);
 
     const first = state._listenForCommand();
     const second = state._listenForCommand();

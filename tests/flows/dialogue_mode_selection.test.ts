@@ -76,7 +76,8 @@ describe('the mode question', () => {
 
   it('changes nothing and says nothing once the screen is gone', async () => {
     const { state, platform } = await dialogueAssistant();
-    state.mounted = false;
+    state.dispose();
+    platform.events.length = 0;
     state.activeMode = TavoriMode.read;
     state.statusText = 'Modo leer';
 
@@ -144,7 +145,8 @@ describe('activation', () => {
 
   it('runs no mode once the screen is gone', async () => {
     const { state, platform } = await dialogueAssistant();
-    state.mounted = false;
+    state.dispose();
+    platform.events.length = 0;
 
     await state._activateMode(TavoriMode.see);
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { HomePageState } from '../../src/app/home_page_state';
-import { makeAssistant, settle, type Assistant } from '../fakes/assistant';
+import { makeAssistant, settle, type Assistant, attachWithoutStartUp } from '../fakes/assistant';
 
 export interface DialogueAssistant extends Assistant {
   /** The status texts in the order the screen was asked to draw them, repeats dropped. */
@@ -17,7 +17,7 @@ export interface DialogueAssistant extends Assistant {
 export async function dialogueAssistant(): Promise<DialogueAssistant> {
   const assistant = makeAssistant();
   const { state, platform } = assistant;
-  state.mounted = true;
+  attachWithoutStartUp(state);
   const statuses: string[] = [];
   state.subscribe(() => {
     if (statuses.at(-1) !== state.statusText) statuses.push(state.statusText);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { vi } from 'vitest';
 import type { HomePageState } from '../../src/app/home_page_state';
+import type { TimerHandle } from '../../src/app/timers';
 import type { ListenOptions } from '../../src/platform/ports';
 import { settle, startAssistant, type Assistant } from '../fakes/assistant';
 import { jsonResponse } from '../fakes/fake_platform';
@@ -216,8 +217,8 @@ class InvariantWatch {
 
   /**
    * Walk-check timers are told apart from the plain 2 s waits by where they are made: every
-   * timer created while `_scheduleWalkLoop` runs is one. Wrapping its callback shows when it
-   * fires; spying on clearTimeout shows when it is cancelled.
+   * timer started while `_scheduleWalkLoop` runs is one. Wrapping its callback shows when it
+   * fires; wrapping its handle shows when it is cancelled.
    */
   private watchWalkTimers(): void {
     const state = this.state;
@@ -230,29 +231,36 @@ class InvariantWatch {
         this.scheduling = false;
       }
     };
+    const timers = state.timers;
+    const after = timers.after.bind(timers);
+    timers.after = (ms, run) => {
+      if (!this.scheduling) return after(ms, run);
+      const handle: TimerHandle = { cancel: () => undefined };
+      const started = after(ms, () => {
+        this.walkTimers.delete(handle);
+        run();
+      });
+      if (started === null) return null;
+      handle.cancel = () => {
+        this.walkTimers.delete(handle);
+        started.cancel();
+      };
+      this.walkTimers.add(handle);
+      return handle;
+    };
+    const close = timers.close.bind(timers);
+    timers.close = () => {
+      this.walkTimers.clear();
+      close();
+    };
     const fakeSetTimeout = globalThis.setTimeout;
-    const fakeClearTimeout = globalThis.clearTimeout;
     this.spies.push(
       vi.spyOn(globalThis, 'setTimeout').mockImplementation((handler: () => void, ms?: number) => {
         if (this.disposedView !== null) {
           this.violations.push(`a ${String(ms)} ms timer started after dispose`);
         }
-        if (!this.scheduling) return fakeSetTimeout(handler, ms);
-        const timer = fakeSetTimeout(() => {
-          this.walkTimers.delete(timer);
-          handler();
-        }, ms);
-        this.walkTimers.add(timer);
-        return timer;
+        return fakeSetTimeout(handler, ms);
       }),
-    );
-    this.spies.push(
-      vi
-        .spyOn(globalThis, 'clearTimeout')
-        .mockImplementation((timer?: Parameters<typeof clearTimeout>[0]) => {
-          this.walkTimers.delete(timer);
-          fakeClearTimeout(timer);
-        }),
     );
   }
 

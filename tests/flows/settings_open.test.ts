@@ -4,7 +4,7 @@ import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
-import { makeAssistant, settle, type Assistant } from '../fakes/assistant';
+import { makeAssistant, settle, type Assistant, attachWithoutStartUp } from '../fakes/assistant';
 
 const MONICA = { id: 'es-ES::Monica', label: 'Monica (es-ES)', locale: 'es-ES', name: 'Monica' };
 
@@ -18,7 +18,7 @@ interface OpenScreen {
 /** A started-up assistant with its store handle, as a swipe finds it. */
 async function ready(): Promise<Assistant> {
   const assistant = makeAssistant();
-  assistant.state.mounted = true;
+  attachWithoutStartUp(assistant.state);
   await assistant.state._initPreferences();
   return assistant;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAssistant, settle } from '../fakes/assistant';
+import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { localTimestamp } from '../../src/settings/history_entry';
 
 beforeEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function withStore() {
   const assistant = makeAssistant();
-  assistant.state.mounted = true;
+  attachWithoutStartUp(assistant.state);
   await assistant.state._initPreferences();
   return assistant;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAssistant, settle, type Assistant } from '../fakes/assistant';
+import { makeAssistant, settle, type Assistant, attachWithoutStartUp } from '../fakes/assistant';
 
 const MONICA = { name: 'Monica', locale: 'es-ES' };
 const PAULINA = { name: 'Paulina', locale: 'es-MX' };
@@ -18,7 +18,7 @@ function prepare(voices: unknown, storedVoiceId?: string): Assistant {
 /** The start-up steps that concern voices: preferences, stable defaults, then the engine. */
 async function boot(assistant: Assistant): Promise<Assistant> {
   const { state } = assistant;
-  state.mounted = true;
+  attachWithoutStartUp(state);
   await state._initPreferences();
   state._enableStableModeDefaults();
   await state._initTts();
@@ -54,7 +54,7 @@ describe('the catalogue at start-up', () => {
     platform.engine.voices = [PAULINA, ENGLISH, MONICA, NAMELESS];
     const redraws = vi.fn();
     state.subscribe(redraws);
-    state.mounted = true;
+    attachWithoutStartUp(state);
     await state._loadAvailableVoices();
     expect(state.availableVoices.map((voice) => voice.id)).toEqual([
       'es-ES::Monica',
@@ -89,7 +89,7 @@ describe('the catalogue at start-up', () => {
     const assistant = makeAssistant();
     const { state, platform } = assistant;
     platform.engine.voices = [MONICA];
-    state.mounted = true;
+    attachWithoutStartUp(state);
     await state._loadAvailableVoices();
     const before = state.availableVoices;
     platform.engine.voicesFailure = new Error('synthesis-unavailable');
