@@ -20,7 +20,8 @@ describe('the home screen in Chromium', () => {
     await page.goto(session.origin);
     await shown;
     const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
-    await page.getByRole('progressbar').waitFor();
+    // Under the modal prompt: drawn, though out of a screen reader's reach.
+    await page.getByRole('progressbar', { includeHidden: true }).waitFor();
     await expect(page.title()).resolves.toBe('Asistente');
     await tap(page);
     await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
@@ -43,5 +44,26 @@ describe('the home screen in Chromium', () => {
     // The mode question at the end of start-up shows its own text again.
     expect(await statusBubble(page).textContent()).toBe('Que quieres hacer?');
     expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('while the unlock prompt shows, a screen reader finds only the prompt', async () => {
+    const session = await open();
+    const { page } = session;
+    const shown = waitForUnlockPrompt(page);
+    await page.goto(session.origin);
+    await shown;
+    expect(await page.locator('body').ariaSnapshot()).toBe(
+      '- main:\n  - dialog "Toca la pantalla para empezar":\n    - button "Toca la pantalla para empezar"',
+    );
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    ).resolves.toBe('unlock-prompt');
+
+    await tap(page);
+    await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
+    await page.getByRole('button', { name: 'Ajustes' }).waitFor();
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    ).resolves.toBe('touch-surface');
   });
 });
