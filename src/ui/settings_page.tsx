@@ -121,8 +121,9 @@ const DEFAULT_VOICE_LABEL = 'Predeterminada';
 // Voice ids begin with their locale, which begins with "es": this item value can never be one.
 const DEFAULT_VOICE_ITEM = 'default';
 
-function historySubtitle(count: number): string {
-  return `${count} respuestas guardadas. Se borran automaticamente cada 15 dias`;
+export function historySubtitle(count: number): string {
+  const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
+  return `${count} ${saved}. Se borran automáticamente cada 15 días`;
 }
 
 function sensitivitySubtitle(sensitivity: MobilitySensitivity): string {

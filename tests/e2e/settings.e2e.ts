@@ -12,7 +12,11 @@ import {
 
 const open = sessionPerTest();
 
-const HISTORY_TAIL = ' respuestas guardadas. Se borran automaticamente cada 15 dias';
+/** The history row as it reads for a count. */
+function historyRow(count: number): string {
+  const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
+  return `${count} ${saved}. Se borran automáticamente cada 15 días`;
+}
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -38,7 +42,7 @@ describe('the settings screen in Chromium', () => {
     expect(await violations(page)).toEqual([]);
 
     await openSettings(page);
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Volver' }).click();
     await title(page).waitFor({ state: 'hidden' });
@@ -47,10 +51,10 @@ describe('the settings screen in Chromium', () => {
     await sayCommand(page, 'leer');
     await waitForUtterance(page, 'Un recibo de la farmacia.');
     await openSettings(page);
-    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(1)).waitFor();
 
     await page.getByText('Borrar historial').click();
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
     await waitForUtterance(page, 'Historial borrado.');
     expect(await page.evaluate(() => localStorage.getItem('tavori_history'))).toBeNull();
 

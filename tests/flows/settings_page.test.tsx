@@ -26,7 +26,7 @@ const ROW_TEXTS = [
   'Probar voz',
   'Escucha una frase de ejemplo',
   'Historial',
-  ' respuestas guardadas. Se borran automaticamente cada 15 dias',
+  ' respuestas guardadas. Se borran automáticamente cada 15 días',
   'Borrar historial',
   'Elimina las respuestas guardadas en este movil',
   'Interrumpir al hablar',
@@ -166,10 +166,13 @@ describe('the settings screen as first drawn', () => {
     expect(html).toMatch(/<h1[^>]*>Ajustes de Tavori<\/h1>/);
   });
 
-  it.each([0, 1, 37])('reads the history count %i', (count) => {
-    expect(visibleText(render({ historyCount: count }))).toContain(
-      `${count} respuestas guardadas. Se borran automaticamente cada 15 dias`,
-    );
+  it.each([
+    [0, '0 respuestas guardadas. Se borran automáticamente cada 15 días'],
+    [1, '1 respuesta guardada. Se borran automáticamente cada 15 días'],
+    [2, '2 respuestas guardadas. Se borran automáticamente cada 15 días'],
+    [37, '37 respuestas guardadas. Se borran automáticamente cada 15 días'],
+  ])('reads the history count %i as "%s"', (count, text) => {
+    expect(visibleText(render({ historyCount: count }))).toContain(text);
   });
 
   it.each([
