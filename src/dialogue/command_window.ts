@@ -1,5 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
-import type { RecognitionResult, RecognizerError } from '../platform/ports';
+import type { RecognitionResult, RecognitionStatus, RecognizerError } from '../platform/ports';
 
 const FALLBACK_LOCALE = 'es-ES';
 const LISTEN_DELAY_MS = 250;
@@ -13,10 +13,7 @@ const NO_RECOGNIZER_SPOKEN =
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 async function _initStt(this: HomePageState): Promise<void> {
-  const ready = await this.stt.initialize({
-    onError: (error) => this._onSttError(error),
-    onStatus: (status) => this._onSttStatus(status),
-  });
+  const ready = await this.stt.initialize();
   if (!ready) {
     this.setState(() => (this.statusText = 'STT no disponible'));
     return;
@@ -62,23 +59,24 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
     this.statusText = MODE_STATUS;
   });
   try {
-    await this.stt.listen({
-      localeId: this.speechLocaleId,
-      listenForMs: LONGEST_LISTEN_MS,
-      pauseForMs: PAUSE_THAT_ENDS_MS,
-      partialResults: true,
-      onDevice: true,
-      cancelOnError: true,
-      listenMode: 'search',
-      sampleRate: 0,
-      autoPunctuation: false,
-      enableHapticFeedback: false,
-      onResult: (result) => {
-        this._onSttResult(result).catch((error: unknown) => {
-          this.platform.debugLog(`Error no controlado: ${String(error)}`);
-        });
+    await this.stt.listen(
+      {
+        localeId: this.speechLocaleId,
+        listenForMs: LONGEST_LISTEN_MS,
+        pauseForMs: PAUSE_THAT_ENDS_MS,
+        partialResults: true,
+        onDevice: true,
       },
-    });
+      {
+        onResult: (result) => {
+          this._onSttResult(result).catch((error: unknown) => {
+            this.platform.debugLog(`Error no controlado: ${String(error)}`);
+          });
+        },
+        onStatus: (status) => this._onSttStatus(status),
+        onError: (error) => this._onSttError(error),
+      },
+    );
     this.isStartingListen = false;
   } catch (error) {
     this.isStartingListen = false;
@@ -117,13 +115,12 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
   }
 }
 
-function _onSttStatus(this: HomePageState, status: string): void {
+function _onSttStatus(this: HomePageState, status: RecognitionStatus): void {
   this.platform.debugLog(`STT Status: ${status}`);
   if (status === 'listening') {
     this.lastDoneReportAt = null;
     return;
   }
-  if (status !== 'done') return;
   if (this.sttStopRequested) {
     // The end of our own stop: neither an answer nor the start of the repeat interval.
     this.sttStopRequested = false;

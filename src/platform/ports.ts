@@ -43,33 +43,45 @@ export interface RecognizerLocale {
   name: string;
 }
 
-export interface ListenOptions {
+export interface ListenRequest {
   localeId: string;
+  /** The longest listen. */
   listenForMs: number;
+  /** Silence after speech that ends the listen. */
   pauseForMs: number;
+  /** Results while the user is still speaking, not only at the end. */
   partialResults: boolean;
+  /** Recognition on the phone, where the phone can do it. */
   onDevice: boolean;
-  cancelOnError: boolean;
-  listenMode: 'search';
-  sampleRate: number;
-  autoPunctuation: boolean;
-  enableHapticFeedback: boolean;
-  onResult: (result: RecognitionResult) => void;
 }
 
-export interface RecognizerHandlers {
-  onError: (error: RecognizerError) => void;
-  onStatus: (status: string) => void;
+/** "listening" when the microphone opens; "done" once when a listen that started has ended. */
+export type RecognitionStatus = 'listening' | 'done';
+
+/** What one listen reports; a listen replaced by a newer one reports nothing more. */
+export interface RecognitionEvents {
+  onResult(result: RecognitionResult): void;
+  onStatus(status: RecognitionStatus): void;
+  onError(error: RecognizerError): void;
+}
+
+export interface RecognitionSession {
+  /** Asks the listen to finish with what it heard; resolves once it has ended. */
+  stop(): Promise<void>;
+  /** Ends the listen at once; nothing more is recognised. */
+  abort(): void;
+  /** Settles once the listen has ended, however it ended. */
+  readonly ended: Promise<void>;
 }
 
 export interface SpeechRecognizer {
   /** Resolves true when the recognizer can be used. */
-  initialize(handlers: RecognizerHandlers): Promise<boolean>;
+  initialize(): Promise<boolean>;
   readonly isInitialized: boolean;
   locales(): Promise<RecognizerLocale[]>;
-  /** Resolves once the recognizer has accepted the request. */
-  listen(options: ListenOptions): Promise<void>;
-  /** Resolves once the recognizer has stopped (at once when idle). */
+  /** One listen; resolves with its session once the recognizer has accepted the request. */
+  listen(request: ListenRequest, events: RecognitionEvents): Promise<RecognitionSession>;
+  /** Stops the open listen, also one still being prepared; at once when idle. */
   stop(): Promise<void>;
 }
 

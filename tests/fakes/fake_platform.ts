@@ -13,7 +13,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
-  ListenOptions,
+  ListenRequest,
   NormalizedPoint,
   PermissionKind,
   PermissionStatus,
@@ -23,8 +23,9 @@ import type {
   PulseSide,
   PreferencesProvider,
   PreferencesStore,
-  RecognitionResult,
-  RecognizerHandlers,
+  RecognitionEvents,
+  RecognitionSession,
+  RecognitionStatus,
   RecognizerLocale,
   ScreenLifecycle,
   SpeechEngine,
@@ -160,6 +161,37 @@ export class FakeSpeechEngine implements SpeechEngine {
 
 // ------------------------------------------------------------- speech recognizer
 
+/** One listen: what the test says goes to the events it was opened with. */
+export class FakeRecognitionSession implements RecognitionSession {
+  isOpen = true;
+  aborted = false;
+  private markEnded: () => void = () => undefined;
+  readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
+
+  constructor(
+    readonly request: ListenRequest,
+    readonly events: RecognitionEvents,
+    private readonly journal: Journal,
+  ) {}
+
+  stop(): Promise<void> {
+    this.journal.push('stt.session.stop');
+    this.close();
+    return Promise.resolve();
+  }
+
+  abort(): void {
+    this.journal.push('stt.session.abort');
+    this.aborted = true;
+    this.close();
+  }
+
+  close(): void {
+    this.isOpen = false;
+    this.markEnded();
+  }
+}
+
 export class FakeSpeechRecognizer implements SpeechRecognizer {
   /** What initialize() answers. */
   available = true;
@@ -168,20 +200,17 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   listenFailure: Error | null = null;
   stopFailure: Error | null = null;
   isInitialized = false;
-  readonly listenRequests: ListenOptions[] = [];
-  /** True between an accepted listen and the next stop. */
-  listening = false;
+  readonly sessions: FakeRecognitionSession[] = [];
+  /** Every listen asked for, also those refused. */
+  readonly listenRequests: ListenRequest[] = [];
   initializeCount = 0;
   stopCount = 0;
-  private handlers: RecognizerHandlers | null = null;
-  private onResult: ((result: RecognitionResult) => void) | null = null;
 
   constructor(private readonly journal: Journal) {}
 
-  initialize(handlers: RecognizerHandlers): Promise<boolean> {
+  initialize(): Promise<boolean> {
     this.initializeCount += 1;
     if (this.initializeFailure !== null) return Promise.reject(this.initializeFailure);
-    this.handlers = handlers;
     this.isInitialized = this.available;
     return Promise.resolve(this.available);
   }
@@ -190,37 +219,48 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
     return Promise.resolve(this.localeList);
   }
 
-  listen(options: ListenOptions): Promise<void> {
+  listen(request: ListenRequest, events: RecognitionEvents): Promise<RecognitionSession> {
     this.journal.push('stt.listen');
-    this.listenRequests.push(options);
+    this.listenRequests.push(request);
     if (this.listenFailure !== null) return Promise.reject(this.listenFailure);
-    this.listening = true;
-    this.onResult = options.onResult;
-    return Promise.resolve();
+    for (const open of this.sessions) open.close();
+    const session = new FakeRecognitionSession(request, events, this.journal);
+    this.sessions.push(session);
+    return Promise.resolve(session);
   }
 
   stop(): Promise<void> {
     this.journal.push('stt.stop');
     this.stopCount += 1;
-    this.listening = false;
+    this.session?.close();
     if (this.stopFailure !== null) return Promise.reject(this.stopFailure);
     return Promise.resolve();
   }
 
+  /** The latest listen; like a real recognizer it may still report after it was stopped. */
+  get session(): FakeRecognitionSession | undefined {
+    return this.sessions.at(-1);
+  }
+
+  /** Between an accepted listen and the next stop. */
+  get listening(): boolean {
+    return this.session?.isOpen === true;
+  }
+
   sayPartial(words: string): void {
-    this.onResult?.({ words, isFinal: false });
+    this.session?.events.onResult({ words, isFinal: false });
   }
 
   sayFinal(words: string): void {
-    this.onResult?.({ words, isFinal: true });
+    this.session?.events.onResult({ words, isFinal: true });
   }
 
-  emitStatus(status: string): void {
-    this.handlers?.onStatus(status);
+  emitStatus(status: RecognitionStatus): void {
+    this.session?.events.onStatus(status);
   }
 
   emitError(message: string): void {
-    this.handlers?.onError({ message });
+    this.session?.events.onError({ message });
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import { dialogueAssistant, openWindow } from './dialogue_support';
+import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
 
 const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
@@ -115,12 +115,6 @@ describe('opening a command window', () => {
         pauseForMs: 7_000,
         partialResults: true,
         onDevice: true,
-        cancelOnError: true,
-        listenMode: 'search',
-        sampleRate: 0,
-        autoPunctuation: false,
-        enableHapticFeedback: false,
-        onResult: expect.any(Function) as unknown,
       },
     ]);
   });
@@ -306,7 +300,9 @@ describe('recognizer reports', () => {
     [699, false],
     [700, true],
   ])('a second "done" %i ms after the first is acted upon: %s', async (gap, acted) => {
-    const { state, platform } = await dialogueAssistant();
+    const assistant = await dialogueAssistant();
+    const { state, platform } = assistant;
+    await listenAfterItsWindow(assistant);
     platform.recognizer.emitStatus('done');
     expect(state.statusText).toBe('Que quieres hacer?');
     state.statusText = 'Listo';
@@ -320,7 +316,9 @@ describe('recognizer reports', () => {
   });
 
   it('starts the 700 ms interval again after a "listening" report', async () => {
-    const { state, platform } = await dialogueAssistant();
+    const assistant = await dialogueAssistant();
+    const { state, platform } = assistant;
+    await listenAfterItsWindow(assistant);
     platform.recognizer.emitStatus('done');
     platform.recognizer.emitStatus('listening');
     state.isListening = true;
@@ -332,7 +330,9 @@ describe('recognizer reports', () => {
   });
 
   it('consumes its own stop with the next "done": only the listening mark goes', async () => {
-    const { state, platform } = await dialogueAssistant();
+    const assistant = await dialogueAssistant();
+    const { state, platform } = assistant;
+    await listenAfterItsWindow(assistant);
     state.statusText = 'Modo ver';
     await state._stopSpeechRecognitionIntentionally();
     state.isListening = true;

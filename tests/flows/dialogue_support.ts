@@ -52,3 +52,10 @@ export async function openWindow(state: HomePageState): Promise<void> {
   await vi.advanceTimersByTimeAsync(250);
   await opening;
 }
+
+/** A listen whose window is already settled: like a real recognizer, it may still report. */
+export async function listenAfterItsWindow({ state, platform }: Assistant): Promise<void> {
+  await openWindow(state);
+  state.isAwaitingCommand = false;
+  platform.log.length = 0;
+}

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { vi } from 'vitest';
 import type { HomePageState } from '../../src/app/home_page_state';
 import type { TimerHandle } from '../../src/app/timers';
-import type { ListenOptions } from '../../src/platform/ports';
+import type { ListenRequest, RecognitionEvents, RecognitionStatus } from '../../src/platform/ports';
 import { settle, startAssistant, type Assistant } from '../fakes/assistant';
 import { jsonResponse } from '../fakes/fake_platform';
 
@@ -17,7 +17,7 @@ type Reply =
 type LateEvent =
   | { kind: 'partial'; words: string }
   | { kind: 'final'; words: string }
-  | { kind: 'status'; status: string }
+  | { kind: 'status'; status: RecognitionStatus }
   | { kind: 'recognizerError'; message: string }
   | { kind: 'engineStart' }
   | { kind: 'engineCompletion' }
@@ -34,7 +34,7 @@ type Command =
   | { kind: 'tapSwap'; on: boolean };
 
 const WORDS = ['leer', 'ver', 'caminar', 'cancelar', 'para', 'para ya', 'hola', '', 'vamos a ver'];
-const STATUSES = ['listening', 'done', 'notListening'];
+const STATUSES: RecognitionStatus[] = ['listening', 'done'];
 const RECOGNIZER_ERRORS = ['no-speech', 'network', 'aborted', 'not-allowed'];
 const ENGINE_ERRORS = ['synthesis-failed', 'interrupted'];
 const REPLY_TEXTS = [
@@ -190,9 +190,9 @@ class InvariantWatch {
   private watchListens(): void {
     const recognizer = this.assistant.platform.recognizer;
     const listen = recognizer.listen.bind(recognizer);
-    recognizer.listen = (options: ListenOptions) => {
+    recognizer.listen = (request: ListenRequest, events: RecognitionEvents) => {
       if (recognizer.listening) this.violations.push('listen while the previous listen is open');
-      return listen(options);
+      return listen(request, events);
     };
   }
 
@@ -391,12 +391,12 @@ async function runCommand(driver: Driver, command: Command): Promise<void> {
       break;
     case 'status':
       // "done" is the recognizer's own end of a listen.
-      if (command.status === 'done') recognizer.listening = false;
+      if (command.status === 'done') recognizer.session?.close();
       recognizer.emitStatus(command.status);
       break;
     case 'recognizerError':
       // Every error ends the listen (cancel on error).
-      recognizer.listening = false;
+      recognizer.session?.close();
       recognizer.emitError(command.message);
       break;
     case 'engineStart':

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListenOptions, RecognitionResult } from '../ports';
+import type { ListenRequest, RecognitionEvents, RecognitionResult } from '../ports';
 import { WebSpeechRecognizer } from './web_speech_recognizer';
 
 /** Behaves like Chromium's recognizer: start() twice throws, stop() ends a moment later. */
@@ -75,21 +75,26 @@ interface Recorded {
   results: RecognitionResult[];
 }
 
-function options(recorded: Recorded, change: Partial<ListenOptions> = {}): ListenOptions {
-  return {
+function options(
+  recorded: Recorded,
+  change: Partial<ListenRequest> = {},
+): [ListenRequest, RecognitionEvents] {
+  const request: ListenRequest = {
     localeId: 'es-MX',
     listenForMs: 12_000,
     pauseForMs: 7_000,
     partialResults: true,
     onDevice: true,
-    cancelOnError: true,
-    listenMode: 'search',
-    sampleRate: 0,
-    autoPunctuation: false,
-    enableHapticFeedback: false,
-    onResult: (result) => recorded.results.push(result),
     ...change,
   };
+  return [
+    request,
+    {
+      onResult: (result) => recorded.results.push(result),
+      onStatus: (status) => recorded.statuses.push(status),
+      onError: (error) => recorded.errors.push(error.message),
+    },
+  ];
 }
 
 let microphone: PermissionState = 'granted';
@@ -97,10 +102,7 @@ let microphone: PermissionState = 'granted';
 async function ready(): Promise<{ recognizer: WebSpeechRecognizer; recorded: Recorded }> {
   const recorded: Recorded = { statuses: [], errors: [], results: [] };
   const recognizer = new WebSpeechRecognizer();
-  const initialized = await recognizer.initialize({
-    onStatus: (status) => recorded.statuses.push(status),
-    onError: (error) => recorded.errors.push(error.message),
-  });
+  const initialized = await recognizer.initialize();
   expect(initialized).toBe(true);
   return { recognizer, recorded };
 }
@@ -134,7 +136,7 @@ describe('initialising', () => {
     vi.stubGlobal('SpeechRecognition', undefined);
     const recognizer = new WebSpeechRecognizer();
 
-    expect(await recognizer.initialize({ onStatus: vi.fn(), onError: vi.fn() })).toBe(false);
+    expect(await recognizer.initialize()).toBe(false);
     expect(recognizer.isInitialized).toBe(false);
   });
 
@@ -142,11 +144,10 @@ describe('initialising', () => {
     vi.stubGlobal('SpeechRecognition', undefined);
     vi.stubGlobal('webkitSpeechRecognition', FakeRecognition);
     const recognizer = new WebSpeechRecognizer();
-    const handlers = { onStatus: vi.fn(), onError: vi.fn() };
 
-    expect(await recognizer.initialize(handlers)).toBe(true);
+    expect(await recognizer.initialize()).toBe(true);
     microphone = 'denied';
-    expect(await recognizer.initialize(handlers)).toBe(true);
+    expect(await recognizer.initialize()).toBe(true);
     expect(recognizer.isInitialized).toBe(true);
   });
 
@@ -154,7 +155,7 @@ describe('initialising', () => {
     microphone = 'denied';
     const recognizer = new WebSpeechRecognizer();
 
-    expect(await recognizer.initialize({ onStatus: vi.fn(), onError: vi.fn() })).toBe(false);
+    expect(await recognizer.initialize()).toBe(false);
   });
 
   it.each([
@@ -182,7 +183,7 @@ describe('listening', () => {
   it('maps the options onto one recognition and reports its events', async () => {
     const { recognizer, recorded } = await ready();
 
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     const recognition = last();
     recognition.fireStart();
     recognition.say(['quiero ', 'le'], false);
@@ -213,7 +214,7 @@ describe('listening', () => {
     vi.stubGlobal('SpeechRecognition', withAvailability(available));
     const { recognizer, recorded } = await ready();
 
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     expect(available).toHaveBeenCalledWith({ langs: ['es-MX'], processLocally: true });
     expect(last().processLocally).toBe(local);
@@ -225,11 +226,11 @@ describe('listening', () => {
     vi.stubGlobal('SpeechRecognition', withAvailability(available));
     const { recognizer, recorded } = await ready();
 
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     const stopping = recognizer.stop();
     await vi.advanceTimersByTimeAsync(10);
     await stopping;
-    const second = recognizer.listen(options(recorded));
+    const second = recognizer.listen(...options(recorded));
     await vi.advanceTimersByTimeAsync(1000);
     await second;
 
@@ -237,9 +238,35 @@ describe('listening', () => {
     expect(last().calls).toEqual(['start']);
   });
 
+  it.each([
+    ['stop', ['start', 'stop'], 10],
+    ['abort', ['start', 'abort'], 0],
+  ] as const)(
+    'a session %s ends the listen: reports "done" once, then nothing',
+    async (how, calls, endsAfterMs) => {
+      const { recognizer, recorded } = await ready();
+      const session = await recognizer.listen(...options(recorded));
+      const recognition = last();
+      recognition.fireStart();
+      let ended = false;
+      void session.ended.then(() => (ended = true));
+
+      if (how === 'stop') void session.stop();
+      else session.abort();
+      await vi.advanceTimersByTimeAsync(endsAfterMs);
+      recognition.say(['tarde'], true);
+
+      expect(ended).toBe(true);
+      expect(recognition.calls).toEqual(calls);
+      expect(recorded.statuses).toEqual(['listening', 'done']);
+      expect(recorded.results).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
   it('reports an error by its code', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     last().fail('network');
     last().end();
@@ -252,10 +279,10 @@ describe('listening', () => {
     const { recognizer, recorded } = await ready();
     FakeRecognition.startFailure = new Error('NotAllowedError');
 
-    await expect(recognizer.listen(options(recorded))).rejects.toThrow('NotAllowedError');
+    await expect(recognizer.listen(...options(recorded))).rejects.toThrow('NotAllowedError');
     expect(vi.getTimerCount()).toBe(0);
     FakeRecognition.startFailure = null;
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     expect(last().calls).toEqual(['start']);
     expect(recorded.statuses).toEqual([]);
@@ -265,7 +292,7 @@ describe('listening', () => {
 describe('its own time limits', () => {
   it('ends after 7 s without speech, counted from the last result', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     await vi.advanceTimersByTimeAsync(4000);
     last().say(['hola'], false);
@@ -281,7 +308,7 @@ describe('its own time limits', () => {
 
   it('ends after 12 s however much is said, and still hears the final result', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     for (let second = 1; second <= 11; second += 1) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -308,7 +335,7 @@ describe('stopping', () => {
 
   it('resolves when the recognition has ended, and drops what it hears meanwhile', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     let stopped = false;
 
     const stopping = recognizer.stop().then(() => (stopped = true));
@@ -325,7 +352,7 @@ describe('stopping', () => {
   it('gives up waiting for an end that never comes', async () => {
     FakeRecognition.endsOnStop = false;
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     let stopped = false;
 
     const stopping = recognizer.stop().then(() => (stopped = true));
@@ -343,7 +370,7 @@ describe('stopping', () => {
 
   it('takes a recognition that errs and never ends as ended', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
     last().fail('language-not-supported');
     await vi.advanceTimersByTimeAsync(1500);
@@ -356,11 +383,11 @@ describe('stopping', () => {
 describe('a new listen', () => {
   it('ends the running recognition first and never starts two at once', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     const first = last();
     const running: number[] = [];
 
-    const second = recognizer.listen(options(recorded));
+    const second = recognizer.listen(...options(recorded));
     expect(FakeRecognition.instances[1]?.running).toBe(false);
     running.push(FakeRecognition.instances.filter((r) => r.running).length);
     await vi.advanceTimersByTimeAsync(10);
@@ -376,9 +403,9 @@ describe('a new listen', () => {
   it('ignores late events of the recognition it replaced', async () => {
     FakeRecognition.endsOnStop = false;
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
     const first = last();
-    const second = recognizer.listen(options(recorded));
+    const second = recognizer.listen(...options(recorded));
     first.say(['leer'], false);
     await vi.advanceTimersByTimeAsync(1500);
     await second;
@@ -395,9 +422,9 @@ describe('a new listen', () => {
 
   it('does not start when stopped while it was being prepared', async () => {
     const { recognizer, recorded } = await ready();
-    await recognizer.listen(options(recorded));
+    await recognizer.listen(...options(recorded));
 
-    const second = recognizer.listen(options(recorded));
+    const second = recognizer.listen(...options(recorded));
     await recognizer.stop();
     await vi.advanceTimersByTimeAsync(10);
     await second;

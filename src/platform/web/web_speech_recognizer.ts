@@ -1,7 +1,8 @@
 import type {
-  ListenOptions,
+  ListenRequest,
+  RecognitionEvents,
   RecognitionResult,
-  RecognizerHandlers,
+  RecognitionSession as Session,
   RecognizerLocale,
   SpeechRecognizer,
 } from '../ports';
@@ -129,7 +130,7 @@ function bestTranscript(event: BrowserResultEvent): RecognitionResult {
 }
 
 /** One listen with its own recognition object; nothing it hears after it ended is reported. */
-class RecognitionSession {
+class RecognitionSession implements Session {
   phase: 'preparing' | 'running' | 'ended' = 'preparing';
   /** The assistant asked it to stop: what it still hears was said before the assistant moved on. */
   closing = false;
@@ -144,8 +145,8 @@ class RecognitionSession {
 
   constructor(
     readonly recognition: BrowserRecognition,
-    private readonly options: ListenOptions,
-    private readonly handlers: () => RecognizerHandlers | null,
+    private readonly request: ListenRequest,
+    private readonly events: RecognitionEvents,
     private readonly onFinished: (session: RecognitionSession) => void,
   ) {}
 
@@ -153,22 +154,39 @@ class RecognitionSession {
   start(): void {
     const recognition = this.recognition;
     recognition.onstart = () => {
-      if (!this.silent) this.handlers()?.onStatus('listening');
+      if (!this.silent) this.events.onStatus('listening');
     };
     recognition.onresult = (event) => {
       if (this.closing || this.silent) return;
       this.armPause();
-      this.options.onResult(bestTranscript(event));
+      this.events.onResult(bestTranscript(event));
     };
     recognition.onerror = (event) => {
-      if (!this.silent) this.handlers()?.onError({ message: event.error });
+      if (!this.silent) this.events.onError({ message: event.error });
       this.armEndWait();
     };
     recognition.onend = () => this.finish();
     recognition.start();
     this.phase = 'running';
-    this.limitTimer = setTimeout(() => void this.end(), this.options.listenForMs);
+    this.limitTimer = setTimeout(() => void this.end(), this.request.listenForMs);
     this.armPause();
+  }
+
+  stop(): Promise<void> {
+    this.closing = true;
+    return this.end();
+  }
+
+  abort(): void {
+    this.closing = true;
+    if (this.phase === 'running') {
+      try {
+        this.recognition.abort();
+      } catch {
+        // Ended on its own already.
+      }
+    }
+    this.finish();
   }
 
   /** Asks the recognition to end; resolves once it has, or after END_WAIT_MS at most. */
@@ -189,7 +207,7 @@ class RecognitionSession {
 
   private armPause(): void {
     this.clearTimer(this.pauseTimer);
-    this.pauseTimer = setTimeout(() => void this.end(), this.options.pauseForMs);
+    this.pauseTimer = setTimeout(() => void this.end(), this.request.pauseForMs);
   }
 
   private armEndWait(): void {
@@ -222,7 +240,7 @@ class RecognitionSession {
     recognition.onend = null;
     this.markEnded();
     this.onFinished(this);
-    if (started && !this.silent) this.handlers()?.onStatus('done');
+    if (started && !this.silent) this.events.onStatus('done');
   }
 }
 
@@ -230,13 +248,10 @@ class RecognitionSession {
  * SpeechRecognition (or webkitSpeechRecognition) behind the recognizer port: one recognition
  * object per listen, never two running at once.
  *
- * Options with no browser equivalent, so not passed on: the listen mode, the sample rate,
- * automatic punctuation and the recognizer's own haptic feedback. Cancel on error is what
- * browsers do anyway. The longest listen and the pause are timers of this adapter.
+ * The longest listen and the pause are timers of this adapter.
  */
 export class WebSpeechRecognizer implements SpeechRecognizer {
   private Recognition: BrowserRecognitionConstructor | null = null;
-  private handlers: RecognizerHandlers | null = null;
   private initialized = false;
   private current: RecognitionSession | null = null;
 
@@ -244,8 +259,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     return this.initialized;
   }
 
-  async initialize(handlers: RecognizerHandlers): Promise<boolean> {
-    this.handlers = handlers;
+  async initialize(): Promise<boolean> {
     if (this.initialized) return true;
     const Recognition = findRecognitionConstructor();
     if (Recognition === null || (await microphoneRefused())) return false;
@@ -261,18 +275,13 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     return Promise.resolve(ids.map((localeId) => ({ localeId, name: displayName(localeId) })));
   }
 
-  async listen(options: ListenOptions): Promise<void> {
+  async listen(request: ListenRequest, events: RecognitionEvents): Promise<Session> {
     const Recognition = this.Recognition;
     if (Recognition === null) throw new Error('El reconocimiento de voz no esta inicializado');
     const previous = this.current;
-    const session = new RecognitionSession(
-      new Recognition(),
-      options,
-      () => this.handlers,
-      (ended) => {
-        if (this.current === ended) this.current = null;
-      },
-    );
+    const session = new RecognitionSession(new Recognition(), request, events, (ended) => {
+      if (this.current === ended) this.current = null;
+    });
     this.current = session;
     if (previous !== null) {
       // A second start() on a running recognizer throws in Chromium: the old one ends first.
@@ -280,28 +289,26 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       await previous.end();
     }
     const recognition = session.recognition;
-    recognition.lang = options.localeId;
-    recognition.interimResults = options.partialResults;
+    recognition.lang = request.localeId;
+    recognition.interimResults = request.partialResults;
     recognition.continuous = false;
     recognition.maxAlternatives = 1;
-    if (options.onDevice && (await recognizesLocally(Recognition, options.localeId))) {
+    if (request.onDevice && (await recognizesLocally(Recognition, request.localeId))) {
       recognition.processLocally = true;
     }
     // Stopped or replaced while it was being prepared: it never starts.
-    if (session.phase !== 'preparing' || this.current !== session) return;
+    if (session.phase !== 'preparing' || this.current !== session) return session;
     try {
       session.start();
     } catch (error) {
       void session.end();
       throw error;
     }
+    return session;
   }
 
   /** Resolves once the recognizer has ended (at most END_WAIT_MS), at once when idle. */
   stop(): Promise<void> {
-    const session = this.current;
-    if (session === null) return Promise.resolve();
-    session.closing = true;
-    return session.end();
+    return this.current?.stop() ?? Promise.resolve();
   }
 }
