@@ -78,7 +78,7 @@ describe('start-up', () => {
     state.dispose();
   });
 
-  it('over a store with other values keeps what is not forced and overrides what is', async () => {
+  it('over a store with other values keeps every stored choice and writes none over it', async () => {
     const platform = new FakePlatform();
     const stored: [string, boolean | number | string][] = [
       ['is_outdoor_mode', true],
@@ -96,17 +96,40 @@ describe('start-up', () => {
       isOutdoorMode: true,
       speechRate: 0.82,
       mobilitySensitivity: 'tremorFriendly',
-      isVoiceInterruptEnabled: false,
-      isContinuousWalkEnabled: false,
-      isTapCommandSwapEnabled: true,
+      isVoiceInterruptEnabled: true,
+      isContinuousWalkEnabled: true,
+      isTapCommandSwapEnabled: false,
       selectedVoiceId: 'es-MX::Paulina',
       deviceId: 'kept-id',
     });
     expect(platform.engine.rate).toBe(0.82);
-    expect(platform.store.getBool('continuous_walk_enabled')).toBe(false);
-    expect(platform.store.getBool('tap_command_swap_enabled')).toBe(true);
+    expect(platform.store.writes).toEqual([]);
     state.dispose();
   });
+
+  it.each<[string, boolean, Record<string, boolean>]>([
+    ['tap_command_swap_enabled', false, { isTapCommandSwapEnabled: false }],
+    ['voice_interrupt_enabled', true, { isVoiceInterruptEnabled: true }],
+    ['continuous_walk_enabled', true, { isContinuousWalkEnabled: true }],
+  ])(
+    'a stored %s = %s survives the next start; the absent two get their defaults',
+    async (key, value, kept) => {
+      const platform = new FakePlatform();
+      platform.store.values.set(key, value);
+      const first = await startAssistant(platform);
+      first.state.dispose();
+      const { state } = await startAssistant(platform);
+      expect(state).toMatchObject({
+        isTapCommandSwapEnabled: true,
+        isVoiceInterruptEnabled: false,
+        isContinuousWalkEnabled: false,
+        ...kept,
+      });
+      expect(platform.store.getBool(key)).toBe(value);
+      expect(platform.store.writes.filter((write) => write.startsWith(`${key}=`))).toEqual([]);
+      state.dispose();
+    },
+  );
 
   it('keeps the device identifier across restarts and replaces an empty one', async () => {
     const platform = new FakePlatform();
