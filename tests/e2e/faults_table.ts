@@ -25,6 +25,10 @@ const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
 const CAMERA_REFUSED = 'Necesito permiso de camara para describir la escena.';
 const CAMERA_NOT_READY = 'La camara no esta lista.';
 const READ_FAILED = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+const NO_CONNECTION =
+  'No puedo conectar con el servicio de análisis. Comprueba la conexión a internet.';
+const SERVICE_BUSY = 'El servicio de análisis está ocupado. Inténtalo de nuevo en un momento.';
+const NO_ANSWER_IN_TIME = 'El servicio de análisis no respondió a tiempo. Inténtalo de nuevo.';
 const RESTART_PHRASE = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
 
 /** The assistant has taken the error in: the window is open and silent, ready for a tap. */
@@ -394,6 +398,14 @@ export const FAULTS: readonly FaultRow[] = [
   },
   {
     part: 'service',
+    name: 'status 503, the service busy',
+    fault: readAgainst({ status: 503, body: 'ocupado', contentType: 'text/plain' }),
+    status: 'Error: Exception: Backend 503: ocupado',
+    spoken: SERVICE_BUSY,
+    browserConsole: /status of 503/,
+  },
+  {
+    part: 'service',
     name: 'status 201, another 2xx',
     fault: readAgainst({
       status: 201,
@@ -447,7 +459,7 @@ export const FAULTS: readonly FaultRow[] = [
       await sayCommand(page, 'leer');
     },
     status: 'Error: Exception: Tiempo de espera agotado al contactar el backend.',
-    spoken: READ_FAILED,
+    spoken: NO_ANSWER_IN_TIME,
     answerWithinMs: 20_000,
   },
   {
@@ -458,7 +470,7 @@ export const FAULTS: readonly FaultRow[] = [
       await sayCommand(page, 'leer');
     },
     status: 'Error: No se pudo conectar con el servicio de analisis.',
-    spoken: READ_FAILED,
+    spoken: NO_CONNECTION,
     recover: async ({ server, origin }) => {
       await server.start(Number(new URL(origin).port));
     },
@@ -472,7 +484,7 @@ export const FAULTS: readonly FaultRow[] = [
       await sayCommand(page, 'leer');
     },
     status: 'Error: Sin conexion a internet.',
-    spoken: READ_FAILED,
+    spoken: NO_CONNECTION,
     recover: ({ context }) => context.setOffline(false),
     browserConsole: /ERR_INTERNET_DISCONNECTED/,
   },

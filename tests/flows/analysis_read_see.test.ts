@@ -1,3 +1,4 @@
+import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { READ_FALLBACK, SEE_FALLBACK } from '../../src/analysis/reply_shaping';
 import { TavoriMode } from '../../src/models/tavori_mode';
@@ -226,16 +227,50 @@ describe('a reset during the 2-second pause', () => {
 
 describe('failures of the photo or the analysis', () => {
   const timeout = 'Error: Exception: Tiempo de espera agotado al contactar el backend.';
+  const own = "the mode's own sentence";
 
-  it.each<[string, ModeCase, (platform: FakePlatform) => void, number, string]>([
-    ['read: the service times out', READ, (p) => p.http.stall(), 12_000, timeout],
-    ['see: the service times out', SEE, (p) => p.http.stall(), 12_000, timeout],
+  it.each<[string, ModeCase, (platform: FakePlatform) => void, number, string, string]>([
+    [
+      'read: the service times out',
+      READ,
+      (p) => p.http.stall(),
+      12_000,
+      timeout,
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
+    [
+      'see: the service times out',
+      SEE,
+      (p) => p.http.stall(),
+      12_000,
+      timeout,
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
     [
       'read: the service answers 500',
       READ,
       (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, { detail: 'caido' }))),
       0,
       'Error: Exception: Backend 500: {"detail":"caido"}',
+      own,
+    ],
+    [
+      'see: the service is busy (503)',
+      SEE,
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(503, { detail: 'ocupado' }))),
+      0,
+      'Error: Exception: Backend 503: {"detail":"ocupado"}',
+      ANALYSIS_FAILURE_SPOKEN.busy,
+    ],
+    [
+      'read: the reply is not JSON',
+      READ,
+      (p) =>
+        (p.http.respond = () =>
+          Promise.resolve({ status: 200, headers: {}, body: new TextEncoder().encode('<html>') })),
+      0,
+      'Error: La respuesta del backend no es JSON valido.',
+      own,
     ],
     [
       'see: the photo cannot be taken',
@@ -243,6 +278,7 @@ describe('failures of the photo or the analysis', () => {
       (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
       0,
       'Error: Camara ocupada',
+      own,
     ],
     [
       'read: the network is down',
@@ -250,8 +286,9 @@ describe('failures of the photo or the analysis', () => {
       (p) => (p.http.respond = () => Promise.reject(new TypeError('Failed to fetch'))),
       0,
       'Error: Failed to fetch',
+      ANALYSIS_FAILURE_SPOKEN.connection,
     ],
-  ])('%s', async (_name, run, breakIt, wait, status) => {
+  ])('%s', async (_name, run, breakIt, wait, status, spoken) => {
     const assistant = await readyAssistant();
     const { state, platform } = assistant;
     breakIt(platform);
@@ -262,7 +299,7 @@ describe('failures of the photo or the analysis', () => {
     await running;
 
     expect(state.statusText).toBe(status);
-    expect(platform.engine.lastSpoken).toBe(run.failure);
+    expect(platform.engine.lastSpoken).toBe(spoken === own ? run.failure : spoken);
     expect(state).toMatchObject({ activeMode: run.mode, isProcessing: false });
     expect(state.history).toEqual([]);
     platform.engine.emitCompletion();

@@ -1,3 +1,4 @@
+import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
@@ -348,28 +349,45 @@ describe('continuous walking', () => {
 });
 
 describe('a failed scan', () => {
-  it.each<[string, (platform: FakePlatform) => void, number, string]>([
+  it.each<[string, (platform: FakePlatform) => void, number, string, string]>([
     [
       'the service answers 500',
       (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, 'caido'))),
       0,
       'Error en caminar: Exception: Backend 500: "caido"',
+      FAILED,
+    ],
+    [
+      'the service is busy (503)',
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(503, 'ocupado'))),
+      0,
+      'Error en caminar: Exception: Backend 503: "ocupado"',
+      ANALYSIS_FAILURE_SPOKEN.busy,
     ],
     [
       'the service times out',
       (p) => p.http.stall(),
       12_000,
       'Error en caminar: Exception: Tiempo de espera agotado al contactar el backend.',
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
+    [
+      'there is no connection',
+      (p) => (p.http.respond = () => Promise.reject(new TypeError('Sin conexion a internet.'))),
+      0,
+      'Error en caminar: Sin conexion a internet.',
+      ANALYSIS_FAILURE_SPOKEN.connection,
     ],
     [
       'the photo cannot be taken',
       (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
       0,
       'Error en caminar: Camara ocupada',
+      FAILED,
     ],
   ])(
     '%s: status, one heavy impact, the sentence, and no check',
-    async (_name, breakIt, wait, status) => {
+    async (_name, breakIt, wait, status, spoken) => {
       const assistant = await readyAssistant();
       const { state, platform } = assistant;
       state._toggleContinuousWalk(true);
@@ -382,9 +400,9 @@ describe('a failed scan', () => {
       expect(state.statusText).toBe(status);
       expect(platform.haptics.kinds).toEqual(['heavy']);
       expect(platform.events.indexOf('haptic:heavy')).toBeLessThan(
-        platform.events.indexOf(`tts.speak:${FAILED}`),
+        platform.events.indexOf(`tts.speak:${spoken}`),
       );
-      expect(platform.engine.lastSpoken).toBe(FAILED);
+      expect(platform.engine.lastSpoken).toBe(spoken);
       expect(state).toMatchObject({
         activeMode: TavoriMode.walk,
         isProcessing: false,
@@ -407,7 +425,7 @@ describe('a failed scan', () => {
     await run;
 
     expect(state.statusText).toBe('Error en caminar: Failed to fetch');
-    expect(platform.engine.lastSpoken).toBe(FAILED);
+    expect(platform.engine.lastSpoken).toBe(ANALYSIS_FAILURE_SPOKEN.connection);
     state.dispose();
   });
 });
