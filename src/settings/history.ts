@@ -23,9 +23,9 @@ async function _saveHistoryToDisk(this: HomePageState): Promise<void> {
 }
 
 async function _clearHistory(this: HomePageState): Promise<void> {
-  this.history = [];
+  // Shown emptied at once, also when the store then refuses to forget it.
+  this.setState(() => (this.history = []));
   if (this.prefs !== null) await this.prefs.remove(PreferenceKeys.history);
-  this.setState();
   await this._speak('Historial borrado.');
 }
 

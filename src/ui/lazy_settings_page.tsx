@@ -2,7 +2,7 @@ import { lazy } from 'react';
 
 // The settings screen carries most of MUI: it loads after the home screen has been drawn.
 const loadSettingsPage = () =>
-  import('./settings_page').then((module) => ({ default: module.SettingsPage }));
+  import('./settings_page').then((module) => ({ default: module.AssistantSettingsPage }));
 
 export const LazySettingsPage = lazy(loadSettingsPage);
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -27,8 +27,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import HistoryIcon from '@mui/icons-material/History';
 import LanguageIcon from '@mui/icons-material/Language';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import type { HomePageState } from '../app/home_page_state';
 import type { AssistantVoiceOption } from '../models/assistant_voice_option';
 import { MobilitySensitivity } from '../models/mobility_sensitivity';
+import { settingsPageProps } from './settings_props';
 
 /** The eighteen values and operations the screen is given, in their order, and its way out. */
 export interface SettingsPageProps {
@@ -51,18 +53,6 @@ export interface SettingsPageProps {
   isTapCommandSwapEnabled: boolean;
   onTapCommandSwapChanged: (value: boolean) => void;
   onClose: () => void;
-}
-
-/** The screen's own copy of the values: taken once when it opens, then changed only by its controls. */
-export interface SettingsPageState {
-  currentRate: number;
-  isOutdoorMode: boolean;
-  mobilitySensitivity: MobilitySensitivity;
-  selectedVoiceId: string | null;
-  isVoiceInterruptEnabled: boolean;
-  isContinuousWalkEnabled: boolean;
-  isTapCommandSwapEnabled: boolean;
-  historyCount: number;
 }
 
 /** 0.1 + k × 0.09 for k = 0 to 10, written out so that the values sent are exactly these. */
@@ -214,19 +204,6 @@ function SwitchRow({ id, title, subtitle, checked, onChange }: SwitchRowProps) {
 
 /** The settings screen: a title bar with a way back, and one scrolling list of eighteen rows. */
 export function SettingsPage(props: SettingsPageProps) {
-  const [copies, setCopies] = useState<SettingsPageState>(() => ({
-    currentRate: props.speechRate,
-    isOutdoorMode: props.isOutdoorMode,
-    mobilitySensitivity: props.mobilitySensitivity,
-    selectedVoiceId: props.selectedVoiceId,
-    isVoiceInterruptEnabled: props.isVoiceInterruptEnabled,
-    isContinuousWalkEnabled: props.isContinuousWalkEnabled,
-    isTapCommandSwapEnabled: props.isTapCommandSwapEnabled,
-    historyCount: props.historyCount,
-  }));
-  const change = (update: Partial<SettingsPageState>): void =>
-    setCopies((previous) => ({ ...previous, ...update }));
-
   const id = useId();
   const title = useRef<HTMLHeadingElement>(null);
   // A screen reader's focus would stay on the covered home screen otherwise.
@@ -234,28 +211,19 @@ export function SettingsPage(props: SettingsPageProps) {
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const voices = props.availableVoices;
-  const selectedVoice = voices.find((voice) => voice.id === copies.selectedVoiceId);
+  const selectedVoice = voices.find((voice) => voice.id === props.selectedVoiceId);
   const voiceLabelId = `${id}-voice-label`;
 
   const onRate = (reported: number): void => {
     if (!Number.isFinite(reported)) return;
-    const rate = nextSpeechRatePosition(copies.currentRate, reported);
-    change({ currentRate: rate });
-    props.onSpeechRateChanged(rate);
+    props.onSpeechRateChanged(nextSpeechRatePosition(props.speechRate, reported));
   };
   const onVoice = (item: string): void => {
-    const voiceId = item === DEFAULT_VOICE_ITEM ? null : item;
-    change({ selectedVoiceId: voiceId });
-    props.onVoiceChanged(voiceId);
-  };
-  const onClearHistory = (): void => {
-    change({ historyCount: 0 });
-    props.onClearHistory();
+    props.onVoiceChanged(item === DEFAULT_VOICE_ITEM ? null : item);
   };
   const onSensitivity = (value: unknown): void => {
     // An exclusive group reports null when its selected segment is pressed again: keep one.
     if (!isMobilitySensitivity(value)) return;
-    change({ mobilitySensitivity: value });
     props.onMobilitySensitivityChanged(value);
   };
 
@@ -294,7 +262,7 @@ export function SettingsPage(props: SettingsPageProps) {
             />
             <ListItem>
               <Slider
-                value={copies.currentRate}
+                value={props.speechRate}
                 min={RATE_MIN}
                 max={RATE_MAX}
                 step={RATE_STEP}
@@ -315,11 +283,8 @@ export function SettingsPage(props: SettingsPageProps) {
               id={`${id}-outdoor`}
               title="Modo Exterior"
               subtitle="Filtra mejor el viento y el ruido de la calle"
-              checked={copies.isOutdoorMode}
-              onChange={(value) => {
-                change({ isOutdoorMode: value });
-                props.onOutdoorModeChanged(value);
-              }}
+              checked={props.isOutdoorMode}
+              onChange={(value) => props.onOutdoorModeChanged(value)}
             />
             <Divider component="li" aria-hidden />
             <InfoRow
@@ -360,56 +325,47 @@ export function SettingsPage(props: SettingsPageProps) {
               id={`${id}-history`}
               icon={<HistoryIcon />}
               title="Historial"
-              subtitle={historySubtitle(copies.historyCount)}
+              subtitle={historySubtitle(props.historyCount)}
             />
             <ActionRow
               id={`${id}-clear`}
               icon={<DeleteIcon />}
               title="Borrar historial"
               subtitle="Elimina las respuestas guardadas en este movil"
-              onClick={onClearHistory}
+              onClick={() => props.onClearHistory()}
             />
             <Divider component="li" aria-hidden />
             <SwitchRow
               id={`${id}-interrupt`}
               title="Interrumpir al hablar"
               subtitle="Si hablas fuerte mientras el asistente habla, se calla y te escucha"
-              checked={copies.isVoiceInterruptEnabled}
-              onChange={(value) => {
-                change({ isVoiceInterruptEnabled: value });
-                props.onVoiceInterruptChanged(value);
-              }}
+              checked={props.isVoiceInterruptEnabled}
+              onChange={(value) => props.onVoiceInterruptChanged(value)}
             />
             <SwitchRow
               id={`${id}-walk`}
               title="Caminar continuo"
               subtitle="Sigue escaneando mientras detecte movimiento o desplazamiento"
-              checked={copies.isContinuousWalkEnabled}
-              onChange={(value) => {
-                change({ isContinuousWalkEnabled: value });
-                props.onContinuousWalkChanged(value);
-              }}
+              checked={props.isContinuousWalkEnabled}
+              onChange={(value) => props.onContinuousWalkChanged(value)}
             />
             <SwitchRow
               id={`${id}-tap`}
               title="Tap activa micro"
               subtitle="El tap deja de repetir el ultimo audio y abre el micro una sola vez para decir caminar, ver o leer"
-              checked={copies.isTapCommandSwapEnabled}
-              onChange={(value) => {
-                change({ isTapCommandSwapEnabled: value });
-                props.onTapCommandSwapChanged(value);
-              }}
+              checked={props.isTapCommandSwapEnabled}
+              onChange={(value) => props.onTapCommandSwapChanged(value)}
             />
             <InfoRow
               id={`${id}-sensitivity`}
               title="Sensibilidad de movimiento"
-              subtitle={sensitivitySubtitle(copies.mobilitySensitivity)}
+              subtitle={sensitivitySubtitle(props.mobilitySensitivity)}
             />
             <ListItem>
               <ToggleButtonGroup
                 exclusive
                 fullWidth
-                value={copies.mobilitySensitivity}
+                value={props.mobilitySensitivity}
                 aria-labelledby={`${id}-sensitivity-title`}
                 onChange={(_event, value: unknown) => onSensitivity(value)}
               >
@@ -438,4 +394,16 @@ export function SettingsPage(props: SettingsPageProps) {
       </Box>
     </Slide>
   );
+}
+
+/** The screen on the assistant's state: drawn again at each of its redraws. */
+export function AssistantSettingsPage({
+  state,
+  onClose,
+}: {
+  state: HomePageState;
+  onClose: () => void;
+}) {
+  useSyncExternalStore(state.subscribe, state.getRevision);
+  return <SettingsPage {...settingsPageProps(state, onClose)} />;
 }

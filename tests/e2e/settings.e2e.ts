@@ -6,9 +6,11 @@ import {
   sayCommand,
   swipe,
   utterances,
+  waitForStatus,
   waitForUtterance,
   sessionPerTest,
 } from './harness';
+import { textReply } from './stub_server';
 
 const open = sessionPerTest();
 
@@ -61,6 +63,26 @@ describe('the settings screen in Chromium', () => {
     await page.goBack();
     await title(page).waitFor({ state: 'hidden' });
     await page.getByTestId('status-bubble').waitFor();
+  });
+
+  it('shows a reply saved while it is open in the history count at once', async () => {
+    const session = await open({ clip: 'bright' });
+    const { page, server } = session;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.analyzer = async () => {
+      await released;
+      return textReply('Un recibo de la farmacia.');
+    };
+    await openReady(session);
+    await sayCommand(page, 'leer');
+    await waitForStatus(page, 'Leyendo texto...');
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+
+    release();
+
+    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
   });
 
   it('the rate slider reads 1, 1 … 10, stores the rate and speaks the next utterance at it', async () => {

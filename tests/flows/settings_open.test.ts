@@ -2,8 +2,9 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import type { SettingsPageProps } from '../../src/ui/settings_page';
+import type { AssistantSettingsPage, SettingsPageProps } from '../../src/ui/settings_page';
 import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
+import { settingsPageProps } from '../../src/ui/settings_props';
 import { makeAssistant, settle, type Assistant, attachWithoutStartUp } from '../fakes/assistant';
 
 const MONICA = { id: 'es-ES::Monica', label: 'Monica (es-ES)', locale: 'es-ES', name: 'Monica' };
@@ -12,7 +13,9 @@ interface OpenScreen {
   closed: Promise<void>;
   isClosed: () => boolean;
   /** Runs the screen's builder, as a redraw of the navigator does. */
-  build: () => ReactElement<SettingsPageProps>;
+  build: () => ReactElement<Parameters<typeof AssistantSettingsPage>[0]>;
+  /** What the screen shows and calls when it is drawn now. */
+  shown: () => SettingsPageProps;
 }
 
 /** A started-up assistant with its store handle, as a swipe finds it. */
@@ -33,7 +36,13 @@ function open({ state }: Assistant): OpenScreen {
   return {
     closed,
     isClosed: () => done,
-    build: () => screen.build() as ReactElement<SettingsPageProps>,
+    build: () => screen.build() as ReactElement<Parameters<typeof AssistantSettingsPage>[0]>,
+    shown: () => {
+      const { state, onClose } = (
+        screen.build() as ReactElement<Parameters<typeof AssistantSettingsPage>[0]>
+      ).props;
+      return settingsPageProps(state, onClose);
+    },
   };
 }
 
@@ -67,9 +76,11 @@ describe('opening the settings screen', () => {
       isTapCommandSwapEnabled: false,
     });
     await state._saveResponseToHistory('Puerta a la derecha.', TavoriMode.walk);
-    const page = open(assistant).build();
-    expect(page.type).toBe(LazySettingsPage);
-    expect(page.props).toMatchObject({
+    const screen = open(assistant);
+    expect(screen.build().type).toBe(LazySettingsPage);
+    expect(screen.build().props.state).toBe(state);
+    const shown = screen.shown();
+    expect(shown).toMatchObject({
       speechRate: 0.73,
       isOutdoorMode: true,
       mobilitySensitivity: MobilitySensitivity.tremorFriendly,
@@ -79,14 +90,22 @@ describe('opening the settings screen', () => {
       isContinuousWalkEnabled: true,
       isTapCommandSwapEnabled: false,
     });
-    expect(page.props.availableVoices).toBe(state.availableVoices);
+    expect(shown.availableVoices).toBe(state.availableVoices);
   });
 
-  it('reads the values when the builder runs', async () => {
+  it('shows a value changed while it is open, at the redraw of that change', async () => {
     const assistant = await ready();
+    const { state } = assistant;
     const screen = open(assistant);
-    assistant.state.history = [{ timestamp: '2025-01-01T10:00:00.000', text: 'Hola', mode: 'ver' }];
-    expect(screen.build().props.historyCount).toBe(1);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    await state._saveResponseToHistory('Hola', TavoriMode.see);
+    state._updateMobilitySensitivity(MobilitySensitivity.tremorFriendly);
+    expect(redraws).toHaveBeenCalled();
+    expect(screen.shown()).toMatchObject({
+      historyCount: 1,
+      mobilitySensitivity: MobilitySensitivity.tremorFriendly,
+    });
   });
 });
 
@@ -98,7 +117,7 @@ describe('closing the settings screen', () => {
     expect(platform.backNavigation.depth).toBe(1);
     await settle();
     expect(screen.isClosed()).toBe(false);
-    screen.build().props.onClose();
+    screen.shown().onClose();
     await settle();
     expect(screen.isClosed()).toBe(true);
     expect(state.navigator.stack).toHaveLength(0);
@@ -113,14 +132,14 @@ describe('closing the settings screen', () => {
     await settle();
     expect(screen.isClosed()).toBe(true);
     expect(state.navigator.stack).toHaveLength(0);
-    screen.build().props.onClose();
+    screen.shown().onClose();
     await expect(screen.closed).resolves.toBeUndefined();
   });
 
   it('each opening is its own screen with its own history entry', async () => {
     const assistant = await ready();
     const first = open(assistant);
-    first.build().props.onClose();
+    first.shown().onClose();
     await settle();
     const second = open(assistant);
     expect(assistant.platform.backNavigation.depth).toBe(1);
@@ -147,7 +166,7 @@ describe("the screen's operations", () => {
   ])('change %s in the assistant and in the store', async (_case, act, key, stored) => {
     const assistant = await ready();
     assistant.state.availableVoices = [MONICA];
-    act(open(assistant).build().props);
+    act(open(assistant).shown());
     await settle();
     expect(assistant.platform.store.values.get(key)).toBe(stored);
   });
@@ -156,7 +175,7 @@ describe("the screen's operations", () => {
     const assistant = await ready();
     const { state, platform } = assistant;
     await state._saveResponseToHistory('Texto leido.', TavoriMode.read);
-    const props = open(assistant).build().props;
+    const props = open(assistant).shown();
     props.onPreviewVoice();
     await settle();
     props.onClearHistory();
@@ -175,7 +194,7 @@ describe("the screen's operations", () => {
     state.availableVoices = [MONICA];
     platform.store.refusedKeys.add('assistant_voice_id');
     platform.store.refusedKeys.add('tavori_history');
-    const props = open(assistant).build().props;
+    const props = open(assistant).shown();
     props.onVoiceChanged('es-ES::Monica');
     props.onClearHistory();
     await settle();
