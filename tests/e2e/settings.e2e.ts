@@ -78,11 +78,11 @@ describe('the settings screen in Chromium', () => {
     await sayCommand(page, 'leer');
     await waitForStatus(page, 'Leyendo texto...');
     await page.getByRole('button', { name: 'Ajustes' }).click();
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
 
     release();
 
-    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(1)).waitFor();
   });
 
   it('the rate slider reads 1, 1 … 10, stores the rate and speaks the next utterance at it', async () => {
