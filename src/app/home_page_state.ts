@@ -106,6 +106,8 @@ export class HomePageState {
   sttStopRequested = false;
   isStartingListen = false;
   commandHandled = false;
+  /** Counts the command windows; a recognizer report speaks only for the window it belongs to. */
+  commandWindowId = 0;
   history: HistoryEntry[] = [];
 
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */

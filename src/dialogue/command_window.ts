@@ -10,6 +10,23 @@ const REPEATED_DONE_MS = 700;
 const MODE_STATUS = 'Que quieres hacer?';
 const NO_RECOGNIZER_SPOKEN =
   'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
+/** What the user hears when the recognizer fails during a window, by the browser's error code. */
+export const RECOGNIZER_FAILURE_SPOKEN = {
+  refused:
+    'Necesito permiso de micrófono para escucharte. Actívalo en los ajustes del navegador para esta página.',
+  busy: 'No puedo usar el micrófono. Comprueba que ninguna otra aplicación lo esté usando.',
+  network: 'No hay conexión para reconocer tu voz. Inténtalo de nuevo.',
+  notHeard: 'No te he oído. Toca la pantalla y di caminar, ver o leer.',
+} as const;
+
+const SPOKEN_FOR_ERROR: Readonly<Record<string, string>> = {
+  'not-allowed': RECOGNIZER_FAILURE_SPOKEN.refused,
+  'service-not-allowed': RECOGNIZER_FAILURE_SPOKEN.refused,
+  'audio-capture': RECOGNIZER_FAILURE_SPOKEN.busy,
+  network: RECOGNIZER_FAILURE_SPOKEN.network,
+  'no-speech': RECOGNIZER_FAILURE_SPOKEN.notHeard,
+};
+
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 async function _initStt(this: HomePageState): Promise<void> {
@@ -40,6 +57,8 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
   if (!this.mounted) return;
   this.isStartingListen = true;
   this.commandHandled = false;
+  this.commandWindowId += 1;
+  const windowId = this.commandWindowId;
   this.setState(() => {
     this.isListening = false;
     this.isAwaitingCommand = true;
@@ -58,6 +77,9 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
     this.isAwaitingCommand = true;
     this.statusText = MODE_STATUS;
   });
+  // A stop made while nothing listened (the tap's own) has no end to mark; left set, it would
+  // swallow the end of this window's listen.
+  this.sttStopRequested = false;
   try {
     await this.stt.listen(
       {
@@ -73,8 +95,8 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
             this.platform.debugLog(`Error no controlado: ${String(error)}`);
           });
         },
-        onStatus: (status) => this._onSttStatus(status),
-        onError: (error) => this._onSttError(error),
+        onStatus: (status) => this._onSttStatus(status, windowId),
+        onError: (error) => this._onSttError(error, windowId),
       },
     );
     this.isStartingListen = false;
@@ -115,8 +137,10 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
   }
 }
 
-function _onSttStatus(this: HomePageState, status: RecognitionStatus): void {
+function _onSttStatus(this: HomePageState, status: RecognitionStatus, windowId?: number): void {
   this.platform.debugLog(`STT Status: ${status}`);
+  // A listen of a window already replaced has nothing left to say.
+  if (windowId !== undefined && windowId !== this.commandWindowId) return;
   if (status === 'listening') {
     this.lastDoneReportAt = null;
     return;
@@ -130,6 +154,11 @@ function _onSttStatus(this: HomePageState, status: RecognitionStatus): void {
   const now = Date.now();
   if (this.lastDoneReportAt !== null && now - this.lastDoneReportAt < REPEATED_DONE_MS) return;
   this.lastDoneReportAt = now;
+  if (isWindowUnsettled(this)) {
+    // The recognizer ended the listen with nothing heard that settles the window.
+    closeWindowAndSay(this, RECOGNIZER_FAILURE_SPOKEN.notHeard);
+    return;
+  }
   this.setState(() => {
     this.isListening = false;
     if (!this.isProcessing && this.activeMode === null && !this.isAwaitingCommand) {
@@ -138,10 +167,34 @@ function _onSttStatus(this: HomePageState, status: RecognitionStatus): void {
   });
 }
 
-/** Only the microphone mark goes: the window stays open and nothing is retried or spoken. */
-function _onSttError(this: HomePageState, error: RecognizerError): void {
+/**
+ * The failure is said aloud and the window closed, so that the next tap opens a fresh one. An
+ * abort says nothing: the assistant's own stops end listens that way.
+ */
+function _onSttError(this: HomePageState, error: RecognizerError, windowId?: number): void {
   this.platform.debugLog(`STT Error: ${error.message}`);
-  this.setState(() => (this.isListening = false));
+  if (windowId !== undefined && windowId !== this.commandWindowId) return;
+  if (!isWindowUnsettled(this)) {
+    this.setState(() => (this.isListening = false));
+    return;
+  }
+  closeWindowAndSay(this, SPOKEN_FOR_ERROR[error.message] ?? null);
+}
+
+function isWindowUnsettled(state: HomePageState): boolean {
+  return state.isAwaitingCommand && !state.commandHandled && !state.isProcessing;
+}
+
+function closeWindowAndSay(state: HomePageState, text: string | null): void {
+  state.commandHandled = true;
+  state.setState(() => {
+    state.isListening = false;
+    state.isAwaitingCommand = false;
+  });
+  if (text === null) return;
+  state._speak(text).catch((error: unknown) => {
+    state.platform.debugLog(`Error no controlado: ${String(error)}`);
+  });
 }
 
 /** The operations this file adds to the assistant state. */

@@ -29,6 +29,12 @@ const NO_CONNECTION =
   'No puedo conectar con el servicio de análisis. Comprueba la conexión a internet.';
 const SERVICE_BUSY = 'El servicio de análisis está ocupado. Inténtalo de nuevo en un momento.';
 const NO_ANSWER_IN_TIME = 'El servicio de análisis no respondió a tiempo. Inténtalo de nuevo.';
+const MIC_REFUSED =
+  'Necesito permiso de micrófono para escucharte. Actívalo en los ajustes del navegador para esta página.';
+const MIC_BUSY =
+  'No puedo usar el micrófono. Comprueba que ninguna otra aplicación lo esté usando.';
+const NO_NETWORK_FOR_VOICE = 'No hay conexión para reconocer tu voz. Inténtalo de nuevo.';
+const NOT_HEARD = 'No te he oído. Toca la pantalla y di caminar, ver o leer.';
 const RESTART_PHRASE = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
 
 /** The assistant has taken the error in: the window is open and silent, ready for a tap. */
@@ -146,31 +152,31 @@ export const FAULTS: readonly FaultRow[] = [
   // ------------------------------------------------------------------------------ recognizer
   {
     part: 'speech',
-    name: 'not-allowed: the microphone refused when listening starts',
+    name: 'not-allowed: the microphone refused when listening starts, said aloud',
     fault: failAtStart('not-allowed'),
     status: 'Que quieres hacer?',
-    spoken: null,
+    spoken: MIC_REFUSED,
   },
   {
     part: 'speech',
-    name: 'network: the recognition service unreachable while listening',
+    name: 'network: the recognition service unreachable while listening, said aloud',
     fault: failWhileListening('network'),
     status: 'Que quieres hacer?',
-    spoken: null,
+    spoken: NO_NETWORK_FOR_VOICE,
   },
   {
     part: 'speech',
-    name: 'no-speech: nothing heard',
+    name: 'no-speech: nothing heard, said aloud',
     fault: failWhileListening('no-speech'),
     status: 'Que quieres hacer?',
-    spoken: null,
+    spoken: NOT_HEARD,
   },
   {
     part: 'speech',
-    name: 'audio-capture: no microphone to listen with',
+    name: 'audio-capture: no microphone to listen with, said aloud',
     fault: failAtStart('audio-capture'),
     status: 'Que quieres hacer?',
-    spoken: null,
+    spoken: MIC_BUSY,
   },
   {
     part: 'speech',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
+import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
 
 const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
 const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
@@ -352,22 +353,41 @@ describe('recognizer reports', () => {
     expect(state.statusText).toBe('Que quieres hacer?');
   });
 
-  it('on "done" in an open window clears only the listening mark', async () => {
+  it('on "done" in an open window with nothing settled says so and closes the window', async () => {
     const assistant = await dialogueAssistant();
     const { state, platform } = assistant;
     await openWindow(assistant.state);
 
     platform.recognizer.emitStatus('done');
+    await settle();
 
     expect(state).toMatchObject({
       isListening: false,
-      isAwaitingCommand: true,
+      isAwaitingCommand: false,
       statusText: 'Que quieres hacer?',
     });
+    expect(platform.engine.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
     expect(assistant.statuses).toEqual(['Escuchare en un momento...', 'Que quieres hacer?']);
   });
 
-  it('logs an error and leaves the window open, silent and not retried', async () => {
+  it('a report of an earlier window says nothing in the next one', async () => {
+    const assistant = await dialogueAssistant();
+    const { state, platform } = assistant;
+    await openWindow(state);
+    const earlier = platform.recognizer.session;
+    state.isListening = false;
+    state.isStartingListen = false;
+    await openWindow(state);
+
+    earlier?.events.onError({ message: 'network' });
+    earlier?.events.onStatus('done');
+    await settle();
+
+    expect(state).toMatchObject({ isListening: true, isAwaitingCommand: true });
+    expect(platform.engine.texts).toEqual([]);
+  });
+
+  it('logs an error, says it, closes the window and does not retry', async () => {
     const assistant = await dialogueAssistant();
     const { state, platform } = assistant;
     await openWindow(assistant.state);
@@ -379,9 +399,9 @@ describe('recognizer reports', () => {
     expect(platform.log).toContain('STT Error: network');
     expect(state).toMatchObject({
       isListening: false,
-      isAwaitingCommand: true,
+      isAwaitingCommand: false,
       statusText: 'Que quieres hacer?',
     });
-    expect(platform.events).toEqual([]);
+    expect(platform.events).toEqual(['stt.stop', `tts.speak:${RECOGNIZER_FAILURE_SPOKEN.network}`]);
   });
 });

@@ -143,7 +143,7 @@ describe('a tap', () => {
     state.isTapCommandSwapEnabled = true;
     await openWindow(state);
     platform.recognizer.emitStatus('done');
-    expect(state.isAwaitingCommand).toBe(true);
+    expect(state.isAwaitingCommand).toBe(false);
 
     state._handleScreenTap();
     await vi.advanceTimersByTimeAsync(250);
