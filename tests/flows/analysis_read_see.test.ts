@@ -1,18 +1,14 @@
+import { describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { READ_FALLBACK, SEE_FALLBACK } from '../../src/analysis/reply_shaping';
 import { TavoriMode } from '../../src/models/tavori_mode';
-import { settle } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
-import { base64Of, readyAssistant, sayAfterTap } from './analysis_support';
+import { base64Of } from './analysis_support';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+function ready(platform = new FakePlatform()): Promise<Driver> {
+  return Driver.start(platform, { pastTheQuestion: true });
+}
 
 const READ_INTRO =
   'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
@@ -63,18 +59,18 @@ const SEE: ModeCase = {
 
 describe('a read or see run, from the spoken word to the spoken reply', () => {
   it.each([READ, SEE])('$word', async (run) => {
-    const assistant = await readyAssistant();
-    const { state, platform, statuses } = assistant;
-    platform.http.replyText('Una carta del banco.');
+    const driver = await ready();
+    const { state, platform, statuses } = driver;
+    driver.reply('Una carta del banco.');
 
-    await sayAfterTap(assistant, run.word);
-    expect(platform.engine.texts.at(-1)).toBe(run.intro);
+    await driver.command(run.word);
+    driver.expectSpoken(run.intro);
     const controller = platform.cameraService.controller;
-    await vi.advanceTimersByTimeAsync(1999);
+    await driver.advance(1999);
     expect(controller?.pictureCount).toBe(0);
     expect(platform.http.requests).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await driver.advance(1);
+    await driver.settle();
 
     expect(statuses).toEqual([
       'Que quieres hacer?',
@@ -100,14 +96,13 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
     expect(state.deviceId).not.toBe('');
     expect(state.history[0]).toMatchObject({ text: 'Una carta del banco.', mode: run.spoken });
     expect(platform.store.values.get('tavori_history')).toContain('Una carta del banco.');
-    expect(platform.engine.texts.slice(-2)).toEqual([run.intro, 'Una carta del banco.']);
+    driver.expectSpoken('Una carta del banco.');
     expect(state).toMatchObject({ activeMode: null, isProcessing: false });
     // Nothing reopens the microphone and the question is not asked again.
     expect(platform.recognizer.listenRequests).toHaveLength(1);
 
-    platform.engine.emitCompletion();
+    await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
   });
 
   it('reads a dark page with the flash status before the reply, and still takes the photo', async () => {
@@ -116,20 +111,19 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
       controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(10) }] };
       controller.failures.set('setFlashMode', new Error('Sin linterna'));
     };
-    const assistant = await readyAssistant(platform);
-    platform.http.replyText('Factura de la luz.');
+    const driver = await ready(platform);
+    driver.reply('Factura de la luz.');
 
-    await sayAfterTap(assistant, 'leer');
-    await vi.advanceTimersByTimeAsync(2000 + 180);
+    await driver.command('leer');
+    await driver.advance(2000 + 180);
 
-    expect(assistant.statuses.slice(-3)).toEqual([
+    expect(driver.statuses.slice(-3)).toEqual([
       'Leyendo texto...',
       'Escena oscura detectada. Activando flash para leer mejor...',
       'Factura de la luz.',
     ]);
     expect(platform.cameraService.controller?.pictureCount).toBe(1);
-    expect(platform.engine.lastSpoken).toBe('Factura de la luz.');
-    assistant.state.dispose();
+    expect(driver.lastSpoken).toBe('Factura de la luz.');
   });
 });
 
@@ -139,32 +133,27 @@ describe('shaping the reply on its way to the user', () => {
     ['an unclear see reply', SEE, 'La imagen no es clara.', SEE_FALLBACK],
     ['a long see reply', SEE, `${'a'.repeat(300)}`, `${'a'.repeat(177)}...`],
   ])('%s is replaced before it is shown, saved and spoken', async (_name, run, reply, shaped) => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
-    platform.http.replyText(reply);
-    const running = state._activateMode(run.mode);
-    await vi.advanceTimersByTimeAsync(2000);
-    await running;
+    const driver = await ready();
+    driver.reply(reply);
+    await driver.command(run.word);
+    await driver.advance(2000);
 
-    expect(state.statusText).toBe(shaped);
-    expect(state.history[0]?.text).toBe(shaped);
-    expect(platform.engine.lastSpoken).toBe(shaped);
-    state.dispose();
+    driver.expectStatus(shaped);
+    expect(driver.state.history[0]?.text).toBe(shaped);
+    expect(driver.lastSpoken).toBe(shaped);
   });
 
   it('an empty reply empties the status, saves an empty entry and says nothing', async () => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
-    platform.http.replyText('');
-    const running = state._activateMode(TavoriMode.see);
-    await vi.advanceTimersByTimeAsync(2000);
-    await running;
+    const driver = await ready();
+    const { state } = driver;
+    driver.reply('');
+    await driver.command('ver');
+    await driver.advance(2000);
 
-    expect(state.statusText).toBe('');
+    driver.expectStatus('');
     expect(state.history[0]).toMatchObject({ text: '', mode: 'ver' });
-    expect(platform.engine.texts.at(-1)).toBe(SEE_INTRO);
+    driver.expectSpoken(SEE_INTRO);
     expect(state).toMatchObject({ activeMode: null, isProcessing: false });
-    state.dispose();
   });
 });
 
@@ -174,43 +163,37 @@ describe('a camera that is not ready', () => {
     async (run) => {
       const platform = new FakePlatform();
       platform.permissions.granted.set('camera', 'denied');
-      const assistant = await readyAssistant(platform);
-      const { state } = assistant;
+      const driver = await ready(platform);
+      const { state } = driver;
       expect(state.isCameraReady).toBe(false);
 
-      const running = state._activateMode(run.mode);
-      await vi.advanceTimersByTimeAsync(2000);
-      await running;
+      await driver.command(run.word);
+      await driver.advance(2000);
 
-      expect(assistant.statuses.slice(-2)).toEqual([
-        run.analysingStatus,
-        'La camara no esta lista.',
-      ]);
+      expect(driver.statuses.slice(-2)).toEqual([run.analysingStatus, 'La camara no esta lista.']);
       expect(state.history[0]).toMatchObject({
         text: 'La camara no esta lista.',
         mode: run.spoken,
       });
-      expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+      expect(driver.lastSpoken).toBe('La camara no esta lista.');
       expect(state).toMatchObject({ activeMode: null, isProcessing: false });
       expect(platform.http.requests).toEqual([]);
-      state.dispose();
     },
   );
 });
 
 describe('a reset during the 2-second pause', () => {
   it.each([READ, SEE])('$word: no photo, no request, only the run ends', async (run) => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
-    const activation = state._activateMode(run.mode);
-    await vi.advanceTimersByTimeAsync(1000);
-    await state._handleLongPress();
+    const driver = await ready();
+    const { state, platform } = driver;
+    await driver.command(run.word);
+    await driver.advance(1000);
+    await driver.longPress();
     const spokenBefore = [...platform.engine.texts];
     // Set again so that the run is seen to clear it itself.
     state.isProcessing = true;
 
-    await vi.advanceTimersByTimeAsync(1000);
-    await activation;
+    await driver.advance(1000);
 
     expect(platform.cameraService.controller?.pictureCount).toBe(0);
     expect(platform.http.requests).toEqual([]);
@@ -221,6 +204,7 @@ describe('a reset during the 2-second pause', () => {
     });
     expect(platform.engine.texts).toEqual(spokenBefore);
     state.dispose();
+    await driver.settle();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -289,21 +273,19 @@ describe('failures of the photo or the analysis', () => {
       ANALYSIS_FAILURE_SPOKEN.connection,
     ],
   ])('%s', async (_name, run, breakIt, wait, status, spoken) => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
+    const driver = await ready();
+    const { state, platform } = driver;
     breakIt(platform);
-    const running = state._activateMode(run.mode);
-    await vi.advanceTimersByTimeAsync(2000 + wait - 1);
+    await driver.command(run.word);
+    await driver.advance(2000 + wait - 1);
     expect(state.statusText).not.toBe(status);
-    await vi.advanceTimersByTimeAsync(1);
-    await running;
+    await driver.advance(1);
 
-    expect(state.statusText).toBe(status);
-    expect(platform.engine.lastSpoken).toBe(spoken === own ? run.failure : spoken);
+    driver.expectStatus(status);
+    expect(driver.lastSpoken).toBe(spoken === own ? run.failure : spoken);
     expect(state).toMatchObject({ activeMode: run.mode, isProcessing: false });
     expect(state.history).toEqual([]);
-    platform.engine.emitCompletion();
+    await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
   });
 });

@@ -1,16 +1,7 @@
 // Faults that a browser cannot produce: the web adapters never fail these ways, a phone's may.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, startAssistant } from '../fakes/assistant';
+import { describe, expect, it, vi } from 'vitest';
+import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
-import { readyAssistant, sayAfterTap } from './analysis_support';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
 
@@ -18,13 +9,12 @@ describe('faults of the platform', () => {
   it('a store that cannot be opened: start-up stops silently, yet a tap is answered', async () => {
     const platform = new FakePlatform();
     platform.preferences.failure = new Error('almacen cerrado');
-    const assistant = await startAssistant(platform);
-    const { state } = assistant;
+    const driver = await Driver.start(platform);
+    const { state } = driver;
     expect(platform.engines.flatMap((engine) => engine.texts)).toEqual([]);
 
-    await sayAfterTap(assistant, 'leer');
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await driver.command('leer');
+    await driver.advance(2000);
 
     // No camera was set up: the run answers in words, kept in memory only.
     expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
@@ -38,12 +28,11 @@ describe('faults of the platform', () => {
   it('an empty analysis address: the failure is shown and said, nothing sent or saved', async () => {
     const platform = new FakePlatform();
     platform.analysisBaseUrl = '';
-    const assistant = await readyAssistant(platform);
-    const { state } = assistant;
+    const driver = await Driver.start(platform, { pastTheQuestion: true });
+    const { state } = driver;
 
-    await sayAfterTap(assistant, 'leer');
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await driver.command('leer');
+    await driver.advance(2000);
 
     expect(state.statusText).toBe('Error: Exception: Configura TAVORI_BACKEND_BASE_URL.');
     expect(platform.engine.lastSpoken).toBe(READ_FAILURE);
@@ -55,14 +44,13 @@ describe('faults of the platform', () => {
   });
 
   it('an engine that refuses every utterance: each answer still reaches the status', async () => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { state, platform } = driver;
     platform.engine.speakFailure = new Error('synthesis-failed');
-    platform.http.replyText('Carta del banco.');
+    driver.reply('Carta del banco.');
 
-    await sayAfterTap(assistant, 'leer');
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await driver.command('leer');
+    await driver.advance(2000);
 
     expect(state.statusText).toBe('Carta del banco.');
     expect(state.history.map((entry) => entry.text)).toEqual(['Carta del banco.']);

@@ -1,44 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../fakes/assistant';
+import { describe, expect, it, vi } from 'vitest';
+import { Driver } from '../fakes/driver';
 import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
-import { readyAssistant, sayAfterTap, type RunningAssistant } from './analysis_support';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const FIRST_REPLY = 'Carta del ayuntamiento.';
 const NEXT_REPLY = 'Recibo de la luz.';
 
 /** "leer" after a tap, to the end of the spoken reply. */
-async function readAloud(assistant: RunningAssistant, reply: string): Promise<void> {
-  assistant.platform.http.replyText(reply);
-  await sayAfterTap(assistant, 'leer');
-  assistant.platform.engine.emitCompletion();
-  await vi.advanceTimersByTimeAsync(2000);
-  await settle();
-  assistant.platform.engine.emitCompletion();
+async function readAloud(driver: Driver, reply: string): Promise<void> {
+  driver.reply(reply);
+  await driver.command('leer');
+  await driver.finishSpeaking();
+  await driver.advance(2000);
+  await driver.finishSpeaking();
 }
 
 /** A started assistant that has read one reply aloud; the window of a tap is listening. */
-async function listeningAfterAReply(): Promise<RunningAssistant> {
-  const assistant = await readyAssistant();
-  await readAloud(assistant, FIRST_REPLY);
-  assistant.state._handleScreenTap();
-  await vi.advanceTimersByTimeAsync(250);
-  expect(assistant.state.isListening).toBe(true);
-  return assistant;
+async function listeningAfterAReply(): Promise<Driver> {
+  const driver = await Driver.start(undefined, { pastTheQuestion: true });
+  await readAloud(driver, FIRST_REPLY);
+  await driver.tap();
+  await driver.advance(250);
+  expect(driver.platform.recognizer.listening).toBe(true);
+  return driver;
 }
 
 /** The browser reports an error and then, as it always does, the end of the listen. */
-async function recognizerFails({ platform }: RunningAssistant, code: string): Promise<void> {
-  platform.recognizer.emitError(code);
-  platform.recognizer.emitStatus('done');
-  await settle();
+async function recognizerFails(driver: Driver, code: string): Promise<void> {
+  driver.platform.recognizer.emitError(code);
+  driver.platform.recognizer.emitStatus('done');
+  await driver.settle();
 }
 
 describe('a recognizer error in an open command window', () => {
@@ -67,8 +57,8 @@ describe('a recognizer error in an open command window', () => {
       expect(platform.engine.texts.slice(spokenBefore)).toEqual(spoken === null ? [] : [spoken]);
       expect(platform.log).toContain(`STT Error: ${code}`);
       // Nothing is retried: the microphone waits for the next tap.
-      platform.engine.emitCompletion();
-      await vi.advanceTimersByTimeAsync(13_000);
+      await assistant.finishSpeaking();
+      await assistant.advance(13_000);
       expect(platform.recognizer.listenRequests).toHaveLength(2);
 
       await readAloud(assistant, NEXT_REPLY);
@@ -87,9 +77,9 @@ describe('a recognizer error in an open command window', () => {
     const { state, platform } = assistant;
 
     platform.recognizer.emitStatus('done');
-    await settle();
+    await assistant.settle();
 
-    expect(platform.engine.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
+    expect(assistant.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
     expect(state.isAwaitingCommand).toBe(false);
     state.dispose();
   });
@@ -97,13 +87,11 @@ describe('a recognizer error in an open command window', () => {
   it('an error once a mode word settled the window leaves the run to go on', async () => {
     const assistant = await listeningAfterAReply();
     const { state, platform } = assistant;
-    platform.http.replyText(NEXT_REPLY);
-    platform.recognizer.sayPartial('leer');
-    await settle();
+    assistant.reply(NEXT_REPLY);
+    await assistant.say('leer', { partial: true });
 
     await recognizerFails(assistant, 'network');
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await assistant.advance(2000);
 
     expect(platform.engine.lastSpoken).toBe(NEXT_REPLY);
     expect(platform.engine.texts).not.toContain(RECOGNIZER_FAILURE_SPOKEN.network);

@@ -1,58 +1,42 @@
-import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
-import { TavoriMode } from '../../src/models/tavori_mode';
-import type { AssistantSettingsPage, SettingsPageProps } from '../../src/ui/settings_page';
+import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
-import { settingsPageProps } from '../../src/ui/settings_props';
-import { makeAssistant, settle, type Assistant, attachWithoutStartUp } from '../fakes/assistant';
+import { makeAssistant } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
+import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 
 const MONICA = { id: 'es-ES::Monica', label: 'Monica (es-ES)', locale: 'es-ES', name: 'Monica' };
 
 interface OpenScreen {
   closed: Promise<void>;
   isClosed: () => boolean;
-  /** Runs the screen's builder, as a redraw of the navigator does. */
-  build: () => ReactElement<Parameters<typeof AssistantSettingsPage>[0]>;
-  /** What the screen shows and calls when it is drawn now. */
-  shown: () => SettingsPageProps;
 }
 
-/** A started-up assistant with its store handle, as a swipe finds it. */
-async function ready(): Promise<Assistant> {
-  const assistant = makeAssistant();
-  attachWithoutStartUp(assistant.state);
-  await assistant.state._initPreferences();
-  return assistant;
+/** A started assistant, past its mode question, whose engine offers Monica. */
+function ready(): Promise<Driver> {
+  const platform = new FakePlatform();
+  platform.configureEngine = (engine) => (engine.voices = [{ name: 'Monica', locale: 'es-ES' }]);
+  return Driver.start(platform, { pastTheQuestion: true });
 }
 
-function open({ state }: Assistant): OpenScreen {
+/** Opens the screen the way a swipe does, keeping hold of the operation's completion. */
+function open({ state }: Driver): OpenScreen {
   let done = false;
   const closed = state._openSettings().then(() => {
     done = true;
   });
-  const screen = state.navigator.stack.at(-1);
-  if (screen === undefined) throw new Error('No screen was pushed.');
-  return {
-    closed,
-    isClosed: () => done,
-    build: () => screen.build() as ReactElement<Parameters<typeof AssistantSettingsPage>[0]>,
-    shown: () => {
-      const { state, onClose } = (
-        screen.build() as ReactElement<Parameters<typeof AssistantSettingsPage>[0]>
-      ).props;
-      return settingsPageProps(state, onClose);
-    },
-  };
+  return { closed, isClosed: () => done };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+/** "leer", answered with this reply, to the end of the spoken reply. */
+async function readAloud(driver: Driver, reply: string): Promise<void> {
+  driver.reply(reply);
+  await driver.command('leer');
+  await driver.finishSpeaking();
+  await driver.advance(2000);
+  await driver.finishSpeaking();
+}
 
 describe('opening the settings screen', () => {
   it('does nothing once the state is no longer attached', async () => {
@@ -62,47 +46,54 @@ describe('opening the settings screen', () => {
     expect(platform.backNavigation.depth).toBe(0);
   });
 
-  it('gives the screen the current values, the same voice list and the history count', async () => {
-    const assistant = await ready();
-    const { state } = assistant;
-    Object.assign(state, {
-      speechRate: 0.73,
-      isOutdoorMode: true,
-      mobilitySensitivity: MobilitySensitivity.tremorFriendly,
-      availableVoices: [MONICA],
-      selectedVoiceId: 'es-ES::Monica',
-      isVoiceInterruptEnabled: true,
-      isContinuousWalkEnabled: true,
-      isTapCommandSwapEnabled: false,
-    });
-    await state._saveResponseToHistory('Puerta a la derecha.', TavoriMode.walk);
-    const screen = open(assistant);
-    expect(screen.build().type).toBe(LazySettingsPage);
-    expect(screen.build().props.state).toBe(state);
-    const shown = screen.shown();
+  it('a fast swipe shows the current values, the same voice list and the history count', async () => {
+    const platform = new FakePlatform();
+    platform.configureEngine = (engine) => (engine.voices = [{ name: 'Monica', locale: 'es-ES' }]);
+    for (const [key, value] of [
+      ['speech_rate', 0.73],
+      ['is_outdoor_mode', true],
+      ['mobility_sensitivity', 'tremor_friendly'],
+      ['assistant_voice_id', 'es-ES::Monica'],
+    ] as const) {
+      platform.store.values.set(key, value);
+    }
+    const driver = await Driver.start(platform, { pastTheQuestion: true });
+    await readAloud(driver, 'Puerta a la derecha.');
+
+    await driver.swipeLeft();
+
+    const page = driver.state.navigator.stack.at(-1)?.build() as { type: unknown };
+    expect(page.type).toBe(LazySettingsPage);
+    const shown = driver.settingsScreen();
     expect(shown).toMatchObject({
       speechRate: 0.73,
       isOutdoorMode: true,
       mobilitySensitivity: MobilitySensitivity.tremorFriendly,
       selectedVoiceId: 'es-ES::Monica',
       historyCount: 1,
-      isVoiceInterruptEnabled: true,
-      isContinuousWalkEnabled: true,
-      isTapCommandSwapEnabled: false,
+      // Every start switches these back.
+      isVoiceInterruptEnabled: false,
+      isContinuousWalkEnabled: false,
+      isTapCommandSwapEnabled: true,
     });
-    expect(shown.availableVoices).toBe(state.availableVoices);
+    expect(shown.availableVoices).toEqual([MONICA]);
+    expect(shown.availableVoices).toBe(driver.state.availableVoices);
   });
 
-  it('shows a value changed while it is open, at the redraw of that change', async () => {
-    const assistant = await ready();
-    const { state } = assistant;
-    const screen = open(assistant);
-    const redraws = vi.fn();
-    state.subscribe(redraws);
-    await state._saveResponseToHistory('Hola', TavoriMode.see);
-    state._updateMobilitySensitivity(MobilitySensitivity.tremorFriendly);
-    expect(redraws).toHaveBeenCalled();
-    expect(screen.shown()).toMatchObject({
+  it('shows a reply saved while it is open, and its own changes, at once', async () => {
+    const driver = await ready();
+    const release = driver.holdReply();
+    await driver.command('leer');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    await driver.swipeLeft();
+    expect(driver.settingsScreen().historyCount).toBe(0);
+
+    release(jsonResponse(200, { text: 'Hola' }));
+    await driver.settle();
+    driver.settingsScreen().onMobilitySensitivityChanged(MobilitySensitivity.tremorFriendly);
+
+    expect(driver.settingsScreen()).toMatchObject({
       historyCount: 1,
       mobilitySensitivity: MobilitySensitivity.tremorFriendly,
     });
@@ -111,40 +102,41 @@ describe('opening the settings screen', () => {
 
 describe('closing the settings screen', () => {
   it('completes only when the back arrow closes it, and drops its browser history entry', async () => {
-    const assistant = await ready();
-    const { state, platform } = assistant;
-    const screen = open(assistant);
+    const driver = await ready();
+    const { state, platform } = driver;
+    const screen = open(driver);
     expect(platform.backNavigation.depth).toBe(1);
-    await settle();
+    await driver.settle();
     expect(screen.isClosed()).toBe(false);
-    screen.shown().onClose();
-    await settle();
+    driver.settingsScreen().onClose();
+    await driver.settle();
     expect(screen.isClosed()).toBe(true);
     expect(state.navigator.stack).toHaveLength(0);
     expect(platform.backNavigation.depth).toBe(0);
   });
 
   it("completes when the browser's back (or Android's back gesture) closes it", async () => {
-    const assistant = await ready();
-    const { state, platform } = assistant;
-    const screen = open(assistant);
+    const driver = await ready();
+    const { state, platform } = driver;
+    const screen = open(driver);
+    const shown = driver.settingsScreen();
     platform.backNavigation.goBack();
-    await settle();
+    await driver.settle();
     expect(screen.isClosed()).toBe(true);
     expect(state.navigator.stack).toHaveLength(0);
-    screen.shown().onClose();
+    shown.onClose();
     await expect(screen.closed).resolves.toBeUndefined();
   });
 
   it('each opening is its own screen with its own history entry', async () => {
-    const assistant = await ready();
-    const first = open(assistant);
-    first.shown().onClose();
-    await settle();
-    const second = open(assistant);
-    expect(assistant.platform.backNavigation.depth).toBe(1);
-    assistant.platform.backNavigation.goBack();
-    await settle();
+    const driver = await ready();
+    await driver.swipeLeft();
+    driver.settingsScreen().onClose();
+    await driver.settle();
+    const second = open(driver);
+    expect(driver.platform.backNavigation.depth).toBe(1);
+    driver.platform.backNavigation.goBack();
+    await driver.settle();
     expect(second.isClosed()).toBe(true);
   });
 });
@@ -164,47 +156,48 @@ describe("the screen's operations", () => {
     ],
     ['the voice', (p) => p.onVoiceChanged('es-ES::Monica'), 'assistant_voice_id', 'es-ES::Monica'],
   ])('change %s in the assistant and in the store', async (_case, act, key, stored) => {
-    const assistant = await ready();
-    assistant.state.availableVoices = [MONICA];
-    act(open(assistant).shown());
-    await settle();
-    expect(assistant.platform.store.values.get(key)).toBe(stored);
+    const driver = await ready();
+    await driver.changeSetting(act);
+    expect(driver.platform.store.values.get(key)).toBe(stored);
   });
 
   it('preview the current voice and clear the history, which is confirmed aloud', async () => {
-    const assistant = await ready();
-    const { state, platform } = assistant;
-    await state._saveResponseToHistory('Texto leido.', TavoriMode.read);
-    const props = open(assistant).shown();
-    props.onPreviewVoice();
-    await settle();
-    props.onClearHistory();
-    await settle();
-    expect(platform.engine.texts).toEqual([
-      'Esta es la voz actual del asistente.',
-      'Historial borrado.',
-    ]);
+    const driver = await ready();
+    const { state, platform } = driver;
+    await readAloud(driver, 'Texto leido.');
+    driver.expectSpoken(
+      'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.',
+      'Texto leido.',
+    );
+    await driver.swipeLeft();
+    driver.settingsScreen().onPreviewVoice();
+    await driver.settle();
+    driver.settingsScreen().onClearHistory();
+    await driver.settle();
+    driver.expectSpoken('Esta es la voz actual del asistente.', 'Historial borrado.');
+    expect(driver.settingsScreen().historyCount).toBe(0);
     expect(state.history).toEqual([]);
     expect(platform.store.values.has('tavori_history')).toBe(false);
   });
 
   it('log a refused voice write or history removal instead of leaving it unhandled', async () => {
-    const assistant = await ready();
-    const { state, platform } = assistant;
-    state.availableVoices = [MONICA];
+    const driver = await ready();
+    const { state, platform } = driver;
     platform.store.refusedKeys.add('assistant_voice_id');
     platform.store.refusedKeys.add('tavori_history');
-    const props = open(assistant).shown();
-    props.onVoiceChanged('es-ES::Monica');
-    props.onClearHistory();
-    await settle();
+    const voiceBefore = platform.engine.voice;
+    await driver.swipeLeft();
+    driver.settingsScreen().onVoiceChanged('es-ES::Monica');
+    driver.settingsScreen().onClearHistory();
+    await driver.settle();
     expect(platform.log).toEqual(
       expect.arrayContaining([
         'No se pudo cambiar la voz: Error: QuotaExceededError',
         'No se pudo borrar el historial: Error: QuotaExceededError',
       ]),
     );
+    expect(driver.settingsScreen().selectedVoiceId).toBe('es-ES::Monica');
     expect(state.selectedVoiceId).toBe('es-ES::Monica');
-    expect(platform.engine.voice).toBeNull();
+    expect(platform.engine.voice).toBe(voiceBefore);
   });
 });

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, startAssistant, type Assistant } from '../fakes/assistant';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { describe, expect, it, vi } from 'vitest';
+import { Driver } from '../fakes/driver';
 
 const REPLY = 'Factura de la luz de marzo.';
 
-/** Ask for "leer" the way a user does, and wait through the aim pause. */
-async function askToRead({ state, platform }: Assistant): Promise<void> {
-  platform.engine.emitCompletion();
-  state._handleScreenTap();
-  await vi.advanceTimersByTimeAsync(250);
-  platform.recognizer.sayFinal('leer');
-  await settle();
-  platform.engine.emitCompletion();
-  await vi.advanceTimersByTimeAsync(2000);
+/** "leer" the way a user asks for it, and the wait through the aim pause. */
+async function askToRead(driver: Driver): Promise<void> {
+  await driver.finishSpeaking();
+  await driver.command('leer');
+  await driver.finishSpeaking();
+  await driver.advance(2000);
 }
 
 describe('attach, dispose and attach again', () => {
@@ -28,39 +17,39 @@ describe('attach, dispose and attach again', () => {
     ['mid-analysis', askToRead],
     [
       'while the command window opens',
-      async ({ state }: Assistant) => {
-        state._handleScreenTap();
-        await vi.advanceTimersByTimeAsync(100);
+      async (driver: Driver) => {
+        await driver.tap();
+        await driver.advance(100);
       },
     ],
   ])('disposed %s, the next attach reads a page', async (_case, before) => {
-    const assistant = await startAssistant();
-    const { state, platform } = assistant;
+    const driver = await Driver.start();
+    const { state, platform } = driver;
     platform.http.stall();
-    await before(assistant);
+    await before(driver);
     state.dispose();
-    await settle();
+    await driver.settle();
     expect(vi.getTimerCount()).toBe(0);
 
-    platform.http.replyText(REPLY);
+    driver.reply(REPLY);
     state.attach();
-    await settle();
-    await askToRead(assistant);
-    await settle();
+    await driver.settle();
+    await askToRead(driver);
+    await driver.settle();
 
-    expect(platform.engine.lastSpoken).toBe(REPLY);
-    expect(state.statusText).toBe(REPLY);
+    expect(driver.lastSpoken).toBe(REPLY);
+    driver.expectStatus(REPLY);
     expect(platform.cameraService.controllers.filter((each) => !each.disposed)).toHaveLength(1);
   });
 
   it('a start-up cut short by dispose stops there; the next attach starts alone', async () => {
-    const assistant = await startAssistant();
-    const { state, platform } = assistant;
+    const driver = await Driver.start();
+    const { state, platform } = driver;
     state.dispose();
     state.attach();
     state.dispose();
     state.attach();
-    await settle();
+    await driver.settle();
     expect(platform.cameraService.controllers.filter((each) => !each.disposed)).toHaveLength(1);
     expect(platform.engine.texts.filter((text) => text.startsWith('Que quieres hacer'))).toEqual([
       'Que quieres hacer? Caminar, ver o leer.',

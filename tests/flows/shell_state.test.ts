@@ -1,61 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAssistant, settle, startAssistant } from '../fakes/assistant';
+import { describe, expect, it, vi } from 'vitest';
+import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('construction', () => {
-  it('gives every field its initial value and touches no platform', () => {
-    const { state, platform } = makeAssistant();
-    expect(state).toMatchObject({
-      speechRate: 0.48,
-      speechLocaleId: 'es-ES',
-      statusText: 'Que quieres hacer?',
-      isVoiceInterruptEnabled: true,
-      isContinuousWalkEnabled: true,
-      isTapCommandSwapEnabled: false,
-      isOutdoorMode: false,
-      mobilitySensitivity: 'normal',
-      isCameraReady: false,
-      isListening: false,
-      isProcessing: false,
-      isSpeaking: false,
-      isAwaitingCommand: false,
-      isStartingListen: false,
-      commandHandled: false,
-      sttStopRequested: false,
-      lastSpokenText: '',
-      deviceId: '',
-      cameraController: null,
-      prefs: null,
-      activeMode: null,
-      speakingWatchdog: null,
-      walkLoopTimer: null,
-      captureInFlight: null,
-      brightnessInFlight: null,
-      currentFlashMode: 'off',
-      lastSceneBrightness: null,
-      walkStillSince: null,
-      lastModePromptAt: null,
-      selectedVoiceId: null,
-      lastDoneReportAt: null,
-      availableVoices: [],
-      history: [],
-      mounted: false,
-    });
-    expect(platform.events).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
+import type { HomePageState } from '../../src/app/home_page_state';
+import type { SettingsPageProps } from '../../src/ui/settings_page';
 
 describe('start-up', () => {
   it('on an empty store forces the stable-mode defaults and makes a device identifier', async () => {
-    const { state, platform } = await startAssistant();
+    const driver = await Driver.start();
+    const { state, platform } = driver;
     expect(state).toMatchObject({
       isTapCommandSwapEnabled: true,
       isVoiceInterruptEnabled: false,
@@ -74,7 +26,7 @@ describe('start-up', () => {
     expect(state.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(platform.engine.texts).toEqual(['Que quieres hacer? Caminar, ver o leer.']);
+    driver.expectSpoken('Que quieres hacer? Caminar, ver o leer.');
     state.dispose();
   });
 
@@ -91,7 +43,7 @@ describe('start-up', () => {
       ['device_id', 'kept-id'],
     ];
     for (const [key, value] of stored) platform.store.values.set(key, value);
-    const { state } = await startAssistant(platform);
+    const { state } = await Driver.start(platform);
     expect(state).toMatchObject({
       isOutdoorMode: true,
       speechRate: 0.82,
@@ -107,41 +59,52 @@ describe('start-up', () => {
     state.dispose();
   });
 
-  it.each<[string, boolean, Record<string, boolean>]>([
-    ['tap_command_swap_enabled', false, { isTapCommandSwapEnabled: false }],
-    ['voice_interrupt_enabled', true, { isVoiceInterruptEnabled: true }],
-    ['continuous_walk_enabled', true, { isContinuousWalkEnabled: true }],
+  it.each<[string, (screen: SettingsPageProps) => void, Partial<HomePageState>]>([
+    [
+      '"Tap activa micro" off',
+      (screen) => screen.onTapCommandSwapChanged(false),
+      { isTapCommandSwapEnabled: false },
+    ],
+    [
+      '"Interrumpir al hablar" on',
+      (screen) => screen.onVoiceInterruptChanged(true),
+      { isVoiceInterruptEnabled: true },
+    ],
+    [
+      '"Caminar continuo" on',
+      (screen) => screen.onContinuousWalkChanged(true),
+      { isContinuousWalkEnabled: true },
+    ],
   ])(
-    'a stored %s = %s survives the next start; the absent two get their defaults',
-    async (key, value, kept) => {
+    '%s in the settings stays so at the next start; the other two keep their defaults',
+    async (_name, change, kept) => {
       const platform = new FakePlatform();
-      platform.store.values.set(key, value);
-      const first = await startAssistant(platform);
+      const first = await Driver.start(platform, { pastTheQuestion: true });
+      await first.changeSetting(change);
       first.state.dispose();
-      const { state } = await startAssistant(platform);
+
+      const { state } = await Driver.start(platform);
       expect(state).toMatchObject({
         isTapCommandSwapEnabled: true,
         isVoiceInterruptEnabled: false,
         isContinuousWalkEnabled: false,
         ...kept,
       });
-      expect(platform.store.getBool(key)).toBe(value);
-      expect(platform.store.writes.filter((write) => write.startsWith(`${key}=`))).toEqual([]);
       state.dispose();
     },
   );
 
   it('keeps the device identifier across restarts and replaces an empty one', async () => {
     const platform = new FakePlatform();
-    const first = await startAssistant(platform);
+    const first = await Driver.start(platform);
     const id = first.state.deviceId;
     first.state.dispose();
-    const second = await startAssistant(platform);
+    const second = await Driver.start(platform);
     expect(second.state.deviceId).toBe(id);
     second.state.dispose();
 
     platform.store.values.set('device_id', '');
-    const third = await startAssistant(platform);
+    const third = await Driver.start(platform);
     expect(third.state.deviceId).not.toBe('');
     expect(third.state.deviceId).not.toBe(id);
     expect(platform.store.getString('device_id')).toBe(third.state.deviceId);
@@ -162,7 +125,7 @@ describe('start-up', () => {
   ])('%s', async (_name, prepare) => {
     const platform = new FakePlatform();
     prepare(platform);
-    const { state } = await startAssistant(platform);
+    const { state } = await Driver.start(platform);
     expect(state.mobilitySensitivity).toBe('normal');
     expect(state.speechRate).toBe(0.48);
     state.dispose();
@@ -171,10 +134,11 @@ describe('start-up', () => {
   it('a store that cannot be opened leaves the question shown and nothing spoken', async () => {
     const platform = new FakePlatform();
     platform.preferences.failure = new Error('store broken');
-    const { state } = await startAssistant(platform);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    const driver = await Driver.start(platform);
+    const { state } = driver;
+    driver.expectStatus('Que quieres hacer?');
     expect(state.isCameraReady).toBe(false);
-    expect(platform.engine.texts).toEqual([]);
+    driver.expectSpoken();
     expect(platform.log.some((line) => line.includes('store broken'))).toBe(true);
     state.dispose();
   });
@@ -182,12 +146,13 @@ describe('start-up', () => {
 
 describe('dispose', () => {
   it('stops everything in order and leaves no timer, also mid-utterance', async () => {
-    const { state, platform } = await startAssistant();
-    expect(state.speakingWatchdog).not.toBeNull();
+    const driver = await Driver.start();
+    const { state, platform } = driver;
+    expect(state.isSpeaking).toBe(true);
     const controller = platform.cameraService.controller;
     platform.events.length = 0;
     state.dispose();
-    await settle();
+    await driver.settle();
     expect(platform.events).toEqual(['stt.stop', 'tts.stop', 'camera.dispose']);
     expect(controller?.disposed).toBe(true);
     expect(state.mounted).toBe(false);
@@ -201,30 +166,31 @@ describe('dispose', () => {
   });
 
   it('during a stalled analysis ends the request at once, with nothing felt or heard after', async () => {
-    const { state, platform } = await startAssistant();
-    platform.engine.emitCompletion();
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { state, platform } = driver;
     platform.http.stall();
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
-    platform.recognizer.sayPartial('caminar');
-    await vi.advanceTimersByTimeAsync(2_000);
+    await driver.command('caminar');
+    await driver.advance(2_000);
     expect(platform.http.requests).toHaveLength(1);
     const pulses = platform.haptics.kinds.length;
     const spoken = platform.engine.texts.length;
     state.dispose();
-    await settle();
+    await driver.settle();
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await driver.advance(15_000);
     expect(platform.haptics.kinds).toHaveLength(pulses);
     expect(platform.engine.texts).toHaveLength(spoken);
   });
 
-  it('during a two-second pause leaves no timer pending', async () => {
-    const { state } = await startAssistant();
-    const paused = state._delay(2000);
+  it('during the two-second aim pause leaves no timer pending and takes no photo', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { state, platform } = driver;
+    await driver.command('leer');
+    await driver.finishSpeaking();
+    await driver.advance(1000);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    await settle();
-    void paused;
+    await driver.advance(5000);
+    expect(platform.cameraService.controller?.pictureCount).toBe(0);
   });
 });

@@ -1,14 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WALK_FALLBACK } from '../../src/walk/walk_text';
-import { readyAssistant } from './analysis_support';
+import { Driver } from '../fakes/driver';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+const AIM_PAUSE_MS = 2000;
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+/**
+ * "caminar" with this reply waiting, up to the end of the introduction: the pulses felt so far
+ * are cleared, and the journal is read from here on, so only the feedback of the reply is seen.
+ */
+async function beforeTheScan(
+  reply: string,
+): Promise<{ driver: Driver; scanAt: number; journalAt: number }> {
+  const driver = await Driver.start(undefined, { pastTheQuestion: true });
+  driver.reply(reply);
+  await driver.command('caminar');
+  await driver.finishSpeaking();
+  driver.platform.haptics.events.length = 0;
+  const journalAt = driver.platform.events.length;
+  return { driver, scanAt: Date.now() + AIM_PAUSE_MS, journalAt };
+}
+
+function spokenSince(driver: Driver, from: number): string[] {
+  return driver.platform.events.slice(from).filter((event) => event.startsWith('tts.speak:'));
+}
 
 describe('the vibration, then the words', () => {
   it.each<[string, string, string[], string]>([
@@ -40,43 +54,38 @@ describe('the vibration, then the words', () => {
       'Sigue recto. Hay obras.',
     ],
   ])('%s', async (_name, reply, pulses, spoken) => {
-    const { state, platform } = await readyAssistant();
-    const start = Date.now();
+    const { driver, scanAt, journalAt } = await beforeTheScan(reply);
+    const { platform } = driver;
 
-    const feedback = state._handleWalkFeedback(reply);
-    await vi.advanceTimersByTimeAsync(220);
-    await feedback;
+    await driver.advance(AIM_PAUSE_MS + 220);
 
     const felt = platform.haptics.events.map(
-      ({ kind, side, at }) => `${kind}${side === undefined ? '' : `:${side}`}@${at - start}`,
+      ({ kind, side, at }) => `${kind}${side === undefined ? '' : `:${side}`}@${at - scanAt}`,
     );
     expect(felt).toEqual(pulses);
-    expect(platform.engine.lastSpoken).toBe(spoken);
-    const speakAt = platform.events.indexOf(`tts.speak:${spoken}`);
-    expect(platform.events.slice(0, speakAt).filter((e) => e.startsWith('haptic:'))).toHaveLength(
+    expect(driver.lastSpoken).toBe(spoken);
+    const journal = platform.events.slice(journalAt);
+    const speakAt = journal.indexOf(`tts.speak:${spoken}`);
+    expect(journal.slice(0, speakAt).filter((e) => e.startsWith('haptic:'))).toHaveLength(
       pulses.length,
     );
-    state.dispose();
   });
 
   it('does not speak before the second left pulse', async () => {
-    const { state, platform } = await readyAssistant();
-    const feedback = state._handleWalkFeedback('A tu izquierda hay una puerta.');
-    await vi.advanceTimersByTimeAsync(219);
+    const { driver } = await beforeTheScan('A tu izquierda hay una puerta.');
+    const { platform } = driver;
+    await driver.advance(AIM_PAUSE_MS + 219);
     expect(platform.haptics.kinds).toEqual(['medium']);
     expect(platform.events).not.toContain('tts.speak:A tu izquierda hay una puerta.');
-    await vi.advanceTimersByTimeAsync(1);
-    await feedback;
+    await driver.advance(1);
     expect(platform.haptics.kinds).toEqual(['medium', 'medium']);
-    expect(platform.engine.lastSpoken).toBe('A tu izquierda hay una puerta.');
-    state.dispose();
+    expect(driver.lastSpoken).toBe('A tu izquierda hay una puerta.');
   });
 
   it('an empty reply: a click, and nothing spoken', async () => {
-    const { state, platform } = await readyAssistant();
-    await state._handleWalkFeedback('  \n ');
-    expect(platform.haptics.kinds).toEqual(['selection']);
-    expect(platform.events).toEqual(['haptic:selection']);
-    state.dispose();
+    const { driver, journalAt } = await beforeTheScan('  \n ');
+    await driver.advance(AIM_PAUSE_MS + 220);
+    expect(driver.platform.haptics.kinds).toEqual(['selection']);
+    expect(spokenSince(driver, journalAt)).toEqual([]);
   });
 });

@@ -1,25 +1,11 @@
+import { describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import type { LocationFix } from '../../src/services/mobility_tracking_service';
-import { settle } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
-import {
-  base64Of,
-  holdNextReply,
-  readyAssistant,
-  sayAfterTap,
-  type RunningAssistant,
-} from './analysis_support';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { base64Of } from './analysis_support';
 
 const INTRO =
   'Modo caminar activado. Sosten el telefono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la ultima indicacion, toca la pantalla. Si te digo derecha, sentiras una vibracion. Si te digo izquierda, sentiras dos vibraciones.';
@@ -28,32 +14,34 @@ const INSTRUCTION =
 const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
 const FAILED = 'No pude actualizar la guia de camino.';
 
-/** Starts a walk run and lets the introduction end, as the engine would report it. */
-async function startWalk(assistant: RunningAssistant): Promise<{ run: Promise<void> }> {
-  const { state, platform } = assistant;
-  const run = state._activateMode(TavoriMode.walk);
-  await settle();
-  expect(platform.engine.lastSpoken).toBe(INTRO);
-  platform.engine.emitCompletion();
-  // Wrapped: an async function handing back a bare promise would wait for it.
-  return { run };
+function ready(platform = new FakePlatform()): Promise<Driver> {
+  return Driver.start(platform, { pastTheQuestion: true });
+}
+
+/** "caminar", and the introduction ends as the engine would report it. */
+async function startWalk(driver: Driver): Promise<void> {
+  await driver.command('caminar');
+  expect(driver.lastSpoken).toBe(INTRO);
+  await driver.finishSpeaking();
+}
+
+function continuousWalk(driver: Driver, on: boolean): Promise<void> {
+  return driver.changeSetting((screen) => screen.onContinuousWalkChanged(on));
 }
 
 /** A run with continuous walking on whose scan came back silent: a check is pending. */
 async function waitingForCheck(
   sensitivity: MobilitySensitivity = MobilitySensitivity.normal,
-): Promise<RunningAssistant> {
-  const assistant = await readyAssistant();
-  const { platform } = assistant;
-  assistant.state._updateMobilitySensitivity(sensitivity);
-  assistant.state._toggleContinuousWalk(true);
-  platform.http.replyText('');
-  const { run } = await startWalk(assistant);
-  await vi.advanceTimersByTimeAsync(2000);
-  await run;
-  expect(assistant.state.walkLoopTimer).not.toBeNull();
+): Promise<Driver> {
+  const driver = await ready();
+  await driver.changeSetting((screen) => screen.onMobilitySensitivityChanged(sensitivity));
+  await continuousWalk(driver, true);
+  driver.reply('');
+  await startWalk(driver);
+  await driver.advance(2000);
+  expect(driver.state.walkLoopTimer).not.toBeNull();
   expect(vi.getTimerCount()).toBe(1);
-  return assistant;
+  return driver;
 }
 
 function fixes(...speeds: number[]): LocationFix[] {
@@ -67,19 +55,18 @@ function fixes(...speeds: number[]): LocationFix[] {
 
 describe('a single-scan walk run (continuous walking off, as after every start)', () => {
   it('"caminar": introduction, one scan, the signal and the instruction, then rest', async () => {
-    const assistant = await readyAssistant();
-    const { state, platform, statuses } = assistant;
+    const driver = await ready();
+    const { state, platform, statuses } = driver;
     expect(state.isContinuousWalkEnabled).toBe(false);
-    platform.http.replyText('Gira a la izquierda. Hay un escalon. Luego sigue.');
+    driver.reply('Gira a la izquierda. Hay un escalon. Luego sigue.');
 
-    await sayAfterTap(assistant, 'caminar');
-    expect(platform.engine.lastSpoken).toBe(INTRO);
+    await driver.command('caminar');
+    expect(driver.lastSpoken).toBe(INTRO);
     expect(platform.haptics.kinds).toEqual(['medium']);
     platform.haptics.events.length = 0;
-    await vi.advanceTimersByTimeAsync(1999);
+    await driver.advance(1999);
     expect(platform.http.requests).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await driver.advance(1);
 
     const walkText = 'Gira a la izquierda. Hay un escalon.';
     expect(statuses.slice(-4)).toEqual([
@@ -102,26 +89,24 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     expect(platform.haptics.kinds).toEqual(['medium']);
     expect(platform.events).not.toContain(`tts.speak:Gira a la izquierda. Hay un escalon.`);
 
-    await vi.advanceTimersByTimeAsync(220);
+    await driver.advance(220);
     expect(platform.haptics.kinds).toEqual(['medium', 'medium']);
-    expect(platform.engine.lastSpoken).toBe(walkText);
+    expect(driver.lastSpoken).toBe(walkText);
     expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
-    platform.engine.emitCompletion();
+    await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
   });
 
   it('a camera that is not ready: the notice is shown, saved, clicked and spoken', async () => {
     const platform = new FakePlatform();
     platform.permissions.granted.set('camera', 'denied');
-    const assistant = await readyAssistant(platform);
-    const { state } = assistant;
-    const { run } = await startWalk(assistant);
+    const driver = await ready(platform);
+    const { state } = driver;
+    await startWalk(driver);
     platform.haptics.events.length = 0;
-    await vi.advanceTimersByTimeAsync(2000);
-    await run;
+    await driver.advance(2000);
 
-    expect(state.statusText).toBe('La camara no esta lista.');
+    driver.expectStatus('La camara no esta lista.');
     expect(state.history[0]).toMatchObject({ text: 'La camara no esta lista.', mode: 'caminar' });
     expect(platform.haptics.kinds).toEqual(['selection']);
     expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
@@ -131,8 +116,8 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
 });
 
 describe('the mode changes before or during a scan', () => {
-  it.each<[string, (assistant: RunningAssistant) => Promise<void>]>([
-    ['a long press', ({ state }) => state._handleLongPress()],
+  it.each<[string, (driver: Driver) => Promise<void>]>([
+    ['a long press', (driver) => driver.longPress()],
     [
       'another mode set meanwhile',
       ({ state }) => {
@@ -141,13 +126,12 @@ describe('the mode changes before or during a scan', () => {
       },
     ],
   ])('%s during the introduction: no scan, and processing ends', async (_name, change) => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
-    const { run } = await startWalk(assistant);
-    await vi.advanceTimersByTimeAsync(1000);
-    await change(assistant);
-    await vi.advanceTimersByTimeAsync(1000);
-    await run;
+    const driver = await ready();
+    const { state, platform } = driver;
+    await startWalk(driver);
+    await driver.advance(1000);
+    await change(driver);
+    await driver.advance(1000);
 
     expect(platform.http.requests).toEqual([]);
     expect(platform.cameraService.controller?.pictureCount).toBe(0);
@@ -163,40 +147,38 @@ describe('the mode changes before or during a scan', () => {
   ])(
     'a long press during the analysis: %s is still shown, saved and spoken, and no check follows',
     async (_name, reply) => {
-      const assistant = await readyAssistant();
-      const { state, platform } = assistant;
-      state._toggleContinuousWalk(true);
-      const answer = holdNextReply(platform);
-      const { run } = await startWalk(assistant);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(state.statusText).toBe('Analizando camino...');
+      const driver = await ready();
+      const { state } = driver;
+      await continuousWalk(driver, true);
+      const answer = driver.holdReply();
+      await startWalk(driver);
+      await driver.advance(2000);
+      driver.expectStatus('Analizando camino...');
 
-      await state._handleLongPress();
-      platform.engine.emitCompletion();
+      await driver.longPress();
+      await driver.finishSpeaking();
       expect(state.activeMode).toBeNull();
       answer(jsonResponse(200, { text: reply }));
-      await run;
+      await driver.settle();
 
       expect(state.statusText).toBe(reply);
       expect(state.history[0]).toMatchObject({ text: reply, mode: 'caminar' });
-      if (reply !== '') expect(platform.engine.lastSpoken).toBe(reply);
+      if (reply !== '') expect(driver.lastSpoken).toBe(reply);
       expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
-      platform.engine.emitCompletion();
+      await driver.finishSpeaking();
       expect(vi.getTimerCount()).toBe(0);
-      state.dispose();
     },
   );
 });
 
 describe('continuous walking', () => {
   it('a scan whose reply is being spoken schedules no check: the run rests in walk mode', async () => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
-    state._toggleContinuousWalk(true);
-    platform.http.replyText('Sigue recto.');
-    const { run } = await startWalk(assistant);
-    await vi.advanceTimersByTimeAsync(2000);
-    await run;
+    const driver = await ready();
+    const { state, platform } = driver;
+    await continuousWalk(driver, true);
+    driver.reply('Sigue recto.');
+    await startWalk(driver);
+    await driver.advance(2000);
 
     expect(state).toMatchObject({
       activeMode: TavoriMode.walk,
@@ -204,14 +186,14 @@ describe('continuous walking', () => {
       isSpeaking: true,
       walkLoopTimer: null,
     });
-    platform.engine.emitCompletion();
+    await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await driver.advance(30_000);
     expect(platform.http.requests).toHaveLength(1);
 
     // Switching it on again while silent arms the loop from the rest.
-    state._toggleContinuousWalk(false);
-    state._toggleContinuousWalk(true);
+    await continuousWalk(driver, false);
+    await continuousWalk(driver, true);
     expect(state.walkLoopTimer).not.toBeNull();
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -221,15 +203,13 @@ describe('continuous walking', () => {
     [MobilitySensitivity.normal, 14_000],
     [MobilitySensitivity.tremorFriendly, 20_000],
   ])('%s: still checks every 2 s end the run after the still time', async (sensitivity, endsAt) => {
-    const platform = new FakePlatform();
-    const assistant = await readyAssistant(platform);
-    const { state } = assistant;
-    state._updateMobilitySensitivity(sensitivity);
-    state._toggleContinuousWalk(true);
-    platform.http.replyText('');
-    const { run } = await startWalk(assistant);
-    await vi.advanceTimersByTimeAsync(2000);
-    await run;
+    const driver = await ready();
+    const { state, platform } = driver;
+    await driver.changeSetting((screen) => screen.onMobilitySensitivityChanged(sensitivity));
+    await continuousWalk(driver, true);
+    driver.reply('');
+    await startWalk(driver);
+    await driver.advance(2000);
     const scheduledAt = Date.now();
 
     await vi.advanceTimersByTimeAsync(2000);
@@ -247,7 +227,8 @@ describe('continuous walking', () => {
     });
     expect(platform.engine.lastSpoken).toBe(STOPPED);
     expect(platform.http.requests).toHaveLength(1);
-    expect(platform.recognizer.listenRequests).toEqual([]);
+    // The only listen was the one that heard "caminar": the end opens no microphone.
+    expect(platform.recognizer.listenRequests).toHaveLength(1);
     platform.engine.emitCompletion();
     expect(vi.getTimerCount()).toBe(0);
     state.dispose();
@@ -301,11 +282,12 @@ describe('continuous walking', () => {
   });
 
   it('switching continuous walking off cancels the pending check and clears the still clock', async () => {
-    const { state, platform } = await waitingForCheck();
+    const assistant = await waitingForCheck();
+    const { state, platform } = assistant;
     await vi.advanceTimersByTimeAsync(2000);
     expect(state.walkStillSince).not.toBeNull();
 
-    state._toggleContinuousWalk(false);
+    await continuousWalk(assistant, false);
 
     expect(state).toMatchObject({ walkLoopTimer: null, walkStillSince: null });
     expect(vi.getTimerCount()).toBe(0);
@@ -316,9 +298,10 @@ describe('continuous walking', () => {
   });
 
   it('a long press leaves the pending check, which then finds no walk and does nothing', async () => {
-    const { state, platform } = await waitingForCheck();
-    await state._handleLongPress();
-    platform.engine.emitCompletion();
+    const driver = await waitingForCheck();
+    const { state, platform } = driver;
+    await driver.longPress();
+    await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(1);
 
     await vi.advanceTimersByTimeAsync(2000);
@@ -388,14 +371,13 @@ describe('a failed scan', () => {
   ])(
     '%s: status, one heavy impact, the sentence, and no check',
     async (_name, breakIt, wait, status, spoken) => {
-      const assistant = await readyAssistant();
-      const { state, platform } = assistant;
-      state._toggleContinuousWalk(true);
+      const driver = await ready();
+      const { state, platform } = driver;
+      await continuousWalk(driver, true);
       breakIt(platform);
-      const { run } = await startWalk(assistant);
+      await startWalk(driver);
       platform.haptics.events.length = 0;
-      await vi.advanceTimersByTimeAsync(2000 + wait);
-      await run;
+      await driver.advance(2000 + wait);
 
       expect(state.statusText).toBe(status);
       expect(platform.haptics.kinds).toEqual(['heavy']);
@@ -416,13 +398,12 @@ describe('a failed scan', () => {
   );
 
   it('still speaks its sentence when the heavy impact is refused', async () => {
-    const assistant = await readyAssistant();
-    const { state, platform } = assistant;
+    const driver = await ready();
+    const { state, platform } = driver;
     platform.http.respond = () => Promise.reject(new TypeError('Failed to fetch'));
     vi.spyOn(platform.haptics, 'heavyImpact').mockRejectedValue(new Error('Sin vibrador'));
-    const { run } = await startWalk(assistant);
-    await vi.advanceTimersByTimeAsync(2000);
-    await run;
+    await startWalk(driver);
+    await driver.advance(2000);
 
     expect(state.statusText).toBe('Error en caminar: Failed to fetch');
     expect(platform.engine.lastSpoken).toBe(ANALYSIS_FAILURE_SPOKEN.connection);

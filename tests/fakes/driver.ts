@@ -1,0 +1,155 @@
+// Drives the assistant on the fake platform as a user and the phone would: touches, words,
+// replies of the analysis service, the end of an utterance and the passing of time. Tests read
+// what the user would meet: the status shown, the words spoken, the pulses felt.
+import { expect, onTestFinished, vi } from 'vitest';
+import { HomePageState } from '../../src/app/home_page_state';
+import type { HttpResponse } from '../../src/platform/ports';
+import type { SettingsPageProps } from '../../src/ui/settings_page';
+import { settingsPageProps } from '../../src/ui/settings_props';
+import { FakePlatform } from './fake_platform';
+
+/** The velocity of a fast swipe to the left, as the gesture recognizer reports it. */
+const FAST_LEFT_SWIPE = -1000;
+/** The wait between a tap and the microphone opening. */
+const LISTEN_DELAY_MS = 250;
+
+export interface DriverOptions {
+  /** Lets the mode question end before the test begins, and clears the journal. */
+  pastTheQuestion?: boolean;
+}
+
+export class Driver {
+  /** The status texts in the order the screen was asked to draw them, repeats dropped. */
+  readonly statuses: string[] = [];
+  private spokenChecked = 0;
+
+  private constructor(
+    readonly state: HomePageState,
+    readonly platform: FakePlatform,
+  ) {
+    state.subscribe(() => {
+      if (this.statuses.at(-1) !== state.statusText) this.statuses.push(state.statusText);
+    });
+  }
+
+  /**
+   * Attaches a new assistant under fake timers (given back to the real ones when the test ends)
+   * and lets its start-up run as far as it goes without the clock moving.
+   */
+  static async start(
+    platform = new FakePlatform(),
+    { pastTheQuestion = false }: DriverOptions = {},
+  ): Promise<Driver> {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const driver = new Driver(new HomePageState(platform), platform);
+    driver.state.attach();
+    await driver.settle();
+    if (pastTheQuestion) {
+      await driver.finishSpeaking();
+      platform.events.length = 0;
+      driver.statuses.length = 0;
+      driver.spokenChecked = platform.engine.texts.length;
+    }
+    return driver;
+  }
+
+  /** Every pending promise and zero-delay step runs; the clock does not move. */
+  async settle(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  // ---------------------------------------------------------------- touches
+
+  async tap(): Promise<void> {
+    this.state._handleScreenTap();
+    await this.settle();
+  }
+
+  async longPress(): Promise<void> {
+    this.state._handleLongPress().catch((error: unknown) => {
+      this.platform.debugLog(`Error no controlado en la pulsacion larga: ${String(error)}`);
+    });
+    await this.settle();
+  }
+
+  async swipeLeft(velocity = FAST_LEFT_SWIPE): Promise<void> {
+    this.state._handleHorizontalDragEnd({ primaryVelocity: velocity });
+    await this.settle();
+  }
+
+  /** The settings screen on top, as drawn now; throws when none is shown. */
+  settingsScreen(): SettingsPageProps {
+    const screen = this.state.navigator.stack.at(-1);
+    if (screen === undefined) throw new Error('The settings screen is not shown.');
+    return settingsPageProps(this.state, () => screen.close());
+  }
+
+  /** Swipes to the settings screen, makes one change there and goes back. */
+  async changeSetting(change: (screen: SettingsPageProps) => void): Promise<void> {
+    await this.swipeLeft();
+    const screen = this.settingsScreen();
+    change(screen);
+    screen.onClose();
+    await this.settle();
+  }
+
+  // ------------------------------------------------------------------ speech
+
+  /** What the recognizer hears: a final result unless `partial`. */
+  async say(words: string, { partial = false } = {}): Promise<void> {
+    if (partial) this.platform.recognizer.sayPartial(words);
+    else this.platform.recognizer.sayFinal(words);
+    await this.settle();
+  }
+
+  /** A tap, the wait before the microphone opens, and the words heard at once. */
+  async command(words: string): Promise<void> {
+    await this.tap();
+    await this.advance(LISTEN_DELAY_MS);
+    await this.say(words, { partial: true });
+  }
+
+  /** The engine reports the end of the utterance it is speaking. */
+  async finishSpeaking(): Promise<void> {
+    this.platform.engine.emitCompletion();
+    await this.settle();
+  }
+
+  // ---------------------------------------------------------- analysis replies
+
+  /** Every later analysis answers with this text. */
+  reply(text: string): void {
+    this.platform.http.replyText(text);
+  }
+
+  /** The next analysis waits for the test to answer it. */
+  holdReply(): (response: HttpResponse) => void {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    this.platform.http.respond = () => new Promise((resolve) => (answer = resolve));
+    return (response) => answer(response);
+  }
+
+  // ---------------------------------------------------------------- checks
+
+  expectStatus(text: string): void {
+    expect(this.state.statusText).toBe(text);
+  }
+
+  /** The texts handed to the engine since the last check (or the start), in order. */
+  expectSpoken(...texts: string[]): void {
+    const spoken = this.platform.engine.texts;
+    expect(spoken.slice(this.spokenChecked)).toEqual(texts);
+    this.spokenChecked = spoken.length;
+  }
+
+  get lastSpoken(): string | undefined {
+    return this.platform.engine.lastSpoken;
+  }
+}
