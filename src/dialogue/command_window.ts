@@ -1,4 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
+import { parseCommand } from './command_parser';
 import type { RecognitionResult, RecognitionStatus, RecognizerError } from '../platform/ports';
 
 const FALLBACK_LOCALE = 'es-ES';
@@ -116,6 +117,12 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
   if (mode !== null) {
     this.commandHandled = true;
     await this._activateModeFromVoice(mode, words);
+    return;
+  }
+  if (parseCommand(words) === 'stop') {
+    // The reset the parser started answers the stop; "not understood" would be wrong.
+    this.commandHandled = true;
+    this.isAwaitingCommand = false;
     return;
   }
   if (words.includes('cancelar') || words.includes('nada')) {

@@ -267,19 +267,22 @@ describe('results of a command window', () => {
     expect(state.statusText).toBe('Que quieres hacer?');
   });
 
-  it('takes a final stop word as a reset and as a result without a command', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.isTapCommandSwapEnabled = true;
-    await openWindow(assistant.state);
+  it.each(['para', 'detente'])(
+    'takes a final "%s" as a reset that settles the window, without "not understood"',
+    async (words) => {
+      const assistant = await dialogueAssistant();
+      const { state, platform } = assistant;
+      state.isTapCommandSwapEnabled = true;
+      await openWindow(assistant.state);
 
-    platform.recognizer.sayFinal('para');
-    await settle();
+      platform.recognizer.sayFinal(words);
+      await settle();
 
-    expect(platform.events).toContain('tts.stop');
-    expect(platform.engine.texts).toContain(NOT_UNDERSTOOD);
-    expect(state.activeMode).toBeNull();
-  });
+      expect(platform.events).toContain('tts.stop');
+      expect(platform.engine.texts).toEqual([QUESTION]);
+      expect(state).toMatchObject({ activeMode: null, isAwaitingCommand: false });
+    },
+  );
 
   it('logs a failure of the activation it started instead of leaving it unhandled', async () => {
     const assistant = await dialogueAssistant();

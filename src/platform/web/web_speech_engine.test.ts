@@ -68,6 +68,33 @@ function engineWithHandlers() {
   return { engine, heard };
 }
 
+describe('notifications tied to their utterance', () => {
+  it("a cancelled utterance's late error does not end the one handed over after it", async () => {
+    const { engine, heard } = engineWithHandlers();
+    await engine.speak('Esta es la voz actual del asistente.');
+    synth.start();
+    const cancelled = synth.queue.splice(0);
+    await engine.stop();
+    await engine.speak('Que quieres hacer? Caminar, ver o leer.');
+    synth.start();
+    // The browser reports the cancel only now, after the next utterance has begun.
+    for (const utterance of cancelled) utterance.onerror?.({ error: 'interrupted' });
+
+    expect(heard).toEqual(['start', 'start']);
+    synth.end();
+    expect(heard).toEqual(['start', 'start', 'end']);
+  });
+
+  it('a cancel with nothing after it still ends the utterance', async () => {
+    const { engine, heard } = engineWithHandlers();
+    await engine.speak('Una carta.');
+    synth.start();
+    await engine.stop();
+
+    expect(heard).toEqual(['start', 'error:interrupted']);
+  });
+});
+
 describe('the web speech engine under faults', () => {
   it.each(['synthesis-failed', 'interrupted', 'audio-busy'])(
     '%s that stop() did not cause: tried once more with the default voice, then reported',
