@@ -24,6 +24,7 @@ import { commandWindowMembers } from '../dialogue/command_window';
 import { modeSelectionMembers } from '../dialogue/mode_selection';
 import { touchCommandMembers } from '../dialogue/touch_commands';
 import { cameraSetupMembers } from '../camera/camera_setup';
+import { permissionChangeMembers } from '../camera/permission_changes';
 import { capturePipelineMembers } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { walkLoopMembers } from '../walk/walk_loop';
@@ -45,6 +46,7 @@ const memberTables = {
   modeSelection: modeSelectionMembers,
   touchCommands: touchCommandMembers,
   cameraSetup: cameraSetupMembers,
+  permissionChanges: permissionChangeMembers,
   capturePipeline: capturePipelineMembers,
   readSeeModes: readSeeModeMembers,
   walkLoop: walkLoopMembers,
@@ -76,6 +78,12 @@ export class HomePageState {
   readonly mobilityTracker = new MobilityTrackingService();
   cameraController: CameraController | null = null;
   isCameraReady = false;
+  /** Camera set-up is under way: the progress indicator shows. */
+  isCameraStarting = true;
+  /** The camera permission was refused: a later grant opens the camera. */
+  isCameraRefused = false;
+  /** The microphone was refused: a tap says how to allow it until it is granted. */
+  isMicrophoneRefused = false;
   statusText = 'Que quieres hacer?';
   isListening = false;
   isProcessing = false;
@@ -151,6 +159,7 @@ export class HomePageState {
     // The camera of an earlier attach was closed with it; start-up opens a new one.
     this.cameraController = null;
     this.isCameraReady = false;
+    this.isCameraStarting = true;
     this.timers.open();
     this.platform.screen.keepAwake();
     this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {

@@ -155,9 +155,9 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
             outline: 'none',
           }}
         >
-          {showPreview ? (
-            <CameraPreview controller={controller} />
-          ) : (
+          {showPreview && <CameraPreview controller={controller} />}
+          {/* Only while the camera is being set up: a refused camera is no work in progress. */}
+          {!showPreview && state.isCameraStarting && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Preparando la camara" />
             </Box>

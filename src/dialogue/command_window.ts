@@ -44,6 +44,12 @@ async function _initStt(this: HomePageState): Promise<void> {
 /** Opens one command window, unless a run, a listen or another window's preparation is under way. */
 async function _listenForCommand(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isListening || this.isStartingListen) return;
+  if (!(await this._recheckRefusedPermissions())) {
+    // Opening the microphone would fail in silence; the user is told how to allow it.
+    await this._speak(RECOGNIZER_FAILURE_SPOKEN.refused);
+    return;
+  }
+  if (this.isProcessing || this.isListening || this.isStartingListen) return;
   if (!this.stt.isInitialized) {
     await this._initStt();
     if (!this.stt.isInitialized) {

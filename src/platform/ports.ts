@@ -155,6 +155,8 @@ export type PermissionStatus =
 export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Told when the user changes the permission (in the browser's settings); returns a remover. */
+  onChange(kind: PermissionKind, handler: (status: PermissionStatus) => void): () => void;
 }
 
 // ------------------------------------------------------------ preferences store

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  openReady,
   statusBubble,
   statusHistory,
   tap,
@@ -12,7 +13,7 @@ import {
 const open = sessionPerTest();
 
 describe('the home screen in Chromium', () => {
-  it('starts on the progress indicator and the question, asks for a first touch, then speaks', async () => {
+  it('starts on the question, asks for a first touch, then speaks', async () => {
     const session = await open({ media: 'deny' });
     const { page } = session;
     // Speech before any touch is refused by the browser: the prompt asks for one.
@@ -20,8 +21,6 @@ describe('the home screen in Chromium', () => {
     await page.goto(session.origin);
     await shown;
     const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
-    // Under the modal prompt: drawn, though out of a screen reader's reach.
-    await page.getByRole('progressbar', { includeHidden: true }).waitFor();
     await expect(page.title()).resolves.toBe('Asistente');
     await tap(page);
     await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
@@ -44,6 +43,26 @@ describe('the home screen in Chromium', () => {
     // The mode question at the end of start-up shows its own text again.
     expect(await statusBubble(page).textContent()).toBe('Que quieres hacer?');
     expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('with the camera and microphone refused, a tap says how to allow them; no spinner stays', async () => {
+    const session = await open({ media: 'deny' });
+    const { page } = session;
+    await openReady(session);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+    await tap(page);
+    await waitForUtterance(
+      page,
+      'Necesito permiso de micrófono para escucharte. Actívalo en los ajustes del navegador para esta página.',
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __tavori: { recognitionStarts: number } }).__tavori
+            .recognitionStarts,
+      ),
+    ).toBe(0);
   });
 
   it('while the unlock prompt shows, a screen reader finds only the prompt', async () => {

@@ -415,6 +415,27 @@ export class FakePermissions implements Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus> {
     return Promise.resolve(this.granted.get(kind) ?? 'denied');
   }
+
+  private readonly watchers = new Set<{
+    kind: PermissionKind;
+    handler: (status: PermissionStatus) => void;
+  }>();
+
+  onChange(kind: PermissionKind, handler: (status: PermissionStatus) => void): () => void {
+    const watcher = { kind, handler };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The user changes the permission in the browser's settings. */
+  change(kind: PermissionKind, status: PermissionStatus): void {
+    this.granted.set(kind, status);
+    for (const watcher of this.watchers) if (watcher.kind === kind) watcher.handler(status);
+  }
+
+  get watcherCount(): number {
+    return this.watchers.size;
+  }
 }
 
 // ------------------------------------------------------------ preferences store
