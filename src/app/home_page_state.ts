@@ -31,12 +31,12 @@ import { walkLoopMembers } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
-import { assembleMembers, type MembersOf } from './member_assembly';
+import { assembleMembers, distinctTables, type MembersOf } from './member_assembly';
 import { Timers, type TimerHandle } from './timers';
 
 // Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
 // the type of the state's members is made from this one list.
-const memberTables = {
+const memberTables = distinctTables({
   speaker: speakerMembers,
   voice: voiceMembers,
   preferences: preferenceMembers,
@@ -53,7 +53,7 @@ const memberTables = {
   walkFeedback: walkFeedbackMembers,
   openSettings: openSettingsMembers,
   lifecycle: lifecycleMembers,
-};
+});
 
 type Members = MembersOf<typeof memberTables>;
 

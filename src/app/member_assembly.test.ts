@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assembleMembers, DuplicateMemberError } from './member_assembly';
+import { assembleMembers, distinctTables, DuplicateMemberError } from './member_assembly';
 
 class Target {
   setState(): string {
@@ -31,6 +31,12 @@ describe('assembling the state from member tables', () => {
     expect(() => assembleMembers(Target.prototype, tables)).toThrow(
       `${member} is defined by both ${owners}`,
     );
+  });
+
+  it('makes a name defined by two tables a type error as well', () => {
+    // @ts-expect-error -- speak is in both tables: the typecheck fails here, naming it.
+    const tables = distinctTables({ speaker: { speak }, dialogue: { listen, speak } });
+    expect(() => assembleMembers(Target.prototype, tables)).toThrow(DuplicateMemberError);
   });
 
   it('puts every listed member on the prototype and nothing else', () => {

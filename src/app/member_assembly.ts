@@ -15,6 +15,23 @@ export type MembersOf<Tables extends Record<string, MemberTable>> = UnionToInter
   Tables[keyof Tables]
 >;
 
+type KeysOfOthers<Tables, Table extends keyof Tables> = {
+  [Other in Exclude<keyof Tables, Table>]: keyof Tables[Other];
+}[Exclude<keyof Tables, Table>];
+
+/** The member names that more than one table defines. */
+type Clashes<Tables> = {
+  [Table in keyof Tables]: keyof Tables[Table] & KeysOfOthers<Tables, Table>;
+}[keyof Tables];
+
+/** The tables as given; a name defined in two of them is a type error that names it. */
+export function distinctTables<Tables extends Record<string, MemberTable>>(
+  tables: Tables &
+    ([Clashes<Tables>] extends [never] ? unknown : { definedTwice: Clashes<Tables> }),
+): Tables {
+  return tables;
+}
+
 export class DuplicateMemberError extends Error {
   override name = 'DuplicateMemberError';
 
