@@ -84,7 +84,7 @@ export class HomePageState {
   isCameraRefused = false;
   /** The microphone was refused: a tap says how to allow it until it is granted. */
   isMicrophoneRefused = false;
-  statusText = 'Que quieres hacer?';
+  statusText = '¿Qué quieres hacer?';
   isListening = false;
   isProcessing = false;
   isSpeaking = false;

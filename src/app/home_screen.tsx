@@ -12,7 +12,7 @@ const MIC_COLOUR = '#82B1FF';
 const MIC_BADGE = 'rgba(0, 0, 0, 0.75)';
 
 export const SURFACE_LABEL =
-  'Asistente. Toca para decir un comando: caminar, ver o leer. Manten pulsado para reiniciar.';
+  'Asistente. Toca para decir un comando: caminar, ver o leer. Mantén pulsado para reiniciar.';
 
 function CameraPreview({ controller }: { controller: CameraController }) {
   const video = useRef<HTMLVideoElement>(null);
@@ -159,7 +159,7 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           {/* Only while the camera is being set up: a refused camera is no work in progress. */}
           {!showPreview && state.isCameraStarting && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Preparando la camara" />
+              <CircularProgress aria-label="Preparando la cámara" />
             </Box>
           )}
         </Box>
@@ -188,7 +188,7 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
             }}
           >
             <MicIcon
-              aria-label="Microfono abierto"
+              aria-label="Micrófono abierto"
               role="img"
               data-testid="mic-mark"
               sx={{ fontSize: '2rem', color: MIC_COLOUR }}

@@ -13,12 +13,12 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
   this.isMicrophoneRefused = microphone !== 'granted';
   this._watchPermissions();
   if (microphone !== 'granted') {
-    this.setState(() => (this.statusText = 'Sin permiso de microfono'));
-    await this._speak('Necesito permiso de microfono para escucharte.');
+    this.setState(() => (this.statusText = 'Sin permiso de micrófono'));
+    await this._speak('Necesito permiso de micrófono para escucharte.');
   }
   if (camera !== 'granted') {
-    this.setState(() => (this.statusText = 'Sin permiso de camara'));
-    await this._speak('Necesito permiso de camara para describir la escena.');
+    this.setState(() => (this.statusText = 'Sin permiso de cámara'));
+    await this._speak('Necesito permiso de cámara para describir la escena.');
   }
   if (location !== 'granted') {
     this.platform.debugLog(
@@ -40,7 +40,7 @@ async function openCamera(state: HomePageState): Promise<void> {
   const permission = await state.platform.permissions.status('camera');
   state.isCameraRefused = permission !== 'granted';
   if (state.isCameraRefused) {
-    state.setState(() => (state.statusText = 'Camara sin permiso'));
+    state.setState(() => (state.statusText = 'Cámara sin permiso'));
     return;
   }
   // After shut-down nobody would ever close a camera opened now.
@@ -48,17 +48,17 @@ async function openCamera(state: HomePageState): Promise<void> {
   try {
     const cameras = await state.platform.cameraService.availableCameras();
     const camera = cameras.find((each) => each.lensDirection === 'back') ?? cameras[0];
-    if (camera === undefined) throw new AssistantError('No hay ninguna camara en el telefono.');
+    if (camera === undefined) throw new AssistantError('No hay ninguna cámara en el teléfono.');
     const controller = state.platform.cameraService.createController(camera, 'high', false);
     state.cameraController = controller;
     await controller.initialize();
     await state._configureNativeCameraStability(controller);
     state.setState(() => {
       state.isCameraReady = true;
-      state.statusText = 'Que quieres hacer?';
+      state.statusText = '¿Qué quieres hacer?';
     });
   } catch (error) {
-    state.setState(() => (state.statusText = `Error camara: ${describeError(error)}`));
+    state.setState(() => (state.statusText = `Error cámara: ${describeError(error)}`));
   }
 }
 

@@ -8,7 +8,7 @@ const LONGEST_LISTEN_MS = 12_000;
 const PAUSE_THAT_ENDS_MS = 7_000;
 // Recognizers often report the end of one listen more than once.
 const REPEATED_DONE_MS = 700;
-const MODE_STATUS = 'Que quieres hacer?';
+const MODE_STATUS = '¿Qué quieres hacer?';
 const NO_RECOGNIZER_SPOKEN =
   'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 /** What the user hears when the recognizer fails during a window, by the browser's error code. */
@@ -28,7 +28,7 @@ const SPOKEN_FOR_ERROR: Readonly<Record<string, string>> = {
   'no-speech': RECOGNIZER_FAILURE_SPOKEN.notHeard,
 };
 
-const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
+const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 async function _initStt(this: HomePageState): Promise<void> {
   const ready = await this.stt.initialize();
@@ -69,7 +69,7 @@ async function _listenForCommand(this: HomePageState): Promise<void> {
   this.setState(() => {
     this.isListening = false;
     this.isAwaitingCommand = true;
-    this.statusText = 'Escuchare en un momento...';
+    this.statusText = 'Escucharé en un momento...';
   });
   // Heard at once and over well before the recognizer starts, so it is not taken for speech.
   this.platform.audioCues.microphoneOpening().catch(() => undefined);

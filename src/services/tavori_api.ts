@@ -33,7 +33,7 @@ function textOfReply(body: string): string {
     parsed = JSON.parse(body);
   } catch {
     // The JSON reader's own words are English and name nothing the user can act on.
-    throw new Error('La respuesta del backend no es JSON valido.');
+    throw new Error('La respuesta del backend no es JSON válido.');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
@@ -45,7 +45,7 @@ function textOfReply(body: string): string {
 }
 
 const TIMEOUT_MESSAGE = 'Tiempo de espera agotado al contactar el backend.';
-const CANCELLED_MESSAGE = 'Analisis cancelado al cerrar el asistente.';
+const CANCELLED_MESSAGE = 'Análisis cancelado al cerrar el asistente.';
 
 /**
  * The whole reply (status, headers and body) within the limit. The limit does not rely on the

@@ -258,7 +258,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <InfoRow
               id={`${id}-rate`}
               title="Velocidad de la voz"
-              subtitle="Ajusta que tan rapido habla el asistente"
+              subtitle="Ajusta qué tan rápido habla el asistente"
             />
             <ListItem>
               <Slider
@@ -331,7 +331,7 @@ export function SettingsPage(props: SettingsPageProps) {
               id={`${id}-clear`}
               icon={<DeleteIcon />}
               title="Borrar historial"
-              subtitle="Elimina las respuestas guardadas en este movil"
+              subtitle="Elimina las respuestas guardadas en este móvil"
               onClick={() => props.onClearHistory()}
             />
             <Divider component="li" aria-hidden />
@@ -352,7 +352,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <SwitchRow
               id={`${id}-tap`}
               title="Tap activa micro"
-              subtitle="El tap deja de repetir el ultimo audio y abre el micro una sola vez para decir caminar, ver o leer"
+              subtitle="El tap deja de repetir el último audio y abre el micro una sola vez para decir caminar, ver o leer"
               checked={props.isTapCommandSwapEnabled}
               onChange={(value) => props.onTapCommandSwapChanged(value)}
             />
@@ -387,7 +387,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <InfoRow
               id={`${id}-tremor`}
               title="Modo temblor o parkinson"
-              subtitle="Tolera mas movimiento fino antes de salir del modo caminar"
+              subtitle="Tolera más movimiento fino antes de salir del modo caminar"
             />
           </List>
         </Box>

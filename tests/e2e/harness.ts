@@ -249,7 +249,7 @@ export async function openReady(session: Session): Promise<void> {
   await shown;
   const prompt = session.page.getByRole('button', { name: 'Toca la pantalla para empezar' });
   await prompt.click();
-  await waitForUtterance(session.page, 'Que quieres hacer? Caminar, ver o leer.');
+  await waitForUtterance(session.page, '¿Qué quieres hacer? Caminar, ver o leer.');
 }
 
 /** Taps, and lets the stand-in recognizer hear these words as a partial result. */

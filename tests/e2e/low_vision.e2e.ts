@@ -61,7 +61,7 @@ describe('for low vision', () => {
         );
       const [resting = 0] = await measured(page, false);
       await tap(page);
-      await waitForStatus(page, 'Que quieres hacer?');
+      await waitForStatus(page, '¿Qué quieres hacer?');
       await page.getByTestId('mic-mark').waitFor();
       await page.waitForFunction(
         () =>

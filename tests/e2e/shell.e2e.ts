@@ -23,25 +23,25 @@ describe('the home screen in Chromium', () => {
     const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
     await expect(page.title()).resolves.toBe('Asistente');
     await tap(page);
-    await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
+    await waitForUtterance(page, '¿Qué quieres hacer? Caminar, ver o leer.');
     const texts = (await utterances(page)).map((u) => u.text);
     // Each refused text is replayed once after the touch, in its order.
     const replayed = texts.slice(texts.length / 2);
     expect(replayed).toEqual([
-      'Necesito permiso de microfono para escucharte.',
-      'Necesito permiso de camara para describir la escena.',
-      'Que quieres hacer? Caminar, ver o leer.',
+      'Necesito permiso de micrófono para escucharte.',
+      'Necesito permiso de cámara para describir la escena.',
+      '¿Qué quieres hacer? Caminar, ver o leer.',
     ]);
     await prompt.waitFor({ state: 'hidden' });
     const history = await statusHistory(page);
     expect(history.slice(0, 4)).toEqual([
-      'Que quieres hacer?',
-      'Sin permiso de microfono',
-      'Sin permiso de camara',
-      'Camara sin permiso',
+      '¿Qué quieres hacer?',
+      'Sin permiso de micrófono',
+      'Sin permiso de cámara',
+      'Cámara sin permiso',
     ]);
     // The mode question at the end of start-up shows its own text again.
-    expect(await statusBubble(page).textContent()).toBe('Que quieres hacer?');
+    expect(await statusBubble(page).textContent()).toBe('¿Qué quieres hacer?');
     expect(session.consoleErrors).toEqual([]);
   });
 
@@ -79,7 +79,7 @@ describe('the home screen in Chromium', () => {
     ).resolves.toBe('unlock-prompt');
 
     await tap(page);
-    await waitForUtterance(page, 'Que quieres hacer? Caminar, ver o leer.');
+    await waitForUtterance(page, '¿Qué quieres hacer? Caminar, ver o leer.');
     await page.getByRole('button', { name: 'Ajustes' }).waitFor();
     await expect(
       page.evaluate(() => document.activeElement?.getAttribute('data-testid')),

@@ -21,7 +21,7 @@ describe('walk guidance in Chromium', () => {
     server.replyText('Gira a la izquierda. Hay una farola delante. Luego sigue recto.');
     await openReady(session);
     await sayCommand(page, 'caminar');
-    await waitForStatus(page, 'Preparando guia de camino...');
+    await waitForStatus(page, 'Preparando guía de camino...');
     await waitForStatus(page, 'Analizando camino...');
     const spokenText = 'Gira a la izquierda. Hay una farola delante.';
     await waitForUtterance(page, spokenText);

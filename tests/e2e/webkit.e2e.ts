@@ -10,7 +10,7 @@ import type { RecordedTone } from './harness';
 
 const open = webKitPerTest();
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 const NO_RECOGNIZER_SPOKEN =
   'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 

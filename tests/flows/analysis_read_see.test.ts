@@ -11,9 +11,9 @@ function ready(platform = new FakePlatform()): Promise<Driver> {
 }
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
-const SEE_INTRO = 'Modo ver activado. Apunta el telefono hacia lo que quieres identificar.';
-const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+const SEE_INTRO = 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.';
+const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.';
 const SEE_FAILURE =
   'No pude describir bien lo que tienes enfrente. Intenta de nuevo apuntando mejor el teléfono.';
 const READ_INSTRUCTION =
@@ -50,7 +50,7 @@ const SEE: ModeCase = {
   mode: TavoriMode.see,
   spoken: 'ver',
   intro: SEE_INTRO,
-  startStatus: 'Preparando descripcion...',
+  startStatus: 'Preparando descripción...',
   analysingStatus: 'Describiendo entorno...',
   command: 'describe_scene',
   instruction: SEE_INSTRUCTION,
@@ -73,9 +73,9 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
     await driver.settle();
 
     expect(statuses).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
       `Activando ${run.spoken}...`,
       `Modo ${run.spoken}`,
       run.startStatus,
@@ -170,12 +170,12 @@ describe('a camera that is not ready', () => {
       await driver.command(run.word);
       await driver.advance(2000);
 
-      expect(driver.statuses.slice(-2)).toEqual([run.analysingStatus, 'La camara no esta lista.']);
+      expect(driver.statuses.slice(-2)).toEqual([run.analysingStatus, 'La cámara no está lista.']);
       expect(state.history[0]).toMatchObject({
-        text: 'La camara no esta lista.',
+        text: 'La cámara no está lista.',
         mode: run.spoken,
       });
-      expect(driver.lastSpoken).toBe('La camara no esta lista.');
+      expect(driver.lastSpoken).toBe('La cámara no está lista.');
       expect(state).toMatchObject({ activeMode: null, isProcessing: false });
       expect(platform.http.requests).toEqual([]);
     },
@@ -253,7 +253,7 @@ describe('failures of the photo or the analysis', () => {
         (p.http.respond = () =>
           Promise.resolve({ status: 200, headers: {}, body: new TextEncoder().encode('<html>') })),
       0,
-      'Error: La respuesta del backend no es JSON valido.',
+      'Error: La respuesta del backend no es JSON válido.',
       own,
     ],
     [

@@ -3,11 +3,11 @@ import type { CameraDescription, PermissionKind, PermissionStatus } from '../../
 import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
 import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../fakes/assistant';
 
-const MIC_SENTENCE = 'Necesito permiso de microfono para escucharte.';
-const CAMERA_SENTENCE = 'Necesito permiso de camara para describir la escena.';
+const MIC_SENTENCE = 'Necesito permiso de micrófono para escucharte.';
+const CAMERA_SENTENCE = 'Necesito permiso de cámara para describir la escena.';
 const LOCATION_LINE =
   'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
-const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 
 const back: CameraDescription = { id: 'back-0', name: 'Trasera', lensDirection: 'back' };
 const front: CameraDescription = { id: 'front-0', name: 'Frontal', lensDirection: 'front' };
@@ -57,35 +57,35 @@ describe('_ensurePermissions', () => {
     {
       name: 'all granted: nothing shown, spoken or logged',
       statuses: ['granted', 'granted', 'granted'],
-      status: 'Que quieres hacer?',
+      status: '¿Qué quieres hacer?',
       spoken: [],
       log: [],
     },
     {
       name: 'microphone refused',
       statuses: ['denied', 'granted', 'granted'],
-      status: 'Sin permiso de microfono',
+      status: 'Sin permiso de micrófono',
       spoken: [MIC_SENTENCE],
       log: [],
     },
     {
       name: 'camera permanently refused',
       statuses: ['granted', 'permanentlyDenied', 'granted'],
-      status: 'Sin permiso de camara',
+      status: 'Sin permiso de cámara',
       spoken: [CAMERA_SENTENCE],
       log: [],
     },
     {
       name: 'only location refused: one log line',
       statuses: ['granted', 'granted', 'denied'],
-      status: 'Que quieres hacer?',
+      status: '¿Qué quieres hacer?',
       spoken: [],
       log: [LOCATION_LINE],
     },
     {
       name: 'restricted, limited and prompt all count as refused',
       statuses: ['restricted', 'limited', 'prompt'],
-      status: 'Sin permiso de camara',
+      status: 'Sin permiso de cámara',
       spoken: [MIC_SENTENCE, CAMERA_SENTENCE],
       log: [LOCATION_LINE],
     },
@@ -131,19 +131,19 @@ describe('_initCamera', () => {
     const { state, platform } = mountedAssistant();
     platform.cameraService.cameras = cameras;
     const create = vi.spyOn(platform.cameraService, 'createController');
-    state.statusText = 'Sin permiso de microfono';
+    state.statusText = 'Sin permiso de micrófono';
     await state._initCamera();
     expect(create).toHaveBeenCalledWith(chosen, 'high', false);
     expect(state.cameraController).toBe(onlyController(platform));
     expect(state.isCameraReady).toBe(true);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
-  it('without the camera permission: "Camara sin permiso", no controller', async () => {
+  it('without the camera permission: "Cámara sin permiso", no controller', async () => {
     const { state, platform } = mountedAssistant();
     platform.permissions.granted.set('camera', 'denied');
     await state._initCamera();
-    expect(state.statusText).toBe('Camara sin permiso');
+    expect(state.statusText).toBe('Cámara sin permiso');
     expect(state.cameraController).toBeNull();
     expect(state.isCameraReady).toBe(false);
     expect(platform.cameraService.controllers).toHaveLength(0);
@@ -154,12 +154,12 @@ describe('_initCamera', () => {
     {
       name: 'no camera at all',
       arrange: (platform) => (platform.cameraService.cameras = []),
-      status: 'Error camara: Exception: No hay ninguna camara en el telefono.',
+      status: 'Error cámara: Exception: No hay ninguna cámara en el teléfono.',
     },
     {
       name: 'the camera list fails',
       arrange: (platform) => (platform.cameraService.listFailure = new Error('NotReadableError')),
-      status: 'Error camara: NotReadableError',
+      status: 'Error cámara: NotReadableError',
     },
   ])('$name: error status, no controller, nothing spoken', async ({ arrange, status }) => {
     const { state, platform } = mountedAssistant();
@@ -181,7 +181,7 @@ describe('_initCamera', () => {
     expect(controller.isInitialized).toBe(false);
     expect(controller.calls).toEqual(['initialize']);
     expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('Error camara: Could not start video source');
+    expect(state.statusText).toBe('Error cámara: Could not start video source');
   });
 
   it('opens no camera once the assistant has been shut down', async () => {
@@ -190,7 +190,7 @@ describe('_initCamera', () => {
     state.dispose();
     await setUp;
     expect(platform.cameraService.controllers).toHaveLength(0);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it('a shut-down during initialisation disposes the camera and shows nothing', async () => {
@@ -207,7 +207,7 @@ describe('_initCamera', () => {
     await setUp;
     expect(onlyController(platform).disposed).toBe(true);
     expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 });
 
@@ -245,7 +245,7 @@ describe('_configureNativeCameraStability', () => {
       expect(onlyController(platform).calls).toEqual(allCalls);
       expect(platform.log).toEqual([`${prefix}${step} no soportado`]);
       expect(state.isCameraReady).toBe(true);
-      expect(state.statusText).toBe('Que quieres hacer?');
+      expect(state.statusText).toBe('¿Qué quieres hacer?');
     },
   );
 
@@ -297,7 +297,7 @@ describe('start-up with refusals', () => {
       withPermissions('denied', 'granted', 'granted'),
     );
     expect(state.isCameraReady).toBe(true);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
     expect(platform.engine.texts).toEqual([MIC_SENTENCE, MODE_QUESTION]);
     state.dispose();
   });

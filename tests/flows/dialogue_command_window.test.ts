@@ -4,8 +4,8 @@ import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
 import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
-const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,14 +96,14 @@ describe('opening a command window', () => {
       isStartingListen: true,
       isAwaitingCommand: true,
       isListening: false,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     expect(platform.recognizer.listenRequests).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1);
     await opening;
 
-    expect(assistant.statuses).toEqual(['Escuchare en un momento...', 'Que quieres hacer?']);
+    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
     expect(state).toMatchObject({
       isStartingListen: false,
       isListening: true,
@@ -148,7 +148,7 @@ describe('opening a command window', () => {
       isStartingListen: false,
       isListening: false,
       isAwaitingCommand: true,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     expect(platform.recognizer.listenRequests).toHaveLength(0);
   });
@@ -164,7 +164,7 @@ describe('opening a command window', () => {
       isStartingListen: false,
       isListening: false,
       isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
     expect(platform.engine.texts).toEqual([]);
   });
@@ -206,7 +206,7 @@ describe('results of a command window', () => {
         commandHandled: true,
         isAwaitingCommand: false,
         isListening: false,
-        statusText: 'Que quieres hacer?',
+        statusText: '¿Qué quieres hacer?',
         activeMode: null,
       });
     },
@@ -264,7 +264,7 @@ describe('results of a command window', () => {
     await settle();
 
     expect(platform.engine.texts).toEqual([QUESTION, QUESTION]);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it.each(['para', 'detente'])(
@@ -308,7 +308,7 @@ describe('recognizer reports', () => {
     const { state, platform } = assistant;
     await listenAfterItsWindow(assistant);
     platform.recognizer.emitStatus('done');
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
     state.statusText = 'Listo';
     state.isListening = true;
     await vi.advanceTimersByTimeAsync(gap);
@@ -316,7 +316,7 @@ describe('recognizer reports', () => {
     platform.recognizer.emitStatus('done');
 
     expect(state.isListening).toBe(!acted);
-    expect(state.statusText).toBe(acted ? 'Que quieres hacer?' : 'Listo');
+    expect(state.statusText).toBe(acted ? '¿Qué quieres hacer?' : 'Listo');
   });
 
   it('starts the 700 ms interval again after a "listening" report', async () => {
@@ -353,7 +353,7 @@ describe('recognizer reports', () => {
     state.isListening = true;
     platform.recognizer.emitStatus('done');
     expect(state.isListening).toBe(false);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it('on "done" in an open window with nothing settled says so and closes the window', async () => {
@@ -367,10 +367,10 @@ describe('recognizer reports', () => {
     expect(state).toMatchObject({
       isListening: false,
       isAwaitingCommand: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
     expect(platform.engine.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
-    expect(assistant.statuses).toEqual(['Escuchare en un momento...', 'Que quieres hacer?']);
+    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
   });
 
   it('a report of an earlier window says nothing in the next one', async () => {
@@ -403,7 +403,7 @@ describe('recognizer reports', () => {
     expect(state).toMatchObject({
       isListening: false,
       isAwaitingCommand: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
     expect(platform.events).toEqual(['stt.stop', `tts.speak:${RECOGNIZER_FAILURE_SPOKEN.network}`]);
   });

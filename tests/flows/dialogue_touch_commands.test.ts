@@ -4,8 +4,8 @@ import { TavoriMode } from '../../src/models/tavori_mode';
 import type { HomePageState } from '../../src/app/home_page_state';
 import { dialogueAssistant, openWindow } from './dialogue_support';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
-const RESTART = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const RESTART = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -52,8 +52,8 @@ describe('a tap', () => {
     ['3: a mode left set, nothing said yet', { activeMode: TavoriMode.see }, []],
     [
       '4: something said, no run',
-      { lastSpokenText: 'Que quieres hacer? Caminar, ver o leer.' },
-      ['stt.stop', 'stt.stop', 'tts.speak:Que quieres hacer? Caminar, ver o leer.'],
+      { lastSpokenText: '¿Qué quieres hacer? Caminar, ver o leer.' },
+      ['stt.stop', 'stt.stop', 'tts.speak:¿Qué quieres hacer? Caminar, ver o leer.'],
     ],
     ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
     ['6: listening, nothing said', { isListening: true }, []],
@@ -87,9 +87,9 @@ describe('a tap', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(assistant.statuses).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
     ]);
     expect(state).toMatchObject({
       activeMode: null,
@@ -108,7 +108,7 @@ describe('a tap', () => {
     await settle();
     expect(state).toMatchObject({
       isAwaitingCommand: true,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     state._handleScreenTap();
     await vi.advanceTimersByTimeAsync(250);
@@ -117,7 +117,7 @@ describe('a tap', () => {
     expect(state).toMatchObject({
       isListening: true,
       isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
   });
 
@@ -243,9 +243,9 @@ describe('on a started assistant', () => {
     await settle();
 
     expect(statuses.slice(0, 5)).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
       'Activando leer...',
       'Modo leer',
     ]);

@@ -50,7 +50,7 @@ describe('a recognizer error in an open command window', () => {
       await recognizerFails(assistant, code);
 
       expect(state).toMatchObject({
-        statusText: 'Que quieres hacer?',
+        statusText: '¿Qué quieres hacer?',
         isAwaitingCommand: false,
         isListening: false,
       });

@@ -4,7 +4,7 @@ import type { PermissionStatus } from '../../src/platform/ports';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 
 /** Started with the microphone and the camera refused, past its start-up sentences. */
 async function refusedBoth(): Promise<Driver> {
@@ -13,8 +13,8 @@ async function refusedBoth(): Promise<Driver> {
   platform.permissions.granted.set('camera', 'denied');
   const driver = await Driver.start(platform);
   driver.expectSpoken(
-    'Necesito permiso de microfono para escucharte.',
-    'Necesito permiso de camara para describir la escena.',
+    'Necesito permiso de micrófono para escucharte.',
+    'Necesito permiso de cámara para describir la escena.',
     QUESTION,
   );
   await driver.finishSpeaking();
@@ -34,7 +34,7 @@ describe('refused permissions', () => {
       await driver.finishSpeaking();
     }
     expect(platform.recognizer.listenRequests).toEqual([]);
-    driver.expectStatus('Que quieres hacer?');
+    driver.expectStatus('¿Qué quieres hacer?');
     state.dispose();
   });
 

@@ -19,7 +19,7 @@ const VOICES: AssistantVoiceOption[] = [
 
 const ROW_TEXTS = [
   'Velocidad de la voz',
-  'Ajusta que tan rapido habla el asistente',
+  'Ajusta qué tan rápido habla el asistente',
   'Modo Exterior',
   'Filtra mejor el viento y el ruido de la calle',
   'Voz del Asistente',
@@ -28,20 +28,20 @@ const ROW_TEXTS = [
   'Historial',
   ' respuestas guardadas. Se borran automáticamente cada 15 días',
   'Borrar historial',
-  'Elimina las respuestas guardadas en este movil',
+  'Elimina las respuestas guardadas en este móvil',
   'Interrumpir al hablar',
   'Si hablas fuerte mientras el asistente habla, se calla y te escucha',
   'Caminar continuo',
   'Sigue escaneando mientras detecte movimiento o desplazamiento',
   'Tap activa micro',
-  'El tap deja de repetir el ultimo audio y abre el micro una sola vez para decir caminar, ver o leer',
+  'El tap deja de repetir el último audio y abre el micro una sola vez para decir caminar, ver o leer',
   'Sensibilidad de movimiento',
   'Normal',
   'Temblor/parkinson',
   'Modo normal',
   'Pensado para caminar con movimiento estable',
   'Modo temblor o parkinson',
-  'Tolera mas movimiento fino antes de salir del modo caminar',
+  'Tolera más movimiento fino antes de salir del modo caminar',
 ];
 
 function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {

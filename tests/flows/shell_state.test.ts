@@ -26,7 +26,7 @@ describe('start-up', () => {
     expect(state.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    driver.expectSpoken('Que quieres hacer? Caminar, ver o leer.');
+    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.');
     state.dispose();
   });
 
@@ -136,7 +136,7 @@ describe('start-up', () => {
     platform.preferences.failure = new Error('store broken');
     const driver = await Driver.start(platform);
     const { state } = driver;
-    driver.expectStatus('Que quieres hacer?');
+    driver.expectStatus('¿Qué quieres hacer?');
     expect(state.isCameraReady).toBe(false);
     driver.expectSpoken();
     expect(platform.log.some((line) => line.includes('store broken'))).toBe(true);

@@ -8,11 +8,11 @@ import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 import { base64Of } from './analysis_support';
 
 const INTRO =
-  'Modo caminar activado. Sosten el telefono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la ultima indicacion, toca la pantalla. Si te digo derecha, sentiras una vibracion. Si te digo izquierda, sentiras dos vibraciones.';
+  'Modo caminar activado. Sostén el teléfono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la última indicación, toca la pantalla. Si te digo derecha, sentirás una vibración. Si te digo izquierda, sentirás dos vibraciones.';
 const INSTRUCTION =
   'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
-const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
-const FAILED = 'No pude actualizar la guia de camino.';
+const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
+const FAILED = 'No pude actualizar la guía de camino.';
 
 function ready(platform = new FakePlatform()): Promise<Driver> {
   return Driver.start(platform, { pastTheQuestion: true });
@@ -71,7 +71,7 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     const walkText = 'Gira a la izquierda. Hay un escalon.';
     expect(statuses.slice(-4)).toEqual([
       'Modo caminar',
-      'Preparando guia de camino...',
+      'Preparando guía de camino...',
       'Analizando camino...',
       walkText,
     ]);
@@ -106,10 +106,10 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     platform.haptics.events.length = 0;
     await driver.advance(2000);
 
-    driver.expectStatus('La camara no esta lista.');
-    expect(state.history[0]).toMatchObject({ text: 'La camara no esta lista.', mode: 'caminar' });
+    driver.expectStatus('La cámara no está lista.');
+    expect(state.history[0]).toMatchObject({ text: 'La cámara no está lista.', mode: 'caminar' });
     expect(platform.haptics.kinds).toEqual(['selection']);
-    expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+    expect(platform.engine.lastSpoken).toBe('La cámara no está lista.');
     expect(platform.http.requests).toEqual([]);
     state.dispose();
   });
@@ -222,7 +222,7 @@ describe('continuous walking', () => {
     expect(state).toMatchObject({
       activeMode: null,
       isProcessing: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
       walkStillSince: scheduledAt + 2000,
     });
     expect(platform.engine.lastSpoken).toBe(STOPPED);
@@ -356,9 +356,9 @@ describe('a failed scan', () => {
     ],
     [
       'there is no connection',
-      (p) => (p.http.respond = () => Promise.reject(new TypeError('Sin conexion a internet.'))),
+      (p) => (p.http.respond = () => Promise.reject(new TypeError('Sin conexión a internet.'))),
       0,
-      'Error en caminar: Sin conexion a internet.',
+      'Error en caminar: Sin conexión a internet.',
       ANALYSIS_FAILURE_SPOKEN.connection,
     ],
     [

@@ -75,7 +75,7 @@ describe('notifications tied to their utterance', () => {
     synth.start();
     const cancelled = synth.queue.splice(0);
     await engine.stop();
-    await engine.speak('Que quieres hacer? Caminar, ver o leer.');
+    await engine.speak('¿Qué quieres hacer? Caminar, ver o leer.');
     synth.start();
     // The browser reports the cancel only now, after the next utterance has begun.
     for (const utterance of cancelled) utterance.onerror?.({ error: 'interrupted' });
@@ -131,14 +131,14 @@ describe('the web speech engine under faults', () => {
   it('an utterance that never ends is given up, and what waited behind it is spoken', async () => {
     const { engine, heard } = engineWithHandlers();
     await engine.setSpeechRate(0.5);
-    const stuck = 'Que quieres hacer? Caminar, ver o leer.';
+    const stuck = '¿Qué quieres hacer? Caminar, ver o leer.';
     await engine.speak(stuck);
     synth.start();
     await engine.speak('Modo leer activado.');
     await engine.speak('Una carta.');
 
-    // 39 characters at 8 a second, and 4 s more.
-    await vi.advanceTimersByTimeAsync(8874);
+    // 40 characters at 8 a second, and 4 s more.
+    await vi.advanceTimersByTimeAsync(8999);
     expect(synth.cancels).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
 

@@ -65,7 +65,7 @@ export class WebSpeechEngine implements SpeechEngine {
 
   speak(text: string): Promise<void> {
     const synth = this.synth;
-    if (synth === undefined) return Promise.reject(new Error('Sintesis de voz no disponible'));
+    if (synth === undefined) return Promise.reject(new Error('Síntesis de voz no disponible'));
     this.utter(synth, text, this.voice, true);
     return Promise.resolve();
   }
