@@ -310,13 +310,13 @@ export const FAULTS: readonly FaultRow[] = [
   },
   {
     part: 'devices',
-    name: 'camera and microphone refused: a tap shows that it cannot listen',
+    name: 'camera and microphone refused: a tap says how to allow the microphone',
     browser: { media: 'deny' },
     status: 'Cámara sin permiso',
     spoken: CAMERA_REFUSED,
     next: async ({ page }, since) => {
       await tap(page);
-      await waitForStatusSince(page, 'Reconocimiento de voz no disponible', since);
+      await waitForSpoken(page, MIC_REFUSED, since);
     },
   },
   {
