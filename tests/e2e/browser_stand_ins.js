@@ -89,7 +89,11 @@
           at: performance.now(),
         });
         if (!navigator.userActivation.hasBeenActive) {
-          setTimeout(() => fire(utterance, 'error', { error: 'not-allowed' }), 0);
+          setTimeout(() => {
+            fire(utterance, 'error', { error: 'not-allowed' });
+            // Told through the console: a test must not evaluate in the page before the first touch.
+            console.info(`[stand-in] refused before a touch: ${utterance.text}`);
+          }, 0);
           return;
         }
         if (control.failNextSpeak !== null) {

@@ -18,8 +18,15 @@ describe('the home screen in Chromium', () => {
     const { page } = session;
     // Speech before any touch is refused by the browser: the prompt asks for one.
     const shown = waitForUnlockPrompt(page);
+    const startUpEnded = page.waitForEvent('console', {
+      predicate: (message) =>
+        message.text() ===
+        '[stand-in] refused before a touch: ¿Qué quieres hacer? Caminar, ver o leer.',
+      timeout: 20_000,
+    });
     await page.goto(session.origin);
     await shown;
+    await startUpEnded;
     const prompt = page.getByRole('button', { name: 'Toca la pantalla para empezar' });
     await expect(page.title()).resolves.toBe('Asistente');
     await tap(page);

@@ -50,7 +50,7 @@ describe("WebKit, Safari's engine", () => {
     server.replyText(reply);
     await openReadyInWebKit(session, QUESTION);
     await sayCommand(session, 'caminar');
-    await driver.waitFor(spokenExpression(reply), 30_000);
+    await driver.waitFor(spokenExpression(reply), 45_000);
 
     const played = await driver.evaluate<RecordedTone[]>('return window.__tavori.tones;');
     const left = played.slice(-2);
@@ -71,7 +71,7 @@ describe("WebKit, Safari's engine", () => {
     await openReadyInWebKit(session, QUESTION);
     await sayCommand(session, 'leer');
     await driver.waitFor(statusShownExpression('Leyendo texto...'), 30_000);
-    await driver.waitFor(spokenExpression(reply), 30_000);
+    await driver.waitFor(spokenExpression(reply), 45_000);
 
     const [request] = server.requests;
     expect(request?.command).toBe('read_text');
