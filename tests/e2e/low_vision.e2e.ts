@@ -5,7 +5,6 @@ import {
   openReady,
   sayCommand,
   statusBubble,
-  swipe,
   tap,
   waitForStatus,
   waitForUtterance,
@@ -128,7 +127,7 @@ describe('for low vision', () => {
       const session = await open({ viewport: { width: 320, height: 640 }, colorScheme });
       const { page } = session;
       await openReady(session);
-      await swipe(page, -250, 40);
+      await page.getByRole('button', { name: 'Ajustes' }).click();
       await page.getByRole('heading', { name: 'Ajustes de Tavori' }).waitFor();
       await page.waitForTimeout(300);
 

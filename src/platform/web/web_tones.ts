@@ -30,8 +30,11 @@ export class WebTones {
   private context: AudioContext | null = null;
 
   constructor() {
+    // Made at load, where its cost delays nothing: made during the first touch, it held up the
+    // gestures that followed. It starts suspended until a touch resumes it.
+    this.ensureContext();
     const unlock = (): void => {
-      const context = this.ensureContext();
+      const context = this.context;
       if (context?.state === 'suspended') context.resume().catch(() => undefined);
     };
     // Safari keeps a context suspended unless it is resumed inside a touch's own handler.
