@@ -222,16 +222,36 @@ export async function longPress(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** A horizontal swipe of dx px over about `ms` (moves sent back to back could share a time stamp). */
+/**
+ * A horizontal swipe of dx px over `ms`, as real mouse input whose events carry the times of a
+ * steady flick: a loaded machine delays their delivery, never the speed the page measures.
+ */
 export async function swipe(page: Page, dx: number, ms: number): Promise<void> {
   const steps = 12;
-  await page.mouse.move(300, 400);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(300 + (dx * i) / steps, 400);
-    await page.waitForTimeout(ms / steps);
-  }
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const begin = Date.now() / 1000;
+  const at = (step: number): number => begin + (ms * step) / steps / 1000;
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    x: number,
+    step: number,
+    pressed: boolean,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: 400,
+      button: 'left',
+      buttons: pressed ? 1 : 0,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: at(step),
+    });
+  await send('mouseMoved', 300, 0, false);
+  await send('mousePressed', 300, 0, true);
+  for (let step = 1; step <= steps; step++)
+    await send('mouseMoved', 300 + (dx * step) / steps, step, true);
+  await send('mouseReleased', 300 + dx, steps, false);
+  await cdp.detach();
 }
 
 /** Waits for the unlock prompt without touching the page (any evaluate would count as a touch). */
