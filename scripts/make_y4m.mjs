@@ -42,6 +42,14 @@ function darkSvg() {
   );
 }
 
+// Plain white and plain black: the brightest and darkest scenes the status bubble can cover.
+function plainSvg(fill) {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${CLIP_WIDTH}" height="${CLIP_HEIGHT}">` +
+    `<rect width="100%" height="100%" fill="${fill}"/></svg>`
+  );
+}
+
 async function rgbOf(svg) {
   const { data, info } = await sharp(Buffer.from(svg))
     .removeAlpha()
@@ -103,7 +111,7 @@ function y4m(i420) {
   return Buffer.concat([Buffer.from(header), ...frames]);
 }
 
-/** Writes dark_scene.y4m and bright_text.y4m into the folder; returns their paths. */
+/** Writes the dark, bright-text, plain white and plain black clips; returns their paths. */
 export async function makeClips(outDir) {
   const folder = resolve(outDir);
   await mkdir(folder, { recursive: true });
@@ -112,7 +120,17 @@ export async function makeClips(outDir) {
   const bright = rgbToI420(await rgbOf(pageSvg()), CLIP_WIDTH, CLIP_HEIGHT);
   await writeFile(clips.dark, y4m(dark));
   await writeFile(clips.bright, y4m(bright));
-  return clips;
+  const plain = { white: join(folder, 'plain_white.y4m'), black: join(folder, 'plain_black.y4m') };
+  for (const [name, fill] of [
+    ['white', '#fff'],
+    ['black', '#000'],
+  ]) {
+    await writeFile(
+      plain[name],
+      y4m(rgbToI420(await rgbOf(plainSvg(fill)), CLIP_WIDTH, CLIP_HEIGHT)),
+    );
+  }
+  return { ...clips, ...plain };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,6 +1,7 @@
-// Builds the client, makes the fake-camera clips, then runs the browser tests in Chromium.
+// Builds the client, makes the fake-camera clips, then runs the browser tests in Chromium and
+// WebKit. Missing browsers are installed from Debian when running as root.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find_chromium.mjs';
+import { ensureInstalled, findChromium, findWebKit, WEBKIT_PACKAGES } from './find_chromium.mjs';
 
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -8,7 +9,8 @@ function run(command, args, env = process.env) {
 }
 
 try {
-  findChromium();
+  ensureInstalled(findChromium, ['chromium'], 'Chromium');
+  ensureInstalled(findWebKit, WEBKIT_PACKAGES, 'WebKitGTK');
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,5 +1,5 @@
-// What the read and see runs show, say and send, exactly as the product words them: without
-// accents, except "teléfono" in the see failure sentence. Do not correct them.
+// What the read and see runs show, say and send. Shown and spoken texts are written with their
+// accents; the instructions sent to the service keep their wording.
 import { TavoriMode } from '../models/tavori_mode';
 import type { AnalyzeCommand } from '../wire/analyze_image';
 import { prepareReadSpeech, prepareSeeSpeech } from './reply_shaping';
@@ -19,7 +19,7 @@ export interface SingleShotModeTexts {
 export const AIM_PAUSE_MS = 2000;
 
 /** Stands in for a reply when there is no camera to take the photo with. */
-export const CAMERA_NOT_READY_TEXT = 'La camara no esta lista.';
+export const CAMERA_NOT_READY_TEXT = 'La cámara no está lista.';
 
 export const ERROR_STATUS_PREFIX = 'Error: ';
 
@@ -27,19 +27,19 @@ export const READ_MODE_TEXTS: SingleShotModeTexts = {
   mode: TavoriMode.read,
   startStatus: 'Preparando lectura...',
   startSpoken:
-    'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.',
+    'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.',
   analysingStatus: 'Leyendo texto...',
   command: 'read_text',
   instruction:
     'Modo leer. Identifica si es factura, carta, recibo, cartel o documento similar. Si se ve, dime de quien viene o que entidad aparece en el logo o membrete. Luego dime lo mas importante del texto. Si no hay texto legible, dimelo y pide que acerque, centre o estabilice el telefono.',
   shape: prepareReadSpeech,
-  failureSpoken: 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.',
+  failureSpoken: 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.',
 };
 
 export const SEE_MODE_TEXTS: SingleShotModeTexts = {
   mode: TavoriMode.see,
-  startStatus: 'Preparando descripcion...',
-  startSpoken: 'Modo ver activado. Apunta el telefono hacia lo que quieres identificar.',
+  startStatus: 'Preparando descripción...',
+  startSpoken: 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.',
   analysingStatus: 'Describiendo entorno...',
   command: 'describe_scene',
   instruction:

@@ -1,6 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, type TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
+import { spokenAnalysisFailure } from './failure_speech';
 import type { AnalyzeCommand } from '../wire/analyze_image';
 import {
   AIM_PAUSE_MS,
@@ -57,7 +58,7 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
       state.isProcessing = false;
     });
-    await state._speak(texts.failureSpoken);
+    await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
   }
 }
 

@@ -25,7 +25,7 @@ export const SEE_UNCERTAINTY_PHRASES: readonly string[] = [
 ];
 
 export const READ_FALLBACK =
-  'No pude leer texto claro. Acerca mas el telefono, centra el texto y mantenlo quieto.';
+  'No pude leer texto claro. Acerca más el teléfono, centra el texto y mantenlo quieto.';
 
 export const SEE_FALLBACK =
   'No veo con suficiente claridad. Mueve un poco el teléfono o apunta mejor hacia lo que quieres identificar.';

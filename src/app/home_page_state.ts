@@ -24,6 +24,7 @@ import { commandWindowMembers } from '../dialogue/command_window';
 import { modeSelectionMembers } from '../dialogue/mode_selection';
 import { touchCommandMembers } from '../dialogue/touch_commands';
 import { cameraSetupMembers } from '../camera/camera_setup';
+import { permissionChangeMembers } from '../camera/permission_changes';
 import { capturePipelineMembers } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { walkLoopMembers } from '../walk/walk_loop';
@@ -46,6 +47,7 @@ const memberTables = distinctTables({
   modeSelection: modeSelectionMembers,
   touchCommands: touchCommandMembers,
   cameraSetup: cameraSetupMembers,
+  permissionChanges: permissionChangeMembers,
   capturePipeline: capturePipelineMembers,
   readSeeModes: readSeeModeMembers,
   walkLoop: walkLoopMembers,
@@ -78,7 +80,13 @@ export class HomePageState {
   readonly mobilityTracker = new MobilityTrackingService();
   cameraController: CameraController | null = null;
   isCameraReady = false;
-  statusText = 'Que quieres hacer?';
+  /** Camera set-up is under way: the progress indicator shows. */
+  isCameraStarting = true;
+  /** The camera permission was refused: a later grant opens the camera. */
+  isCameraRefused = false;
+  /** The microphone was refused: a tap says how to allow it until it is granted. */
+  isMicrophoneRefused = false;
+  statusText = '¿Qué quieres hacer?';
   isListening = false;
   isProcessing = false;
   isSpeaking = false;
@@ -108,6 +116,8 @@ export class HomePageState {
   sttStopRequested = false;
   isStartingListen = false;
   commandHandled = false;
+  /** Counts the command windows; a recognizer report speaks only for the window it belongs to. */
+  commandWindowId = 0;
   history: HistoryEntry[] = [];
 
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
@@ -165,6 +175,7 @@ export class HomePageState {
     // The camera of an earlier attach was closed with it; start-up opens a new one.
     this.cameraController = null;
     this.isCameraReady = false;
+    this.isCameraStarting = true;
     this.timers.open();
     this.platform.screen.keepAwake();
     this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {

@@ -7,10 +7,12 @@ import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recogn
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
 
-const BLUE_ACCENT = '68, 138, 255';
+// A light blue on a dark badge: at least 3:1 against the badge over any preview.
+const MIC_COLOUR = '#82B1FF';
+const MIC_BADGE = 'rgba(0, 0, 0, 0.75)';
 
 export const SURFACE_LABEL =
-  'Asistente. Toca para decir un comando: caminar, ver o leer. Manten pulsado para reiniciar.';
+  'Asistente. Toca para decir un comando: caminar, ver o leer. Mantén pulsado para reiniciar.';
 
 function CameraPreview({ controller }: { controller: CameraController }) {
   const video = useRef<HTMLVideoElement>(null);
@@ -112,6 +114,13 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
     if (wasCovered.current && !covered) surface.current?.focus();
     wasCovered.current = covered;
   }, [covered]);
+  const locked = state.isAwaitingFirstTouch;
+  const wasLocked = useRef(locked);
+  useEffect(() => {
+    // The prompt held the focus; once it goes, the touch surface takes it.
+    if (wasLocked.current && !locked) surface.current?.focus();
+    wasLocked.current = locked;
+  }, [locked]);
   const controller = state.cameraController;
   const showPreview = state.isCameraReady && controller !== null;
   const showMic = state.isAwaitingCommand && !state.isProcessing;
@@ -122,71 +131,94 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
       inert={covered || undefined}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >
+      {/* While the unlock prompt shows it is the only thing a screen reader or keyboard reaches. */}
       <Box
-        ref={surface}
-        role="button"
-        tabIndex={0}
-        aria-label={SURFACE_LABEL}
-        data-testid="touch-surface"
-        {...gestures}
-        onContextMenu={(event) => event.preventDefault()}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          touchAction: 'none',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-          outline: 'none',
-        }}
+        aria-hidden={locked || undefined}
+        inert={locked || undefined}
+        sx={{ position: 'absolute', inset: 0 }}
       >
-        {showPreview ? (
-          <CameraPreview controller={controller} />
-        ) : (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Preparando la camara" />
-          </Box>
-        )}
-      </Box>
-      <SpeechBubble text={state.statusText} highlighted={state.isAwaitingCommand} />
-      {showMic && (
-        <MicIcon
-          aria-label="Microfono abierto"
-          role="img"
-          data-testid="mic-mark"
+        <Box
+          ref={surface}
+          role="button"
+          tabIndex={0}
+          aria-label={SURFACE_LABEL}
+          data-testid="touch-surface"
+          {...gestures}
+          onContextMenu={(event) => event.preventDefault()}
           sx={{
             position: 'absolute',
-            top: 50,
-            right: 20,
-            fontSize: 30,
-            color: `rgba(${BLUE_ACCENT}, 0.7)`,
-            pointerEvents: 'none',
+            inset: 0,
+            touchAction: 'none',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+            WebkitTouchCallout: 'none',
+            outline: 'none',
+          }}
+        >
+          {showPreview && <CameraPreview controller={controller} />}
+          {/* Only while the camera is being set up: a refused camera is no work in progress. */}
+          {!showPreview && state.isCameraStarting && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Preparando la cámara" />
+            </Box>
+          )}
+        </Box>
+        <SpeechBubble
+          text={state.statusText}
+          highlighted={state.isAwaitingCommand}
+          gestures={{
+            onPointerDown: gestures.onPointerDown,
+            onPointerMove: gestures.onPointerMove,
+            onPointerUp: gestures.onPointerUp,
+            onPointerCancel: gestures.onPointerCancel,
           }}
         />
-      )}
-      <ButtonBase
-        onClick={() => {
-          state._openSettings().catch(reportTo(state, 'el boton de ajustes'));
-        }}
-        sx={{
-          position: 'absolute',
-          top: 'calc(12px + env(safe-area-inset-top))',
-          left: 'calc(12px + env(safe-area-inset-left))',
-          minWidth: 48,
-          minHeight: 48,
-          paddingX: 1.5,
-          borderRadius: 2,
-          bgcolor: '#000',
-          color: '#fff',
-          border: '2px solid #fff',
-          fontFamily: 'sans-serif',
-          fontSize: 16,
-          fontWeight: 700,
-        }}
-      >
-        Ajustes
-      </ButtonBase>
-      {state.isAwaitingFirstTouch && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
+        {showMic && (
+          <Box
+            data-testid="mic-badge"
+            sx={{
+              position: 'absolute',
+              top: 'calc(2.5rem + env(safe-area-inset-top))',
+              right: 'calc(1rem + env(safe-area-inset-right))',
+              padding: '0.5rem',
+              borderRadius: '50%',
+              bgcolor: MIC_BADGE,
+              display: 'flex',
+              pointerEvents: 'none',
+            }}
+          >
+            <MicIcon
+              aria-label="Micrófono abierto"
+              role="img"
+              data-testid="mic-mark"
+              sx={{ fontSize: '2rem', color: MIC_COLOUR }}
+            />
+          </Box>
+        )}
+        <ButtonBase
+          onClick={() => {
+            state._openSettings().catch(reportTo(state, 'el boton de ajustes'));
+          }}
+          sx={{
+            position: 'absolute',
+            top: 'calc(12px + env(safe-area-inset-top))',
+            left: 'calc(12px + env(safe-area-inset-left))',
+            minWidth: '3rem',
+            minHeight: '3rem',
+            paddingX: '0.75rem',
+            borderRadius: '0.5rem',
+            bgcolor: '#000',
+            color: '#fff',
+            border: '2px solid #fff',
+            fontFamily: 'sans-serif',
+            fontSize: '1rem',
+            fontWeight: 700,
+          }}
+        >
+          Ajustes
+        </ButtonBase>
+      </Box>
+      {locked && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
     </Box>
   );
 }

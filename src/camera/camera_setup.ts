@@ -12,38 +12,50 @@ async function _ensurePermissions(this: HomePageState): Promise<void> {
   const permissions = this.platform.permissions;
   const microphone = await permissions.request('microphone');
   const camera = await permissions.request('camera');
+  this.isMicrophoneRefused = microphone !== 'granted';
+  this._watchPermissions();
   if (microphone !== 'granted') {
-    this.setState(() => (this.statusText = 'Sin permiso de microfono'));
-    await this._speak('Necesito permiso de microfono para escucharte.');
+    this.setState(() => (this.statusText = 'Sin permiso de micrófono'));
+    await this._speak('Necesito permiso de micrófono para escucharte.');
   }
   if (camera !== 'granted') {
-    this.setState(() => (this.statusText = 'Sin permiso de camara'));
-    await this._speak('Necesito permiso de camara para describir la escena.');
+    this.setState(() => (this.statusText = 'Sin permiso de cámara'));
+    await this._speak('Necesito permiso de cámara para describir la escena.');
   }
 }
 
 async function _initCamera(this: HomePageState): Promise<void> {
-  const permission = await this.platform.permissions.status('camera');
-  if (permission !== 'granted') {
-    this.setState(() => (this.statusText = 'Camara sin permiso'));
+  this.setState(() => (this.isCameraStarting = true));
+  try {
+    await openCamera(this);
+  } finally {
+    this.setState(() => (this.isCameraStarting = false));
+  }
+}
+
+async function openCamera(state: HomePageState): Promise<void> {
+  const permission = await state.platform.permissions.status('camera');
+  state.isCameraRefused = permission !== 'granted';
+  if (state.isCameraRefused) {
+    state.setState(() => (state.statusText = 'Cámara sin permiso'));
     return;
   }
   // After shut-down nobody would ever close a camera opened now.
-  if (!this.mounted) return;
+  if (!state.mounted) return;
   try {
-    const cameras = await this.platform.cameraService.availableCameras();
+    const cameras = await state.platform.cameraService.availableCameras();
     const camera = cameras.find((each) => each.lensDirection === 'back') ?? cameras[0];
-    if (camera === undefined) throw new AssistantError('No hay ninguna camara en el telefono.');
-    const controller = this.platform.cameraService.createController(camera, 'high', false);
-    this.cameraController = controller;
+    if (camera === undefined) throw new AssistantError('No hay ninguna cámara en el teléfono.');
+    const controller = state.platform.cameraService.createController(camera, 'high', false);
+    state.cameraController = controller;
     await controller.initialize();
-    await this._configureNativeCameraStability(controller);
-    this.setState(() => {
-      this.isCameraReady = true;
-      this.statusText = 'Que quieres hacer?';
+    await state._configureNativeCameraStability(controller);
+    state.setState(() => {
+      state.isCameraReady = true;
+      state.statusText = '¿Qué quieres hacer?';
     });
   } catch (error) {
-    this.setState(() => (this.statusText = `Error camara: ${describeError(error)}`));
+    state.setState(() => (state.statusText = `Error cámara: ${describeError(error)}`));
   }
 }
 

@@ -117,7 +117,7 @@ function _captureImageBytes(this: HomePageState): Promise<Uint8Array> {
 
 async function takePhotoBytes(state: HomePageState): Promise<Uint8Array> {
   const controller = state.cameraController;
-  if (controller === null) throw new AssistantError('La camara no esta lista.');
+  if (controller === null) throw new AssistantError('La cámara no está lista.');
   const file = await controller.takePicture();
   // Photos held in memory would pile up over a long walk: each is freed once read.
   try {

@@ -9,7 +9,10 @@ export interface VocabularyRow {
   result: ParsedCommand;
 }
 
-/** Tried from the top; the first row that matches decides, so stop beats walk, read and see. */
+/**
+ * Tried from the top; the first row that matches decides, so stop beats walk, read and see.
+ * Recognizers write some words with accents and some without: both spellings are listed.
+ */
 export const commandVocabulary: readonly VocabularyRow[] = [
   { phrase: 'cállate', test: 'contains', result: 'stop' },
   { phrase: 'detente', test: 'contains', result: 'stop' },
@@ -28,11 +31,14 @@ export const commandVocabulary: readonly VocabularyRow[] = [
   { phrase: 'leer', test: 'contains', result: TavoriMode.read },
   { phrase: 'texto', test: 'contains', result: TavoriMode.read },
   { phrase: 'leeme', test: 'contains', result: TavoriMode.read },
+  { phrase: 'léeme', test: 'contains', result: TavoriMode.read },
   { phrase: 'qué dice', test: 'contains', result: TavoriMode.read },
+  { phrase: 'que dice', test: 'contains', result: TavoriMode.read },
   { phrase: 'ver', test: 'contains', result: TavoriMode.see },
   { phrase: 'enfrente', test: 'contains', result: TavoriMode.see },
   { phrase: 'delante', test: 'contains', result: TavoriMode.see },
   { phrase: 'qué hay', test: 'contains', result: TavoriMode.see },
+  { phrase: 'que hay', test: 'contains', result: TavoriMode.see },
   { phrase: 'describe', test: 'contains', result: TavoriMode.see },
   { phrase: 'frente', test: 'contains', result: TavoriMode.see },
 ];

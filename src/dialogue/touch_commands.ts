@@ -1,7 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
-const RESTART_PHRASE = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
+const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
 
 /** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
 function startFromTouch(state: HomePageState, operation: Promise<void>): void {
@@ -50,7 +50,7 @@ async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
     this.isProcessing = false;
     this.isSpeaking = false;
     this.isAwaitingCommand = false;
-    this.statusText = 'Que quieres hacer?';
+    this.statusText = '¿Qué quieres hacer?';
   });
   await this._listenForCommand();
 }

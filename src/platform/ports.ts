@@ -155,6 +155,8 @@ export type PermissionStatus =
 export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Told when the user changes the permission (in the browser's settings); returns a remover. */
+  onChange(kind: PermissionKind, handler: (status: PermissionStatus) => void): () => void;
 }
 
 // ------------------------------------------------------------ preferences store
@@ -177,11 +179,20 @@ export interface PreferencesProvider {
 
 // --------------------------------------------------------------- everything else
 
+/** Which way a direction pulse points; heard from that side where pulses play as sound. */
+export type PulseSide = 'left' | 'right';
+
 export interface Haptics {
   selectionClick(): Promise<void>;
   lightImpact(): Promise<void>;
-  mediumImpact(): Promise<void>;
+  mediumImpact(side?: PulseSide): Promise<void>;
   heavyImpact(): Promise<void>;
+}
+
+/** Short sounds that tell a user who cannot see the screen what the assistant is doing. */
+export interface AudioCues {
+  /** A tone of about 120 ms that says the microphone is about to open. */
+  microphoneOpening(): Promise<void>;
 }
 
 export interface HttpResponse {
@@ -265,6 +276,7 @@ export interface Platform {
   permissions: Permissions;
   preferences: PreferencesProvider;
   haptics: Haptics;
+  audioCues: AudioCues;
   http: HttpClient;
   files: FileStore;
   randomUuidV4(): string;

@@ -24,7 +24,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 function decodeAscii(bytes: Uint8Array): string {
   const index = bytes.findIndex((byte) => byte > 0x7f);
-  if (index >= 0) throw new Error(`Byte no ASCII en la posicion ${index} de la respuesta.`);
+  if (index >= 0) throw new Error(`Byte no ASCII en la posición ${index} de la respuesta.`);
   return decodeLatin1(bytes);
 }
 
@@ -32,7 +32,7 @@ function decodeUtf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new Error('La respuesta del backend no es UTF-8 valido.');
+    throw new Error('La respuesta del backend no es UTF-8 válido.');
   }
 }
 

@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/ports';
 import { WebHttpClient } from '../platform/web/web_http';
 import { describeError } from './assistant_error';
 import { decodeBody } from './charset';
+import { AnalysisConnectionError } from './analysis_errors';
 import { TavoriApi, type AnalyzeImageRequest } from './tavori_api';
 
 interface Received {
@@ -224,14 +225,14 @@ describe('TavoriApi replies', () => {
     expect(received).toEqual([]);
   });
 
-  it('passes on the HTTP client’s own failure when nobody listens', async () => {
+  it('passes on the HTTP client’s own failure, marked as no connection, when nobody listens', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(api(`http://127.0.0.1:${port}`).analyzeImage(analysisRequest())).rejects.toThrow(
-      TypeError,
-    );
+    const failure = api(`http://127.0.0.1:${port}`).analyzeImage(analysisRequest());
+    await expect(failure).rejects.toThrow(AnalysisConnectionError);
+    await expect(failure).rejects.toMatchObject({ cause: expect.any(TypeError) as unknown });
   });
 });
 

@@ -1,5 +1,10 @@
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { AssistantError } from './assistant_error';
+import {
+  AnalysisConnectionError,
+  AnalysisStatusError,
+  AnalysisTimeoutError,
+} from './analysis_errors';
 import { encodeBase64 } from './base64';
 import { decodeBody } from './charset';
 import {
@@ -28,7 +33,7 @@ function textOfReply(body: string): string {
     parsed = JSON.parse(body);
   } catch {
     // The JSON reader's own words are English and name nothing the user can act on.
-    throw new Error('La respuesta del backend no es JSON valido.');
+    throw new Error('La respuesta del backend no es JSON válido.');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
@@ -40,7 +45,7 @@ function textOfReply(body: string): string {
 }
 
 const TIMEOUT_MESSAGE = 'Tiempo de espera agotado al contactar el backend.';
-const CANCELLED_MESSAGE = 'Analisis cancelado al cerrar el asistente.';
+const CANCELLED_MESSAGE = 'Análisis cancelado al cerrar el asistente.';
 
 /**
  * The whole reply (status, headers and body) within the limit. The limit does not rely on the
@@ -59,7 +64,7 @@ async function postWithinLimit(
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       timedOut = true;
-      reject(new AssistantError(TIMEOUT_MESSAGE));
+      reject(new AnalysisTimeoutError(TIMEOUT_MESSAGE));
       controller.abort();
     }, ANALYSIS_TIMEOUT_MS);
     onCancel = () => {
@@ -77,8 +82,9 @@ async function postWithinLimit(
     });
     return await Promise.race([request, limit]);
   } catch (error) {
-    if (timedOut) throw new AssistantError(TIMEOUT_MESSAGE);
-    throw error;
+    if (timedOut) throw new AnalysisTimeoutError(TIMEOUT_MESSAGE);
+    if (cancel?.aborted === true || error instanceof AssistantError) throw error;
+    throw new AnalysisConnectionError(error);
   } finally {
     clearTimeout(timer);
     cancel?.removeEventListener('abort', onCancel);
@@ -105,7 +111,7 @@ export class TavoriApi {
     const body = JSON.stringify(wireBody);
     const response = await postWithinLimit(this.http, url, body, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
-    if (response.status !== 200) throw new AssistantError(`Backend ${response.status}: ${text}`);
+    if (response.status !== 200) throw new AnalysisStatusError(response.status, text);
     return textOfReply(text);
   }
 }

@@ -29,15 +29,39 @@ async function _initPreferences(this: HomePageState): Promise<void> {
   this.setState();
 }
 
-/** Every start goes back to: tap opens the microphone, no voice interrupt, one walk scan. */
+const STABLE_MODE_DEFAULTS: readonly {
+  key: string;
+  value: boolean;
+  assign: (state: HomePageState, value: boolean) => void;
+}[] = [
+  {
+    key: PreferenceKeys.tapCommandSwapEnabled,
+    value: true,
+    assign: (state, value) => (state.isTapCommandSwapEnabled = value),
+  },
+  {
+    key: PreferenceKeys.voiceInterruptEnabled,
+    value: false,
+    assign: (state, value) => (state.isVoiceInterruptEnabled = value),
+  },
+  {
+    key: PreferenceKeys.continuousWalkEnabled,
+    value: false,
+    assign: (state, value) => (state.isContinuousWalkEnabled = value),
+  },
+];
+
+/**
+ * A first start gets: tap opens the microphone, no voice interrupt, one walk scan. A choice the
+ * user has stored is kept: the tap-to-repeat that the read and walk introductions promise.
+ */
 function _enableStableModeDefaults(this: HomePageState): void {
-  this.isTapCommandSwapEnabled = true;
-  this.isVoiceInterruptEnabled = false;
-  this.isContinuousWalkEnabled = false;
-  if (this.prefs === null) return;
-  writeInBackground(this, this.prefs.setBool(PreferenceKeys.tapCommandSwapEnabled, true));
-  writeInBackground(this, this.prefs.setBool(PreferenceKeys.voiceInterruptEnabled, false));
-  writeInBackground(this, this.prefs.setBool(PreferenceKeys.continuousWalkEnabled, false));
+  const prefs = this.prefs;
+  for (const { key, value, assign } of STABLE_MODE_DEFAULTS) {
+    if (prefs !== null && prefs.getBool(key) !== null) continue;
+    assign(this, value);
+    if (prefs !== null) writeInBackground(this, prefs.setBool(key, value));
+  }
 }
 
 async function _initDeviceId(this: HomePageState): Promise<void> {

@@ -1,6 +1,20 @@
 import type { HomePageState } from '../app/home_page_state';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
+// Slower than any voice speaks at normal speed: the watchdog must not end a long text early,
+// or a tap would open the microphone over the voice without stopping it.
+const SLOWEST_CHARS_PER_SECOND_AT_NORMAL = 8;
+const NORMAL_RATE = 0.5;
+const LOWEST_RATE = 0.1;
+const WATCHDOG_MARGIN_MS = 4000;
+
+/** Long enough for the engine to say the whole text at the current rate. */
+export function speakingWatchdogMs(text: string, rate: number): number {
+  const charsPerSecond =
+    (SLOWEST_CHARS_PER_SECOND_AT_NORMAL * Math.max(rate, LOWEST_RATE)) / NORMAL_RATE;
+  const playMs = (text.length / charsPerSecond) * 1000 + WATCHDOG_MARGIN_MS;
+  return Math.max(SPEAKING_WATCHDOG_MS, Math.ceil(playMs));
+}
 
 async function _initTts(this: HomePageState): Promise<void> {
   await this.tts.setLanguage('es-ES');
@@ -58,7 +72,7 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
       this.isSpeaking = true;
     });
     cancelWatchdog(this);
-    this.speakingWatchdog = this.timers.after(SPEAKING_WATCHDOG_MS, () => {
+    this.speakingWatchdog = this.timers.after(speakingWatchdogMs(text, this.speechRate), () => {
       // An engine that fell silent without a word: everything handed to it counts as spoken.
       this.utterancesEnded = this.utterancesHanded;
       if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));

@@ -89,18 +89,31 @@ export function nextSpeechRatePosition(current: number, reported: number): numbe
 // pale selected tint is below a 4.5:1 contrast.
 const SEGMENT_STYLE = {
   textTransform: 'none',
+  // A long label wraps instead of widening the screen past a narrow phone.
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  minHeight: 48,
   '&.Mui-selected, &.Mui-selected:hover': {
     bgcolor: 'primary.main',
     color: 'primary.contrastText',
   },
 } as const;
 
+// A 48 px square to touch around the thumb (the toolkit's is 38 px), same track and travel.
+const SWITCH_STYLE = {
+  width: 68,
+  height: 48,
+  padding: '17px',
+  '& .MuiSwitch-switchBase': { padding: '14px' },
+} as const;
+
 const DEFAULT_VOICE_LABEL = 'Predeterminada';
 // Voice ids begin with their locale, which begins with "es": this item value can never be one.
 const DEFAULT_VOICE_ITEM = 'default';
 
-function historySubtitle(count: number): string {
-  return `${count} respuestas guardadas. Se borran automaticamente cada 15 dias`;
+export function historySubtitle(count: number): string {
+  const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
+  return `${count} ${saved}. Se borran automáticamente cada 15 días`;
 }
 
 function sensitivitySubtitle(sensitivity: MobilitySensitivity): string {
@@ -180,6 +193,7 @@ function SwitchRow({ id, title, subtitle, checked, onChange }: SwitchRowProps) {
       <Switch
         edge="end"
         id={inputId}
+        sx={SWITCH_STYLE}
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-describedby': `${id}-subtitle` } }}
@@ -218,7 +232,13 @@ export function SettingsPage(props: SettingsPageProps) {
       <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
         <AppBar position="sticky">
           <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Volver" onClick={props.onClose}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Volver"
+              onClick={props.onClose}
+              sx={{ width: 48, height: 48 }}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography
@@ -238,7 +258,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <InfoRow
               id={`${id}-rate`}
               title="Velocidad de la voz"
-              subtitle="Ajusta que tan rapido habla el asistente"
+              subtitle="Ajusta qué tan rápido habla el asistente"
             />
             <ListItem>
               <Slider
@@ -254,6 +274,8 @@ export function SettingsPage(props: SettingsPageProps) {
                 aria-labelledby={`${id}-rate-title`}
                 slotProps={{ input: { 'aria-describedby': `${id}-rate-subtitle` } }}
                 onChange={(_event, value) => onRate(value)}
+                // The whole rail is the target: 48 px high to touch.
+                sx={{ py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
               />
             </ListItem>
             <Divider component="li" aria-hidden />
@@ -309,7 +331,7 @@ export function SettingsPage(props: SettingsPageProps) {
               id={`${id}-clear`}
               icon={<DeleteIcon />}
               title="Borrar historial"
-              subtitle="Elimina las respuestas guardadas en este movil"
+              subtitle="Elimina las respuestas guardadas en este móvil"
               onClick={() => props.onClearHistory()}
             />
             <Divider component="li" aria-hidden />
@@ -330,7 +352,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <SwitchRow
               id={`${id}-tap`}
               title="Tap activa micro"
-              subtitle="El tap deja de repetir el ultimo audio y abre el micro una sola vez para decir caminar, ver o leer"
+              subtitle="El tap deja de repetir el último audio y abre el micro una sola vez para decir caminar, ver o leer"
               checked={props.isTapCommandSwapEnabled}
               onChange={(value) => props.onTapCommandSwapChanged(value)}
             />
@@ -351,7 +373,9 @@ export function SettingsPage(props: SettingsPageProps) {
                   Normal
                 </ToggleButton>
                 <ToggleButton value={MobilitySensitivity.tremorFriendly} sx={SEGMENT_STYLE}>
-                  Temblor/parkinson
+                  Temblor/
+                  <wbr />
+                  parkinson
                 </ToggleButton>
               </ToggleButtonGroup>
             </ListItem>
@@ -363,7 +387,7 @@ export function SettingsPage(props: SettingsPageProps) {
             <InfoRow
               id={`${id}-tremor`}
               title="Modo temblor o parkinson"
-              subtitle="Tolera mas movimiento fino antes de salir del modo caminar"
+              subtitle="Tolera más movimiento fino antes de salir del modo caminar"
             />
           </List>
         </Box>

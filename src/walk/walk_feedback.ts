@@ -30,10 +30,11 @@ async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<
 }
 
 async function _signalDirection(this: HomePageState, left: boolean): Promise<void> {
-  await this.platform.haptics.mediumImpact();
+  const side = left ? 'left' : 'right';
+  await this.platform.haptics.mediumImpact(side);
   if (!left) return;
   await this._delay(LEFT_PULSE_GAP_MS);
-  await this.platform.haptics.mediumImpact();
+  await this.platform.haptics.mediumImpact(side);
 }
 
 /** The operations this file adds to the assistant state. */

@@ -1,6 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
+import { spokenAnalysisFailure } from '../analysis/failure_speech';
 import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
 async function _startWalkMode(this: HomePageState): Promise<void> {
@@ -57,7 +58,7 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
     } catch {
       // The spoken sentence still tells the walker; a missing pulse must not silence it.
     }
-    await this._speak(WALK_TEXTS.failureSpoken);
+    await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
   }
 }
 

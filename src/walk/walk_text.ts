@@ -10,19 +10,19 @@ import {
   trimText,
 } from '../analysis/reply_shaping';
 
-// Quoted as the product words them: without accents, except in the fallback advice.
+// Shown and spoken as Spanish is written; the instruction sent to the service keeps its wording.
 export const WALK_TEXTS = {
-  preparingStatus: 'Preparando guia de camino...',
+  preparingStatus: 'Preparando guía de camino...',
   introduction:
-    'Modo caminar activado. Sosten el telefono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la ultima indicacion, toca la pantalla. Si te digo derecha, sentiras una vibracion. Si te digo izquierda, sentiras dos vibraciones.',
+    'Modo caminar activado. Sostén el teléfono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la última indicación, toca la pantalla. Si te digo derecha, sentirás una vibración. Si te digo izquierda, sentirás dos vibraciones.',
   scanningStatus: 'Analizando camino...',
   command: 'describe_scene',
   instruction:
     'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.',
   failureStatusPrefix: 'Error en caminar: ',
-  failureSpoken: 'No pude actualizar la guia de camino.',
-  stoppedStatus: 'Que quieres hacer?',
-  stoppedSpoken: 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.',
+  failureSpoken: 'No pude actualizar la guía de camino.',
+  stoppedStatus: '¿Qué quieres hacer?',
+  stoppedSpoken: 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.',
 } as const;
 
 export interface WalkTiming {
@@ -72,7 +72,7 @@ export const WALK_UNCERTAINTY_PHRASES: readonly string[] = [
 ];
 
 export const WALK_FALLBACK =
-  'No estoy seguro del camino. Por favor, apunta el teléfono un poco más hacia el suelo y manténlo firme.';
+  'No estoy seguro del camino. Por favor, apunta el teléfono un poco más hacia el suelo y mantenlo firme.';
 
 export const WALK_LIMITS = {
   sentences: 2,

@@ -1,6 +1,15 @@
 // Runs in the page before the app. Headless Chromium has no voices and no recognizer, so the
 // test stands in for speechSynthesis and SpeechRecognition, and records navigator.vibrate.
+// Another engine can keep its own parts: window.__tavoriStandIns, set before this script, may say
+// { speech: 'record' } (the real engine speaks, its texts are recorded), { recognition: false }
+// (no recognizer, as the browser has none) or { vibration: false } (the browser's own, if any).
 (() => {
+  const options = {
+    speech: 'standIn',
+    recognition: true,
+    vibration: true,
+    ...window.__tavoriStandIns,
+  };
   const control = {
     utterances: [],
     vibrations: [],
@@ -11,6 +20,8 @@
     voices: [],
     recognitions: [],
     recognitionStarts: 0,
+    /** performance.now() of every recognition start. */
+    listenTimes: [],
     /** Words heard as soon as a recognition starts: [{ words, isFinal }]. */
     script: [],
     /** When set, the next recognition start reports this error code, then ends. */
@@ -59,15 +70,59 @@
     fire(utterance, 'end');
     next();
   };
-  const synth = new EventTarget();
-  Object.assign(synth, {
-    speaking: false,
-    pending: false,
-    paused: false,
-    onvoiceschanged: null,
-    getVoices: () =>
-      control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
-    speak(utterance) {
+  if (options.speech === 'standIn') {
+    const synth = new EventTarget();
+    Object.assign(synth, {
+      speaking: false,
+      pending: false,
+      paused: false,
+      onvoiceschanged: null,
+      getVoices: () =>
+        control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
+      speak(utterance) {
+        control.utterances.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          rate: utterance.rate,
+          voice: utterance.voice ? utterance.voice.name : null,
+          activated: navigator.userActivation.hasBeenActive,
+          at: performance.now(),
+        });
+        if (!navigator.userActivation.hasBeenActive) {
+          setTimeout(() => {
+            fire(utterance, 'error', { error: 'not-allowed' });
+            // Told through the console: a test must not evaluate in the page before the first touch.
+            console.info(`[stand-in] refused before a touch: ${utterance.text}`);
+          }, 0);
+          return;
+        }
+        if (control.failNextSpeak !== null) {
+          const error = control.failNextSpeak;
+          control.failNextSpeak = null;
+          setTimeout(() => fire(utterance, 'error', { error }), 0);
+          return;
+        }
+        queue.push(utterance);
+        setTimeout(next, 0);
+      },
+      cancel() {
+        control.events.push('cancel');
+        const dropped = queue.splice(0);
+        const current = speakingNow;
+        speakingNow = null;
+        for (const utterance of [current, ...dropped]) {
+          if (utterance) setTimeout(() => fire(utterance, 'error', { error: 'interrupted' }), 0);
+        }
+      },
+      pause() {},
+      resume() {},
+    });
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    window.SpeechSynthesisUtterance = StandInUtterance;
+  } else {
+    // The browser's own engine speaks; each text is recorded when handed over and when it starts.
+    const realSpeak = window.speechSynthesis.speak.bind(window.speechSynthesis);
+    window.speechSynthesis.speak = (utterance) => {
       control.utterances.push({
         text: utterance.text,
         lang: utterance.lang,
@@ -76,33 +131,15 @@
         activated: navigator.userActivation.hasBeenActive,
         at: performance.now(),
       });
-      if (!navigator.userActivation.hasBeenActive) {
-        setTimeout(() => fire(utterance, 'error', { error: 'not-allowed' }), 0);
-        return;
-      }
-      if (control.failNextSpeak !== null) {
-        const error = control.failNextSpeak;
-        control.failNextSpeak = null;
-        setTimeout(() => fire(utterance, 'error', { error }), 0);
-        return;
-      }
-      queue.push(utterance);
-      setTimeout(next, 0);
-    },
-    cancel() {
+      utterance.addEventListener('start', () => control.events.push(`speak:${utterance.text}`));
+      realSpeak(utterance);
+    };
+    const realCancel = window.speechSynthesis.cancel.bind(window.speechSynthesis);
+    window.speechSynthesis.cancel = () => {
       control.events.push('cancel');
-      const dropped = queue.splice(0);
-      const current = speakingNow;
-      speakingNow = null;
-      for (const utterance of [current, ...dropped]) {
-        if (utterance) setTimeout(() => fire(utterance, 'error', { error: 'interrupted' }), 0);
-      }
-    },
-    pause() {},
-    resume() {},
-  });
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  window.SpeechSynthesisUtterance = StandInUtterance;
+      realCancel();
+    };
+  }
 
   // --------------------------------------------------------------- recognition
   class StandInRecognition extends EventTarget {
@@ -139,6 +176,7 @@
       }
       this.running = true;
       control.recognitionStarts += 1;
+      control.listenTimes.push(performance.now());
       control.events.push('listen');
       setTimeout(() => {
         fire(this, 'start');
@@ -181,8 +219,10 @@
       return Promise.resolve('unavailable');
     }
   }
-  window.SpeechRecognition = StandInRecognition;
-  window.webkitSpeechRecognition = StandInRecognition;
+  if (options.recognition) {
+    window.SpeechRecognition = StandInRecognition;
+    window.webkitSpeechRecognition = StandInRecognition;
+  }
   control.activeRecognition = () => control.recognitions.find((r) => r.running) ?? null;
   control.lastRecognition = () => control.recognitions.at(-1) ?? null;
 
@@ -218,8 +258,56 @@
   });
 
   // ------------------------------------------------------------------- haptics
-  navigator.vibrate = (pattern) => {
-    control.vibrations.push({ pattern, at: performance.now() });
-    return true;
+  if (options.vibration) {
+    navigator.vibrate = (pattern) => {
+      control.vibrations.push({ pattern, at: performance.now() });
+      return true;
+    };
+  }
+
+  // ------------------------------------------------------------------ Web Audio
+  // Every tone started: its pitch, its length as scheduled, its side, and when it began.
+  control.tones = [];
+  const outputs = new WeakMap();
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (destination, ...rest) {
+    outputs.set(this, [...(outputs.get(this) ?? []), destination]);
+    return connect.call(this, destination, ...rest);
+  };
+  const panOf = (node, seen = new Set()) => {
+    if (seen.has(node)) return 0;
+    seen.add(node);
+    if (typeof StereoPannerNode !== 'undefined' && node instanceof StereoPannerNode) {
+      return node.pan.value;
+    }
+    for (const next of outputs.get(node) ?? []) {
+      if (next instanceof AudioNode) {
+        const pan = panOf(next, seen);
+        if (pan !== 0) return pan;
+      }
+    }
+    return 0;
+  };
+  const records = new WeakMap();
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (when = 0, ...rest) {
+    const record = {
+      frequency: this.frequency.value,
+      pan: panOf(this),
+      startAt: when > 0 ? when : this.context.currentTime,
+      durationMs: null,
+      state: this.context.state,
+      at: performance.now(),
+    };
+    records.set(this, record);
+    control.tones.push(record);
+    control.events.push('tone');
+    return start.call(this, when, ...rest);
+  };
+  const stop = OscillatorNode.prototype.stop;
+  OscillatorNode.prototype.stop = function (when = 0, ...rest) {
+    const record = records.get(this);
+    if (record) record.durationMs = Math.round((when - record.startAt) * 1000);
+    return stop.call(this, when, ...rest);
   };
 })();

@@ -24,8 +24,8 @@ describe('the voice dialogue in Chromium', () => {
     await waitForStatus(page, 'Modo leer');
     const shown = (await statusHistory(page)).slice(before);
     expect(shown.slice(0, 4)).toEqual([
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
       'Activando leer...',
       'Modo leer',
     ]);
@@ -40,6 +40,6 @@ describe('the voice dialogue in Chromium', () => {
     await openReady(session);
     await longPress(page);
     await waitForStatus(page, 'Reiniciando...');
-    await waitForUtterance(page, 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.');
+    await waitForUtterance(page, 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.');
   });
 });

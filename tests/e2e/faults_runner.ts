@@ -51,7 +51,11 @@ export interface FaultRow {
 
 export const FIRST_REPLY = 'Carta del ayuntamiento. La cita es el lunes.';
 export const NEXT_REPLY = 'Recibo de la luz. Importe 42 euros.';
-const HISTORY_TAIL = ' respuestas guardadas. Se borran automaticamente cada 15 dias';
+/** The history row as it reads for a count. */
+function historyRow(count: number): string {
+  const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
+  return `${count} ${saved}. Se borran automáticamente cada 15 días`;
+}
 
 // Settings stored before the app starts; the stable-mode three are forced at every start.
 const SEEDED: Record<string, string> = {
@@ -109,7 +113,7 @@ async function readStore(page: Page): Promise<Record<string, string | null>> {
 export async function expectHistoryCountOnSettings(page: Page, count: number): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
   await page.getByRole('heading', { name: 'Ajustes de Tavori' }).waitFor();
-  await page.getByText(`${count}${HISTORY_TAIL}`).waitFor();
+  await page.getByText(historyRow(count)).waitFor();
 }
 
 /** A reply: the server's text, asked for with a tap and "leer", heard to its start. */

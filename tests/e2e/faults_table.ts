@@ -21,11 +21,21 @@ import {
   type StandInWindow,
 } from './faults_runner';
 
-const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
-const CAMERA_REFUSED = 'Necesito permiso de camara para describir la escena.';
-const CAMERA_NOT_READY = 'La camara no esta lista.';
-const READ_FAILED = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
-const RESTART_PHRASE = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
+const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const CAMERA_REFUSED = 'Necesito permiso de cámara para describir la escena.';
+const CAMERA_NOT_READY = 'La cámara no está lista.';
+const READ_FAILED = 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.';
+const NO_CONNECTION =
+  'No puedo conectar con el servicio de análisis. Comprueba la conexión a internet.';
+const SERVICE_BUSY = 'El servicio de análisis está ocupado. Inténtalo de nuevo en un momento.';
+const NO_ANSWER_IN_TIME = 'El servicio de análisis no respondió a tiempo. Inténtalo de nuevo.';
+const MIC_REFUSED =
+  'Necesito permiso de micrófono para escucharte. Actívalo en los ajustes del navegador para esta página.';
+const MIC_BUSY =
+  'No puedo usar el micrófono. Comprueba que ninguna otra aplicación lo esté usando.';
+const NO_NETWORK_FOR_VOICE = 'No hay conexión para reconocer tu voz. Inténtalo de nuevo.';
+const NOT_HEARD = 'No te he oído. Toca la pantalla y di caminar, ver o leer.';
+const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
 
 /** The assistant has taken the error in: the window is open and silent, ready for a tap. */
 function recognizerErrorLogged(page: Page, code: string): Promise<unknown> {
@@ -142,37 +152,37 @@ export const FAULTS: readonly FaultRow[] = [
   // ------------------------------------------------------------------------------ recognizer
   {
     part: 'speech',
-    name: 'not-allowed: the microphone refused when listening starts',
+    name: 'not-allowed: the microphone refused when listening starts, said aloud',
     fault: failAtStart('not-allowed'),
-    status: 'Que quieres hacer?',
-    spoken: null,
+    status: '¿Qué quieres hacer?',
+    spoken: MIC_REFUSED,
   },
   {
     part: 'speech',
-    name: 'network: the recognition service unreachable while listening',
+    name: 'network: the recognition service unreachable while listening, said aloud',
     fault: failWhileListening('network'),
-    status: 'Que quieres hacer?',
-    spoken: null,
+    status: '¿Qué quieres hacer?',
+    spoken: NO_NETWORK_FOR_VOICE,
   },
   {
     part: 'speech',
-    name: 'no-speech: nothing heard',
+    name: 'no-speech: nothing heard, said aloud',
     fault: failWhileListening('no-speech'),
-    status: 'Que quieres hacer?',
-    spoken: null,
+    status: '¿Qué quieres hacer?',
+    spoken: NOT_HEARD,
   },
   {
     part: 'speech',
-    name: 'audio-capture: no microphone to listen with',
+    name: 'audio-capture: no microphone to listen with, said aloud',
     fault: failAtStart('audio-capture'),
-    status: 'Que quieres hacer?',
-    spoken: null,
+    status: '¿Qué quieres hacer?',
+    spoken: MIC_BUSY,
   },
   {
     part: 'speech',
     name: 'aborted: the browser ends the listen by itself',
     fault: failWhileListening('aborted'),
-    status: 'Que quieres hacer?',
+    status: '¿Qué quieres hacer?',
     spoken: null,
   },
   {
@@ -203,7 +213,7 @@ export const FAULTS: readonly FaultRow[] = [
       });
       expect(server.requests).toHaveLength(1);
     },
-    status: 'Que quieres hacer?',
+    status: '¿Qué quieres hacer?',
     spoken: null,
     verify: async ({ page, server }) => {
       expect(server.requests.map((request) => request.mode)).toEqual(['read', 'read']);
@@ -240,7 +250,7 @@ export const FAULTS: readonly FaultRow[] = [
   {
     part: 'speech',
     name: 'not-allowed before the first touch: the question is said after it',
-    status: 'Que quieres hacer?',
+    status: '¿Qué quieres hacer?',
     spoken: MODE_QUESTION,
     verify: async ({ page }) => {
       const asked = (await utterances(page)).filter((u) => u.text === MODE_QUESTION);
@@ -251,7 +261,7 @@ export const FAULTS: readonly FaultRow[] = [
     part: 'speech',
     name: 'no voices at all, and the stored voice is gone',
     beforeLoad: `localStorage.setItem('assistant_voice_id', '"es-ES::Monica"');`,
-    status: 'Que quieres hacer?',
+    status: '¿Qué quieres hacer?',
     spoken: MODE_QUESTION,
     verify: async ({ page }) => {
       const last = (await utterances(page)).at(-1);
@@ -286,7 +296,7 @@ export const FAULTS: readonly FaultRow[] = [
     part: 'devices',
     name: 'no camera at all',
     beforeLoad: NO_CAMERA,
-    status: 'Error camara: Exception: No hay ninguna camara en el telefono.',
+    status: 'Error cámara: Exception: No hay ninguna cámara en el teléfono.',
     spoken: MODE_QUESTION,
     nextReply: CAMERA_NOT_READY,
   },
@@ -294,19 +304,19 @@ export const FAULTS: readonly FaultRow[] = [
     part: 'devices',
     name: 'camera permission refused, microphone granted',
     browser: { media: 'cameraDenied' },
-    status: 'Camara sin permiso',
+    status: 'Cámara sin permiso',
     spoken: CAMERA_REFUSED,
     nextReply: CAMERA_NOT_READY,
   },
   {
     part: 'devices',
-    name: 'camera and microphone refused: a tap shows that it cannot listen',
+    name: 'camera and microphone refused: a tap says how to allow the microphone',
     browser: { media: 'deny' },
-    status: 'Camara sin permiso',
+    status: 'Cámara sin permiso',
     spoken: CAMERA_REFUSED,
     next: async ({ page }, since) => {
       await tap(page);
-      await waitForStatusSince(page, 'Reconocimiento de voz no disponible', since);
+      await waitForSpoken(page, MIC_REFUSED, since);
     },
   },
   {
@@ -378,7 +388,7 @@ export const FAULTS: readonly FaultRow[] = [
     part: 'devices',
     name: 'localStorage unavailable',
     beforeLoad: NO_LOCAL_STORAGE,
-    status: 'Que quieres hacer?',
+    status: '¿Qué quieres hacer?',
     spoken: MODE_QUESTION,
     storeUnavailable: true,
   },
@@ -391,6 +401,14 @@ export const FAULTS: readonly FaultRow[] = [
     status: 'Error: Exception: Backend 500: fallo interno',
     spoken: READ_FAILED,
     browserConsole: /status of 500/,
+  },
+  {
+    part: 'service',
+    name: 'status 503, the service busy',
+    fault: readAgainst({ status: 503, body: 'ocupado', contentType: 'text/plain' }),
+    status: 'Error: Exception: Backend 503: ocupado',
+    spoken: SERVICE_BUSY,
+    browserConsole: /status of 503/,
   },
   {
     part: 'service',
@@ -407,7 +425,7 @@ export const FAULTS: readonly FaultRow[] = [
     part: 'service',
     name: 'status 200, a body that is not JSON',
     fault: readAgainst({ status: 200, body: '<html>hola</html>', contentType: 'application/json' }),
-    status: 'Error: La respuesta del backend no es JSON valido.',
+    status: 'Error: La respuesta del backend no es JSON válido.',
     spoken: READ_FAILED,
   },
   {
@@ -425,7 +443,7 @@ export const FAULTS: readonly FaultRow[] = [
       body: utf8Invalid,
       contentType: 'application/json; charset=utf-8',
     }),
-    status: 'Error: La respuesta del backend no es UTF-8 valido.',
+    status: 'Error: La respuesta del backend no es UTF-8 válido.',
     spoken: READ_FAILED,
   },
   {
@@ -436,7 +454,7 @@ export const FAULTS: readonly FaultRow[] = [
       body: new Uint8Array([0x7b, 0x7d, 0xe9]),
       contentType: 'application/json; charset=us-ascii',
     }),
-    status: 'Error: Byte no ASCII en la posicion 2 de la respuesta.',
+    status: 'Error: Byte no ASCII en la posición 2 de la respuesta.',
     spoken: READ_FAILED,
   },
   {
@@ -447,7 +465,7 @@ export const FAULTS: readonly FaultRow[] = [
       await sayCommand(page, 'leer');
     },
     status: 'Error: Exception: Tiempo de espera agotado al contactar el backend.',
-    spoken: READ_FAILED,
+    spoken: NO_ANSWER_IN_TIME,
     answerWithinMs: 20_000,
   },
   {
@@ -457,8 +475,8 @@ export const FAULTS: readonly FaultRow[] = [
       await server.stop();
       await sayCommand(page, 'leer');
     },
-    status: 'Error: No se pudo conectar con el servicio de analisis.',
-    spoken: READ_FAILED,
+    status: 'Error: No se pudo conectar con el servicio de análisis.',
+    spoken: NO_CONNECTION,
     recover: async ({ server, origin }) => {
       await server.start(Number(new URL(origin).port));
     },
@@ -471,8 +489,8 @@ export const FAULTS: readonly FaultRow[] = [
       await context.setOffline(true);
       await sayCommand(page, 'leer');
     },
-    status: 'Error: Sin conexion a internet.',
-    spoken: READ_FAILED,
+    status: 'Error: Sin conexión a internet.',
+    spoken: NO_CONNECTION,
     recover: ({ context }) => context.setOffline(false),
     browserConsole: /ERR_INTERNET_DISCONNECTED/,
   },

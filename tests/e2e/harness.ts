@@ -12,8 +12,13 @@ export const distDir = resolve(projectRoot, 'dist');
 export const clipsDir = resolve(projectRoot, '.e2e-tmp/clips');
 const standIns = resolve(here, 'browser_stand_ins.js');
 
-export type Clip = 'bright' | 'dark';
-const CLIP_FILES: Record<Clip, string> = { bright: 'bright_text.y4m', dark: 'dark_scene.y4m' };
+export type Clip = 'bright' | 'dark' | 'white' | 'black';
+const CLIP_FILES: Record<Clip, string> = {
+  bright: 'bright_text.y4m',
+  dark: 'dark_scene.y4m',
+  white: 'plain_white.y4m',
+  black: 'plain_black.y4m',
+};
 
 export interface LaunchOptions {
   /** The fake camera's clip; none gives Chromium's own test pattern. */
@@ -29,6 +34,10 @@ export interface LaunchOptions {
   origin?: string;
   /** Runs in every page before the app, after the speech stand-ins. */
   initScript?: string;
+  /** CSS px; 412×860 when absent. A zoomed page is a smaller viewport at a higher scale. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Session {
@@ -68,7 +77,9 @@ export async function openSession(browser: Browser, options: LaunchOptions = {})
   const server = new StubServer(distDir);
   const origin = options.origin ?? (await server.start());
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    colorScheme: options.colorScheme ?? 'light',
     hasTouch: true,
     ...(options.media === 'cameraDenied' ? { permissions: ['microphone'] } : {}),
   });
@@ -126,6 +137,25 @@ export interface RecordedVibration {
   pattern: number | number[];
   at: number;
 }
+
+export interface RecordedTone {
+  frequency: number;
+  pan: number;
+  /** As scheduled: the time from start() to stop(). */
+  durationMs: number | null;
+  /** The audio context's state when the tone started. */
+  state: string;
+  at: number;
+}
+
+export function tones(page: Page): Promise<RecordedTone[]> {
+  return page.evaluate(
+    () => (window as unknown as { __tavori: { tones: RecordedTone[] } }).__tavori.tones,
+  );
+}
+
+/** Runs before the app: the browser has no navigator.vibrate, as Safari on iPhone. */
+export const NO_VIBRATION = 'delete navigator.vibrate; delete Navigator.prototype.vibrate;';
 
 export function utterances(page: Page): Promise<RecordedUtterance[]> {
   return page.evaluate(
@@ -192,16 +222,36 @@ export async function longPress(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** A horizontal swipe of dx px over about `ms` (moves sent back to back could share a time stamp). */
+/**
+ * A horizontal swipe of dx px over `ms`, as real mouse input whose events carry the times of a
+ * steady flick: a loaded machine delays their delivery, never the speed the page measures.
+ */
 export async function swipe(page: Page, dx: number, ms: number): Promise<void> {
   const steps = 12;
-  await page.mouse.move(300, 400);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(300 + (dx * i) / steps, 400);
-    await page.waitForTimeout(ms / steps);
-  }
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const begin = Date.now() / 1000;
+  const at = (step: number): number => begin + (ms * step) / steps / 1000;
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    x: number,
+    step: number,
+    pressed: boolean,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: 400,
+      button: 'left',
+      buttons: pressed ? 1 : 0,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: at(step),
+    });
+  await send('mouseMoved', 300, 0, false);
+  await send('mousePressed', 300, 0, true);
+  for (let step = 1; step <= steps; step++)
+    await send('mouseMoved', 300 + (dx * step) / steps, step, true);
+  await send('mouseReleased', 300 + dx, steps, false);
+  await cdp.detach();
 }
 
 /** Waits for the unlock prompt without touching the page (any evaluate would count as a touch). */
@@ -219,7 +269,7 @@ export async function openReady(session: Session): Promise<void> {
   await shown;
   const prompt = session.page.getByRole('button', { name: 'Toca la pantalla para empezar' });
   await prompt.click();
-  await waitForUtterance(session.page, 'Que quieres hacer? Caminar, ver o leer.');
+  await waitForUtterance(session.page, '¿Qué quieres hacer? Caminar, ver o leer.');
 }
 
 /** Taps, and lets the stand-in recognizer hear these words as a partial result. */

@@ -13,7 +13,7 @@ import {
 const open = sessionPerTest();
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
 
 describe('read and see in Chromium', () => {
   it('"leer" photographs the page, sends a JPEG of the camera size and speaks the reply', async () => {
@@ -81,7 +81,7 @@ describe('read and see in Chromium', () => {
     await sayCommand(page, 'leer');
     await waitForUtterance(
       page,
-      'No pude leer el texto. Intenta de nuevo acercando mas el telefono.',
+      'No pude leer el texto. Intenta de nuevo acercando más el teléfono.',
     );
     expect(await statusBubble(page).textContent()).toBe(
       'Error: Exception: Backend 500: fallo interno',

@@ -14,7 +14,11 @@ import { textReply } from './stub_server';
 
 const open = sessionPerTest();
 
-const HISTORY_TAIL = ' respuestas guardadas. Se borran automaticamente cada 15 dias';
+/** The history row as it reads for a count. */
+function historyRow(count: number): string {
+  const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
+  return `${count} ${saved}. Se borran automáticamente cada 15 días`;
+}
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -40,7 +44,7 @@ describe('the settings screen in Chromium', () => {
     expect(await violations(page)).toEqual([]);
 
     await openSettings(page);
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Volver' }).click();
     await title(page).waitFor({ state: 'hidden' });
@@ -49,10 +53,10 @@ describe('the settings screen in Chromium', () => {
     await sayCommand(page, 'leer');
     await waitForUtterance(page, 'Un recibo de la farmacia.');
     await openSettings(page);
-    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(1)).waitFor();
 
     await page.getByText('Borrar historial').click();
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
     await waitForUtterance(page, 'Historial borrado.');
     expect(await page.evaluate(() => localStorage.getItem('tavori_history'))).toBeNull();
 
@@ -74,11 +78,11 @@ describe('the settings screen in Chromium', () => {
     await sayCommand(page, 'leer');
     await waitForStatus(page, 'Leyendo texto...');
     await page.getByRole('button', { name: 'Ajustes' }).click();
-    await page.getByText(`0${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(0)).waitFor();
 
     release();
 
-    await page.getByText(`1${HISTORY_TAIL}`).waitFor();
+    await page.getByText(historyRow(1)).waitFor();
   });
 
   it('the rate slider reads 1, 1 … 10, stores the rate and speaks the next utterance at it', async () => {

@@ -39,6 +39,8 @@ const TYPES: Record<string, string> = {
 export class StubServer {
   readonly requests: AnalysisRequest[] = [];
   analyzer: Analyzer = () => textReply('');
+  /** Scripts run in the page before the app, for browsers whose driver cannot add them. */
+  pageScripts: string[] = [];
   private server: Server | null = null;
 
   constructor(private readonly root: string) {}
@@ -71,6 +73,12 @@ export class StubServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  private withPageScripts(file: string, content: Buffer): Buffer | string {
+    if (extname(file) !== '.html' || this.pageScripts.length === 0) return content;
+    const scripts = this.pageScripts.map((script) => `<script>${script}</script>`).join('');
+    return content.toString('utf8').replace('<head>', `<head>${scripts}`);
+  }
+
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method === 'POST' && request.url === ANALYZE_IMAGE_PATH) {
       const chunks: Buffer[] = [];
@@ -89,7 +97,7 @@ export class StubServer {
       return;
     }
     try {
-      const content = await readFile(file);
+      const content = this.withPageScripts(file, await readFile(file));
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       });

@@ -21,7 +21,7 @@ describe('walk guidance in Chromium', () => {
     server.replyText('Gira a la izquierda. Hay una farola delante. Luego sigue recto.');
     await openReady(session);
     await sayCommand(page, 'caminar');
-    await waitForStatus(page, 'Preparando guia de camino...');
+    await waitForStatus(page, 'Preparando guía de camino...');
     await waitForStatus(page, 'Analizando camino...');
     const spokenText = 'Gira a la izquierda. Hay una farola delante.';
     await waitForUtterance(page, spokenText);
@@ -42,13 +42,16 @@ describe('walk guidance in Chromium', () => {
     expect(said?.at ?? 0).toBeGreaterThanOrEqual(left[1]?.at ?? Infinity);
   });
 
-  it('a server failure gives one heavy pulse and says the walk failure sentence', async () => {
+  it('a busy server gives one heavy pulse and says the service is busy', async () => {
     const session = await open({ clip: 'bright' });
     const { page, server } = session;
     server.analyzer = () => ({ status: 503, body: 'ocupado', contentType: 'text/plain' });
     await openReady(session);
     await sayCommand(page, 'caminar');
-    await waitForUtterance(page, 'No pude actualizar la guia de camino.');
+    await waitForUtterance(
+      page,
+      'El servicio de análisis está ocupado. Inténtalo de nuevo en un momento.',
+    );
     await waitForStatus(page, 'Error en caminar: Exception: Backend 503: ocupado');
     expect((await vibrations(page)).map((p) => p.pattern)).toEqual([40, 80]);
   });

@@ -21,7 +21,7 @@ import {
 const open = sessionPerTest();
 
 const INSTRUCTION = 'Avanza, la acera esta libre.';
-const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
+const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
 const CHECK_MS = 2000;
 const WALK_CHECKS = 60;
 const WALKING_SPEED = 1.2;

@@ -19,6 +19,8 @@ import type {
   PermissionStatus,
   Permissions,
   Platform,
+  AudioCues,
+  PulseSide,
   PreferencesProvider,
   PreferencesStore,
   RecognitionEvents,
@@ -414,6 +416,27 @@ export class FakePermissions implements Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus> {
     return Promise.resolve(this.granted.get(kind) ?? 'denied');
   }
+
+  private readonly watchers = new Set<{
+    kind: PermissionKind;
+    handler: (status: PermissionStatus) => void;
+  }>();
+
+  onChange(kind: PermissionKind, handler: (status: PermissionStatus) => void): () => void {
+    const watcher = { kind, handler };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The user changes the permission in the browser's settings. */
+  change(kind: PermissionKind, status: PermissionStatus): void {
+    this.granted.set(kind, status);
+    for (const watcher of this.watchers) if (watcher.kind === kind) watcher.handler(status);
+  }
+
+  get watcherCount(): number {
+    return this.watchers.size;
+  }
 }
 
 // ------------------------------------------------------------ preferences store
@@ -484,12 +507,14 @@ export class FakePreferencesProvider implements PreferencesProvider {
 
 export class FakeHaptics implements Haptics {
   /** Each event with the (fake) clock time at which it was requested. */
-  readonly events: { kind: string; at: number }[] = [];
+  readonly events: { kind: string; at: number; side?: PulseSide }[] = [];
 
   constructor(private readonly journal: Journal) {}
 
-  private record(kind: string): Promise<void> {
-    this.events.push({ kind, at: Date.now() });
+  private record(kind: string, side?: PulseSide): Promise<void> {
+    this.events.push(
+      side === undefined ? { kind, at: Date.now() } : { kind, at: Date.now(), side },
+    );
     this.journal.push(`haptic:${kind}`);
     return Promise.resolve();
   }
@@ -502,8 +527,8 @@ export class FakeHaptics implements Haptics {
     return this.record('light');
   }
 
-  mediumImpact(): Promise<void> {
-    return this.record('medium');
+  mediumImpact(side?: PulseSide): Promise<void> {
+    return this.record('medium', side);
   }
 
   heavyImpact(): Promise<void> {
@@ -512,6 +537,19 @@ export class FakeHaptics implements Haptics {
 
   get kinds(): string[] {
     return this.events.map((event) => event.kind);
+  }
+}
+
+export class FakeAudioCues implements AudioCues {
+  /** The (fake) clock times at which the microphone cue was played. */
+  readonly microphoneCues: number[] = [];
+
+  constructor(private readonly journal: Journal) {}
+
+  microphoneOpening(): Promise<void> {
+    this.microphoneCues.push(Date.now());
+    this.journal.push('cue:microphone');
+    return Promise.resolve();
   }
 }
 
@@ -652,6 +690,7 @@ export class FakePlatform implements Platform {
   readonly permissions = new FakePermissions();
   readonly preferences = new FakePreferencesProvider();
   readonly haptics = new FakeHaptics(this.events);
+  readonly audioCues = new FakeAudioCues(this.events);
   readonly http = new FakeHttpClient(this.events);
   readonly screen = new FakeScreen();
   readonly backNavigation = new FakeBackNavigation();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { READ_FALLBACK, SEE_FALLBACK } from '../../src/analysis/reply_shaping';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { Driver } from '../fakes/driver';
@@ -10,9 +11,9 @@ function ready(platform = new FakePlatform()): Promise<Driver> {
 }
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.';
-const SEE_INTRO = 'Modo ver activado. Apunta el telefono hacia lo que quieres identificar.';
-const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+const SEE_INTRO = 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.';
+const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.';
 const SEE_FAILURE =
   'No pude describir bien lo que tienes enfrente. Intenta de nuevo apuntando mejor el teléfono.';
 const READ_INSTRUCTION =
@@ -49,7 +50,7 @@ const SEE: ModeCase = {
   mode: TavoriMode.see,
   spoken: 'ver',
   intro: SEE_INTRO,
-  startStatus: 'Preparando descripcion...',
+  startStatus: 'Preparando descripción...',
   analysingStatus: 'Describiendo entorno...',
   command: 'describe_scene',
   instruction: SEE_INSTRUCTION,
@@ -72,9 +73,9 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
     await driver.settle();
 
     expect(statuses).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
       `Activando ${run.spoken}...`,
       `Modo ${run.spoken}`,
       run.startStatus,
@@ -169,12 +170,12 @@ describe('a camera that is not ready', () => {
       await driver.command(run.word);
       await driver.advance(2000);
 
-      expect(driver.statuses.slice(-2)).toEqual([run.analysingStatus, 'La camara no esta lista.']);
+      expect(driver.statuses.slice(-2)).toEqual([run.analysingStatus, 'La cámara no está lista.']);
       expect(state.history[0]).toMatchObject({
-        text: 'La camara no esta lista.',
+        text: 'La cámara no está lista.',
         mode: run.spoken,
       });
-      expect(driver.lastSpoken).toBe('La camara no esta lista.');
+      expect(driver.lastSpoken).toBe('La cámara no está lista.');
       expect(state).toMatchObject({ activeMode: null, isProcessing: false });
       expect(platform.http.requests).toEqual([]);
     },
@@ -210,16 +211,50 @@ describe('a reset during the 2-second pause', () => {
 
 describe('failures of the photo or the analysis', () => {
   const timeout = 'Error: Exception: Tiempo de espera agotado al contactar el backend.';
+  const own = "the mode's own sentence";
 
-  it.each<[string, ModeCase, (platform: FakePlatform) => void, number, string]>([
-    ['read: the service times out', READ, (p) => p.http.stall(), 12_000, timeout],
-    ['see: the service times out', SEE, (p) => p.http.stall(), 12_000, timeout],
+  it.each<[string, ModeCase, (platform: FakePlatform) => void, number, string, string]>([
+    [
+      'read: the service times out',
+      READ,
+      (p) => p.http.stall(),
+      12_000,
+      timeout,
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
+    [
+      'see: the service times out',
+      SEE,
+      (p) => p.http.stall(),
+      12_000,
+      timeout,
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
     [
       'read: the service answers 500',
       READ,
       (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, { detail: 'caido' }))),
       0,
       'Error: Exception: Backend 500: {"detail":"caido"}',
+      own,
+    ],
+    [
+      'see: the service is busy (503)',
+      SEE,
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(503, { detail: 'ocupado' }))),
+      0,
+      'Error: Exception: Backend 503: {"detail":"ocupado"}',
+      ANALYSIS_FAILURE_SPOKEN.busy,
+    ],
+    [
+      'read: the reply is not JSON',
+      READ,
+      (p) =>
+        (p.http.respond = () =>
+          Promise.resolve({ status: 200, headers: {}, body: new TextEncoder().encode('<html>') })),
+      0,
+      'Error: La respuesta del backend no es JSON válido.',
+      own,
     ],
     [
       'see: the photo cannot be taken',
@@ -227,6 +262,7 @@ describe('failures of the photo or the analysis', () => {
       (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
       0,
       'Error: Camara ocupada',
+      own,
     ],
     [
       'read: the network is down',
@@ -234,8 +270,9 @@ describe('failures of the photo or the analysis', () => {
       (p) => (p.http.respond = () => Promise.reject(new TypeError('Failed to fetch'))),
       0,
       'Error: Failed to fetch',
+      ANALYSIS_FAILURE_SPOKEN.connection,
     ],
-  ])('%s', async (_name, run, breakIt, wait, status) => {
+  ])('%s', async (_name, run, breakIt, wait, status, spoken) => {
     const driver = await ready();
     const { state, platform } = driver;
     breakIt(platform);
@@ -245,7 +282,7 @@ describe('failures of the photo or the analysis', () => {
     await driver.advance(1);
 
     driver.expectStatus(status);
-    expect(driver.lastSpoken).toBe(run.failure);
+    expect(driver.lastSpoken).toBe(spoken === own ? run.failure : spoken);
     expect(state).toMatchObject({ activeMode: run.mode, isProcessing: false });
     expect(state.history).toEqual([]);
     await driver.finishSpeaking();

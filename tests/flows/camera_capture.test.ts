@@ -298,11 +298,11 @@ describe('_setFlashModeSafe', () => {
 
   it('a refused change is logged, remembered mode kept, and tried again next time', async () => {
     const { state, platform, controller } = await readyCamera();
-    controller.failures.set('setFlashMode', new Error('La camara no tiene flash ni linterna.'));
+    controller.failures.set('setFlashMode', new Error('La cámara no tiene flash ni linterna.'));
     await state._setFlashModeSafe('always');
     expect(state.currentFlashMode).toBe('off');
     expect(platform.log).toEqual([
-      'No se pudo cambiar el flash a always: La camara no tiene flash ni linterna.',
+      'No se pudo cambiar el flash a always: La cámara no tiene flash ni linterna.',
     ]);
     controller.failures.delete('setFlashMode');
     await state._setFlashModeSafe('always');
@@ -372,7 +372,7 @@ describe('_captureImageBytes', () => {
   it("without a controller it fails with the assistant's own error", async () => {
     const { state } = makeAssistant();
     await expect(state._captureImageBytes()).rejects.toEqual(
-      new AssistantError('La camara no esta lista.'),
+      new AssistantError('La cámara no está lista.'),
     );
   });
 });

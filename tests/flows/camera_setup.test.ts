@@ -3,9 +3,9 @@ import type { CameraDescription, PermissionKind, PermissionStatus } from '../../
 import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
 import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../fakes/assistant';
 
-const MIC_SENTENCE = 'Necesito permiso de microfono para escucharte.';
-const CAMERA_SENTENCE = 'Necesito permiso de camara para describir la escena.';
-const MODE_QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const MIC_SENTENCE = 'Necesito permiso de micrófono para escucharte.';
+const CAMERA_SENTENCE = 'Necesito permiso de cámara para describir la escena.';
+const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 
 const back: CameraDescription = { id: 'back-0', name: 'Trasera', lensDirection: 'back' };
 const front: CameraDescription = { id: 'front-0', name: 'Frontal', lensDirection: 'front' };
@@ -49,25 +49,25 @@ describe('_ensurePermissions', () => {
     {
       name: 'both granted: nothing shown, spoken or logged',
       statuses: ['granted', 'granted'],
-      status: 'Que quieres hacer?',
+      status: '¿Qué quieres hacer?',
       spoken: [],
     },
     {
       name: 'microphone refused',
       statuses: ['denied', 'granted'],
-      status: 'Sin permiso de microfono',
+      status: 'Sin permiso de micrófono',
       spoken: [MIC_SENTENCE],
     },
     {
       name: 'camera permanently refused',
       statuses: ['granted', 'permanentlyDenied'],
-      status: 'Sin permiso de camara',
+      status: 'Sin permiso de cámara',
       spoken: [CAMERA_SENTENCE],
     },
     {
       name: 'restricted and limited count as refused',
       statuses: ['restricted', 'limited'],
-      status: 'Sin permiso de camara',
+      status: 'Sin permiso de cámara',
       spoken: [MIC_SENTENCE, CAMERA_SENTENCE],
     },
   ])('$name', async ({ statuses, status, spoken }) => {
@@ -111,19 +111,19 @@ describe('_initCamera', () => {
     const { state, platform } = mountedAssistant();
     platform.cameraService.cameras = cameras;
     const create = vi.spyOn(platform.cameraService, 'createController');
-    state.statusText = 'Sin permiso de microfono';
+    state.statusText = 'Sin permiso de micrófono';
     await state._initCamera();
     expect(create).toHaveBeenCalledWith(chosen, 'high', false);
     expect(state.cameraController).toBe(onlyController(platform));
     expect(state.isCameraReady).toBe(true);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
-  it('without the camera permission: "Camara sin permiso", no controller', async () => {
+  it('without the camera permission: "Cámara sin permiso", no controller', async () => {
     const { state, platform } = mountedAssistant();
     platform.permissions.granted.set('camera', 'denied');
     await state._initCamera();
-    expect(state.statusText).toBe('Camara sin permiso');
+    expect(state.statusText).toBe('Cámara sin permiso');
     expect(state.cameraController).toBeNull();
     expect(state.isCameraReady).toBe(false);
     expect(platform.cameraService.controllers).toHaveLength(0);
@@ -134,12 +134,12 @@ describe('_initCamera', () => {
     {
       name: 'no camera at all',
       arrange: (platform) => (platform.cameraService.cameras = []),
-      status: 'Error camara: Exception: No hay ninguna camara en el telefono.',
+      status: 'Error cámara: Exception: No hay ninguna cámara en el teléfono.',
     },
     {
       name: 'the camera list fails',
       arrange: (platform) => (platform.cameraService.listFailure = new Error('NotReadableError')),
-      status: 'Error camara: NotReadableError',
+      status: 'Error cámara: NotReadableError',
     },
   ])('$name: error status, no controller, nothing spoken', async ({ arrange, status }) => {
     const { state, platform } = mountedAssistant();
@@ -161,7 +161,7 @@ describe('_initCamera', () => {
     expect(controller.isInitialized).toBe(false);
     expect(controller.calls).toEqual(['initialize']);
     expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('Error camara: Could not start video source');
+    expect(state.statusText).toBe('Error cámara: Could not start video source');
   });
 
   it('opens no camera once the assistant has been shut down', async () => {
@@ -170,7 +170,7 @@ describe('_initCamera', () => {
     state.dispose();
     await setUp;
     expect(platform.cameraService.controllers).toHaveLength(0);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it('a shut-down during initialisation disposes the camera and shows nothing', async () => {
@@ -187,7 +187,7 @@ describe('_initCamera', () => {
     await setUp;
     expect(onlyController(platform).disposed).toBe(true);
     expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 });
 
@@ -225,7 +225,7 @@ describe('_configureNativeCameraStability', () => {
       expect(onlyController(platform).calls).toEqual(allCalls);
       expect(platform.log).toEqual([`${prefix}${step} no soportado`]);
       expect(state.isCameraReady).toBe(true);
-      expect(state.statusText).toBe('Que quieres hacer?');
+      expect(state.statusText).toBe('¿Qué quieres hacer?');
     },
   );
 
@@ -275,7 +275,7 @@ describe('start-up with refusals', () => {
   it('microphone refused, camera granted: the camera is ready', async () => {
     const { state, platform } = await startAssistant(withPermissions('denied', 'granted'));
     expect(state.isCameraReady).toBe(true);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
     expect(platform.engine.texts).toEqual([MIC_SENTENCE, MODE_QUESTION]);
     state.dispose();
   });

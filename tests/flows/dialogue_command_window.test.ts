@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
+import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
-const NOT_UNDERSTOOD = 'No te entendi. Toca la pantalla y vuelve a decir caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,7 +51,7 @@ describe('recognizer set-up', () => {
     expect(state.speechLocaleId).toBe('es-AR');
   });
 
-  it('is tried again by a window request, which gives up silently if it still fails', async () => {
+  it('is tried again by a window request, which says so if it still fails', async () => {
     const { state, platform } = makeAssistant();
     attachWithoutStartUp(state);
     platform.recognizer.available = false;
@@ -62,7 +63,11 @@ describe('recognizer set-up', () => {
     expect(state.statusText).toBe('Reconocimiento de voz no disponible');
     expect(state.isAwaitingCommand).toBe(false);
     expect(platform.recognizer.listenRequests).toHaveLength(0);
-    expect(platform.events).toEqual([]);
+    expect(platform.events).toEqual([
+      'stt.stop',
+      'tts.speak:Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.',
+    ]);
+    state.dispose();
   });
 
   it('initialised late by two requests at once still opens one window', async () => {
@@ -91,14 +96,14 @@ describe('opening a command window', () => {
       isStartingListen: true,
       isAwaitingCommand: true,
       isListening: false,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     expect(platform.recognizer.listenRequests).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1);
     await opening;
 
-    expect(assistant.statuses).toEqual(['Escuchare en un momento...', 'Que quieres hacer?']);
+    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
     expect(state).toMatchObject({
       isStartingListen: false,
       isListening: true,
@@ -143,7 +148,7 @@ describe('opening a command window', () => {
       isStartingListen: false,
       isListening: false,
       isAwaitingCommand: true,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     expect(platform.recognizer.listenRequests).toHaveLength(0);
   });
@@ -159,7 +164,7 @@ describe('opening a command window', () => {
       isStartingListen: false,
       isListening: false,
       isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
     expect(platform.engine.texts).toEqual([]);
   });
@@ -201,7 +206,7 @@ describe('results of a command window', () => {
         commandHandled: true,
         isAwaitingCommand: false,
         isListening: false,
-        statusText: 'Que quieres hacer?',
+        statusText: '¿Qué quieres hacer?',
         activeMode: null,
       });
     },
@@ -259,22 +264,25 @@ describe('results of a command window', () => {
     await settle();
 
     expect(platform.engine.texts).toEqual([QUESTION, QUESTION]);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
-  it('takes a final stop word as a reset and as a result without a command', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.isTapCommandSwapEnabled = true;
-    await openWindow(assistant.state);
+  it.each(['para', 'detente'])(
+    'takes a final "%s" as a reset that settles the window, without "not understood"',
+    async (words) => {
+      const assistant = await dialogueAssistant();
+      const { state, platform } = assistant;
+      state.isTapCommandSwapEnabled = true;
+      await openWindow(assistant.state);
 
-    platform.recognizer.sayFinal('para');
-    await settle();
+      platform.recognizer.sayFinal(words);
+      await settle();
 
-    expect(platform.events).toContain('tts.stop');
-    expect(platform.engine.texts).toContain(NOT_UNDERSTOOD);
-    expect(state.activeMode).toBeNull();
-  });
+      expect(platform.events).toContain('tts.stop');
+      expect(platform.engine.texts).toEqual([QUESTION]);
+      expect(state).toMatchObject({ activeMode: null, isAwaitingCommand: false });
+    },
+  );
 
   it('logs a failure of the activation it started instead of leaving it unhandled', async () => {
     const assistant = await dialogueAssistant();
@@ -300,7 +308,7 @@ describe('recognizer reports', () => {
     const { state, platform } = assistant;
     await listenAfterItsWindow(assistant);
     platform.recognizer.emitStatus('done');
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
     state.statusText = 'Listo';
     state.isListening = true;
     await vi.advanceTimersByTimeAsync(gap);
@@ -308,7 +316,7 @@ describe('recognizer reports', () => {
     platform.recognizer.emitStatus('done');
 
     expect(state.isListening).toBe(!acted);
-    expect(state.statusText).toBe(acted ? 'Que quieres hacer?' : 'Listo');
+    expect(state.statusText).toBe(acted ? '¿Qué quieres hacer?' : 'Listo');
   });
 
   it('starts the 700 ms interval again after a "listening" report', async () => {
@@ -345,25 +353,44 @@ describe('recognizer reports', () => {
     state.isListening = true;
     platform.recognizer.emitStatus('done');
     expect(state.isListening).toBe(false);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
-  it('on "done" in an open window clears only the listening mark', async () => {
+  it('on "done" in an open window with nothing settled says so and closes the window', async () => {
     const assistant = await dialogueAssistant();
     const { state, platform } = assistant;
     await openWindow(assistant.state);
 
     platform.recognizer.emitStatus('done');
+    await settle();
 
     expect(state).toMatchObject({
       isListening: false,
-      isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      isAwaitingCommand: false,
+      statusText: '¿Qué quieres hacer?',
     });
-    expect(assistant.statuses).toEqual(['Escuchare en un momento...', 'Que quieres hacer?']);
+    expect(platform.engine.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
+    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
   });
 
-  it('logs an error and leaves the window open, silent and not retried', async () => {
+  it('a report of an earlier window says nothing in the next one', async () => {
+    const assistant = await dialogueAssistant();
+    const { state, platform } = assistant;
+    await openWindow(state);
+    const earlier = platform.recognizer.session;
+    state.isListening = false;
+    state.isStartingListen = false;
+    await openWindow(state);
+
+    earlier?.events.onError({ message: 'network' });
+    earlier?.events.onStatus('done');
+    await settle();
+
+    expect(state).toMatchObject({ isListening: true, isAwaitingCommand: true });
+    expect(platform.engine.texts).toEqual([]);
+  });
+
+  it('logs an error, says it, closes the window and does not retry', async () => {
     const assistant = await dialogueAssistant();
     const { state, platform } = assistant;
     await openWindow(assistant.state);
@@ -375,9 +402,9 @@ describe('recognizer reports', () => {
     expect(platform.log).toContain('STT Error: network');
     expect(state).toMatchObject({
       isListening: false,
-      isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      isAwaitingCommand: false,
+      statusText: '¿Qué quieres hacer?',
     });
-    expect(platform.events).toEqual([]);
+    expect(platform.events).toEqual(['stt.stop', `tts.speak:${RECOGNIZER_FAILURE_SPOKEN.network}`]);
   });
 });

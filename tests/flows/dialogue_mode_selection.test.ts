@@ -3,7 +3,7 @@ import { settle } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant } from './dialogue_support';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,7 +30,7 @@ describe('the mode question', () => {
       isProcessing: false,
       isListening: false,
       isAwaitingCommand: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
       lastModePromptAt: Date.now(),
     });
     expect(platform.recognizer.listenRequests).toHaveLength(0);
@@ -47,7 +47,7 @@ describe('the mode question', () => {
     await state._promptForModeSelection();
 
     expect(platform.engine.texts).toEqual(spoken);
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it('counts the 4 seconds from the last question actually spoken', async () => {
@@ -191,7 +191,7 @@ describe('the reset to the mode question', () => {
       isListening: false,
       isAwaitingCommand: false,
       commandHandled: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
   });
 
@@ -203,7 +203,7 @@ describe('the reset to the mode question', () => {
 
     await state._resetToBasicModeSelection();
 
-    expect(state.statusText).toBe('Que quieres hacer?');
+    expect(state.statusText).toBe('¿Qué quieres hacer?');
     expect(platform.engine.texts).toEqual([QUESTION]);
   });
 

@@ -4,8 +4,8 @@ import { TavoriMode } from '../../src/models/tavori_mode';
 import type { HomePageState } from '../../src/app/home_page_state';
 import { dialogueAssistant, openWindow } from './dialogue_support';
 
-const QUESTION = 'Que quieres hacer? Caminar, ver o leer.';
-const RESTART = 'Sistema reiniciado. Que quieres hacer? Caminar, ver o leer.';
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const RESTART = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,12 +32,12 @@ describe('a tap', () => {
     [
       '1: swap on, even while speaking',
       { isTapCommandSwapEnabled: true, isSpeaking: true, lastSpokenText: 'Hola' },
-      ['walk.cancel', 'stt.stop', 'tts.stop', 'stt.listen'],
+      ['walk.cancel', 'stt.stop', 'tts.stop', 'cue:microphone', 'stt.listen'],
     ],
     [
       '2: speaking',
       { isSpeaking: true, lastSpokenText: 'Hola' },
-      ['walk.cancel', 'tts.stop', 'stt.listen'],
+      ['walk.cancel', 'tts.stop', 'cue:microphone', 'stt.listen'],
     ],
     [
       '2: speaking during a run (no window opens)',
@@ -52,10 +52,10 @@ describe('a tap', () => {
     ['3: a mode left set, nothing said yet', { activeMode: TavoriMode.see }, []],
     [
       '4: something said, no run',
-      { lastSpokenText: 'Que quieres hacer? Caminar, ver o leer.' },
-      ['stt.stop', 'stt.stop', 'tts.speak:Que quieres hacer? Caminar, ver o leer.'],
+      { lastSpokenText: '¿Qué quieres hacer? Caminar, ver o leer.' },
+      ['stt.stop', 'stt.stop', 'tts.speak:¿Qué quieres hacer? Caminar, ver o leer.'],
     ],
-    ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'stt.listen']],
+    ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
     ['6: listening, nothing said', { isListening: true }, []],
     ['6: a run, nothing said', { isProcessing: true, activeMode: TavoriMode.walk }, []],
     [
@@ -87,9 +87,9 @@ describe('a tap', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(assistant.statuses).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
     ]);
     expect(state).toMatchObject({
       activeMode: null,
@@ -108,7 +108,7 @@ describe('a tap', () => {
     await settle();
     expect(state).toMatchObject({
       isAwaitingCommand: true,
-      statusText: 'Escuchare en un momento...',
+      statusText: 'Escucharé en un momento...',
     });
     state._handleScreenTap();
     await vi.advanceTimersByTimeAsync(250);
@@ -117,7 +117,7 @@ describe('a tap', () => {
     expect(state).toMatchObject({
       isListening: true,
       isAwaitingCommand: true,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
     });
   });
 
@@ -143,7 +143,7 @@ describe('a tap', () => {
     state.isTapCommandSwapEnabled = true;
     await openWindow(state);
     platform.recognizer.emitStatus('done');
-    expect(state.isAwaitingCommand).toBe(true);
+    expect(state.isAwaitingCommand).toBe(false);
 
     state._handleScreenTap();
     await vi.advanceTimersByTimeAsync(250);
@@ -243,9 +243,9 @@ describe('on a started assistant', () => {
     await settle();
 
     expect(statuses.slice(0, 5)).toEqual([
-      'Que quieres hacer?',
-      'Escuchare en un momento...',
-      'Que quieres hacer?',
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
       'Activando leer...',
       'Modo leer',
     ]);

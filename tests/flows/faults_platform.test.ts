@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
 
-const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando mas el telefono.';
+const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.';
 
 describe('faults of the platform', () => {
   it('a store that cannot be opened: start-up stops silently, yet a tap is answered', async () => {
@@ -17,9 +17,9 @@ describe('faults of the platform', () => {
     await driver.advance(2000);
 
     // No camera was set up: the run answers in words, kept in memory only.
-    expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
-    expect(state.statusText).toBe('La camara no esta lista.');
-    expect(state.history.map((entry) => entry.text)).toEqual(['La camara no esta lista.']);
+    expect(platform.engine.lastSpoken).toBe('La cámara no está lista.');
+    expect(state.statusText).toBe('La cámara no está lista.');
+    expect(state.history.map((entry) => entry.text)).toEqual(['La cámara no está lista.']);
     expect(platform.store.values.size).toBe(0);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);

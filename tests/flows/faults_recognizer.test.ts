@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
+import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
 
 const FIRST_REPLY = 'Carta del ayuntamiento.';
 const NEXT_REPLY = 'Recibo de la luz.';
@@ -31,16 +32,16 @@ async function recognizerFails(driver: Driver, code: string): Promise<void> {
 }
 
 describe('a recognizer error in an open command window', () => {
-  it.each([
-    'not-allowed',
-    'service-not-allowed',
-    'audio-capture',
-    'network',
-    'no-speech',
-    'aborted',
+  it.each<[string, string | null]>([
+    ['not-allowed', RECOGNIZER_FAILURE_SPOKEN.refused],
+    ['service-not-allowed', RECOGNIZER_FAILURE_SPOKEN.refused],
+    ['audio-capture', RECOGNIZER_FAILURE_SPOKEN.busy],
+    ['network', RECOGNIZER_FAILURE_SPOKEN.network],
+    ['no-speech', RECOGNIZER_FAILURE_SPOKEN.notHeard],
+    ['aborted', null],
   ])(
-    '%s: the window stays marked open and silent, nothing is lost, the next "leer" works',
-    async (code) => {
+    '%s: says %j, closes the window, loses nothing; the next tap listens and "leer" works',
+    async (code, spoken) => {
       const assistant = await listeningAfterAReply();
       const { state, platform } = assistant;
       const stored = new Map(platform.store.values);
@@ -49,17 +50,19 @@ describe('a recognizer error in an open command window', () => {
       await recognizerFails(assistant, code);
 
       expect(state).toMatchObject({
-        statusText: 'Que quieres hacer?',
-        isAwaitingCommand: true,
+        statusText: '¿Qué quieres hacer?',
+        isAwaitingCommand: false,
         isListening: false,
       });
-      expect(platform.engine.texts.slice(spokenBefore)).toEqual([]);
+      expect(platform.engine.texts.slice(spokenBefore)).toEqual(spoken === null ? [] : [spoken]);
       expect(platform.log).toContain(`STT Error: ${code}`);
       // Nothing is retried: the microphone waits for the next tap.
+      await assistant.finishSpeaking();
       await assistant.advance(13_000);
       expect(platform.recognizer.listenRequests).toHaveLength(2);
 
       await readAloud(assistant, NEXT_REPLY);
+      expect(platform.recognizer.listenRequests).toHaveLength(3);
       expect(platform.engine.lastSpoken).toBe(NEXT_REPLY);
       expect(state.history.map((entry) => entry.text)).toEqual([NEXT_REPLY, FIRST_REPLY]);
       stored.set('tavori_history', platform.store.values.get('tavori_history') ?? '');
@@ -68,6 +71,18 @@ describe('a recognizer error in an open command window', () => {
       expect(vi.getTimerCount()).toBe(0);
     },
   );
+
+  it('the recognizer ending the listen with nothing heard is said, also after the tap’s own stop', async () => {
+    const assistant = await listeningAfterAReply();
+    const { state, platform } = assistant;
+
+    platform.recognizer.emitStatus('done');
+    await assistant.settle();
+
+    expect(assistant.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
+    expect(state.isAwaitingCommand).toBe(false);
+    state.dispose();
+  });
 
   it('an error once a mode word settled the window leaves the run to go on', async () => {
     const assistant = await listeningAfterAReply();
@@ -79,7 +94,7 @@ describe('a recognizer error in an open command window', () => {
     await assistant.advance(2000);
 
     expect(platform.engine.lastSpoken).toBe(NEXT_REPLY);
-    expect(platform.engine.texts.some((text) => text.includes('conexion'))).toBe(false);
+    expect(platform.engine.texts).not.toContain(RECOGNIZER_FAILURE_SPOKEN.network);
     state.dispose();
   });
 

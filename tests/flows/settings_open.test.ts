@@ -166,7 +166,7 @@ describe("the screen's operations", () => {
     const { state, platform } = driver;
     await readAloud(driver, 'Texto leido.');
     driver.expectSpoken(
-      'Modo leer activado. Acerca el telefono al texto, centralo y mantenlo quieto un momento. Si quieres repetir la ultima respuesta, toca la pantalla.',
+      'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.',
       'Texto leido.',
     );
     await driver.swipeLeft();

@@ -19,29 +19,29 @@ const VOICES: AssistantVoiceOption[] = [
 
 const ROW_TEXTS = [
   'Velocidad de la voz',
-  'Ajusta que tan rapido habla el asistente',
+  'Ajusta qué tan rápido habla el asistente',
   'Modo Exterior',
   'Filtra mejor el viento y el ruido de la calle',
   'Voz del Asistente',
   'Probar voz',
   'Escucha una frase de ejemplo',
   'Historial',
-  ' respuestas guardadas. Se borran automaticamente cada 15 dias',
+  ' respuestas guardadas. Se borran automáticamente cada 15 días',
   'Borrar historial',
-  'Elimina las respuestas guardadas en este movil',
+  'Elimina las respuestas guardadas en este móvil',
   'Interrumpir al hablar',
   'Si hablas fuerte mientras el asistente habla, se calla y te escucha',
   'Caminar continuo',
   'Sigue escaneando mientras detecte movimiento o desplazamiento',
   'Tap activa micro',
-  'El tap deja de repetir el ultimo audio y abre el micro una sola vez para decir caminar, ver o leer',
+  'El tap deja de repetir el último audio y abre el micro una sola vez para decir caminar, ver o leer',
   'Sensibilidad de movimiento',
   'Normal',
   'Temblor/parkinson',
   'Modo normal',
   'Pensado para caminar con movimiento estable',
   'Modo temblor o parkinson',
-  'Tolera mas movimiento fino antes de salir del modo caminar',
+  'Tolera más movimiento fino antes de salir del modo caminar',
 ];
 
 function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
@@ -92,6 +92,8 @@ function visibleText(html: string): string {
   return decode(
     html
       .replace(/<style[^>]*>.*?<\/style>/gs, '')
+      // A break opportunity inside a word is no break in its text.
+      .replace(/<wbr\/?>/g, '')
       .replace(/<[^>]+>/g, '\n')
       .replace(/\u200b/g, ''),
   );
@@ -164,10 +166,13 @@ describe('the settings screen as first drawn', () => {
     expect(html).toMatch(/<h1[^>]*>Ajustes de Tavori<\/h1>/);
   });
 
-  it.each([0, 1, 37])('reads the history count %i', (count) => {
-    expect(visibleText(render({ historyCount: count }))).toContain(
-      `${count} respuestas guardadas. Se borran automaticamente cada 15 dias`,
-    );
+  it.each([
+    [0, '0 respuestas guardadas. Se borran automáticamente cada 15 días'],
+    [1, '1 respuesta guardada. Se borran automáticamente cada 15 días'],
+    [2, '2 respuestas guardadas. Se borran automáticamente cada 15 días'],
+    [37, '37 respuestas guardadas. Se borran automáticamente cada 15 días'],
+  ])('reads the history count %i as "%s"', (count, text) => {
+    expect(visibleText(render({ historyCount: count }))).toContain(text);
   });
 
   it.each([

@@ -51,8 +51,8 @@ describe('attach, dispose and attach again', () => {
     state.attach();
     await driver.settle();
     expect(platform.cameraService.controllers.filter((each) => !each.disposed)).toHaveLength(1);
-    expect(platform.engine.texts.filter((text) => text.startsWith('Que quieres hacer'))).toEqual([
-      'Que quieres hacer? Caminar, ver o leer.',
+    expect(platform.engine.texts.filter((text) => text.startsWith('¿Qué quieres hacer'))).toEqual([
+      '¿Qué quieres hacer? Caminar, ver o leer.',
     ]);
   });
 });

@@ -114,8 +114,8 @@ describe('the unlock prompt', () => {
     await settle();
     expect(state.isAwaitingFirstTouch).toBe(false);
     expect(platform.engine.texts).toEqual([
-      'Necesito permiso de microfono para escucharte.',
-      'Que quieres hacer? Caminar, ver o leer.',
+      'Necesito permiso de micrófono para escucharte.',
+      '¿Qué quieres hacer? Caminar, ver o leer.',
     ]);
     // The dismissing touch is no command: no window was opened.
     expect(platform.recognizer.listenRequests).toEqual([]);

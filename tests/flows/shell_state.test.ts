@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
+import type { HomePageState } from '../../src/app/home_page_state';
+import type { SettingsPageProps } from '../../src/ui/settings_page';
 
 describe('start-up', () => {
   it('on an empty store forces the stable-mode defaults and makes a device identifier', async () => {
@@ -24,11 +26,11 @@ describe('start-up', () => {
     expect(state.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    driver.expectSpoken('Que quieres hacer? Caminar, ver o leer.');
+    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.');
     state.dispose();
   });
 
-  it('over a store with other values keeps what is not forced and overrides what is', async () => {
+  it('over a store with other values keeps every stored choice and writes none over it', async () => {
     const platform = new FakePlatform();
     const stored: [string, boolean | number | string][] = [
       ['is_outdoor_mode', true],
@@ -46,17 +48,51 @@ describe('start-up', () => {
       isOutdoorMode: true,
       speechRate: 0.82,
       mobilitySensitivity: 'tremorFriendly',
-      isVoiceInterruptEnabled: false,
-      isContinuousWalkEnabled: false,
-      isTapCommandSwapEnabled: true,
+      isVoiceInterruptEnabled: true,
+      isContinuousWalkEnabled: true,
+      isTapCommandSwapEnabled: false,
       selectedVoiceId: 'es-MX::Paulina',
       deviceId: 'kept-id',
     });
     expect(platform.engine.rate).toBe(0.82);
-    expect(platform.store.getBool('continuous_walk_enabled')).toBe(false);
-    expect(platform.store.getBool('tap_command_swap_enabled')).toBe(true);
+    expect(platform.store.writes).toEqual([]);
     state.dispose();
   });
+
+  it.each<[string, (screen: SettingsPageProps) => void, Partial<HomePageState>]>([
+    [
+      '"Tap activa micro" off',
+      (screen) => screen.onTapCommandSwapChanged(false),
+      { isTapCommandSwapEnabled: false },
+    ],
+    [
+      '"Interrumpir al hablar" on',
+      (screen) => screen.onVoiceInterruptChanged(true),
+      { isVoiceInterruptEnabled: true },
+    ],
+    [
+      '"Caminar continuo" on',
+      (screen) => screen.onContinuousWalkChanged(true),
+      { isContinuousWalkEnabled: true },
+    ],
+  ])(
+    '%s in the settings stays so at the next start; the other two keep their defaults',
+    async (_name, change, kept) => {
+      const platform = new FakePlatform();
+      const first = await Driver.start(platform, { pastTheQuestion: true });
+      await first.changeSetting(change);
+      first.state.dispose();
+
+      const { state } = await Driver.start(platform);
+      expect(state).toMatchObject({
+        isTapCommandSwapEnabled: true,
+        isVoiceInterruptEnabled: false,
+        isContinuousWalkEnabled: false,
+        ...kept,
+      });
+      state.dispose();
+    },
+  );
 
   it('keeps the device identifier across restarts and replaces an empty one', async () => {
     const platform = new FakePlatform();
@@ -100,7 +136,7 @@ describe('start-up', () => {
     platform.preferences.failure = new Error('store broken');
     const driver = await Driver.start(platform);
     const { state } = driver;
-    driver.expectStatus('Que quieres hacer?');
+    driver.expectStatus('¿Qué quieres hacer?');
     expect(state.isCameraReady).toBe(false);
     driver.expectSpoken();
     expect(platform.log.some((line) => line.includes('store broken'))).toBe(true);

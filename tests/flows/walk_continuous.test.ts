@@ -12,7 +12,7 @@ import {
 } from '../fakes/motion_traces';
 
 const INSTRUCTION = 'Sigue recto.';
-const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
+const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
 /** How long the engine takes to say each utterance. */
 const SPEAKING_MS = 800;
 
@@ -95,7 +95,7 @@ describe('a continuous walk fed by the phone’s sensors', () => {
       expect(platform.engine.texts).not.toContain(STOPPED);
       await holdPhone(platform, standingWave(), 200);
 
-      expect(state).toMatchObject({ activeMode: null, statusText: 'Que quieres hacer?' });
+      expect(state).toMatchObject({ activeMode: null, statusText: '¿Qué quieres hacer?' });
       expect(platform.engine.lastSpoken).toBe(STOPPED);
       expect(scans).toHaveLength(1);
       expect(platform.motion.watchCount + platform.location.watchCount).toBe(0);

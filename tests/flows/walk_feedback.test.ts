@@ -29,16 +29,21 @@ describe('the vibration, then the words', () => {
     [
       'left: two medium pulses 220 ms apart',
       'Gira a la derecha y luego a la izquierda.',
-      ['medium@0', 'medium@220'],
+      ['medium:left@0', 'medium:left@220'],
       'Gira a la derecha y luego a la izquierda.',
     ],
     [
       'right: one medium pulse',
       'El paso esta a la derecha.',
-      ['medium@0'],
+      ['medium:right@0'],
       'El paso esta a la derecha.',
     ],
-    ['advance: the same pulse as right', 'Puedes avanzar.', ['medium@0'], 'Puedes avanzar.'],
+    [
+      'advance: the same pulse as right, from no side',
+      'Puedes avanzar.',
+      ['medium@0'],
+      'Puedes avanzar.',
+    ],
     ['stop: one heavy impact', 'No avanza nadie, espera.', ['heavy@0'], 'No avanza nadie, espera.'],
     [
       'stop naming a side: one heavy impact',
@@ -60,7 +65,10 @@ describe('the vibration, then the words', () => {
 
     await driver.advance(AIM_PAUSE_MS + 220);
 
-    expect(platform.haptics.events.map(({ kind, at }) => `${kind}@${at - scanAt}`)).toEqual(pulses);
+    const felt = platform.haptics.events.map(
+      ({ kind, side, at }) => `${kind}${side === undefined ? '' : `:${side}`}@${at - scanAt}`,
+    );
+    expect(felt).toEqual(pulses);
     expect(driver.lastSpoken).toBe(spoken);
     const journal = platform.events.slice(journalAt);
     const speakAt = journal.indexOf(`tts.speak:${spoken}`);

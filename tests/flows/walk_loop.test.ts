@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { Driver } from '../fakes/driver';
@@ -6,11 +7,11 @@ import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 import { base64Of } from './analysis_support';
 
 const INTRO =
-  'Modo caminar activado. Sosten el telefono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la ultima indicacion, toca la pantalla. Si te digo derecha, sentiras una vibracion. Si te digo izquierda, sentiras dos vibraciones.';
+  'Modo caminar activado. Sostén el teléfono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la última indicación, toca la pantalla. Si te digo derecha, sentirás una vibración. Si te digo izquierda, sentirás dos vibraciones.';
 const INSTRUCTION =
   'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
-const STOPPED = 'Parece que te has detenido. Que quieres hacer ahora? Caminar, ver o leer.';
-const FAILED = 'No pude actualizar la guia de camino.';
+const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
+const FAILED = 'No pude actualizar la guía de camino.';
 
 function ready(platform = new FakePlatform()): Promise<Driver> {
   return Driver.start(platform, { pastTheQuestion: true });
@@ -65,7 +66,7 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     const walkText = 'Gira a la izquierda. Hay un escalon.';
     expect(statuses.slice(-4)).toEqual([
       'Modo caminar',
-      'Preparando guia de camino...',
+      'Preparando guía de camino...',
       'Analizando camino...',
       walkText,
     ]);
@@ -100,10 +101,10 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     platform.haptics.events.length = 0;
     await driver.advance(2000);
 
-    driver.expectStatus('La camara no esta lista.');
-    expect(state.history[0]).toMatchObject({ text: 'La camara no esta lista.', mode: 'caminar' });
+    driver.expectStatus('La cámara no está lista.');
+    expect(state.history[0]).toMatchObject({ text: 'La cámara no está lista.', mode: 'caminar' });
     expect(platform.haptics.kinds).toEqual(['selection']);
-    expect(platform.engine.lastSpoken).toBe('La camara no esta lista.');
+    expect(platform.engine.lastSpoken).toBe('La cámara no está lista.');
     expect(platform.http.requests).toEqual([]);
     state.dispose();
   });
@@ -289,7 +290,7 @@ describe('continuous walking', () => {
     expect(state).toMatchObject({
       activeMode: null,
       isProcessing: false,
-      statusText: 'Que quieres hacer?',
+      statusText: '¿Qué quieres hacer?',
       walkStillSince: scheduledAt + 2000,
     });
     expect(platform.engine.lastSpoken).toBe(STOPPED);
@@ -399,28 +400,45 @@ describe('continuous walking', () => {
 });
 
 describe('a failed scan', () => {
-  it.each<[string, (platform: FakePlatform) => void, number, string]>([
+  it.each<[string, (platform: FakePlatform) => void, number, string, string]>([
     [
       'the service answers 500',
       (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, 'caido'))),
       0,
       'Error en caminar: Exception: Backend 500: "caido"',
+      FAILED,
+    ],
+    [
+      'the service is busy (503)',
+      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(503, 'ocupado'))),
+      0,
+      'Error en caminar: Exception: Backend 503: "ocupado"',
+      ANALYSIS_FAILURE_SPOKEN.busy,
     ],
     [
       'the service times out',
       (p) => p.http.stall(),
       12_000,
       'Error en caminar: Exception: Tiempo de espera agotado al contactar el backend.',
+      ANALYSIS_FAILURE_SPOKEN.timeout,
+    ],
+    [
+      'there is no connection',
+      (p) => (p.http.respond = () => Promise.reject(new TypeError('Sin conexión a internet.'))),
+      0,
+      'Error en caminar: Sin conexión a internet.',
+      ANALYSIS_FAILURE_SPOKEN.connection,
     ],
     [
       'the photo cannot be taken',
       (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
       0,
       'Error en caminar: Camara ocupada',
+      FAILED,
     ],
   ])(
     '%s: status, one heavy impact, the sentence, and no check',
-    async (_name, breakIt, wait, status) => {
+    async (_name, breakIt, wait, status, spoken) => {
       const driver = await ready();
       const { state, platform } = driver;
       await continuousWalk(driver, true);
@@ -432,9 +450,9 @@ describe('a failed scan', () => {
       expect(state.statusText).toBe(status);
       expect(platform.haptics.kinds).toEqual(['heavy']);
       expect(platform.events.indexOf('haptic:heavy')).toBeLessThan(
-        platform.events.indexOf(`tts.speak:${FAILED}`),
+        platform.events.indexOf(`tts.speak:${spoken}`),
       );
-      expect(platform.engine.lastSpoken).toBe(FAILED);
+      expect(platform.engine.lastSpoken).toBe(spoken);
       expect(state).toMatchObject({
         activeMode: TavoriMode.walk,
         isProcessing: false,
@@ -456,7 +474,7 @@ describe('a failed scan', () => {
     await driver.advance(2000);
 
     expect(state.statusText).toBe('Error en caminar: Failed to fetch');
-    expect(platform.engine.lastSpoken).toBe(FAILED);
+    expect(platform.engine.lastSpoken).toBe(ANALYSIS_FAILURE_SPOKEN.connection);
     state.dispose();
   });
 });

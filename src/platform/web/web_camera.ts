@@ -52,7 +52,7 @@ export class WebCameraService implements CameraService {
   async availableCameras(): Promise<CameraDescription[]> {
     const media = navigator.mediaDevices as MediaDevices | undefined;
     if (media === undefined) {
-      throw new Error('El navegador no da acceso a la camara en esta pagina (hace falta https).');
+      throw new Error('El navegador no da acceso a la cámara en esta página (hace falta https).');
     }
     const devices = await media.enumerateDevices();
     return devices
@@ -140,20 +140,20 @@ class WebCameraController implements CameraController {
     const orientation = (screen.orientation as (ScreenOrientation & OrientationLock) | undefined)
       ?.lock;
     if (orientation === undefined) {
-      return Promise.reject(new Error('El navegador no permite fijar la orientacion.'));
+      return Promise.reject(new Error('El navegador no permite fijar la orientación.'));
     }
     return orientation.call(screen.orientation, 'portrait-primary');
   }
 
   setFocusMode(_mode: FocusMode): Promise<void> {
-    return this.applyOffered('focusMode', 'continuous', 'La camara no ofrece enfoque automatico.');
+    return this.applyOffered('focusMode', 'continuous', 'La cámara no ofrece enfoque automático.');
   }
 
   setExposureMode(_mode: ExposureMode): Promise<void> {
     return this.applyOffered(
       'exposureMode',
       'continuous',
-      'La camara no ofrece exposicion automatica.',
+      'La cámara no ofrece exposición automática.',
     );
   }
 
@@ -175,13 +175,13 @@ class WebCameraController implements CameraController {
     await this.ensureLive();
     const track = this.liveTrack();
     if (!hasTorch(track) && !(await offersFillLight(track))) {
-      throw new Error('La camara no tiene flash ni linterna.');
+      throw new Error('La cámara no tiene flash ni linterna.');
     }
     this.flashAlways = true;
   }
 
   async startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
-    if (this.frames !== null) throw new Error('El flujo de imagenes ya esta en marcha.');
+    if (this.frames !== null) throw new Error('El flujo de imágenes ya está en marcha.');
     await this.ensureLive();
     const source = startFrames(this.liveTrack(), this.sink, onFrame, () => {
       if (this.frames === source) this.frames = null;
@@ -245,7 +245,7 @@ class WebCameraController implements CameraController {
     });
     if (this.disposed) {
       stream.getTracks().forEach((track) => track.stop());
-      throw new Error('La camara se cerro mientras se abria.');
+      throw new Error('La cámara se cerró mientras se abría.');
     }
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = stream;
@@ -259,8 +259,8 @@ class WebCameraController implements CameraController {
 
   /** Browsers end capture while the page is hidden; the camera is opened again on the next use. */
   private ensureLive(): Promise<void> {
-    if (this.disposed) return Promise.reject(new Error('La camara esta cerrada.'));
-    if (!this.isInitialized) return Promise.reject(new Error('La camara no esta iniciada.'));
+    if (this.disposed) return Promise.reject(new Error('La cámara está cerrada.'));
+    if (!this.isInitialized) return Promise.reject(new Error('La cámara no está iniciada.'));
     if (this.stream?.getVideoTracks()[0]?.readyState === 'live') return Promise.resolve();
     this.reopening ??= this.open().finally(() => {
       this.reopening = null;
@@ -270,7 +270,7 @@ class WebCameraController implements CameraController {
 
   private liveTrack(): MediaStreamTrack {
     const track = this.stream?.getVideoTracks()[0];
-    if (track === undefined) throw new Error('La camara no esta iniciada.');
+    if (track === undefined) throw new Error('La cámara no está iniciada.');
     return track;
   }
 
@@ -289,7 +289,7 @@ class WebCameraController implements CameraController {
   private async applyPointOfInterest(point: NormalizedPoint): Promise<void> {
     // Browsers that support points of interest report the current ones among the settings.
     if (!('pointsOfInterest' in this.liveTrack().getSettings())) {
-      throw new Error('La camara no admite puntos de interes.');
+      throw new Error('La cámara no admite puntos de interés.');
     }
     await this.applyImageSettings({ ...this.imageSettings, pointsOfInterest: [point] });
   }
@@ -323,7 +323,7 @@ class WebCameraController implements CameraController {
   private framePhoto(): Promise<Blob> {
     const { videoWidth: width, videoHeight: height } = this.sink;
     if (width === 0 || height === 0) {
-      return Promise.reject(new Error('La camara todavia no da imagen.'));
+      return Promise.reject(new Error('La cámara todavía no da imagen.'));
     }
     return drawJpeg(this.stillCanvas, this.sink, width, height);
   }

@@ -125,7 +125,7 @@ function bgraFrameOf(image: CanvasImageSource, width: number, height: number): C
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) throw new Error('El navegador no puede leer la imagen de la camara.');
+  if (context === null) throw new Error('El navegador no puede leer la imagen de la cámara.');
   context.drawImage(image, 0, 0, width, height);
   const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
   swapRedAndBlue(pixels);

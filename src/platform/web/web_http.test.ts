@@ -25,19 +25,19 @@ describe('the web HTTP client under faults', () => {
       'no connection',
       true,
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'No se pudo conectar con el servicio de analisis.',
+      'No se pudo conectar con el servicio de análisis.',
     ],
     [
       'the network offline',
       false,
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Sin conexion a internet.',
+      'Sin conexión a internet.',
     ],
     [
       'a body cut off',
       true,
       () => Promise.resolve(brokenBody),
-      'Se corto la conexion con el servicio de analisis.',
+      'Se cortó la conexión con el servicio de análisis.',
     ],
   ])('%s: the failure reads in Spanish', async (_name, onLine, answer, message) => {
     vi.stubGlobal('navigator', { onLine });

@@ -7,12 +7,12 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 function connectionFailure(error: unknown, duringBody: boolean): unknown {
   if (!(error instanceof TypeError)) return error;
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    return new TypeError('Sin conexion a internet.');
+    return new TypeError('Sin conexión a internet.');
   }
   return new TypeError(
     duringBody
-      ? 'Se corto la conexion con el servicio de analisis.'
-      : 'No se pudo conectar con el servicio de analisis.',
+      ? 'Se cortó la conexión con el servicio de análisis.'
+      : 'No se pudo conectar con el servicio de análisis.',
   );
 }
 

@@ -35,6 +35,29 @@ export class WebPermissions implements Permissions {
     return recorded;
   }
 
+  onChange(kind: PermissionKind, handler: (status: PermissionStatus) => void): () => void {
+    let removed = false;
+    let remove = (): void => undefined;
+    const permissions = navigator.permissions as globalThis.Permissions | undefined;
+    permissions
+      ?.query({ name: queryNames[kind] as PermissionName })
+      .then((record) => {
+        if (removed) return;
+        const listener = (): void => {
+          if (record.state === 'granted') this.lastAnswers.set(kind, 'granted');
+          handler(stateOf(record.state));
+        };
+        record.addEventListener('change', listener);
+        remove = () => record.removeEventListener('change', listener);
+      })
+      // A browser that does not know the name tells no changes; the next tap checks instead.
+      .catch(() => undefined);
+    return () => {
+      removed = true;
+      remove();
+    };
+  }
+
   private async requestMedia(kind: 'microphone' | 'camera'): Promise<PermissionStatus> {
     const media = navigator.mediaDevices as MediaDevices | undefined;
     // No media devices at all: an insecure page, or a browser that offers no capture.
@@ -72,8 +95,12 @@ async function queryState(kind: PermissionKind): Promise<PermissionStatus | null
   if (permissions === undefined) return null;
   try {
     const { state } = await permissions.query({ name: queryNames[kind] as PermissionName });
-    return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+    return stateOf(state);
   } catch {
     return null;
   }
+}
+
+function stateOf(state: PermissionState): PermissionStatus {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
 }

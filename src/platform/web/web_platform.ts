@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { WebAudioCues } from './web_audio_cues';
 import { WebBackNavigation } from './web_back_navigation';
 import { WebCameraService } from './web_camera';
 import { WebFileStore } from './web_files';
@@ -11,6 +12,7 @@ import { WebPreferencesProvider } from './web_preferences';
 import { WebScreenLifecycle } from './web_screen';
 import { WebSpeechEngine } from './web_speech_engine';
 import { WebSpeechRecognizer } from './web_speech_recognizer';
+import { WebTones } from './web_tones';
 import { randomUuidV4 } from './web_uuid';
 
 const LOG_PREFIX = '[Tavori] ';
@@ -39,6 +41,7 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
   const files = new WebFileStore();
   const cameraService = register('camera', () => new WebCameraService(files));
   const preferences = register('shared_preferences', () => new WebPreferencesProvider(debugLog));
+  const tones = new WebTones();
   return {
     analysisBaseUrl: backendBaseUrl === '' ? window.location.origin : backendBaseUrl,
     createSpeechEngine: () => new WebSpeechEngine(),
@@ -46,7 +49,8 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
     cameraService,
     permissions: new WebPermissions(),
     preferences,
-    haptics: new WebHaptics(),
+    haptics: new WebHaptics(tones),
+    audioCues: new WebAudioCues(tones),
     http: new WebHttpClient(),
     files,
     randomUuidV4,

@@ -68,6 +68,33 @@ function engineWithHandlers() {
   return { engine, heard };
 }
 
+describe('notifications tied to their utterance', () => {
+  it("a cancelled utterance's late error does not end the one handed over after it", async () => {
+    const { engine, heard } = engineWithHandlers();
+    await engine.speak('Esta es la voz actual del asistente.');
+    synth.start();
+    const cancelled = synth.queue.splice(0);
+    await engine.stop();
+    await engine.speak('¿Qué quieres hacer? Caminar, ver o leer.');
+    synth.start();
+    // The browser reports the cancel only now, after the next utterance has begun.
+    for (const utterance of cancelled) utterance.onerror?.({ error: 'interrupted' });
+
+    expect(heard).toEqual(['start', 'start']);
+    synth.end();
+    expect(heard).toEqual(['start', 'start', 'end']);
+  });
+
+  it('a cancel with nothing after it still ends the utterance', async () => {
+    const { engine, heard } = engineWithHandlers();
+    await engine.speak('Una carta.');
+    synth.start();
+    await engine.stop();
+
+    expect(heard).toEqual(['start', 'error:interrupted']);
+  });
+});
+
 describe('the web speech engine under faults', () => {
   it.each(['synthesis-failed', 'interrupted', 'audio-busy'])(
     '%s that stop() did not cause: tried once more with the default voice, then reported',
@@ -104,14 +131,14 @@ describe('the web speech engine under faults', () => {
   it('an utterance that never ends is given up, and what waited behind it is spoken', async () => {
     const { engine, heard } = engineWithHandlers();
     await engine.setSpeechRate(0.5);
-    const stuck = 'Que quieres hacer? Caminar, ver o leer.';
+    const stuck = '¿Qué quieres hacer? Caminar, ver o leer.';
     await engine.speak(stuck);
     synth.start();
     await engine.speak('Modo leer activado.');
     await engine.speak('Una carta.');
 
-    // 39 characters at 8 a second, and 4 s more.
-    await vi.advanceTimersByTimeAsync(8874);
+    // 40 characters at 8 a second, and 4 s more.
+    await vi.advanceTimersByTimeAsync(8999);
     expect(synth.cancels).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
 

@@ -27,6 +27,8 @@ export class WebSpeechEngine implements SpeechEngine {
   // Their errors are the end that stop() asked for, not failures to try again.
   private readonly stopped = new WeakSet<SpeechSynthesisUtterance>();
   private readonly refused: string[] = [];
+  // A cancelled utterance's late end must not end the one handed over after it.
+  private latest: SpeechSynthesisUtterance | null = null;
   private onStart: () => void = () => undefined;
   private onCompletion: () => void = () => undefined;
   private onError: (message: string) => void = () => undefined;
@@ -63,7 +65,7 @@ export class WebSpeechEngine implements SpeechEngine {
 
   speak(text: string): Promise<void> {
     const synth = this.synth;
-    if (synth === undefined) return Promise.reject(new Error('Sintesis de voz no disponible'));
+    if (synth === undefined) return Promise.reject(new Error('Síntesis de voz no disponible'));
     this.utter(synth, text, this.voice, true);
     return Promise.resolve();
   }
@@ -85,7 +87,7 @@ export class WebSpeechEngine implements SpeechEngine {
     };
     utterance.onend = () => {
       this.forget(utterance);
-      this.onCompletion();
+      if (!this.superseded(utterance)) this.onCompletion();
     };
     utterance.onerror = (event) => {
       this.forget(utterance);
@@ -100,10 +102,16 @@ export class WebSpeechEngine implements SpeechEngine {
         this.utter(synth, text, null, false);
         return;
       }
-      this.onError(event.error);
+      if (!this.superseded(utterance)) this.onError(event.error);
     };
+    this.latest = utterance;
     this.pending.add(utterance);
     synth.speak(utterance);
+  }
+
+  /** Stopped, and another utterance was handed to the browser since. */
+  private superseded(utterance: SpeechSynthesisUtterance): boolean {
+    return this.stopped.has(utterance) && utterance !== this.latest;
   }
 
   private forget(utterance: SpeechSynthesisUtterance): void {

@@ -277,7 +277,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
 
   async listen(request: ListenRequest, events: RecognitionEvents): Promise<Session> {
     const Recognition = this.Recognition;
-    if (Recognition === null) throw new Error('El reconocimiento de voz no esta inicializado');
+    if (Recognition === null) throw new Error('El reconocimiento de voz no está inicializado');
     const previous = this.current;
     const session = new RecognitionSession(new Recognition(), request, events, (ended) => {
       if (this.current === ended) this.current = null;

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import {
+  openReady,
+  sayCommand,
+  statusBubble,
+  tap,
+  waitForStatus,
+  waitForUtterance,
+  sessionPerTest,
+  type Clip,
+} from './harness';
+import { commonest, contrast, regionPixels, strongest } from './contrast';
+
+const open = sessionPerTest();
+
+// 258 characters: read whole, as long a reply as the reader speaks.
+const LONG_REPLY =
+  'Factura de la compañía eléctrica. Importe total: 84,35 euros, con cargo en su cuenta el día 5 del mes que viene. ' +
+  'El consumo de este periodo ha sido de 212 kilovatios hora, algo menos que el mes pasado. ' +
+  'Para consultas llame al teléfono de atención al cliente.';
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  if (found === null) throw new Error(`${testId} is not drawn`);
+  return found;
+}
+
+/** The contrast of the bubble's text, and of the mic icon where it shows, over the preview. */
+async function measured(page: Page, withMic: boolean): Promise<number[]> {
+  const bubble = await box(page, 'status-bubble');
+  const inner = {
+    x: bubble.x + 4,
+    y: bubble.y + 4,
+    width: bubble.width - 8,
+    height: bubble.height - 8,
+  };
+  const text = await regionPixels(page, inner);
+  const figures = [contrast(strongest(text, commonest(text)), commonest(text))];
+  if (withMic) {
+    const badge = await regionPixels(page, await box(page, 'mic-badge'));
+    const around = commonest(badge);
+    figures.push(contrast(strongest(badge, around), around));
+  }
+  return figures;
+}
+
+describe('for low vision', () => {
+  it.each<[Clip]>([['white'], ['black']])(
+    'over a %s preview, text keeps 4.5:1 and the mic icon 3:1, resting and listening',
+    async (clip) => {
+      const session = await open({ clip });
+      const { page } = session;
+      await openReady(session);
+      await page
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) =>
+          video.readyState >= 2 ? null : new Promise((ok) => video.addEventListener('playing', ok)),
+        );
+      const [resting = 0] = await measured(page, false);
+      await tap(page);
+      await waitForStatus(page, '¿Qué quieres hacer?');
+      await page.getByTestId('mic-mark').waitFor();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="status-bubble"]')
+            ?.getAttribute('data-highlighted') === 'true',
+      );
+      const [listening = 0, mic = 0] = await measured(page, true);
+      expect(resting).toBeGreaterThanOrEqual(4.5);
+      expect(listening).toBeGreaterThanOrEqual(4.5);
+      expect(mic).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it('at 200 % zoom a long reply can be read to its end', async () => {
+    const session = await open({
+      clip: 'bright',
+      viewport: { width: 206, height: 430 },
+      deviceScaleFactor: 2,
+    });
+    const { page, server } = session;
+    server.replyText(LONG_REPLY);
+    await openReady(session);
+    await sayCommand(page, 'leer');
+    await waitForUtterance(page, LONG_REPLY, 20_000);
+    await waitForStatus(page, LONG_REPLY);
+
+    const bubble = await box(page, 'status-bubble');
+    expect(bubble.y).toBeGreaterThanOrEqual(0);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(430);
+    await page.mouse.move(bubble.x + bubble.width / 2, bubble.y + bubble.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="status-bubble"]');
+      return (
+        element !== null && element.scrollTop + element.clientHeight >= element.scrollHeight - 1
+      );
+    });
+    const scroller = await statusBubble(page).evaluate((element) => ({
+      overflows: element.scrollHeight > element.clientHeight,
+    }));
+    expect(scroller.overflows).toBe(true);
+  });
+
+  it("the home screen follows the browser's font size", async () => {
+    const session = await open({
+      initScript:
+        "document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '32px'; });",
+    });
+    const { page } = session;
+    await openReady(session);
+    const sizes = await page.evaluate(() => ({
+      bubble: getComputedStyle(document.querySelector('[data-testid="status-bubble"]')!).fontSize,
+      button: getComputedStyle(
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ajustes')!,
+      ).fontSize,
+    }));
+    expect(sizes).toEqual({ bubble: '36px', button: '32px' });
+  });
+
+  it.each<['light' | 'dark']>([['light'], ['dark']])(
+    'the %s settings screen at 320 px: no sideways scroll, every target 48 px, no axe finding',
+    async (colorScheme) => {
+      const session = await open({ viewport: { width: 320, height: 640 }, colorScheme });
+      const { page } = session;
+      await openReady(session);
+      await page.getByRole('button', { name: 'Ajustes' }).click();
+      await page.getByRole('heading', { name: 'Ajustes de Tavori' }).waitFor();
+      await page.waitForTimeout(300);
+
+      const layout = await page.evaluate(() => {
+        const scroller = document.querySelector('h1')!.closest('[class*="MuiBox"]')!.parentElement!;
+        const targets = [
+          ...document.querySelectorAll(
+            'button, [role="button"], input[type="checkbox"], .MuiSlider-root',
+          ),
+        ]
+          .filter((element) => element.closest('main[aria-hidden="true"]') === null)
+          .map((element) => {
+            const rect = element.getBoundingClientRect();
+            return {
+              name: element.getAttribute('aria-label') ?? element.textContent,
+              w: rect.width,
+              h: rect.height,
+            };
+          })
+          .filter((target) => target.w > 0 && (target.w < 48 || target.h < 48));
+        return {
+          sideways: scroller.scrollWidth - scroller.clientWidth,
+          page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          background: getComputedStyle(scroller.firstElementChild!).backgroundColor,
+          small: targets,
+        };
+      });
+      expect(layout.sideways).toBe(0);
+      expect(layout.page).toBe(0);
+      expect(layout.small).toEqual([]);
+      expect(layout.background).toBe(
+        colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)',
+      );
+      const back = await page.getByRole('button', { name: 'Volver' }).boundingBox();
+      expect(back?.x).toBeGreaterThanOrEqual(0);
+      const axe = await new AxeBuilder({ page }).analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
+    },
+  );
+});
