@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
 import { precompressFolder } from '../scripts/precompress';
+import { hasOpenssl } from './test_support/openssl';
 import { rawRequest, startApp, type RunningApp } from './test_support/test_server';
 
 const INDEX = '<!doctype html><html lang="es"><title>Asistente</title></html>';
@@ -210,15 +211,6 @@ describe('CORS', () => {
     }
   });
 });
-
-const hasOpenssl = (() => {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 describe('HTTPS', () => {
   it.skipIf(!hasOpenssl)('serves over TLS when a certificate and key are given', async () => {
