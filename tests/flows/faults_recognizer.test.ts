@@ -1,18 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
+import { readAloud } from './read_aloud';
 import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
 
 const FIRST_REPLY = 'Carta del ayuntamiento.';
 const NEXT_REPLY = 'Recibo de la luz.';
-
-/** "leer" after a tap, to the end of the spoken reply. */
-async function readAloud(driver: Driver, reply: string): Promise<void> {
-  driver.reply(reply);
-  await driver.command('leer');
-  await driver.finishSpeaking();
-  await driver.advance(2000);
-  await driver.finishSpeaking();
-}
 
 /** A started assistant that has read one reply aloud; the window of a tap is listening. */
 async function listeningAfterAReply(): Promise<Driver> {

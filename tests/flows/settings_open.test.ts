@@ -4,6 +4,7 @@ import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
 import { makeAssistant } from '../fakes/assistant';
 import { Driver } from '../fakes/driver';
+import { readAloud } from './read_aloud';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 
 const MONICA = { id: 'es-ES::Monica', label: 'Monica (es-ES)', locale: 'es-ES', name: 'Monica' };
@@ -27,15 +28,6 @@ function open({ state }: Driver): OpenScreen {
     done = true;
   });
   return { closed, isClosed: () => done };
-}
-
-/** "leer", answered with this reply, to the end of the spoken reply. */
-async function readAloud(driver: Driver, reply: string): Promise<void> {
-  driver.reply(reply);
-  await driver.command('leer');
-  await driver.finishSpeaking();
-  await driver.advance(2000);
-  await driver.finishSpeaking();
 }
 
 describe('opening the settings screen', () => {
