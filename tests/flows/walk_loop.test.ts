@@ -43,6 +43,16 @@ async function waitingForCheck(
   return driver;
 }
 
+/** A run with continuous walking on whose scan came back with an instruction, now being spoken. */
+async function speakingInstruction(): Promise<Driver> {
+  const driver = await ready();
+  await continuousWalk(driver, true);
+  driver.reply('Sigue recto.');
+  await startWalk(driver);
+  await driver.advance(2000);
+  return driver;
+}
+
 /** Outdoor fixes reporting this ground speed; without accelerometer samples it is the residual too. */
 function fixAt(speedMps: number) {
   return { latitude: 40.4, longitude: -3.7, accuracyM: 5, speedMps };
@@ -168,12 +178,8 @@ describe('the mode changes before or during a scan', () => {
 
 describe('continuous walking', () => {
   it('a reply being spoken delays the check until the engine reports its end', async () => {
-    const driver = await ready();
+    const driver = await speakingInstruction();
     const { state } = driver;
-    await continuousWalk(driver, true);
-    driver.reply('Sigue recto.');
-    await startWalk(driver);
-    await driver.advance(2000);
 
     expect(state).toMatchObject({
       activeMode: TavoriMode.walk,
@@ -197,12 +203,8 @@ describe('continuous walking', () => {
   });
 
   it('the speaking watchdog stands in for an end the engine never reports', async () => {
-    const driver = await ready();
+    const driver = await speakingInstruction();
     const { state } = driver;
-    await continuousWalk(driver, true);
-    driver.reply('Sigue recto.');
-    await startWalk(driver);
-    await driver.advance(2000);
 
     await driver.advance(9999);
     expect(state.walkLoopTimer).toBeNull();
@@ -249,12 +251,8 @@ describe('continuous walking', () => {
     ['a tap (opening the microphone)', true],
     ['a tap with the tap swap off (silencing the speech)', false],
   ])('%s while the instruction is spoken: its end brings no check', async (_name, swap) => {
-    const driver = await ready();
+    const driver = await speakingInstruction();
     const { state, platform } = driver;
-    await continuousWalk(driver, true);
-    driver.reply('Sigue recto.');
-    await startWalk(driver);
-    await driver.advance(2000);
     await driver.changeSetting((screen) => screen.onTapCommandSwapChanged(swap));
     expect(state.isSpeaking).toBe(true);
 
