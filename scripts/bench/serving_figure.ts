@@ -3,11 +3,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import sharp from 'sharp';
 import { READ_MODE_TEXTS, SEE_MODE_TEXTS } from '../../src/analysis/mode_texts';
 import { WALK_TEXTS } from '../../src/walk/walk_text';
 import { startBenchServer } from '../../server/bench/bench_process';
-import { cleanDocumentJpeg, sceneJpeg } from '../../server/test_support/document_photos';
+import {
+  cleanDocumentJpeg,
+  phoneCameraJpeg,
+  sceneJpeg,
+} from '../../server/test_support/document_photos';
 import { startStubVision, type StubVision } from '../../server/test_support/stub_vision_server';
 import { analyzeBody } from '../../server/test_support/test_server';
 import { projectRoot } from '../../tests/e2e/harness';
@@ -29,26 +32,6 @@ interface Bodies {
   notAPhoto: string;
 }
 
-/** A phone camera app's 12-megapixel photo of the same page, with sensor grain. */
-async function largePhoto(photo: Buffer): Promise<Buffer> {
-  const grain = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 20 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(photo)
-    .resize(4000, 3000, { fit: 'fill' })
-    .composite([{ input: grain, blend: 'soft-light' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
 async function makeBodies(document: Buffer): Promise<Bodies> {
   const scene = await sceneJpeg();
   const as = (image: Buffer, command: string, mode: string, text: string) =>
@@ -57,7 +40,12 @@ async function makeBodies(document: Buffer): Promise<Bodies> {
     read: as(document, 'read_text', 'read', READ_MODE_TEXTS.instruction),
     see: as(scene, 'describe_scene', 'see', SEE_MODE_TEXTS.instruction),
     walk: as(scene, 'describe_scene', 'walk', WALK_TEXTS.instruction),
-    largeRead: as(await largePhoto(document), 'read_text', 'read', READ_MODE_TEXTS.instruction),
+    largeRead: as(
+      await phoneCameraJpeg(document),
+      'read_text',
+      'read',
+      READ_MODE_TEXTS.instruction,
+    ),
     notAPhoto: as(Buffer.from('esto no es una foto'), 'read_text', 'read', 'Modo leer.'),
   };
 }

@@ -1,7 +1,11 @@
 // Measures the server from a second process on 127.0.0.1 with a fixed amount of work:
 //   node --import tsx server/bench/run_server_bench.ts
-import sharp from 'sharp';
-import { cleanDocumentJpeg, PHOTO_HEIGHT, PHOTO_WIDTH } from '../test_support/document_photos';
+import {
+  cleanDocumentJpeg,
+  phoneCameraJpeg,
+  PHOTO_HEIGHT,
+  PHOTO_WIDTH,
+} from '../test_support/document_photos';
 import { analyzeBody } from '../test_support/test_server';
 import { startBenchServer as startServer } from './bench_process';
 
@@ -39,22 +43,7 @@ for (let index = 0; index < OCR_REQUESTS; index += 1)
 const ocrPeakSmall = await ocrServer.stop();
 
 // A phone's own camera app makes 12-megapixel photos; four arrive at once.
-const grain = await sharp({
-  create: {
-    width: 4000,
-    height: 3000,
-    channels: 3,
-    background: '#808080',
-    noise: { type: 'gaussian', mean: 128, sigma: 20 },
-  },
-})
-  .png()
-  .toBuffer();
-const largePhoto = await sharp(photo)
-  .resize(4000, 3000, { fit: 'fill' })
-  .composite([{ input: grain, blend: 'soft-light' }])
-  .jpeg({ quality: 90 })
-  .toBuffer();
+const largePhoto = await phoneCameraJpeg(photo);
 const largeBody = JSON.stringify(analyzeBody(largePhoto));
 const largeServer = await startServer('embedded', 1);
 const largeTimes: number[] = [];

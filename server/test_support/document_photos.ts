@@ -90,3 +90,23 @@ export async function sidewaysWithExifJpeg(): Promise<Buffer> {
     .jpeg({ quality: 85 })
     .toBuffer();
 }
+
+/** A phone camera app's 12-megapixel photo of `photo`, with sensor grain. */
+export async function phoneCameraJpeg(photo: Buffer): Promise<Buffer> {
+  const grain = await sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 20 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(photo)
+    .resize(4000, 3000, { fit: 'fill' })
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
