@@ -70,6 +70,15 @@
     fire(utterance, 'end');
     next();
   };
+  const recordUtterance = (utterance) =>
+    control.utterances.push({
+      text: utterance.text,
+      lang: utterance.lang,
+      rate: utterance.rate,
+      voice: utterance.voice ? utterance.voice.name : null,
+      activated: navigator.userActivation.hasBeenActive,
+      at: performance.now(),
+    });
   if (options.speech === 'standIn') {
     const synth = new EventTarget();
     Object.assign(synth, {
@@ -80,14 +89,7 @@
       getVoices: () =>
         control.voices.map((v) => ({ default: false, localService: true, voiceURI: v.name, ...v })),
       speak(utterance) {
-        control.utterances.push({
-          text: utterance.text,
-          lang: utterance.lang,
-          rate: utterance.rate,
-          voice: utterance.voice ? utterance.voice.name : null,
-          activated: navigator.userActivation.hasBeenActive,
-          at: performance.now(),
-        });
+        recordUtterance(utterance);
         if (!navigator.userActivation.hasBeenActive) {
           setTimeout(() => {
             fire(utterance, 'error', { error: 'not-allowed' });
@@ -123,14 +125,7 @@
     // The browser's own engine speaks; each text is recorded when handed over and when it starts.
     const realSpeak = window.speechSynthesis.speak.bind(window.speechSynthesis);
     window.speechSynthesis.speak = (utterance) => {
-      control.utterances.push({
-        text: utterance.text,
-        lang: utterance.lang,
-        rate: utterance.rate,
-        voice: utterance.voice ? utterance.voice.name : null,
-        activated: navigator.userActivation.hasBeenActive,
-        at: performance.now(),
-      });
+      recordUtterance(utterance);
       utterance.addEventListener('start', () => control.events.push(`speak:${utterance.text}`));
       realSpeak(utterance);
     };
