@@ -12,14 +12,9 @@ import {
   type Clip,
 } from './harness';
 import { commonest, contrast, regionPixels, strongest } from './contrast';
+import { LONG_REPLY } from '../fixtures/long_reply';
 
 const open = sessionPerTest();
-
-// 258 characters: read whole, as long a reply as the reader speaks.
-const LONG_REPLY =
-  'Factura de la compañía eléctrica. Importe total: 84,35 euros, con cargo en su cuenta el día 5 del mes que viene. ' +
-  'El consumo de este periodo ha sido de 212 kilovatios hora, algo menos que el mes pasado. ' +
-  'Para consultas llame al teléfono de atención al cliente.';
 
 async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).boundingBox();

@@ -7,14 +7,10 @@ import {
   waitForSpoken,
   sessionPerTest,
 } from './harness';
+import { LONG_REPLY } from '../fixtures/long_reply';
 
 const open = sessionPerTest();
 
-// 258 characters, about 17 s of speech.
-const LONG_REPLY =
-  'Factura de la compañía eléctrica. Importe total: 84,35 euros, con cargo en su cuenta el día 5 del mes que viene. ' +
-  'El consumo de este periodo ha sido de 212 kilovatios hora, algo menos que el mes pasado. ' +
-  'Para consultas llame al teléfono de atención al cliente.';
 const READ_INTRO =
   'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { speakingWatchdogMs } from '../../src/speech/speaker';
 import { Driver } from '../fakes/driver';
-
-// 258 characters: read whole, about 17 s of speech at the usual rate.
-const LONG_REPLY =
-  'Factura de la compañía eléctrica. Importe total: 84,35 euros, con cargo en su cuenta el día 5 del mes que viene. ' +
-  'El consumo de este periodo ha sido de 212 kilovatios hora, algo menos que el mes pasado. ' +
-  'Para consultas llame al teléfono de atención al cliente.';
+import { LONG_REPLY } from '../fixtures/long_reply';
 
 describe('the assistant never listens over its own voice', () => {
   it.each([6_000, 9_000, 10_500, 12_000, 15_000, 30_000])(
