@@ -116,3 +116,15 @@ export async function dropRecords(page: Page): Promise<void> {
     bench.requests.length = 0;
   });
 }
+
+/** Answers every analysis with `text`; the returned function tells how many have come. */
+export function answerScans(session: BenchSession, text: string): () => number {
+  let scans = 0;
+  session.server.analyzer = () => {
+    scans += 1;
+    // The stub keeps every request with its photo; that is the bench's memory, not the page's.
+    session.server.requests.length = 0;
+    return { status: 200, body: JSON.stringify({ text }), contentType: 'application/json' };
+  };
+  return () => scans;
+}

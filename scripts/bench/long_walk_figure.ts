@@ -8,6 +8,7 @@ import {
   setGait,
 } from '../../tests/e2e/walk_support';
 import {
+  answerScans,
   collectGarbage,
   dropRecords,
   openBenchSession,
@@ -51,17 +52,7 @@ async function scansReach(
 export async function measureLongWalk(): Promise<string> {
   const session = await openBenchSession(TIME_SCALE);
   try {
-    let scans = 0;
-    session.server.analyzer = () => {
-      scans += 1;
-      // The stub keeps every request with its photo; that is the bench's memory, not the page's.
-      session.server.requests.length = 0;
-      return {
-        status: 200,
-        body: JSON.stringify({ text: INSTRUCTION }),
-        contentType: 'application/json',
-      };
-    };
+    const scans = answerScans(session, INSTRUCTION);
     await session.context.addInitScript({ path: motionStandIn });
     await grantLocation(session);
     await placeWalker(session.cdp, 0, 1.2);
@@ -70,11 +61,11 @@ export async function measureLongWalk(): Promise<string> {
     await setGait(session.page, 'walking');
     const began = performance.now();
     await sayCommand(session.page, 'caminar');
-    await scansReach(session, () => scans, WARM_UP_SCANS);
+    await scansReach(session, scans, WARM_UP_SCANS);
     await dropRecords(session.page);
     const before = await usedHeapBytes(session);
     const sensorsDuring = await motionCounts(session.page);
-    await scansReach(session, () => scans, WARM_UP_SCANS + CHECKS);
+    await scansReach(session, scans, WARM_UP_SCANS + CHECKS);
     const minutes = (performance.now() - began) / 60_000;
     // A tap ends the walk and opens a command window.
     await tap(session.page);
@@ -91,7 +82,7 @@ export async function measureLongWalk(): Promise<string> {
       `checks 2 s apart (30 simulated minutes, each one a scan), ${counts.framesOpen} ` +
       `VideoFrames open, ${counts.blobsHeld} photo blobs held, ${left} sensor listeners left ` +
       `${verdict(met, '≤ 5 MB, 0, 0 and 0')}: heap ${(before / 1e6).toFixed(1)} → ` +
-      `${(after / 1e6).toFixed(1)} MB after full GC; ${scans} scans in ` +
+      `${(after / 1e6).toFixed(1)} MB after full GC; ${scans()} scans in ` +
       `${minutes.toFixed(1)} real minutes; during the walk ${sensorsDuring.listeners} motion ` +
       `listener and ${sensorsDuring.locationWatches} location watch; a tap ended it; timers of ` +
       `1 s or more ×${TIME_SCALE}`

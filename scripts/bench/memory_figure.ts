@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { openReady, sayCommand } from '../../tests/e2e/harness';
+import { enableContinuousWalk } from '../../tests/e2e/walk_support';
 import {
+  answerScans,
   collectGarbage,
   dropRecords,
   openBenchSession,
@@ -17,18 +19,6 @@ const WARM_UP_SCANS = 10;
 const TIME_SCALE = 0.05;
 // The walk reply's own pulse: a silent reply is "neutral", a selection click.
 const NEUTRAL_PULSE_MS = 10;
-
-/** Every start turns continuous walking off; the user turns it on in the settings. */
-async function enableContinuousWalk(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  const title = page.getByRole('heading', { name: 'Ajustes de Tavori' });
-  await title.waitFor();
-  await page.getByLabel('Caminar continuo').check();
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await title.waitFor({ state: 'hidden' });
-  const stored = await page.evaluate(() => localStorage.getItem('continuous_walk_enabled'));
-  if (stored !== 'true') throw new Error('Continuous walking did not switch on in the settings.');
-}
 
 function neutralPulses(page: Page): Promise<number> {
   return page.evaluate(
@@ -62,24 +52,18 @@ async function walkScans(session: BenchSession, count: number): Promise<void> {
 export async function measureMemory(readCounts: PageCounts): Promise<string> {
   const session = await openBenchSession(TIME_SCALE);
   try {
-    let scans = 0;
-    session.server.analyzer = () => {
-      scans += 1;
-      // The stub keeps every request with its photo; that is the bench's memory, not the page's.
-      session.server.requests.length = 0;
-      return { status: 200, body: JSON.stringify({ text: '' }), contentType: 'application/json' };
-    };
+    const scans = answerScans(session, '');
     await openReady(session);
     await enableContinuousWalk(session.page);
     await walkScans(session, WARM_UP_SCANS);
     await dropRecords(session.page);
     const before = await usedHeapBytes(session);
-    const scansBefore = scans;
+    const scansBefore = scans();
     await walkScans(session, SCANS);
     await dropRecords(session.page);
     const after = await usedHeapBytes(session);
     const counts = await collectGarbage(session);
-    const measured = scans - scansBefore;
+    const measured = scans() - scansBefore;
     const growthMb = (after - before) / 1e6;
     const clean = [counts, readCounts].every((c) => c.framesOpen === 0 && c.blobsHeld === 0);
     const met = growthMb <= 5 && clean;

@@ -63,6 +63,8 @@ export async function enableContinuousWalk(page: Page): Promise<void> {
   await page.getByLabel('Caminar continuo').check();
   await page.getByRole('button', { name: 'Volver' }).click();
   await title.waitFor({ state: 'hidden' });
+  const stored = await page.evaluate(() => localStorage.getItem('continuous_walk_enabled'));
+  if (stored !== 'true') throw new Error('Continuous walking did not switch on in the settings.');
 }
 
 const MOTION_SENSORS = ['accelerometer', 'linear-acceleration', 'gyroscope'] as const;
