@@ -1,15 +1,14 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import MicIcon from '@mui/icons-material/Mic';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
 import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
+import './home_screen.css';
 
-// A light blue on a dark badge: at least 3:1 against the badge over any preview.
-const MIC_COLOUR = '#82B1FF';
-const MIC_BADGE = 'rgba(0, 0, 0, 0.75)';
+// The Material "Mic" glyph.
+const MIC_PATH =
+  'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3m5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72z';
 
 export const SURFACE_LABEL =
   'Asistente. Toca para decir un comando: caminar, ver o leer. Mantén pulsado para reiniciar.';
@@ -20,17 +19,7 @@ function CameraPreview({ controller }: { controller: CameraController }) {
     const element = video.current;
     return element === null ? undefined : controller.attachPreview(element);
   }, [controller]);
-  return (
-    <Box
-      component="video"
-      ref={video}
-      muted
-      playsInline
-      autoPlay
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
+  return <video ref={video} muted playsInline autoPlay aria-hidden className="home-preview" />;
 }
 
 /** Failures of operations that a touch starts and nobody waits for go to the debug log. */
@@ -125,19 +114,10 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
   const showPreview = state.isCameraReady && controller !== null;
   const showMic = state.isAwaitingCommand && !state.isProcessing;
   return (
-    <Box
-      component="main"
-      aria-hidden={covered || undefined}
-      inert={covered || undefined}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
-    >
+    <main aria-hidden={covered || undefined} inert={covered || undefined} className="home">
       {/* While the unlock prompt shows it is the only thing a screen reader or keyboard reaches. */}
-      <Box
-        aria-hidden={locked || undefined}
-        inert={locked || undefined}
-        sx={{ position: 'absolute', inset: 0 }}
-      >
-        <Box
+      <div aria-hidden={locked || undefined} inert={locked || undefined} className="home-layer">
+        <div
           ref={surface}
           role="button"
           tabIndex={0}
@@ -145,24 +125,16 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           data-testid="touch-surface"
           {...gestures}
           onContextMenu={(event) => event.preventDefault()}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            touchAction: 'none',
-            userSelect: 'none',
-            WebkitUserSelect: 'none',
-            WebkitTouchCallout: 'none',
-            outline: 'none',
-          }}
+          className="home-surface"
         >
           {showPreview && <CameraPreview controller={controller} />}
           {/* Only while the camera is being set up: a refused camera is no work in progress. */}
           {!showPreview && state.isCameraStarting && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Preparando la cámara" />
-            </Box>
+            <div className="home-fill">
+              <span role="progressbar" aria-label="Preparando la cámara" className="home-spinner" />
+            </div>
           )}
-        </Box>
+        </div>
         <SpeechBubble
           text={state.statusText}
           highlighted={state.isAwaitingCommand}
@@ -174,51 +146,31 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           }}
         />
         {showMic && (
-          <Box
-            data-testid="mic-badge"
-            sx={{
-              position: 'absolute',
-              top: 'calc(2.5rem + env(safe-area-inset-top))',
-              right: 'calc(1rem + env(safe-area-inset-right))',
-              padding: '0.5rem',
-              borderRadius: '50%',
-              bgcolor: MIC_BADGE,
-              display: 'flex',
-              pointerEvents: 'none',
-            }}
-          >
-            <MicIcon
+          <div data-testid="mic-badge" className="home-mic-badge">
+            <svg
+              viewBox="0 0 24 24"
+              focusable="false"
+              aria-hidden
               aria-label="Micrófono abierto"
               role="img"
               data-testid="mic-mark"
-              sx={{ fontSize: '2rem', color: MIC_COLOUR }}
-            />
-          </Box>
+              className="home-mic"
+            >
+              <path d={MIC_PATH} />
+            </svg>
+          </div>
         )}
-        <ButtonBase
+        <button
+          type="button"
           onClick={() => {
             state._openSettings().catch(reportTo(state, 'el boton de ajustes'));
           }}
-          sx={{
-            position: 'absolute',
-            top: 'calc(12px + env(safe-area-inset-top))',
-            left: 'calc(12px + env(safe-area-inset-left))',
-            minWidth: '3rem',
-            minHeight: '3rem',
-            paddingX: '0.75rem',
-            borderRadius: '0.5rem',
-            bgcolor: '#000',
-            color: '#fff',
-            border: '2px solid #fff',
-            fontFamily: 'sans-serif',
-            fontSize: '1rem',
-            fontWeight: 700,
-          }}
+          className="home-button home-settings"
         >
           Ajustes
-        </ButtonBase>
-      </Box>
+        </button>
+      </div>
       {locked && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
-    </Box>
+    </main>
   );
 }

@@ -31,6 +31,7 @@ import type { HomePageState } from '../app/home_page_state';
 import type { AssistantVoiceOption } from '../models/assistant_voice_option';
 import { MobilitySensitivity } from '../models/mobility_sensitivity';
 import { settingsPageProps } from './settings_props';
+import { SettingsTheme } from './settings_theme';
 
 /** The eighteen values and operations the screen is given, in their order, and its way out. */
 export interface SettingsPageProps {
@@ -405,5 +406,9 @@ export function AssistantSettingsPage({
   onClose: () => void;
 }) {
   useSyncExternalStore(state.subscribe, state.getRevision);
-  return <SettingsPage {...settingsPageProps(state, onClose)} />;
+  return (
+    <SettingsTheme>
+      <SettingsPage {...settingsPageProps(state, onClose)} />
+    </SettingsTheme>
+  );
 }
