@@ -26,7 +26,12 @@ beforeAll(async () => {
   const photo = await sharp(Buffer.from(svg)).jpeg().toBuffer();
   body = JSON.stringify(analyzeBody(photo));
   // Every read comes from the balancer's one address: the per-client allowance must not bite.
-  const env = { TAVORI_RATE_LIMIT_PER_MINUTE: '100000', TAVORI_STATIC_ROOT: '/nonexistent' };
+  // Two workers of each kind per instance: three instances with one per core would crowd the cores.
+  const env = {
+    TAVORI_RATE_LIMIT_PER_MINUTE: '100000',
+    TAVORI_STATIC_ROOT: '/nonexistent',
+    TAVORI_WORKERS: '2',
+  };
   instances = await Promise.all([1, 2, 3].map(() => startServerProcess(env)));
   balancer = await startHaproxy(
     process.env.HAPROXY_PATH ?? 'haproxy',
