@@ -8,7 +8,7 @@ import {
 } from '../limits';
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { tesseractWorkerFactory, type OcrWorkerFactory } from '../ocr/tesseract_worker';
-import type { RawDetection } from '../scene/detection';
+import type { SceneFindings } from '../scene/detector_messages';
 import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
 import { SignReader } from '../scene/sign_reader';
 import { WorkerPool, type WorkerFactory } from '../workers/worker_pool';
@@ -22,7 +22,7 @@ export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
   ocr: WorkerPool<OcrInput, OcrPage>;
-  scene: WorkerPool<SceneInput, RawDetection[]>;
+  scene: WorkerPool<SceneInput, SceneFindings>;
   /** One line for the operator: what answers each command. */
   summary: string;
 }
@@ -35,7 +35,7 @@ export function configuredAnalyzer(
   { vision, workers }: AnalyzerSettings,
   log: FastifyBaseLogger,
   workerFactory: OcrWorkerFactory = tesseractWorkerFactory(),
-  sceneFactory: WorkerFactory<SceneInput, RawDetection[]> = sceneWorkerFactory(),
+  sceneFactory: WorkerFactory<SceneInput, SceneFindings> = sceneWorkerFactory(),
 ): ConfiguredAnalyzer {
   const ocr = new WorkerPool(workerFactory, {
     kind: 'ocr',
