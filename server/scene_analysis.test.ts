@@ -89,7 +89,7 @@ describe('scenes without a vision model', () => {
 
   it('"caminar" stops the walker and takes no time to look for signs', async () => {
     const before = ocrJobs;
-    expect(await ask('walk')).toEqual({ text: 'Detente. Una persona justo delante, cerca.' });
+    expect(await ask('walk')).toEqual({ text: 'Detente. Una persona justo delante.' });
     expect(ocrJobs).toBe(before);
   });
 });

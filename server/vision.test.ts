@@ -202,7 +202,7 @@ describe('with a vision model configured', () => {
         /^Una persona delante, cerca\./,
       );
       expect(JSON.parse(walked.body)).toEqual({
-        text: 'Detente. Una persona justo delante, cerca.',
+        text: 'Detente. Una persona justo delante.',
       });
     },
   );

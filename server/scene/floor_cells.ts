@@ -151,6 +151,11 @@ export function lookDistance(a: CellLook, b: CellLook, tolerance = SAME_SURFACE)
   return Math.sqrt(chroma * chroma + texture * texture + light * light);
 }
 
+/** As lookDistance, brightness left out: sun and shade on one surface come out alike. */
+export function shadeFreeDistance(a: CellLook, b: CellLook, tolerance = SAME_SURFACE): number {
+  return lookDistance({ ...a, light: b.light }, b, tolerance);
+}
+
 /** At least SAME_SURFACE, widened to the variety that the floor itself shows. */
 export function toleranceOf(looks: readonly CellLook[], centre: CellLook): Tolerance {
   let chroma = 0;

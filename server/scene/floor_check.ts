@@ -7,6 +7,7 @@ import {
   lookAt,
   lookDistance,
   meanLook,
+  shadeFreeDistance,
   toleranceOf,
   type CellGrid,
   type CellLook,
@@ -17,8 +18,8 @@ import {
 interface FloorModel {
   readonly look: CellLook;
   readonly tolerance: Tolerance;
-  /** The floor's smoothest cells; a cell much smoother still is a made thing on it. */
-  readonly smoothest: number;
+  /** The grain of the floor's smoother cells; a cell much smoother is a made thing on it. */
+  readonly grain: number;
 }
 
 /** Fractions of the photo's height, measured from its top, where the free floor ends. */
@@ -44,23 +45,30 @@ const SEGMENTS = 8;
 const BOTTOM_SHARE = 0.12;
 /** At least this many segments must agree, or the floor is not in view. */
 const AGREEING_SEGMENTS = 3;
+/** Below this mean brightness (of 255) a photo's floor is too dark to tell from what stands on it. */
+const DARKEST_FLOOR = Math.log(40 + 4);
 /** How far a cell may look from its neighbour below, and from the floor at the bottom. */
 const LOCAL_STEP = 1;
 const FROM_MODEL = 1.8;
-/** A cell this many times smoother than the floor's smoothest is a made thing standing on it. */
+/** A cell this many times smoother than the floor's smoother cells is a made thing standing on it. */
 const SMOOTHER = 2.5;
 const GRAIN_NOISE = 0.01;
 /** Cells of something else, one above the other, that end the floor in a column. */
 const GAP_RUN = 5;
 /** A thing narrower than this many columns is noise in the grid. */
-const NARROWEST = 2;
+const NARROWEST = 1;
 /** Ends of this share of the columns within two rows of each other: a straight edge across. */
 const STRAIGHT_SHARE = 0.85;
 const STRAIGHT_ROWS = 2;
 /** A band across the floor this share of its width, no taller than this, is a step's edge. */
 const BAND_SHARE = 0.75;
 const BAND_ROWS = 2;
-const BAND_CONTRAST = 0.6;
+const BAND_CONTRAST = 0.35;
+/** The floor beyond a shadow's edge is the same floor, darker or lighter by at most this. */
+const SHADOW_LIGHT = Math.log(4);
+const SHADOW_LIKENESS = 1;
+/** Shadow edges followed across the way, one after the other. */
+const SHADOW_EDGES = 2;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -124,11 +132,12 @@ function floorModel(grid: CellGrid): FloorModel | null {
   });
   if (best.length < AGREEING_SEGMENTS) return null;
   const look = meanLook(best.map((index) => looks[index]!));
+  if (look.light < DARKEST_FLOOR) return null;
   const cells = bottomCells(grid, best);
   return {
     look,
     tolerance: toleranceOf(cells, look),
-    smoothest: quantile(
+    grain: quantile(
       cells.map((cell) => cell.grain),
       0.1,
     ),
@@ -136,16 +145,21 @@ function floorModel(grid: CellGrid): FloorModel | null {
 }
 
 /** Floor cells: reached from the bottom row through neighbours that look alike. */
-function growFloor(grid: CellGrid, model: FloorModel): Uint8Array {
+function growFloor(
+  grid: CellGrid,
+  model: FloorModel,
+  floor = new Uint8Array(grid.columns * grid.rows),
+  seedRow = grid.rows - 1,
+): Uint8Array {
   const { tolerance } = model;
   const smoothEnough = (look: CellLook) =>
-    look.grain + GRAIN_NOISE >= (model.smoothest + GRAIN_NOISE) / SMOOTHER;
-  const floor = new Uint8Array(grid.columns * grid.rows);
+    look.grain + GRAIN_NOISE >= (model.grain + GRAIN_NOISE) / SMOOTHER;
   const queue: number[] = [];
-  const bottom = (grid.rows - 1) * grid.columns;
+  const bottom = seedRow * grid.columns;
   for (let column = 0; column < grid.columns; column += 1) {
     const cell = bottom + column;
     const look = lookAt(grid, cell);
+    if (floor[cell] === 1) continue;
     if (lookDistance(look, model.look, tolerance) < LOCAL_STEP && smoothEnough(look)) {
       floor[cell] = 1;
       queue.push(cell);
@@ -212,6 +226,41 @@ function straightEnd(grid: CellGrid, heights: readonly number[]): number | null 
   return close >= STRAIGHT_SHARE * heights.length ? middle : null;
 }
 
+function bandLook(grid: CellGrid, from: number, to: number): CellLook {
+  const looks: CellLook[] = [];
+  for (let row = Math.max(0, from); row < Math.min(grid.rows, to); row += 1) {
+    for (let column = 0; column < grid.columns; column += 1) {
+      looks.push(lookAt(grid, row * grid.columns + column));
+    }
+  }
+  return meanLook(looks);
+}
+
+/**
+ * Where the floor stops along a straight line across the way and what lies beyond looks like the
+ * same floor in other light, it is a shadow's edge: the floor is grown on beyond it.
+ */
+function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): number[] {
+  let heights = freeHeights(grid, floor);
+  for (let edge = 0; edge < SHADOW_EDGES; edge += 1) {
+    const straight = straightEnd(grid, heights);
+    if (straight === null) break;
+    const lineRow = grid.rows - straight;
+    // The window of a cell on the edge itself holds both lights: looked past on both sides.
+    const below = bandLook(grid, lineRow + 1, lineRow + 3);
+    const beyond = bandLook(grid, lineRow - 4, lineRow - 2);
+    const shift = beyond.light - below.light;
+    if (Math.abs(shift) > SHADOW_LIGHT) break;
+    if (shadeFreeDistance(beyond, below, model.tolerance) > SHADOW_LIKENESS) break;
+    const shaded = { ...model, look: { ...model.look, light: model.look.light + shift } };
+    growFloor(grid, shaded, floor, lineRow - 3);
+    const grown = freeHeights(grid, floor);
+    if (grown.every((height, column) => height === heights[column])) break;
+    heights = grown;
+  }
+  return heights;
+}
+
 /**
  * A thin band across the floor that differs from the floor just below and just above it, while
  * those two look alike: a step's nosing or riser, a kerb's edge. A shadow's edge is no band: the
@@ -250,7 +299,7 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const model = floorModel(grid);
   if (model === null) return { seen: false };
   const floor = growFloor(grid, model);
-  const heights = freeHeights(grid, floor);
+  const heights = followShadows(grid, model, floor);
   const third = Math.floor(grid.columns / 3);
   const asRow = (height: number) => 1 - height / grid.rows;
   const ends: FloorThirds = {
@@ -258,6 +307,8 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
     ahead: asRow(nearestEnd(heights, third, grid.columns - third)),
     right: asRow(nearestEnd(heights, grid.columns - third, grid.columns)),
   };
+  // Floor no taller than the band it was taken from may be anything lit alike: not judged.
+  if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
   const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);

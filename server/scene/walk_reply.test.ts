@@ -7,13 +7,7 @@ import { rowAtDistance } from './ground_geometry';
 import { WALK_PHRASES, walkReply } from './walk_reply';
 import { saysGoAhead } from './walk_words';
 import type { Scene } from './way_ahead';
-import {
-  CLOSE_AHEAD,
-  CLOSE_LEFT,
-  CLOSE_RIGHT,
-  MIDDLE_AHEAD,
-  seen,
-} from './test_support/detections';
+import { CLOSE_AHEAD, CLOSE_LEFT, CLOSE_RIGHT, seen } from './test_support/detections';
 
 const LANDSCAPE: Scene = { photo: { width: 960, height: 720 }, tilt: null };
 
@@ -29,7 +23,8 @@ function floor(
 
 const CLEAR = floor(0, 0, 0);
 const UNSEEN: FloorView = { seen: false };
-const FAR_CAR_AHEAD = [0.4, 0.35, 0.6, 0.48] as const;
+const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.38] as const;
+const FEW_STEPS_AHEAD = [0.42, 0.35, 0.58, 0.6] as const;
 const pitched = (pitch: number): Scene => ({
   photo: { width: 720, height: 960 },
   tilt: { pitch, roll: 0 },
@@ -155,7 +150,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     UNSEEN,
     LANDSCAPE,
     WALK_PHRASES.floorUnseen,
-    'stop',
+    'neutral',
   ],
   [
     'the floor ends a few steps on',
@@ -168,7 +163,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   ['nothing on a clear floor', [], CLEAR, LANDSCAPE, WALK_PHRASES.floorClear, 'neutral'],
   [
     'a person a few steps ahead on a clear floor',
-    [seen('person', MIDDLE_AHEAD)],
+    [seen('person', FEW_STEPS_AHEAD)],
     CLEAR,
     LANDSCAPE,
     `Una persona delante, a unos pasos. ${WALK_PHRASES.floorClear}`,

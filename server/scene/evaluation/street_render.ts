@@ -4,7 +4,7 @@
 // boxes are real photos cut out of their background.
 import sharp from 'sharp';
 import { CAMERA_HEIGHT_M } from '../ground_geometry';
-import { fixture } from './scene_cases';
+import { fixture } from './fixture_files';
 
 export type Ground = 'gravel' | 'grass' | 'paving' | 'cobbles' | 'asphalt';
 
