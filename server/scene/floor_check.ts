@@ -148,7 +148,7 @@ function floorModel(grid: CellGrid): FloorModel | null {
 function growFloor(
   grid: CellGrid,
   model: FloorModel,
-  floor = new Uint8Array(grid.columns * grid.rows),
+  floor: Uint8Array = new Uint8Array(grid.columns * grid.rows),
   seedRow = grid.rows - 1,
 ): Uint8Array {
   const { tolerance } = model;
