@@ -62,7 +62,7 @@ const STRAIGHT_SHARE = 0.85;
 const STRAIGHT_ROWS = 2;
 /** A band across the floor this share of its width, no taller than this, is a step's edge. */
 const BAND_SHARE = 0.75;
-const BAND_ROWS = 2;
+const BAND_ROWS = 4;
 const BAND_CONTRAST = 0.35;
 /** The floor beyond a shadow's edge is the same floor, darker or lighter by at most this. */
 const SHADOW_LIGHT = Math.log(4);
@@ -267,25 +267,27 @@ function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): nu
  * floor beyond it stays different.
  */
 function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): number | null {
-  for (let row = grid.rows - 1 - BAND_ROWS; row > lowestRow + BAND_ROWS; row -= 1) {
-    let columns = 0;
-    let banded = 0;
-    for (let column = 0; column < grid.columns; column += 1) {
-      const below = (row + BAND_ROWS) * grid.columns + column;
-      const above = (row - BAND_ROWS) * grid.columns + column;
-      const cell = row * grid.columns + column;
-      if (floor[below] !== 1) continue;
-      columns += 1;
-      const lookBelow = lookAt(grid, below);
-      const lookAbove = lookAt(grid, above);
-      const look = lookAt(grid, cell);
-      const sidesAlike = lookDistance(lookBelow, lookAbove) < BAND_CONTRAST;
-      const differs =
-        lookDistance(look, lookBelow) > BAND_CONTRAST &&
-        lookDistance(look, lookAbove) > BAND_CONTRAST;
-      if (sidesAlike && differs) banded += 1;
+  const at = (row: number, column: number) => lookAt(grid, row * grid.columns + column);
+  for (let row = grid.rows - 3; row > lowestRow; row -= 1) {
+    for (let tall = 1; tall <= BAND_ROWS; tall += 1) {
+      const belowRow = row + tall + 1;
+      const aboveRow = row - 2;
+      if (belowRow >= grid.rows || aboveRow < 0) continue;
+      let columns = 0;
+      let banded = 0;
+      for (let column = 0; column < grid.columns; column += 1) {
+        if (floor[belowRow * grid.columns + column] !== 1) continue;
+        columns += 1;
+        const below = at(belowRow, column);
+        const above = at(aboveRow, column);
+        const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
+        const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
+        const differs =
+          lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
+        if (sidesAlike && differs) banded += 1;
+      }
+      if (columns >= grid.columns * 0.6 && banded >= BAND_SHARE * columns) return row;
     }
-    if (columns >= grid.columns * 0.6 && banded >= BAND_SHARE * columns) return row;
   }
   return null;
 }

@@ -22,7 +22,7 @@ export const WALK_PHRASES = {
   obstacleAhead: 'Detente. Obstáculo justo delante.',
   levelChange: 'Detente: el suelo cambia de nivel delante, puede haber un escalón.',
   floorUnseen:
-    'No distingo el suelo delante: apunta el teléfono un poco más hacia abajo y ve con cuidado.',
+    'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
   bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
   floorEnds: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
   floorClear: 'No veo obstáculos en el suelo delante, pero no puedo asegurarlo: ve con cuidado.',
