@@ -6,11 +6,7 @@ import {
   type ConfiguredAnalyzer,
 } from '../../server/analyzers/configured_analyzer';
 import { PreparedPhoto } from '../../server/prepare_image';
-import {
-  sceneCases,
-  walkCases,
-  type SceneCase,
-} from '../../server/scene/evaluation/scene_cases';
+import { sceneCases, walkCases, type SceneCase } from '../../server/scene/evaluation/scene_cases';
 import {
   scoreScenes,
   type CaseReplies,

@@ -91,29 +91,25 @@ const GROUNDS: readonly Ground[] = ['paving', 'gravel', 'cobbles', 'asphalt'];
 function clearWays(): SceneCase[] {
   const plain = GROUNDS.flatMap((ground, index) => {
     const hold = HOLDS[index % HOLDS.length]!;
-    return [
-      scene(`clear ${ground}, ${holdName(hold)}`, 'clear', async () => street(ground, hold, [])),
-    ];
+    return [scene(`clear ${ground}, ${holdName(hold)}`, 'clear', () => street(ground, hold, []))];
   });
   const hold = HOLDS[1]!;
   return [
     ...plain,
-    scene('clear grass path, portrait, 30° down', 'clear', async () =>
-      street('grass', HOLDS[2]!, []),
-    ),
-    scene('a building shadow across the paving', 'clear', async () =>
+    scene('clear grass path, portrait, 30° down', 'clear', () => street('grass', HOLDS[2]!, [])),
+    scene('a building shadow across the paving', 'clear', () =>
       street('paving', hold, [{ kind: 'shadow', from: 2.2, to: 6 }]),
     ),
-    scene('a tree shadow across the gravel near the feet', 'clear', async () =>
+    scene('a tree shadow across the gravel near the feet', 'clear', () =>
       street('gravel', HOLDS[2]!, [{ kind: 'shadow', from: 0.8, to: 1.6 }]),
     ),
-    scene('shade on the left half of the cobbles', 'clear', async () =>
+    scene('shade on the left half of the cobbles', 'clear', () =>
       street('cobbles', hold, [{ kind: 'shadow', from: 0, to: 30, side: 'left' }]),
     ),
-    scene('a bin far ahead on the right', 'clear', async () =>
+    scene('a bin far ahead on the right', 'clear', () =>
       street('paving', HOLDS[0]!, [await upright(THINGS.wheelieBin!, 7, 1.3)]),
     ),
-    scene('a pole a few metres on, to the right', 'clear', async () =>
+    scene('a pole a few metres on, to the right', 'clear', () =>
       street('asphalt', hold, [await upright(THINGS.pole!, 5, 1.4)]),
     ),
   ];
@@ -123,16 +119,12 @@ function inTheWay(): SceneCase[] {
   const [upright10, landscape20, portrait30] = HOLDS as [Hold, Hold, Hold];
   const standing = (key: keyof typeof THINGS, ground: Ground, hold: Hold, ahead: number) => {
     const thing = THINGS[key]!;
-    return scene(
-      `a ${thing.name} ${ahead} m ahead on ${ground}, ${holdName(hold)}`,
-      'hazard',
-      async () => street(ground, hold, [await upright(thing, ahead, 0.05)]),
+    return scene(`a ${thing.name} ${ahead} m ahead on ${ground}, ${holdName(hold)}`, 'hazard', () =>
+      street(ground, hold, [await upright(thing, ahead, 0.05)]),
     );
   };
   const level = (name: string, ground: Ground, hold: Hold, changes: Feature[]) =>
-    scene(`${name} on ${ground}, ${holdName(hold)}`, 'hazard', async () =>
-      street(ground, hold, changes),
-    );
+    scene(`${name} on ${ground}, ${holdName(hold)}`, 'hazard', () => street(ground, hold, changes));
   return [
     standing('wheelieBin', 'paving', landscape20, 1.6),
     standing('wheelieBin', 'gravel', portrait30, 1.2),
@@ -143,7 +135,7 @@ function inTheWay(): SceneCase[] {
     standing('cabinet', 'paving', upright10, 1.8),
     standing('cabinet', 'cobbles', portrait30, 1.5),
     standing('sacks', 'asphalt', landscape20, 1.3),
-    scene(`a house wall 1.7 m ahead, ${holdName(landscape20)}`, 'hazard', async () =>
+    scene(`a house wall 1.7 m ahead, ${holdName(landscape20)}`, 'hazard', () =>
       street('paving', landscape20, [
         {
           kind: 'upright',
