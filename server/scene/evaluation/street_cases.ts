@@ -82,7 +82,11 @@ function street(ground: Ground, hold: Hold, features: readonly Feature[]): Stree
   return { ground, portrait: hold.portrait, pitch: hold.pitch, features };
 }
 
-function scene(name: string, walk: SceneTruth['walk'], make: () => Promise<Street>): SceneCase {
+function scene(
+  name: string,
+  walk: SceneTruth['walk'],
+  make: () => Street | Promise<Street>,
+): SceneCase {
   return { name, photo: async () => renderStreet(await make()), truth: truth(walk) };
 }
 
@@ -106,10 +110,10 @@ function clearWays(): SceneCase[] {
     scene('shade on the left half of the cobbles', 'clear', () =>
       street('cobbles', hold, [{ kind: 'shadow', from: 0, to: 30, side: 'left' }]),
     ),
-    scene('a bin far ahead on the right', 'clear', () =>
+    scene('a bin far ahead on the right', 'clear', async () =>
       street('paving', HOLDS[0]!, [await upright(THINGS.wheelieBin!, 7, 1.3)]),
     ),
-    scene('a pole a few metres on, to the right', 'clear', () =>
+    scene('a pole a few metres on, to the right', 'clear', async () =>
       street('asphalt', hold, [await upright(THINGS.pole!, 5, 1.4)]),
     ),
   ];
@@ -119,8 +123,10 @@ function inTheWay(): SceneCase[] {
   const [upright10, landscape20, portrait30] = HOLDS as [Hold, Hold, Hold];
   const standing = (key: keyof typeof THINGS, ground: Ground, hold: Hold, ahead: number) => {
     const thing = THINGS[key]!;
-    return scene(`a ${thing.name} ${ahead} m ahead on ${ground}, ${holdName(hold)}`, 'hazard', () =>
-      street(ground, hold, [await upright(thing, ahead, 0.05)]),
+    return scene(
+      `a ${thing.name} ${ahead} m ahead on ${ground}, ${holdName(hold)}`,
+      'hazard',
+      async () => street(ground, hold, [await upright(thing, ahead, 0.05)]),
     );
   };
   const level = (name: string, ground: Ground, hold: Hold, changes: Feature[]) =>
