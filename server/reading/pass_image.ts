@@ -62,13 +62,63 @@ export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto
   if (pass.scale !== 1) {
     const turned = await image.raw().toBuffer({ resolveWithObject: true });
     image = sharp(turned.data, { raw: turned.info }).resize(
-      turned.info.width * pass.scale,
-      turned.info.height * pass.scale,
-      { kernel: 'cubic' },
+      Math.max(1, Math.round(turned.info.width * pass.scale)),
+      Math.max(1, Math.round(turned.info.height * pass.scale)),
+      { kernel: pass.scale > 1 ? 'cubic' : 'lanczos3' },
     );
   }
   const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
   return { pixels: data, width: info.width, height: info.height };
+}
+
+/** Light print on a dark ground turned into dark print on a light one. */
+export async function invertedPhoto(photo: GreyPhoto): Promise<GreyPhoto> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .negate()
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { pixels: data, width: info.width, height: info.height };
+}
+
+/** Small enough to look at every tile in well under a millisecond. */
+const TILE_SKETCH_WIDTH = 160;
+const TILE_PX = 8;
+/** A dark ground with a share of light strokes on it: print such as a white-on-blue heading. */
+const DARK_GROUND = 110;
+const LIGHT_STROKE = 170;
+const MIN_STROKE_SHARE = 0.04;
+const MAX_STROKE_SHARE = 0.4;
+/** One such tile may be a glint on a dark table; print covers several. */
+const MIN_PRINT_TILES = 3;
+
+/** Whether some region of the photo holds light print on a dark ground. */
+export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .resize(TILE_SKETCH_WIDTH, null, { withoutEnlargement: true })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let tiles = 0;
+  for (let top = 0; top + TILE_PX <= info.height; top += TILE_PX) {
+    for (let left = 0; left + TILE_PX <= info.width; left += TILE_PX) {
+      const values: number[] = [];
+      for (let y = top; y < top + TILE_PX; y += 1) {
+        for (let x = left; x < left + TILE_PX; x += 1) values.push(data[y * info.width + x] ?? 0);
+      }
+      values.sort((a, b) => a - b);
+      const light = values.filter((value) => value >= LIGHT_STROKE).length / values.length;
+      const ground = values[Math.floor(values.length / 2)] ?? 255;
+      if (ground < DARK_GROUND && light >= MIN_STROKE_SHARE && light <= MAX_STROKE_SHARE) {
+        tiles += 1;
+      }
+    }
+  }
+  return tiles >= MIN_PRINT_TILES;
 }
 
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
