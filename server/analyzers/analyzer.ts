@@ -1,10 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ImageType } from '../image_type';
-import type {
-  AnalyzeCommand,
-  AnalyzeImageReply,
-  AnalyzeMode,
-} from '../../src/wire/analyze_image';
+import type { AnalyzeCommand, AnalyzeImageReply, AnalyzeMode } from '../../src/wire/analyze_image';
 import type { PreparedPhoto } from '../prepare_image';
 
 export interface AnalysisRequest {

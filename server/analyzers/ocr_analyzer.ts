@@ -1,7 +1,8 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
-import { legibleLines, uprightLines, type ReadLine } from '../reading/page_lines';
+import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
+import type { FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
   greyPhoto,
@@ -13,6 +14,7 @@ import {
 } from '../reading/pass_image';
 import { unreadablePhoto, UNREADABLE_ADVICE } from '../reading/photo_check';
 import { readReply, recognisedText, withWholeTextHint } from '../reading/read_reply';
+import type { ReadPage } from '../reading/spoken_answer';
 import {
   firstPasses,
   followUpPasses,
@@ -21,7 +23,6 @@ import {
   type PassResult,
 } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
-import type { QuarterTurns } from '../reading/cut_edge';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
 import {
@@ -54,7 +55,7 @@ export interface Reading {
 /** A model's answer to a read, carrying the reader's whole text for "todo" when it has one. */
 export function withWholeText(text: string, offline: AnalysisReply): AnalysisReply {
   if (offline.full_text === undefined) return { text };
-  return { text: withWholeTextHint(text), full_text: offline.full_text };
+  return { text: withWholeTextHint(text, offline.full_text), full_text: offline.full_text };
 }
 
 /** The photo's forms each look reads. */
@@ -108,22 +109,26 @@ export class OcrAnalyzer implements Analyzer {
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
     const [main, ...others] = firstPasses({ degrees: -degrees, lightOnDark, large });
     if (main === undefined) throw new Error('No first pass.');
-    const started = others.map((pass) => optional(this.pass(looks, pass, request)));
+    const started = Promise.all(others.map((pass) => optional(this.pass(looks, pass, request))));
+    // Waited for below; a first pass that fails must not leave its failure unheard.
+    started.catch(() => undefined);
     const first = await this.pass(looks, main, request).catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     });
     // Follow-ups only when there is time for a pass like the first after them.
-    const followUps =
-      remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
-    const more = followUps.map((pass) => optional(this.pass(looks, pass, request)));
-    const results = [first, ...(await Promise.all([...started, ...more])).filter(present)];
-    const { lines, turns, size } = this.bestCombination(results, grey);
-    const checked = await this.recheckNumbers(lines, looks.enhanced, turns, request);
-    const page = { lines: checked, size, turns };
+    const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
+    const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
+    more.catch(() => undefined);
+    const results = [first, ...[...(await started), ...(await more)].filter(present)];
+    const combined = this.bestCombination(results, grey);
+    const checked = await this.recheckNumbers(combined, looks.enhanced, request);
+    const page = { ...combined, lines: checked };
     const reply = readReply(page);
     request.log.info(
       {
-        passes: results.map(({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`),
+        passes: results.map(
+          ({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`,
+        ),
         lines: checked.length,
         characters: reply.text.length,
       },
@@ -136,30 +141,34 @@ export class OcrAnalyzer implements Analyzer {
     };
   }
 
-  /** The passes of the way up that reads best, combined line by line in that upright frame. */
-  private bestCombination(results: readonly PassResult[], photo: GreyPhoto) {
-    let best: { lines: ReadLine[]; turns: QuarterTurns; size: { width: number; height: number } } | null =
-      null;
+  /** The passes of the way up that reads best, combined line by line in its levelled frame. */
+  private bestCombination(results: readonly PassResult[], photo: GreyPhoto): ReadPage {
+    let best: ReadPage | null = null;
     let bestWorth = -1;
     for (const turns of [0, 1, 2, 3] as const) {
       const mine = results.filter((result) => result.pass.turns === turns);
-      if (mine.length === 0) continue;
-      const size =
+      const first = mine[0];
+      if (first === undefined) continue;
+      // The boxes refer to the frame the engine was given, levelled and scaled.
+      const levelled: FrameShape = {
+        degrees: first.pass.degrees,
+        scale: 1,
+        width: first.page.width / first.pass.scale,
+        height: first.page.height / first.pass.scale,
+      };
+      const turned =
         turns % 2 === 0
           ? { width: photo.width, height: photo.height }
           : { width: photo.height, height: photo.width };
-      const readings = mine.map(({ pass, page, frame }) =>
-        uprightLines(
-          legibleLines(page),
-          { degrees: pass.degrees, scale: pass.scale, width: frame.width, height: frame.height },
-          size,
-        ),
+      const size =
+        levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
+      const lines = combinedLines(
+        mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale)),
       );
-      const lines = combinedLines(readings);
       const worth = pageWorth(lines);
-      if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size }, worth];
+      if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
     }
-    return best ?? { lines: [], turns: 0 as const, size: photo };
+    return best ?? { lines: [], turns: 0, size: photo };
   }
 
   private async pass(looks: Looks, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
@@ -172,9 +181,8 @@ export class OcrAnalyzer implements Analyzer {
 
   /** Key numbers read unsurely, read again on their own crops; a job that does not fit is skipped. */
   private async recheckNumbers(
-    lines: ReadLine[],
+    { lines, turns, levelled }: ReadPage,
     enhanced: GreyPhoto,
-    turns: QuarterTurns,
     request: AnalysisRequest,
   ): Promise<ReadLine[]> {
     const unsure = linesToRecheck(lines);
@@ -183,7 +191,7 @@ export class OcrAnalyzer implements Analyzer {
       look: 'enhanced',
       turns,
       segmentation: 'line',
-      degrees: 0,
+      degrees: levelled?.degrees ?? 0,
       scale: 1,
     });
     const rereads = await Promise.all(

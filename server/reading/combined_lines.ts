@@ -96,7 +96,8 @@ export function combinedLines(readings: readonly (readonly ReadLine[])[]): ReadL
   const placed: Placed[] = kept.map((line, index) => {
     const replaced = base.findIndex((other) => sameLine(other.box, line.box));
     const baseLine = base[replaced];
-    if (baseLine !== undefined) return { line, after: replaced, order: -1, paragraph: baseLine.paragraph };
+    if (baseLine !== undefined)
+      return { line, after: replaced, order: -1, paragraph: baseLine.paragraph };
     return { line, after: anchorFor(line, base), order: line.box.y0, paragraph: -1 - index };
   });
   placed.sort((a, b) => a.after - b.after || a.order - b.order);

@@ -59,8 +59,7 @@ export async function recheckInputs(frame: GreyPhoto, box: Box): Promise<OcrInpu
 }
 
 /** Digits with their marks, as a number is compared between readings. */
-const numberOf = (text: string) =>
-  text.replace(/[^\d,./:]/g, '').replace(/^[,./:]+|[,./:]+$/g, '');
+const numberOf = (text: string) => text.replace(/[^\d,./:]/g, '').replace(/^[,./:]+|[,./:]+$/g, '');
 
 function sureNumbers(page: OcrPage): string[] {
   return page.paragraphs
@@ -99,7 +98,12 @@ export function rereadLine(line: ReadLine, pages: readonly OcrPage[]): ReadLine 
   const found: OcrWord = {
     text: agreed,
     confidence: NUMBER_CONFIDENCE,
-    box: { x0: last.x1, y0: last.y0, x1: last.x1 + (last.y1 - last.y0) * agreed.length * 0.6, y1: last.y1 },
+    box: {
+      x0: last.x1,
+      y0: last.y0,
+      x1: last.x1 + (last.y1 - last.y0) * agreed.length * 0.6,
+      y1: last.y1,
+    },
   };
   return { ...line, text: `${line.text} ${agreed}`, words: [...words, found] };
 }

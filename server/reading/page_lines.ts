@@ -1,6 +1,5 @@
 import type { Box, OcrPage, OcrWord } from '../ocr/ocr_text';
 import { inLexicon } from './lexicon';
-import { uprightBox, type FrameShape, type Size } from './pass_geometry';
 import { letterCount, tidy } from './plain_text';
 
 /** A recognised line that is worth reading: its words, size and place on the photo. */
@@ -89,13 +88,23 @@ export function legibleLines(page: OcrPage): ReadLine[] {
   return lines;
 }
 
-/** A pass's lines in the upright photo's pixels, so that passes can be laid over each other. */
-export function uprightLines(lines: readonly ReadLine[], frame: FrameShape, upright: Size) {
+const unscaled = (box: Box, scale: number): Box => ({
+  x0: box.x0 / scale,
+  y0: box.y0 / scale,
+  x1: box.x1 / scale,
+  y1: box.y1 / scale,
+});
+
+/**
+ * A pass's lines at the size of the levelled photo, so that passes made at other sizes can be laid
+ * over each other.
+ */
+export function unscaledLines(lines: readonly ReadLine[], scale: number): ReadLine[] {
   return lines.map((line) => ({
     ...line,
-    box: uprightBox(line.box, frame, upright),
-    words: line.words.map((word) => ({ ...word, box: uprightBox(word.box, frame, upright) })),
-    height: line.height / frame.scale,
+    box: unscaled(line.box, scale),
+    words: line.words.map((word) => ({ ...word, box: unscaled(word.box, scale) })),
+    height: line.height / scale,
   }));
 }
 
@@ -107,4 +116,12 @@ export function speakableText(line: ReadLine): string {
       .map((word) => word.text)
       .join(' '),
   );
+}
+
+/**
+ * The line's text when every number in it was read surely, else '': a sentence whose number was
+ * left out would be heard broken ("por un importe de").
+ */
+export function wholeSentenceText(line: ReadLine): string {
+  return line.words.every(sureNumberWord) ? speakableText(line) : '';
 }

@@ -33,10 +33,10 @@ function saysMore(whole: string, answer: string): boolean {
   return wordsOf(whole).filter((word) => !said.has(word)).length >= MORE_WORDS;
 }
 
-/** The answer, with the hint to hear the rest when it fits. */
-export function withWholeTextHint(text: string): string {
+/** Another service's answer, with the hint to hear the rest when there is more and it fits. */
+export function withWholeTextHint(text: string, whole: string): string {
   const joined = `${text} ${WHOLE_TEXT_HINT}`;
-  return joined.length <= MAX_ANSWER_LENGTH ? joined : text;
+  return saysMore(whole, text) && joined.length <= MAX_ANSWER_LENGTH ? joined : text;
 }
 
 /** A read's reply: the spoken answer and, when anything was read, the whole text. */

@@ -96,12 +96,14 @@ const UPSIDE_DOWN_SURE_SHARE = 0.35;
  */
 export function suggestsTurned(page: OcrPage): boolean {
   if (readsWell(page)) return false;
-  const telling = words(page).filter((word) => word.text.trim().length >= TELLING_WORD);
-  if (telling.length === 0) return false;
-  const tall = telling.filter((word) => word.box.y1 - word.box.y0 > (word.box.x1 - word.box.x0) * 1.5);
-  if (tall.length >= telling.length * SIDEWAYS_SHARE) return true;
-  const sure = telling.filter((word) => word.confidence >= SURE_WORD);
-  return telling.length >= UPSIDE_DOWN_WORDS && sure.length < telling.length * UPSIDE_DOWN_SURE_SHARE;
+  const found = words(page).filter((word) => word.text.trim() !== '');
+  const telling = found.filter((word) => word.text.trim().length >= TELLING_WORD);
+  const tall = telling.filter(
+    (word) => word.box.y1 - word.box.y0 > (word.box.x1 - word.box.x0) * 1.5,
+  );
+  if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return true;
+  const sure = found.filter((word) => word.confidence >= SURE_WORD);
+  return found.length >= UPSIDE_DOWN_WORDS || sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
 }
 
 /** What the photo shows before any reading, which decides the first passes. */
@@ -131,7 +133,7 @@ const pass = (look: Look, degrees: number, extra: Partial<Pass> = {}): Pass => (
 export function firstPasses(traits: PhotoTraits): Pass[] {
   return [
     pass('enhanced', traits.degrees),
-    pass('plain', 0),
+    pass('plain', traits.degrees),
     ...(traits.lightOnDark ? [pass('inverted', traits.degrees)] : []),
     ...(traits.large ? [pass('enhanced', traits.degrees, { scale: 0.5 })] : []),
   ];

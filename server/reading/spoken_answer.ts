@@ -2,8 +2,8 @@ import { READ_REPLY_MAX } from '../../src/wire/reply_limits';
 import { cutEdgeAdvice, type QuarterTurns } from './cut_edge';
 import { documentKind, type DocumentKind } from './document_kind';
 import { kindFacts, medicineName, signMessage, timetableLine } from './kind_facts';
-import type { Size } from './pass_geometry';
-import { speakableText, type ReadLine } from './page_lines';
+import type { FrameShape, Size } from './pass_geometry';
+import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { senderLine, senderName } from './sender';
@@ -67,6 +67,8 @@ export interface ReadPage {
   size: Size;
   /** Quarter turns clockwise that made the photo upright. */
   turns: QuarterTurns;
+  /** How the lines' frame was levelled from the upright photo, when it was. */
+  levelled?: FrameShape;
 }
 
 const characters = (text: string) => text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
@@ -75,14 +77,14 @@ const characters = (text: string) => text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
  * The reply for a read: what the paper is, who sent it, what matters, then `ending` when given;
  * '' when nothing is legible.
  */
-export function spokenAnswer({ lines, size, turns }: ReadPage, ending = ''): string {
+export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending = ''): string {
   if (lines.reduce((sum, line) => sum + characters(speakableText(line)), 0) < MIN_CHARACTERS) {
     return '';
   }
   const kind = documentKind(lines);
   const first = opening(kind, lines);
-  const facts = kind === null ? proseSentences(lines, speakableText) : kindFacts(kind, lines);
-  const advice = cutEdgeAdvice(lines, size, turns);
+  const facts = kind === null ? proseSentences(lines, wholeSentenceText) : kindFacts(kind, lines);
+  const advice = cutEdgeAdvice(lines, size, turns, levelled);
   const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
   const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);
   const body = fitted(
