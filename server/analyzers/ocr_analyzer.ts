@@ -23,6 +23,7 @@ import {
   type PassResult,
 } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
+import type { RecognitionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
 import {
@@ -73,7 +74,7 @@ const present = <T>(value: T | null): value is T => value !== null;
 
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
-  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage>) {}
+  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>) {}
 
   isReady(): boolean {
     return this.pool.isReady();
@@ -86,7 +87,11 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
-    const refused = this.pool.refusal({ deadline: request.deadline, signal: request.signal });
+    const refused = this.pool.refusal({
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
@@ -175,7 +180,11 @@ export class OcrAnalyzer implements Analyzer {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
     const input = engineInput(frame, pass.segmentation);
-    const page = await this.pool.run(input, { deadline: request.deadline, signal: request.signal });
+    const page = await this.pool.run(input, {
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     return { pass, page, frame, ms: Date.now() - began };
   }
 
@@ -199,7 +208,13 @@ export class OcrAnalyzer implements Analyzer {
         const inputs = await recheckInputs(upright, line.box);
         const pages = await Promise.all(
           inputs.map((input) =>
-            optional(this.pool.run(input, { deadline: request.deadline, signal: request.signal })),
+            optional(
+              this.pool.run(input, {
+                kind: 'recheck',
+                deadline: request.deadline,
+                signal: request.signal,
+              }),
+            ),
           ),
         );
         return { line, pages: pages.filter(present) };

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
+import type { OcrInput, PageSegmentation } from '../ocr/ocr_text';
 import type { Pass } from './recognition_passes';
 
 /** The photo once decoded: upright, grey, one byte a pixel. */
@@ -124,26 +124,4 @@ export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
   const { pixels, width, height } = frame;
   return { image: pgm(pixels, width, height), width, height, segmentation };
-}
-
-/** Letters this tall in px are read most surely; a line is read again at this size. */
-const RECHECK_LETTER_PX = 32;
-
-/** One line of a frame on its own, with a margin, scaled to the size the engine reads best. */
-export async function lineInput(frame: GreyPhoto, box: Box): Promise<OcrInput> {
-  const margin = Math.round((box.y1 - box.y0) * 0.3) + 2;
-  const left = Math.max(0, box.x0 - margin);
-  const top = Math.max(0, box.y0 - margin);
-  const width = Math.min(frame.width, box.x1 + margin) - left;
-  const height = Math.min(frame.height, box.y1 + margin) - top;
-  const scale = Math.min(3, Math.max(0.5, RECHECK_LETTER_PX / Math.max(1, box.y1 - box.y0)));
-  const { data, info } = await sharp(frame.pixels, {
-    raw: { width: frame.width, height: frame.height, channels: 1 },
-  })
-    .extract({ left, top, width, height })
-    .resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)))
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return engineInput({ pixels: data, width: info.width, height: info.height }, 'line');
 }
