@@ -9,6 +9,7 @@ import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { recognisedPage } from './test_support/recognised_page';
 import { recordingLog } from './test_support/recording_log';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
+import type { RecognitionJob } from './workers/job_kinds';
 import { WorkerPool, type JobOptions } from './workers/worker_pool';
 
 const BUSY = 'El servidor está ocupado. Intenta de nuevo en un momento.';
@@ -169,7 +170,7 @@ interface StatusReply {
 describe('a recognition pool at its bound', () => {
   it('answers 503 with Retry-After to what it cannot take in time, and serves the rest', async () => {
     const worker = heldOcrWorker();
-    let pool: WorkerPool<OcrInput, OcrPage> | undefined;
+    let pool: WorkerPool<OcrInput, OcrPage, RecognitionJob> | undefined;
     running = await startApp((log) => {
       const configured = configuredAnalyzer({ vision: null, workers: 1 }, log, worker.factory);
       pool = configured.ocr;
@@ -183,9 +184,9 @@ describe('a recognition pool at its bound', () => {
     const refusalsIn = new Promise<void>((resolve) => {
       allRefused = resolve;
     });
-    // One takes the worker and eight wait: with the first guess of a second a read, that is
-    // as many as can still finish within the reply budget, and as many as the queue holds.
-    const replies = Array.from({ length: 9 + refusedCount }, async (): Promise<StatusReply> => {
+    // One takes the worker and six wait: with the first guess of 1.2 s a page, the seventh
+    // waiting would end past the reply budget.
+    const replies = Array.from({ length: 7 + refusedCount }, async (): Promise<StatusReply> => {
       const reply = await fetch(`${server.baseUrl}/analyze_image`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -198,7 +199,7 @@ describe('a recognition pool at its bound', () => {
     await refusalsIn;
     worker.open();
     const outcomes = await Promise.all(replies);
-    expect(outcomes.filter((reply) => reply.status === 200)).toHaveLength(9);
+    expect(outcomes.filter((reply) => reply.status === 200)).toHaveLength(7);
     expect(outcomes.filter((reply) => reply.status !== 200)).toEqual(
       Array.from({ length: refusedCount }, () => ({
         status: 503,
@@ -209,10 +210,10 @@ describe('a recognition pool at its bound', () => {
 });
 
 /** Tells the test when the route has handed it a job, and with which signal. */
-class WatchedPool extends WorkerPool<OcrInput, OcrPage> {
+class WatchedPool extends WorkerPool<OcrInput, OcrPage, RecognitionJob> {
   private waiters: ((signal: AbortSignal) => void)[] = [];
 
-  override run(input: OcrInput, options: JobOptions): Promise<OcrPage> {
+  override run(input: OcrInput, options: JobOptions<RecognitionJob>): Promise<OcrPage> {
     const result = super.run(input, options);
     if (options.signal !== undefined) {
       const signal = options.signal;
@@ -245,7 +246,7 @@ describe('a client that hangs up', () => {
       queueLimit: 8,
       startTimeoutMs: 5_000,
       hangLimitMs: 20_000,
-      firstEstimateMs: 100,
+      firstEstimatesMs: { page: 100, recheck: 100, sign: 100 },
       log: recordingLog(),
     });
     await pool.start();

@@ -12,6 +12,7 @@ import { unreadablePhoto, type Unreadable } from '../reading/photo_check';
 import { bestReading, firstPass, type Pass, type PassResult } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
 import { recognisedText, spokenAnswer } from '../reading/spoken_answer';
+import type { RecognitionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
 import {
@@ -44,7 +45,7 @@ export interface Reading {
 
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
-  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage>) {}
+  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>) {}
 
   isReady(): boolean {
     return this.pool.isReady();
@@ -57,7 +58,11 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
-    const refused = this.pool.refusal({ deadline: request.deadline, signal: request.signal });
+    const refused = this.pool.refusal({
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
@@ -101,7 +106,11 @@ export class OcrAnalyzer implements Analyzer {
     const began = Date.now();
     const frame = await passFrame(photo, pass);
     const input = engineInput(frame, pass.segmentation);
-    const page = await this.pool.run(input, { deadline: request.deadline, signal: request.signal });
+    const page = await this.pool.run(input, {
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     return { pass, page, frame, ms: Date.now() - began };
   }
 
@@ -111,7 +120,7 @@ export class OcrAnalyzer implements Analyzer {
     for (const { line, box } of linesToRecheck(best.page)) {
       const input = await lineInput(best.frame, box);
       const second = await this.pool
-        .run(input, { deadline: request.deadline, signal: request.signal })
+        .run(input, { kind: 'recheck', deadline: request.deadline, signal: request.signal })
         .catch((error: unknown) => {
           if (error instanceof PoolError && error.failure !== 'cancelled') return null;
           throw asAnalysisError(error, OCR_FAILURE_TEXTS);

@@ -4,6 +4,7 @@ import type { SceneInput } from '../scene/detector_worker';
 import { seeReply } from '../scene/see_reply';
 import type { SignReader } from '../scene/sign_reader';
 import { walkReply } from '../scene/walk_reply';
+import type { DetectionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import type { WorkerPool } from '../workers/worker_pool';
 import { requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
@@ -28,7 +29,7 @@ const SCENE_FAILURE_TEXTS = {
  */
 export class SceneAnalyzer implements Analyzer {
   constructor(
-    private readonly detectors: WorkerPool<SceneInput, RawDetection[]>,
+    private readonly detectors: WorkerPool<SceneInput, RawDetection[], DetectionJob>,
     private readonly reader: Analyzer,
     private readonly signs: SignReader,
   ) {}
@@ -49,10 +50,9 @@ export class SceneAnalyzer implements Analyzer {
     if (request.signal.aborted) throw requestCancelled();
     let rows;
     try {
-      // A copy of its own: the worker takes the bytes over.
       rows = await this.detectors.run(
-        { pixels: new Uint8Array(scene) },
-        { deadline: request.deadline, signal: request.signal },
+        { pixels: scene },
+        { kind: 'detection', deadline: request.deadline, signal: request.signal },
       );
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);

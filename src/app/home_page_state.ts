@@ -26,6 +26,7 @@ import {
   RECOGNIZER_FAILURE_SPOKEN,
 } from '../dialogue/command_window';
 import { modeSelectionMembers } from '../dialogue/mode_selection';
+import { MODE_STATUS } from '../dialogue/mode_question';
 import { touchCommandMembers } from '../dialogue/touch_commands';
 import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
@@ -89,7 +90,7 @@ export class HomePageState {
   readonly walk = new WalkLoop(this);
   readonly walkSensors: WalkSensors;
   readonly capture = new CapturePipeline(this);
-  statusText = '¿Qué quieres hacer?';
+  statusText = MODE_STATUS;
 
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
   private attachment: AbortController | null = null;

@@ -3,6 +3,7 @@ import type { CameraController, CameraFrame, FlashMode } from '../platform/ports
 import { TavoriMode } from '../models/tavori_mode';
 import { AssistantError, describeError } from '../services/assistant_error';
 import { computeBrightness, isDarkScene } from './brightness';
+import { MODE_STATUS } from '../dialogue/mode_question';
 
 const FIRST_FRAME_LIMIT_MS = 450;
 const FLASH_ON_PAUSE_MS = 180;
@@ -154,7 +155,7 @@ export class CapturePipeline {
       await this.configureStability(controller);
       state.setState(() => {
         this.ready = true;
-        state.statusText = '¿Qué quieres hacer?';
+        state.statusText = MODE_STATUS;
       });
     } catch (error) {
       state.setState(() => (state.statusText = `Error cámara: ${describeError(error)}`));

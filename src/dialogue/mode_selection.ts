@@ -1,9 +1,7 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand } from './command_parser';
-
-const MODE_STATUS = '¿Qué quieres hacer?';
-const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
   if (!this.mounted) return;

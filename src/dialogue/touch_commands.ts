@@ -1,7 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
-const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
+const RESTART_PHRASE = `Sistema reiniciado. ${MODE_QUESTION}`;
 
 /** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
 function startFromTouch(state: HomePageState, operation: Promise<void>): void {
@@ -44,7 +45,7 @@ async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
   this.speaker.markSilenced();
-  this._clearModeAndWindow('¿Qué quieres hacer?');
+  this._clearModeAndWindow(MODE_STATUS);
   await this._listenForCommand();
 }
 

@@ -3,7 +3,8 @@ import type { TimerHandle } from '../app/timers';
 import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from '../analysis/failure_speech';
-import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
+import { prepareWalkSpeech } from '../wire/walk_shaping';
+import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
 /** Walk guidance: one scan, and in a continuous walk the checks that bring the next one. */
 export class WalkLoop {
