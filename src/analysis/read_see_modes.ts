@@ -48,7 +48,7 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
     const shaped = texts.shape(reply);
     state.setState(() => {
       state.statusText = shaped;
-      state.dialogue.replying();
+      state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speak(shaped);
