@@ -1,5 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
-import { serviceName, type TavoriMode } from '../models/tavori_mode';
+import { serviceName, TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from './failure_speech';
 import type { AnalyzeCommand } from '../wire/analyze_image';
@@ -28,6 +28,8 @@ async function _analyzeImage(
     imageBytes,
     mode: serviceName(mode),
     text: instruction,
+    // Read when the photo has just been taken, for the distances on the ground.
+    tilt: mode === TavoriMode.walk ? this.walkTilt.current() : null,
     cancel: this.signal,
   });
 }

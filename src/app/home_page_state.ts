@@ -34,6 +34,7 @@ import { CapturePipeline } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { TiltWatch } from '../walk/tilt_watch';
 import { WalkSensors } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
@@ -89,6 +90,8 @@ export class HomePageState {
   readonly microphone: Microphone;
   readonly walk = new WalkLoop(this);
   readonly walkSensors: WalkSensors;
+  /** The phone's tilt while walk mode runs, sent with each walk photo. */
+  readonly walkTilt: TiltWatch;
   readonly capture = new CapturePipeline(this);
   statusText = MODE_STATUS;
 
@@ -104,13 +107,14 @@ export class HomePageState {
     this.platform = platform;
     this.tts = platform.createSpeechEngine();
     this.stt = platform.speechRecognizer;
-    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
+    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl, platform.pageOrigin);
     const redraw = (change?: () => void): void => this.setState(change);
     this.preferences = new Preferences(platform, redraw);
     this.historyLog = new History(platform, () => this.preferences.prefs, redraw);
     this.voices = new AssistantVoices(platform, this.tts, redraw);
     this.microphone = new Microphone(this.stt);
     this.walkSensors = new WalkSensors(platform, this.mobilityTracker);
+    this.walkTilt = new TiltWatch(platform.motion);
     this.speaker = new Speaker({
       engine: this.tts,
       timers: this.timers,
@@ -471,6 +475,7 @@ export class HomePageState {
   }
 
   private syncWalkSensors(): void {
+    this.walkTilt.sync(this.mounted && this.activeMode === TavoriMode.walk);
     this.walkSensors.sync(
       this.mounted && this.activeMode === TavoriMode.walk && this.isContinuousWalkEnabled,
     );
