@@ -426,6 +426,7 @@ export class HomePageState {
       // Phones drop the wake lock when the page is hidden; take it again on return.
       if (visible) this.platform.screen.keepAwake();
       this.walkSensors.pageShown(visible);
+      this.walkTilt.pageShown(visible);
       this.syncWalkSensors();
     });
     this.stopSyncingWalkSensors = this.subscribe(() => this.syncWalkSensors());

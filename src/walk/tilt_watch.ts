@@ -12,11 +12,17 @@ const SAMPLES_KEPT = 8;
 export class TiltWatch {
   private stop: (() => void) | null = null;
   private readonly recent: Tilt[] = [];
+  private pageVisible = true;
 
   constructor(private readonly motion: MotionSensor) {}
 
-  /** Runs after every redraw: watching while walk mode is on screen, not otherwise. */
-  sync(walkOnScreen: boolean): void {
+  pageShown(visible: boolean): void {
+    this.pageVisible = visible;
+  }
+
+  /** Runs after every redraw: watching while walk mode is on a visible screen, not otherwise. */
+  sync(walkMode: boolean): void {
+    const walkOnScreen = walkMode && this.pageVisible;
     if (walkOnScreen && this.stop === null) {
       this.stop = this.motion.watch((sample) => {
         const tilt = tiltFromGravity(sample);
