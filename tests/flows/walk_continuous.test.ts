@@ -95,7 +95,8 @@ describe('a continuous walk fed by the phone’s sensors', () => {
       expect(platform.engine.texts).not.toContain(STOPPED);
       await holdPhone(platform, standingWave(), 200);
 
-      expect(state).toMatchObject({ activeMode: null, statusText: '¿Qué quieres hacer?' });
+      expect(state.phase).toEqual({ name: 'idle' });
+      driver.expectStatus('¿Qué quieres hacer?');
       expect(platform.engine.lastSpoken).toBe(STOPPED);
       expect(scans).toHaveLength(1);
       expect(platform.motion.watchCount + platform.location.watchCount).toBe(0);
