@@ -109,6 +109,8 @@ export class HomePageState {
   currentFlashMode: FlashMode = 'off';
   lastSceneBrightness: number | null = null;
   walkStillSince: number | null = null;
+  /** Failed scans in a row of the current walk run. */
+  failedWalkScans = 0;
   lastModePromptAt: number | null = null;
   availableVoices: AssistantVoiceOption[] = [];
   selectedVoiceId: string | null = null;

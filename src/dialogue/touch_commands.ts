@@ -1,4 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
+import { TavoriMode } from '../models/tavori_mode';
+import { asksForCommand } from './command_prompts';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
 const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
@@ -13,7 +15,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this._askForMotionOnce();
-  if (this.isTapCommandSwapEnabled) {
+  if (this.isTapCommandSwapEnabled || (!this.isSpeaking && asksForCommand(this.lastSpokenText))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
   }
@@ -59,10 +61,12 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // The engine's start notification can mark speech while a window listens; that listen must
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
-  // Silenced by a tap, a walk instruction must not bring the next photo with its end.
+  // Silenced by a tap, a walk instruction must not bring the next photo with its end: the walk
+  // run is over, and its sensors stop with it.
   this._cancelWalkLoop();
   await this.tts.stop();
   this.setState(() => {
+    if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.activeMode = null;
     this.isSpeaking = false;
     this.isListening = false;
     this.isAwaitingCommand = false;

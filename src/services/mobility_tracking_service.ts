@@ -5,6 +5,7 @@ import {
   residualAcceleration,
   STEP_LENGTH_M,
   stepCadence,
+  stepTimes,
   type TimedFix,
   type TimedMagnitude,
 } from './motion_summary';
@@ -91,6 +92,21 @@ export class MobilityTrackingService {
     const residualMotion =
       this.recentMotion.length > 0 ? residualAcceleration(this.recentMotion) : speed;
     return { isMoving: motionLevel >= MOVING_CADENCE, motionLevel, residualMotion };
+  }
+
+  /**
+   * Since when the readings held show no movement: their last step, or the oldest reading when
+   * they hold none; null without readings.
+   */
+  quietSince(): number | null {
+    this._trimRecentPositions();
+    dropOlderThan(this.recentMotion, this.now() - MOTION_WINDOW_MS);
+    const oldest = Math.min(
+      this.recentMotion[0]?.atMs ?? Number.POSITIVE_INFINITY,
+      this.recentPositions[0]?.atMs ?? Number.POSITIVE_INFINITY,
+    );
+    if (oldest === Number.POSITIVE_INFINITY) return null;
+    return Math.max(oldest, stepTimes(this.recentMotion).at(-1) ?? oldest);
   }
 
   _trimRecentPositions(): void {

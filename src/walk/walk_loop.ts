@@ -3,9 +3,11 @@ import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from '../analysis/failure_speech';
 import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
+import { FAILED_SCANS_ENDING_A_WALK, walkEndedSpoken } from './walk_failures';
 
 async function _startWalkMode(this: HomePageState): Promise<void> {
   this.walkStillSince = null;
+  this.failedWalkScans = 0;
   this.setState(() => (this.statusText = WALK_TEXTS.preparingStatus));
   await this._speak(WALK_TEXTS.introduction);
   await this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
@@ -34,6 +36,7 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
       WALK_TEXTS.instruction,
     );
     const walkText = prepareWalkSpeech(reply);
+    this.failedWalkScans = 0;
     this.setState(() => (this.statusText = walkText));
     await this._saveResponseToHistory(walkText, TavoriMode.walk);
     await this._handleWalkFeedback(reply);
@@ -41,25 +44,47 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
       this.isProcessing = false;
       if (!this.isContinuousWalkEnabled) this.activeMode = null;
     });
-    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk) {
-      // The walker must hear the instruction to its end before the next photo is taken.
-      if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
-      else this._scheduleWalkLoop();
-    }
+    this._continueWalkAfterSpeech();
   } catch (error) {
-    this.setState(() => {
-      this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
-      this.isProcessing = false;
-    });
-    // A scan cut short by shut-down has nobody left to tell.
-    if (!this.mounted) return;
-    try {
-      await this.platform.haptics.heavyImpact();
-    } catch {
-      // The spoken sentence still tells the walker; a missing pulse must not silence it.
-    }
-    await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+    await this._reportFailedWalkScan(error);
   }
+}
+
+/** The next check comes once the walker has heard what was said to its end. */
+function _continueWalkAfterSpeech(this: HomePageState): void {
+  if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
+  if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
+  else this._scheduleWalkLoop();
+}
+
+/**
+ * A continuous walk tells each failure once, with a light pulse (the heavy one means stop), and
+ * goes on at the next check; a run of failures ends it and says why.
+ */
+async function _reportFailedWalkScan(this: HomePageState, error: unknown): Promise<void> {
+  const continuous = this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk;
+  this.failedWalkScans += 1;
+  const endsTheWalk = continuous && this.failedWalkScans >= FAILED_SCANS_ENDING_A_WALK;
+  this.setState(() => {
+    this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
+    this.isProcessing = false;
+    if (endsTheWalk) this.activeMode = null;
+  });
+  // A scan cut short by shut-down has nobody left to tell.
+  if (!this.mounted) return;
+  if (endsTheWalk) this._cancelWalkLoop();
+  try {
+    if (continuous) await this.platform.haptics.lightImpact();
+    else await this.platform.haptics.heavyImpact();
+  } catch {
+    // The spoken sentence still tells the walker; a missing pulse must not silence it.
+  }
+  if (endsTheWalk) {
+    await this._speak(walkEndedSpoken(error));
+    return;
+  }
+  await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+  this._continueWalkAfterSpeech();
 }
 
 function _scheduleWalkLoop(this: HomePageState): void {
@@ -90,8 +115,12 @@ function _onUtteranceEnded(this: HomePageState): void {
 
 /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
 async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
-  if (this.activeMode !== TavoriMode.walk) return;
-  if (this.isProcessing || this.isSpeaking) return;
+  if (this.activeMode !== TavoriMode.walk || this.isProcessing) return;
+  // Something was said meanwhile (a tap repeated the instruction): the check waits for its end.
+  if (this.isSpeaking) {
+    this.walkCheckAfterUtterance = this.utterancesHanded;
+    return;
+  }
   const timing = WALK_TIMING[this.mobilitySensitivity];
   switch (judgeMotion(this.mobilityTracker.snapshot(), timing)) {
     case 'moving':
@@ -106,7 +135,8 @@ async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
       break;
   }
   const now = Date.now();
-  this.walkStillSince ??= now;
+  // The sensors' window has been quiet since its oldest reading: the walker stopped then, not now.
+  this.walkStillSince ??= Math.min(now, this.mobilityTracker.quietSince() ?? now);
   if (now - this.walkStillSince < timing.stillTimeMs) {
     this._scheduleWalkLoop();
     return;
@@ -125,6 +155,8 @@ export const walkLoopMembers = {
   _runWalkScan,
   _scheduleWalkLoop,
   _cancelWalkLoop,
+  _continueWalkAfterSpeech,
+  _reportFailedWalkScan,
   _onUtteranceEnded,
   _evaluateWalkContinuation,
 };
