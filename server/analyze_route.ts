@@ -33,7 +33,10 @@ const replySchema = {
   200: {
     type: 'object',
     required: ['text'],
-    properties: { text: { type: 'string' } } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
+    properties: {
+      text: { type: 'string' },
+      full_text: { type: 'string' },
+    } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
   },
 };
 

@@ -28,6 +28,8 @@ import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
 import { capturePipelineMembers } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { heldTextMembers, type HeldRead } from '../analysis/held_text';
+import type { SentenceQueue } from '../speech/sentence_queue';
 import { walkLoopMembers } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
 import { walkSensorMembers } from '../walk/walk_sensors';
@@ -51,6 +53,7 @@ const memberTables = distinctTables({
   permissionChanges: permissionChangeMembers,
   capturePipeline: capturePipelineMembers,
   readSeeModes: readSeeModeMembers,
+  heldText: heldTextMembers,
   walkLoop: walkLoopMembers,
   walkFeedback: walkFeedbackMembers,
   walkSensors: walkSensorMembers,
@@ -92,6 +95,12 @@ export class HomePageState {
   isProcessing = false;
   isSpeaking = false;
   lastSpokenText = '';
+  /** The last mode's answer, which "repite" says again. */
+  lastAnswer = '';
+  /** The last read, whole text included: in memory only, never stored or logged. */
+  heldRead: HeldRead | null = null;
+  /** A reading by sentences under way. */
+  sentenceQueue: SentenceQueue | null = null;
   isOutdoorMode = false;
   mobilitySensitivity: MobilitySensitivity = MobilitySensitivity.normal;
   isVoiceInterruptEnabled = true;
@@ -186,6 +195,7 @@ export class HomePageState {
       if (visible) this.platform.screen.keepAwake();
       this.isPageVisible = visible;
       this._syncWalkSensors();
+      if (!visible) ignore(this._stopReading());
     });
     this.stopSyncingWalkSensors = this.subscribe(() => this._syncWalkSensors());
     this.initState();
@@ -200,7 +210,8 @@ export class HomePageState {
     ignore(this.stt.stop());
     this.speakingWatchdog?.cancel();
     this.speakingWatchdog = null;
-    ignore(this.tts.stop());
+    this.heldRead = null;
+    ignore(this._stopSpeaking());
     ignore(this._setFlashModeSafe('off'));
     if (this.cameraController !== null) ignore(this.cameraController.dispose());
     ignore(this.mobilityTracker.dispose());

@@ -1,5 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
-import { parseCommand } from './command_parser';
+import { TavoriMode } from '../models/tavori_mode';
 import { MODE_STATUS } from './mode_question';
 import type { RecognitionResult, RecognitionStatus, RecognizerError } from '../platform/ports';
 
@@ -119,24 +119,37 @@ async function _onSttResult(this: HomePageState, result: RecognitionResult): Pro
   // A result that comes after shut-down would still pulse, stop and speak for a closed screen.
   if (this.commandHandled || !this.mounted) return;
   const words = result.words.toLowerCase().trim();
-  const mode = this._parseModeFromText(words);
-  if (mode !== null) {
-    this.commandHandled = true;
-    await this._activateModeFromVoice(mode, words);
-    return;
-  }
-  if (parseCommand(words) === 'stop') {
-    // The reset the parser started answers the stop; "not understood" would be wrong.
-    this.commandHandled = true;
-    this.isAwaitingCommand = false;
-    return;
-  }
-  if (words.includes('cancelar') || words.includes('nada')) {
-    this.commandHandled = true;
-    this.isAwaitingCommand = false;
-    await this._stopSpeechRecognitionIntentionally();
-    this.setState(() => (this.statusText = MODE_STATUS));
-    return;
+  const command = this._parseCommandFromText(words);
+  switch (command) {
+    case null:
+      break;
+    case 'stop':
+      // The reset the parser started answers the stop; "not understood" would be wrong.
+      this.commandHandled = true;
+      this.isAwaitingCommand = false;
+      return;
+    case 'cancel':
+      this.commandHandled = true;
+      this.isAwaitingCommand = false;
+      await this._stopSpeechRecognitionIntentionally();
+      this.setState(() => (this.statusText = MODE_STATUS));
+      return;
+    case 'help':
+    case 'repeat':
+    case 'readAll':
+    case 'readOn':
+      this.commandHandled = true;
+      this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${command}`);
+      this.setState(() => (this.isAwaitingCommand = false));
+      await this._stopSpeechRecognitionIntentionally();
+      await this._answerTextCommand(command);
+      return;
+    case TavoriMode.walk:
+    case TavoriMode.see:
+    case TavoriMode.read:
+      this.commandHandled = true;
+      await this._activateModeFromVoice(command, words);
+      return;
   }
   if (!result.isFinal) return;
   this.commandHandled = true;

@@ -44,7 +44,7 @@ async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   this.commandHandled = false;
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  if (this.isSpeaking) await this.tts.stop();
+  if (this.isSpeaking) await this._stopSpeaking();
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
   this.setState(() => {
@@ -65,7 +65,7 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // Silenced by a tap, a walk instruction must not bring the next photo with its end: the walk
   // run is over, and its sensors stop with it.
   this._cancelWalkLoop();
-  await this.tts.stop();
+  await this._stopSpeaking();
   this.setState(() => {
     if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.activeMode = null;
     this.isSpeaking = false;
@@ -79,7 +79,9 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
 async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
-  await this.tts.stop();
+  await this._stopSpeaking();
+  // A restart forgets the last read's text.
+  this.heldRead = null;
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
 }

@@ -1,4 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
+import type { SpokenSentence } from './sentence_queue';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 // Slower than any voice speaks at normal speed: the watchdog must not end a long text early,
@@ -43,8 +44,87 @@ function cancelWatchdog(state: HomePageState): void {
 function _onTtsFinished(this: HomePageState): void {
   cancelWatchdog(this);
   this.utterancesEnded = Math.min(this.utterancesEnded + 1, this.utterancesHanded);
+  if (nextSentenceHanded(this)) return;
   this.setState(() => (this.isSpeaking = false));
   this._onUtteranceEnded();
+}
+
+/**
+ * A queued reading is one speech: each sentence heard to its end is reported and the next one is
+ * handed over, and speaking ends only with the last one.
+ */
+function nextSentenceHanded(state: HomePageState): boolean {
+  const queue = state.sentenceQueue;
+  if (queue === null) return false;
+  const heard = queue.sentences[queue.next];
+  if (heard !== undefined) queue.onHeard(heard.index);
+  queue.next += 1;
+  if (queue.next >= queue.sentences.length) {
+    state.sentenceQueue = null;
+    return false;
+  }
+  handSentence(state).catch((error: unknown) => {
+    state.platform.debugLog(`Error no controlado: ${String(error)}`);
+  });
+  return true;
+}
+
+async function handSentence(state: HomePageState): Promise<void> {
+  const queue = state.sentenceQueue;
+  const sentence = queue?.sentences[queue.next];
+  if (queue === null || sentence === undefined) return;
+  cancelWatchdog(state);
+  // One watchdog per sentence: an engine that falls silent costs one sentence, not the reading.
+  state.speakingWatchdog = state.timers.after(
+    speakingWatchdogMs(sentence.text, state.speechRate),
+    () => {
+      if (state.sentenceQueue === queue) state._onTtsFinished();
+    },
+  );
+  state.utterancesHanded += 1;
+  try {
+    await state.tts.speak(sentence.text);
+  } catch {
+    state.utterancesHanded -= 1;
+    if (state.sentenceQueue !== queue) return;
+    state.sentenceQueue = null;
+    cancelWatchdog(state);
+    state.setState(() => (state.isSpeaking = false));
+  }
+}
+
+/**
+ * Speaks the sentences in order, one utterance each, as one speech; `onHeard` gets the index of
+ * each sentence spoken to its end. The last answer stays what a tap repeats.
+ */
+async function _speakSentences(
+  this: HomePageState,
+  sentences: readonly SpokenSentence[],
+  onHeard: (index: number) => void,
+): Promise<void> {
+  if (sentences.length === 0 || !this.mounted) return;
+  if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
+  await this._stopSpeechRecognitionIntentionally();
+  this.sentenceQueue = { sentences, next: 0, onHeard };
+  this.setState(() => {
+    this.isListening = false;
+    this.isSpeaking = true;
+  });
+  await handSentence(this);
+}
+
+/** Silences the voice; a queued reading stops where it is, at the sentence being spoken. */
+async function _stopSpeaking(this: HomePageState): Promise<void> {
+  this.sentenceQueue = null;
+  await this.tts.stop();
+}
+
+/** Opening the settings or leaving the page ends a reading: nobody is listening to it. */
+async function _stopReading(this: HomePageState): Promise<void> {
+  if (this.sentenceQueue === null) return;
+  cancelWatchdog(this);
+  await this._stopSpeaking();
+  this.setState(() => (this.isSpeaking = false));
 }
 
 function _onTtsActivationRequired(this: HomePageState): void {
@@ -62,6 +142,8 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
   if (text === '' || !this.mounted) return;
   this.lastSpokenText = text;
+  // Anything said now takes the place of the rest of a reading.
+  this.sentenceQueue = null;
   let handed = false;
   // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
   if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
@@ -90,9 +172,19 @@ async function _speak(this: HomePageState, text: string): Promise<void> {
   }
 }
 
+/** A mode's answer: what "repite" says again. */
+async function _speakAnswer(this: HomePageState, text: string): Promise<void> {
+  this.lastAnswer = text;
+  await this._speak(text);
+}
+
 /** The operations this file adds to the assistant state. */
 export const speakerMembers = {
   _initTts,
+  _speakSentences,
+  _stopSpeaking,
+  _stopReading,
+  _speakAnswer,
   _onTtsStart,
   _onTtsFinished,
   _onTtsActivationRequired,

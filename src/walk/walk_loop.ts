@@ -31,7 +31,7 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
     this.statusText = WALK_TEXTS.scanningStatus;
   });
   try {
-    const reply = await this._analyzeImage(
+    const { text: reply } = await this._analyzeImage(
       WALK_TEXTS.command,
       TavoriMode.walk,
       WALK_TEXTS.instruction,
@@ -81,18 +81,20 @@ async function _reportFailedWalkScan(this: HomePageState, error: unknown): Promi
     // The spoken sentence still tells the walker; a missing pulse must not silence it.
   }
   if (endsTheWalk) {
-    await this._speak(walkEndedSpoken(error));
+    await this._speakAnswer(walkEndedSpoken(error));
     return;
   }
-  await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+  await this._speakAnswer(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
   this._continueWalkAfterSpeech();
 }
 
-function _scheduleWalkLoop(this: HomePageState): void {
+/** The next check in 2 s, or sooner when the still time runs out before that. */
+function _scheduleWalkLoop(this: HomePageState, withinMs?: number): void {
   if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
   if (this.isProcessing || this.isSpeaking) return;
   this.walkLoopTimer?.cancel();
-  this.walkLoopTimer = this.timers.after(WALK_TIMING[this.mobilitySensitivity].checkDelayMs, () => {
+  const checkDelayMs = WALK_TIMING[this.mobilitySensitivity].checkDelayMs;
+  this.walkLoopTimer = this.timers.after(Math.min(checkDelayMs, withinMs ?? checkDelayMs), () => {
     this._evaluateWalkContinuation().catch((error: unknown) => {
       this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
     });
@@ -138,8 +140,9 @@ async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
   const now = Date.now();
   // The sensors' window has been quiet since its oldest reading: the walker stopped then, not now.
   this.walkStillSince ??= Math.min(now, this.mobilityTracker.quietSince() ?? now);
-  if (now - this.walkStillSince < timing.stillTimeMs) {
-    this._scheduleWalkLoop();
+  const stillFor = now - this.walkStillSince;
+  if (stillFor < timing.stillTimeMs) {
+    this._scheduleWalkLoop(timing.stillTimeMs - stillFor);
     return;
   }
   this.setState(() => {

@@ -207,12 +207,12 @@ describe('the reset to the mode question', () => {
     expect(platform.engine.texts).toEqual([QUESTION]);
   });
 
-  it('is started by a stop request, which the parser reports as no mode', async () => {
+  it('is started by a stop request', async () => {
     const { state, platform } = await dialogueAssistant();
 
-    expect(state._parseModeFromText('para ya')).toBeNull();
-    expect(state._parseModeFromText('para ya')).toBeNull();
-    expect(state._parseModeFromText('hola')).toBeNull();
+    expect(state._parseCommandFromText('para ya')).toBe('stop');
+    expect(state._parseCommandFromText('para ya')).toBe('stop');
+    expect(state._parseCommandFromText('hola')).toBeNull();
     await settle();
 
     expect(platform.events.filter((event) => event === 'tts.stop')).toHaveLength(2);
@@ -225,7 +225,7 @@ describe('the reset to the mode question', () => {
     state.activeMode = TavoriMode.see;
     state.statusText = 'Modo ver';
 
-    state._parseModeFromText('cállate');
+    state._parseCommandFromText('cállate');
     await settle();
 
     expect(platform.log).toContain('Error no controlado: Error: motor bloqueado');

@@ -52,8 +52,21 @@ describe('a tap', () => {
     ['3: a mode left set, nothing said yet', { activeMode: TavoriMode.see }, []],
     [
       '4: something said, no run',
+      { lastSpokenText: 'Una mesa.' },
+      ['stt.stop', 'stt.stop', 'tts.speak:Una mesa.'],
+    ],
+    [
+      '4: the last words asked for a command: the microphone, not the words again',
       { lastSpokenText: '¿Qué quieres hacer? Caminar, ver o leer.' },
-      ['stt.stop', 'stt.stop', 'tts.speak:¿Qué quieres hacer? Caminar, ver o leer.'],
+      ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen'],
+    ],
+    [
+      '3: a walk left set after "No te he oído": the microphone',
+      {
+        activeMode: TavoriMode.walk,
+        lastSpokenText: 'No te he oído. Toca la pantalla y di caminar, ver o leer.',
+      },
+      ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen'],
     ],
     ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
     ['6: listening, nothing said', { isListening: true }, []],
