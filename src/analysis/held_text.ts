@@ -17,65 +17,83 @@ export const HELD_TEXT_SPOKEN = {
 
 const READING_STATUS = 'Leyendo todo el texto. Toca la pantalla para parar.';
 
-/** The last read: its answer and, when the service sent it, where the reading of its whole text stands. */
-export interface HeldRead {
-  readonly answer: string;
+export type TextCommand = 'readAll' | 'readOn' | 'repeat' | 'help';
+
+/** The last read: its answer and, when the service sent the whole text, where its reading stands. */
+interface HeldRead {
   position: ReadingPosition | null;
 }
 
-export type TextCommand = 'readAll' | 'readOn' | 'repeat' | 'help';
+/**
+ * The whole text of the last read, kept in memory only (never stored or logged) until a new read
+ * replaces it or the assistant restarts, and the commands that read it, repeat and help.
+ */
+export class HeldText {
+  private held: HeldRead | null = null;
 
-/** Kept in memory only, for the last read: a new read replaces it. */
-function _holdReadText(this: HomePageState, answer: string, fullText: string | null): void {
-  this.heldRead = { answer, position: fullText === null ? null : positionAtStart(fullText) };
-}
+  constructor(private readonly state: HomePageState) {}
 
-async function _answerTextCommand(this: HomePageState, command: TextCommand): Promise<void> {
-  switch (command) {
-    case 'help':
-      this.setState(() => (this.statusText = HELP_SPOKEN));
-      await this._speak(HELP_SPOKEN);
-      return;
-    case 'repeat': {
-      const answer = this.lastAnswer === '' ? HELD_TEXT_SPOKEN.nothingToRepeat : this.lastAnswer;
-      this.setState(() => (this.statusText = answer));
-      await this._speak(answer);
+  /** A read's text is held: "todo" and "sigue" then win over the mode words. */
+  get isHeld(): boolean {
+    return this.held !== null;
+  }
+
+  hold(fullText: string | null): void {
+    this.held = { position: fullText === null ? null : positionAtStart(fullText) };
+  }
+
+  forget(): void {
+    this.held = null;
+  }
+
+  async answer(command: TextCommand): Promise<void> {
+    const state = this.state;
+    switch (command) {
+      case 'help':
+        await this.say(HELP_SPOKEN);
+        return;
+      case 'repeat': {
+        const answer = state.speaker.lastAnswer;
+        await this.say(answer === '' ? HELD_TEXT_SPOKEN.nothingToRepeat : answer);
+        return;
+      }
+      case 'readAll':
+      case 'readOn':
+        await this.read(command === 'readAll');
+        return;
+    }
+  }
+
+  /** By sentences, from the start or from the first sentence not yet heard to its end. */
+  private async read(fromStart: boolean): Promise<void> {
+    const held = this.held;
+    if (held?.position == null) {
+      await this.say(HELD_TEXT_SPOKEN.noMoreText);
       return;
     }
-    case 'readAll':
-    case 'readOn':
-      await this._readHeldText(command === 'readAll');
+    if (fromStart) held.position = restarted(held.position);
+    const position = held.position;
+    if (isAtEnd(position)) {
+      await this.say(HELD_TEXT_SPOKEN.endOfText);
       return;
-  }
-}
-
-/** Reads the whole text by sentences, from the start or from the first sentence not yet heard. */
-async function _readHeldText(this: HomePageState, fromStart: boolean): Promise<void> {
-  const held = this.heldRead;
-  if (held?.position == null) {
-    this.setState(() => (this.statusText = HELD_TEXT_SPOKEN.noMoreText));
-    await this._speak(HELD_TEXT_SPOKEN.noMoreText);
-    return;
-  }
-  if (fromStart) held.position = restarted(held.position);
-  const position = held.position;
-  if (isAtEnd(position)) {
-    this.setState(() => (this.statusText = HELD_TEXT_SPOKEN.endOfText));
-    await this._speak(HELD_TEXT_SPOKEN.endOfText);
-    return;
-  }
-  this.setState(() => (this.statusText = READING_STATUS));
-  const sentences = [
-    ...sentencesFrom(position),
-    { index: position.chunks.length, text: HELD_TEXT_SPOKEN.endOfText },
-  ];
-  await this._speakSentences(sentences, (index) => {
-    // A read that came meanwhile has its own position.
-    if (this.heldRead === held && held.position !== null) {
-      held.position = afterHeard(held.position, index);
     }
-  });
-}
+    const state = this.state;
+    state.setState(() => (state.statusText = READING_STATUS));
+    const sentences = [
+      ...sentencesFrom(position),
+      { index: position.chunks.length, text: HELD_TEXT_SPOKEN.endOfText },
+    ];
+    await state.speaker.speakSentences(sentences, (index) => {
+      // A read that came meanwhile has its own position.
+      if (this.held === held && held.position !== null) {
+        held.position = afterHeard(held.position, index);
+      }
+    });
+  }
 
-/** The operations this file adds to the assistant state. */
-export const heldTextMembers = { _holdReadText, _answerTextCommand, _readHeldText };
+  private async say(text: string): Promise<void> {
+    const state = this.state;
+    state.setState(() => (state.statusText = text));
+    await state._speak(text);
+  }
+}

@@ -42,25 +42,26 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   await state._delay(AIM_PAUSE_MS);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
-    state.setState(() => (state.isProcessing = false));
+    state.dialogue.endRun();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
     const answer = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
     const shaped = texts.shape(answer.text);
-    if (texts.mode === TavoriMode.read) state._holdReadText(shaped, answer.fullText);
+    // A new read replaces the text held for "todo" and "sigue".
+    if (texts.mode === TavoriMode.read) state.heldText.hold(answer.fullText);
     state.setState(() => {
       state.statusText = shaped;
-      state.activeMode = null;
+      state.dialogue.replying();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speakAnswer(shaped);
-    state.setState(() => (state.isProcessing = false));
+    state.dialogue.endRun();
   } catch (error) {
     state.setState(() => {
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
-      state.isProcessing = false;
+      state.dialogue.endRun();
     });
     await state._speakAnswer(spokenAnalysisFailure(error, texts.failureSpoken));
   }

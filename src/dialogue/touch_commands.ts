@@ -15,7 +15,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
-  this._askForMotionOnce();
+  this.walkSensors.askForMotionOnce();
   if (this.isTapCommandSwapEnabled || (!this.isSpeaking && asksForCommand(this.lastSpokenText))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -41,20 +41,13 @@ function _handleScreenTap(this: HomePageState): void {
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
 async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isStartingListen) return;
-  this.commandHandled = false;
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  if (this.isSpeaking) await this._stopSpeaking();
+  if (this.isSpeaking) await this.speaker.stop();
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
-  this.setState(() => {
-    this.activeMode = null;
-    this.isListening = false;
-    this.isProcessing = false;
-    this.isSpeaking = false;
-    this.isAwaitingCommand = false;
-    this.statusText = MODE_STATUS;
-  });
+  this.speaker.markSilenced();
+  this._clearModeAndWindow(MODE_STATUS);
   await this._listenForCommand();
 }
 
@@ -65,23 +58,21 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // Silenced by a tap, a walk instruction must not bring the next photo with its end: the walk
   // run is over, and its sensors stop with it.
   this._cancelWalkLoop();
-  await this._stopSpeaking();
+  await this.speaker.stop();
   this.setState(() => {
-    if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.activeMode = null;
-    this.isSpeaking = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
+    this.speaker.markSilenced();
+    if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.dialogue.endMode();
+    this.dialogue.windowsClosed();
   });
-
   await this._listenForCommand();
 }
 
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
 async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
-  await this._stopSpeaking();
+  await this.speaker.stop();
   // A restart forgets the last read's text.
-  this.heldRead = null;
+  this.heldText.forget();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
 }

@@ -1,5 +1,6 @@
-import type { HomePageState } from '../app/home_page_state';
-import type { SpokenSentence } from './sentence_queue';
+import type { SpeechEngine } from '../platform/ports';
+import type { TimerHandle, Timers } from '../app/timers';
+import type { SentenceQueue, SpokenSentence } from './sentence_queue';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 // Slower than any voice speaks at normal speed: the watchdog must not end a long text early,
@@ -17,177 +18,229 @@ export function speakingWatchdogMs(text: string, rate: number): number {
   return Math.max(SPEAKING_WATCHDOG_MS, Math.ceil(playMs));
 }
 
-async function _initTts(this: HomePageState): Promise<void> {
-  await this.tts.setLanguage('es-ES');
-  await this.tts.setSpeechRate(this.speechRate);
-  await this._loadAvailableVoices();
-  await this._applySelectedVoice();
-  this.tts.setStartHandler(() => this._onTtsStart());
-  this.tts.setCompletionHandler(() => this._onTtsFinished());
-  this.tts.setErrorHandler(() => this._onTtsFinished());
-  this.tts.setActivationRequiredHandler(() => this._onTtsActivationRequired());
+export interface SpeakerNeeds {
+  engine: SpeechEngine;
+  timers: Timers;
+  /** Applies a change and redraws the screen. */
+  redraw: (change?: () => void) => void;
+  /** False once the screen has closed: nothing more is said. */
+  isMounted: () => boolean;
+  speechRate: () => number;
+  /** Closes the microphone, so that the assistant does not hear itself. */
+  silenceMicrophone: () => Promise<void>;
+  /** Every utterance's end, reported by the engine or given by the watchdog. */
+  onUtteranceEnded: () => void;
 }
 
-function _onTtsStart(this: HomePageState): void {
-  this.setState(() => (this.isSpeaking = true));
-}
+/** The assistant's voice: what it is saying, what it said last, and which utterances ended. */
+export class Speaker {
+  private speaking = false;
+  private lastText = '';
+  private lastAnswerText = '';
+  /** A reading by sentences under way. */
+  private reading: SentenceQueue | null = null;
+  private awaitingFirstTouch = false;
+  private watchdog: TimerHandle | null = null;
+  /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
+  private handed = 0;
+  private ended = 0;
 
-function cancelWatchdog(state: HomePageState): void {
-  state.speakingWatchdog?.cancel();
-  state.speakingWatchdog = null;
-}
+  constructor(private readonly needs: SpeakerNeeds) {}
 
-/**
- * Completion and error end an utterance alike; the engine's message is dropped. The engine
- * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
- */
-function _onTtsFinished(this: HomePageState): void {
-  cancelWatchdog(this);
-  this.utterancesEnded = Math.min(this.utterancesEnded + 1, this.utterancesHanded);
-  if (nextSentenceHanded(this)) return;
-  this.setState(() => (this.isSpeaking = false));
-  this._onUtteranceEnded();
-}
-
-/**
- * A queued reading is one speech: each sentence heard to its end is reported and the next one is
- * handed over, and speaking ends only with the last one.
- */
-function nextSentenceHanded(state: HomePageState): boolean {
-  const queue = state.sentenceQueue;
-  if (queue === null) return false;
-  const heard = queue.sentences[queue.next];
-  if (heard !== undefined) queue.onHeard(heard.index);
-  queue.next += 1;
-  if (queue.next >= queue.sentences.length) {
-    state.sentenceQueue = null;
-    return false;
+  get isSpeaking(): boolean {
+    return this.speaking;
   }
-  handSentence(state).catch((error: unknown) => {
-    state.platform.debugLog(`Error no controlado: ${String(error)}`);
-  });
-  return true;
-}
 
-async function handSentence(state: HomePageState): Promise<void> {
-  const queue = state.sentenceQueue;
-  const sentence = queue?.sentences[queue.next];
-  if (queue === null || sentence === undefined) return;
-  cancelWatchdog(state);
-  // One watchdog per sentence: an engine that falls silent costs one sentence, not the reading.
-  state.speakingWatchdog = state.timers.after(
-    speakingWatchdogMs(sentence.text, state.speechRate),
-    () => {
-      if (state.sentenceQueue === queue) state._onTtsFinished();
-    },
-  );
-  state.utterancesHanded += 1;
-  try {
-    await state.tts.speak(sentence.text);
-  } catch {
-    state.utterancesHanded -= 1;
-    if (state.sentenceQueue !== queue) return;
-    state.sentenceQueue = null;
-    cancelWatchdog(state);
-    state.setState(() => (state.isSpeaking = false));
+  get lastSpokenText(): string {
+    return this.lastText;
+  }
+
+  /** The last mode's answer, which "repite" says again. */
+  get lastAnswer(): string {
+    return this.lastAnswerText;
+  }
+
+  get isReading(): boolean {
+    return this.reading !== null;
+  }
+
+  /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
+  get isAwaitingFirstTouch(): boolean {
+    return this.awaitingFirstTouch;
+  }
+
+  get utterancesHanded(): number {
+    return this.handed;
+  }
+
+  get utterancesEnded(): number {
+    return this.ended;
+  }
+
+  /** Takes the engine's reports; called once the engine is set up. */
+  listenToEngine(): void {
+    const engine = this.needs.engine;
+    engine.setStartHandler(() => this.onStart());
+    engine.setCompletionHandler(() => this.onFinished());
+    engine.setErrorHandler(() => this.onFinished());
+    engine.setActivationRequiredHandler(() => this.onActivationRequired());
+  }
+
+  /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
+  async speak(text: string): Promise<void> {
+    // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
+    if (text === '' || !this.needs.isMounted()) return;
+    this.lastText = text;
+    // Anything said now takes the place of the rest of a reading.
+    this.reading = null;
+    let handed = false;
+    // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
+    if (!this.speaking) this.ended = this.handed;
+    try {
+      await this.needs.silenceMicrophone();
+      this.setSpeaking(true);
+      this.cancelWatchdog();
+      this.watchdog = this.needs.timers.after(
+        speakingWatchdogMs(text, this.needs.speechRate()),
+        () => {
+          // An engine that fell silent without a word: everything handed to it counts as spoken.
+          this.ended = this.handed;
+          if (this.speaking) this.setSpeaking(false);
+          this.needs.onUtteranceEnded();
+        },
+      );
+      // Counted before the engine is asked: its end may be reported before speak() returns.
+      this.handed += 1;
+      handed = true;
+      await this.needs.engine.speak(text);
+    } catch {
+      // Refused: no end will come for it.
+      if (handed) this.handed -= 1;
+      this.cancelWatchdog();
+      this.setSpeaking(false);
+    }
+  }
+
+  /** A mode's answer: said like any text, and kept for "repite". */
+  async speakAnswer(text: string): Promise<void> {
+    this.lastAnswerText = text;
+    await this.speak(text);
+  }
+
+  /**
+   * Speaks the sentences in order, one utterance each, as one speech: speaking until the last
+   * one ends, a watchdog for each. `onHeard` gets the index of each sentence heard to its end.
+   * What a tap repeats stays the last answer.
+   */
+  async speakSentences(
+    sentences: readonly SpokenSentence[],
+    onHeard: (index: number) => void,
+  ): Promise<void> {
+    if (sentences.length === 0 || !this.needs.isMounted()) return;
+    if (!this.speaking) this.ended = this.handed;
+    await this.needs.silenceMicrophone();
+    this.reading = { sentences, next: 0, onHeard };
+    this.setSpeaking(true);
+    await this.handSentence();
+  }
+
+  /** Silences the voice; a reading stops at the sentence being said. The engine's end report follows or not. */
+  async stop(): Promise<void> {
+    this.reading = null;
+    await this.needs.engine.stop();
+  }
+
+  /** Opening the settings or leaving the page ends a reading: nobody listens to it there. */
+  async stopReading(): Promise<void> {
+    if (this.reading === null) return;
+    this.cancelWatchdog();
+    await this.stop();
+    this.setSpeaking(false);
+  }
+
+  /** A tap has silenced the voice: the screen no longer shows it speaking. */
+  markSilenced(): void {
+    this.speaking = false;
+  }
+
+  /** The first touch: not a command; it lets the engine say what it refused before. */
+  dismissUnlockPrompt(): void {
+    this.needs.redraw(() => (this.awaitingFirstTouch = false));
+    this.needs.engine.replayRefusedAfterActivation();
+  }
+
+  /** Shut-down: the watchdog goes with the voice. */
+  dispose(): void {
+    this.reading = null;
+    this.cancelWatchdog();
+    this.needs.engine.stop().catch(() => undefined);
+  }
+
+  private onStart(): void {
+    this.setSpeaking(true);
+  }
+
+  /**
+   * Completion and error end an utterance alike; the engine's message is dropped. The engine
+   * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
+   */
+  private onFinished(): void {
+    this.cancelWatchdog();
+    this.ended = Math.min(this.ended + 1, this.handed);
+    if (this.nextSentenceHanded()) return;
+    this.setSpeaking(false);
+    this.needs.onUtteranceEnded();
+  }
+
+  /** The sentence playing was heard to its end: the next one follows, if any. */
+  private nextSentenceHanded(): boolean {
+    const reading = this.reading;
+    if (reading === null) return false;
+    const heard = reading.sentences[reading.next];
+    if (heard !== undefined) reading.onHeard(heard.index);
+    reading.next += 1;
+    if (reading.next >= reading.sentences.length) {
+      this.reading = null;
+      return false;
+    }
+    this.handSentence().catch(() => undefined);
+    return true;
+  }
+
+  private async handSentence(): Promise<void> {
+    const reading = this.reading;
+    const sentence = reading?.sentences[reading.next];
+    if (reading === null || sentence === undefined) return;
+    this.cancelWatchdog();
+    // One watchdog per sentence: an engine that falls silent costs one sentence, not the reading.
+    this.watchdog = this.needs.timers.after(
+      speakingWatchdogMs(sentence.text, this.needs.speechRate()),
+      () => {
+        if (this.reading === reading) this.onFinished();
+      },
+    );
+    this.handed += 1;
+    try {
+      await this.needs.engine.speak(sentence.text);
+    } catch {
+      this.handed -= 1;
+      if (this.reading !== reading) return;
+      this.reading = null;
+      this.cancelWatchdog();
+      this.setSpeaking(false);
+    }
+  }
+
+  private onActivationRequired(): void {
+    if (!this.awaitingFirstTouch) this.needs.redraw(() => (this.awaitingFirstTouch = true));
+  }
+
+  private setSpeaking(speaking: boolean): void {
+    this.needs.redraw(() => (this.speaking = speaking));
+  }
+
+  private cancelWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
   }
 }
-
-/**
- * Speaks the sentences in order, one utterance each, as one speech; `onHeard` gets the index of
- * each sentence spoken to its end. The last answer stays what a tap repeats.
- */
-async function _speakSentences(
-  this: HomePageState,
-  sentences: readonly SpokenSentence[],
-  onHeard: (index: number) => void,
-): Promise<void> {
-  if (sentences.length === 0 || !this.mounted) return;
-  if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
-  await this._stopSpeechRecognitionIntentionally();
-  this.sentenceQueue = { sentences, next: 0, onHeard };
-  this.setState(() => {
-    this.isListening = false;
-    this.isSpeaking = true;
-  });
-  await handSentence(this);
-}
-
-/** Silences the voice; a queued reading stops where it is, at the sentence being spoken. */
-async function _stopSpeaking(this: HomePageState): Promise<void> {
-  this.sentenceQueue = null;
-  await this.tts.stop();
-}
-
-/** Opening the settings or leaving the page ends a reading: nobody is listening to it. */
-async function _stopReading(this: HomePageState): Promise<void> {
-  if (this.sentenceQueue === null) return;
-  cancelWatchdog(this);
-  await this._stopSpeaking();
-  this.setState(() => (this.isSpeaking = false));
-}
-
-function _onTtsActivationRequired(this: HomePageState): void {
-  if (!this.isAwaitingFirstTouch) this.setState(() => (this.isAwaitingFirstTouch = true));
-}
-
-/** The first touch: not a command; it lets the engine say what it refused before. */
-function _dismissUnlockPrompt(this: HomePageState): void {
-  this.setState(() => (this.isAwaitingFirstTouch = false));
-  this.tts.replayRefusedAfterActivation();
-}
-
-/** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
-async function _speak(this: HomePageState, text: string): Promise<void> {
-  // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
-  if (text === '' || !this.mounted) return;
-  this.lastSpokenText = text;
-  // Anything said now takes the place of the rest of a reading.
-  this.sentenceQueue = null;
-  let handed = false;
-  // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
-  if (!this.isSpeaking) this.utterancesEnded = this.utterancesHanded;
-  try {
-    await this._stopSpeechRecognitionIntentionally();
-    this.setState(() => {
-      this.isListening = false;
-      this.isSpeaking = true;
-    });
-    cancelWatchdog(this);
-    this.speakingWatchdog = this.timers.after(speakingWatchdogMs(text, this.speechRate), () => {
-      // An engine that fell silent without a word: everything handed to it counts as spoken.
-      this.utterancesEnded = this.utterancesHanded;
-      if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
-      this._onUtteranceEnded();
-    });
-    // Counted before the engine is asked: its end may be reported before speak() returns.
-    this.utterancesHanded += 1;
-    handed = true;
-    await this.tts.speak(text);
-  } catch {
-    // Refused: no end will come for it.
-    if (handed) this.utterancesHanded -= 1;
-    cancelWatchdog(this);
-    this.setState(() => (this.isSpeaking = false));
-  }
-}
-
-/** A mode's answer: what "repite" says again. */
-async function _speakAnswer(this: HomePageState, text: string): Promise<void> {
-  this.lastAnswer = text;
-  await this._speak(text);
-}
-
-/** The operations this file adds to the assistant state. */
-export const speakerMembers = {
-  _initTts,
-  _speakSentences,
-  _stopSpeaking,
-  _stopReading,
-  _speakAnswer,
-  _onTtsStart,
-  _onTtsFinished,
-  _onTtsActivationRequired,
-  _dismissUnlockPrompt,
-  _speak,
-};

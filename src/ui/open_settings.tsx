@@ -4,7 +4,7 @@ import { LazySettingsPage } from './lazy_settings_page';
 /** Shows the settings screen over the home screen; completes when it has been closed. */
 async function _openSettings(this: HomePageState): Promise<void> {
   if (!this.mounted) return;
-  this._stopReading().catch((error: unknown) => {
+  this.speaker.stopReading().catch((error: unknown) => {
     this.platform.debugLog(`Error no controlado: ${String(error)}`);
   });
   const closed = this.navigator.push((close) => <LazySettingsPage state={this} onClose={close} />);

@@ -184,7 +184,7 @@ describe.each(FAILURES)('a failed scan: $name', (failure) => {
     expect(sensorsOn(driver)).toBe(0);
     await walkFor(platform, 20_000);
     expect(driver.lastSpoken).toBe(failure.ended);
-    expect(state.walkLoopTimer).toBeNull();
+    expect(state.walk.isCheckPending).toBe(false);
     state.dispose();
     expect(state.timers.pendingCount).toBe(0);
   });
