@@ -53,7 +53,7 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
     if (texts.mode === TavoriMode.read) state.heldText.hold(answer.fullText);
     state.setState(() => {
       state.statusText = shaped;
-      state.dialogue.replying();
+      state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speakAnswer(shaped);
