@@ -32,6 +32,7 @@ import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
 import { CapturePipeline } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { HeldText } from '../analysis/held_text';
 import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
 import { TiltWatch } from '../walk/tilt_watch';
@@ -93,6 +94,7 @@ export class HomePageState {
   /** The phone's tilt while walk mode runs, sent with each walk photo. */
   readonly walkTilt: TiltWatch;
   readonly capture = new CapturePipeline(this);
+  readonly heldText = new HeldText(this);
   statusText = MODE_STATUS;
 
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
@@ -246,6 +248,11 @@ export class HomePageState {
   /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
   _speak(text: string): Promise<void> {
     return this.speaker.speak(text);
+  }
+
+  /** A mode's answer, which "repite" says again. */
+  _speakAnswer(text: string): Promise<void> {
+    return this.speaker.speakAnswer(text);
   }
 
   _dismissUnlockPrompt(): void {
@@ -428,6 +435,7 @@ export class HomePageState {
       this.walkSensors.pageShown(visible);
       this.walkTilt.pageShown(visible);
       this.syncWalkSensors();
+      if (!visible) ignore(this.speaker.stopReading());
     });
     this.stopSyncingWalkSensors = this.subscribe(() => this.syncWalkSensors());
     this.initState();
@@ -441,6 +449,7 @@ export class HomePageState {
     this._cancelWalkLoop();
     ignore(this.stt.stop());
     this.speaker.dispose();
+    this.heldText.forget();
     ignore(this._setFlashModeSafe('off'));
     const controller = this.cameraController;
     if (controller !== null) ignore(controller.dispose());

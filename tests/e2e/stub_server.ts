@@ -17,6 +17,8 @@ import {
 export type AnalysisRequest = AnalyzeImageBody;
 
 export interface StubReply {
+  /** The connection is cut without a reply, as a crashed or overloaded service does. */
+  hangUp?: boolean;
   status: number;
   /** Bytes are sent as they are, for bodies that are not valid in their charset. */
   body: string | Uint8Array;
@@ -95,6 +97,10 @@ export class StubServer {
       this.requests.push(body);
       this.requestHeaders.push(request.headers);
       const reply = await this.analyzer(body);
+      if (reply.hangUp === true) {
+        request.socket.destroy();
+        return;
+      }
       response.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
       response.end(reply.body);
       return;
