@@ -43,9 +43,9 @@ function tableTexture(seed: number): string {
 }
 
 function sheetHeight(lines: readonly PrintedLine[]): number {
-  return lines
-    .filter((line) => line.column !== 2)
-    .reduce((sum, line) => sum + line.size * 1.55, 0) + 60;
+  return (
+    lines.filter((line) => line.column !== 2).reduce((sum, line) => sum + line.size * 1.55, 0) + 60
+  );
 }
 
 /** The document on its sheet, on a table, at `scale` and shifted down by `dropPx`. */
