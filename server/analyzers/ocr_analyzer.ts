@@ -1,4 +1,5 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
 import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
@@ -167,8 +168,8 @@ export class OcrAnalyzer implements Analyzer {
           : { width: photo.height, height: photo.width };
       const size =
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
-      const lines = combinedLines(
-        mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale)),
+      const lines = columnsApart(
+        combinedLines(mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale))),
       );
       const worth = pageWorth(lines);
       if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
