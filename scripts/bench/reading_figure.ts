@@ -8,6 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { prepareReadSpeech, READ_FALLBACK } from '../../src/wire/reply_shaping';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
+import { AnalysisError } from '../../server/analyzers/analyzer';
 import { OcrAnalyzer, type Reading } from '../../server/analyzers/ocr_analyzer';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { plain } from '../../server/reading/plain_text';
@@ -137,7 +138,14 @@ async function readAll(
   const heard: Heard[] = [];
   for (const jpeg of photos) {
     const began = performance.now();
-    const { reply } = await readOnce(reader, jpeg);
+    // A read that failed (too late on a loaded machine) is heard as nothing and counts its time.
+    const reply = await readOnce(reader, jpeg).then(
+      (reading) => reading.reply,
+      (error: unknown) => {
+        if (error instanceof AnalysisError) return { text: '', full_text: '' };
+        throw error;
+      },
+    );
     const ms = performance.now() - began;
     heard.push({
       reply: prepareReadSpeech(reply.text),
