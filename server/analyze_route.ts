@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { AnalysisError, BUSY_REPLY, type Analyzer } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
-import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
+import { watchBodyRate, type BodyRate } from './body_rate';
+import { BODY_LIMIT_BYTES, MIN_BODY_BYTES_PER_SECOND, REPLY_BUDGET_MS } from './limits';
 import {
   ANALYZE_COMMANDS,
   ANALYZE_IMAGE_KEYS,
@@ -10,8 +11,9 @@ import {
   type AnalyzeImageBody,
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
-import { checkInstruction } from './phone_instructions';
+import { checkCommand, checkInstruction } from './phone_instructions';
 import { PreparedPhoto } from './prepare_image';
+import { refuseOnSocket } from './raw_errors';
 import { guardReply } from './reply_guard';
 import { UploadGate, type UploadLimits } from './upload_gate';
 
@@ -41,7 +43,17 @@ export interface AnalyzeRouteOptions {
   analyzer: Analyzer;
   rateLimitPerMinute: number;
   uploadLimits: UploadLimits;
+  /** Sent with the refusals written on the socket itself. */
+  securityHeaders: Record<string, string>;
 }
+
+const BODY_RATE: BodyRate = {
+  minBytesPerSecond: MIN_BODY_BYTES_PER_SECOND,
+  graceMs: 1_000,
+  checkEveryMs: 250,
+};
+
+export const SLOW_BODY_MESSAGE = 'La foto llega demasiado despacio. Vuelve a intentarlo.';
 
 /** A body without a declared length may be as large as the limit allows. */
 function declaredBytes(header: string | undefined): number {
@@ -62,9 +74,9 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       onRequest: async (request, reply) => {
         const bytes = declaredBytes(request.headers['content-length']);
         if (bytes > BODY_LIMIT_BYTES) return;
-        const release = gate.admit(bytes);
-        if (release === null) {
-          request.log.info({ statusCode: 503, bytes }, 'uploads at their limit');
+        const release = gate.admit(bytes, request.ip);
+        if (typeof release === 'string') {
+          request.log.info({ statusCode: 503, bytes, full: release }, 'uploads at their limit');
           return reply
             .code(503)
             .header('Retry-After', 1)
@@ -72,12 +84,19 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             .send(BUSY_REPLY);
         }
         reply.raw.once('close', release);
+        // Its slot goes back at once; the parser then hears of a closed connection.
+        watchBodyRate(request.raw, bytes, BODY_RATE, () => {
+          request.log.info({ statusCode: 408, bytes }, 'body too slow');
+          release();
+          refuseOnSocket(request.raw.socket, 408, options.securityHeaders, SLOW_BODY_MESSAGE);
+        });
       },
     },
     async (request, reply) => {
       // The budget runs from the headers' arrival: receiving, parsing and decoding count too.
       const started = Date.now() - reply.elapsedTime;
       const body = request.body;
+      checkCommand(body.mode, body.command);
       checkInstruction(body.mode, body.text);
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
       const image = decodeBase64(body.image_base64);

@@ -11,6 +11,15 @@ export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 export const DEFAULT_MAX_UPLOADS = 64;
 export const DEFAULT_UPLOAD_MIB_IN_FLIGHT = 64;
 
+/** Analysis requests one client address may have at once: a phone sends one at a time. */
+export const DEFAULT_UPLOADS_PER_ADDRESS = 4;
+
+/**
+ * A body must arrive at least this fast once its first second is over, or its upload slot goes
+ * back: a phone's slowest network sends a photo far faster.
+ */
+export const MIN_BODY_BYTES_PER_SECOND = 8 * 1024;
+
 /**
  * The client gives up after 12 s, and that includes sending the photo over a phone's network, so
  * the server answers within this budget from the moment the request's headers have arrived.

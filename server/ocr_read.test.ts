@@ -40,7 +40,8 @@ afterAll(async () => {
 });
 
 async function read(image: Buffer, command = 'read_text'): Promise<string> {
-  const reply = await postAnalyze(server.baseUrl, analyzeBody(image, { command }));
+  const mode = command === 'read_text' ? 'read' : 'see';
+  const reply = await postAnalyze(server.baseUrl, analyzeBody(image, { command, mode }));
   expect(reply.status, reply.body).toBe(200);
   return (JSON.parse(reply.body) as { text: string }).text;
 }

@@ -59,9 +59,11 @@ export class SceneAnalyzer implements Analyzer {
     }
     const detections = pickDetections(outOfLetterbox(rows, await request.photo.size()));
     const text = walking ? walkReply(detections) : seeReply(detections, await sign);
-    request.log.info(
-      { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },
-      'scene described',
+    // What was seen says where someone is and what is around them: only at debug.
+    request.log.info({ ms: Date.now() - started, objects: detections.length }, 'scene described');
+    request.log.debug(
+      { objects: detections.map((detection) => detection.what.id) },
+      'scene objects',
     );
     return text;
   }
