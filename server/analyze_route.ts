@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { AnalysisError, BUSY_REPLY, type Analyzer } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
 import { watchBodyRate, type BodyRate } from './body_rate';
-import { BODY_LIMIT_BYTES, MIN_BODY_BYTES_PER_SECOND, REPLY_BUDGET_MS } from './limits';
+import { DecodeGate } from './decode_gate';
+import {
+  BODY_LIMIT_BYTES,
+  DECODE_FIRST_ESTIMATE_MS,
+  DECODE_SLOTS,
+  DECODES_PER_ADDRESS,
+  MIN_BODY_BYTES_PER_SECOND,
+  REPLY_BUDGET_MS,
+} from './limits';
 import {
   ANALYZE_COMMANDS,
   ANALYZE_IMAGE_KEYS,
@@ -63,6 +71,11 @@ function declaredBytes(header: string | undefined): number {
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
   const gate = new UploadGate(options.uploadLimits);
+  const decodeGate = new DecodeGate({
+    slots: DECODE_SLOTS,
+    perAddress: DECODES_PER_ADDRESS,
+    firstEstimateMs: DECODE_FIRST_ESTIMATE_MS,
+  });
   // The refusals before the body is read are plain text.
   app.post<{ Body: AnalyzeImageBody; Reply: AnalyzeImageReply | string }>(
     ANALYZE_IMAGE_PATH,
@@ -112,7 +125,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             command: body.command,
             mode: body.mode,
             instruction: body.text,
-            photo: new PreparedPhoto(image, deadline),
+            photo: new PreparedPhoto(image, deadline, { gate: decodeGate, address: request.ip }),
             imageType,
             deadline,
             signal: guard.signal,

@@ -52,5 +52,18 @@ export const MAX_IMAGE_SIDE_PX = 2_560;
 
 export const VISION_IMAGE_SIDE_PX = 1_600;
 
-/** Decompression bombs are refused before they are decoded. */
-export const MAX_INPUT_PIXELS = 100_000_000;
+/**
+ * Decompression bombs are refused from their header, before they are decoded. A JPEG is decoded
+ * at an eighth to a half of its size when the forms are small, so it may be as large as any
+ * phone camera's; PNG and WebP are decoded whole.
+ */
+export const MAX_INPUT_PIXELS = 64_000_000;
+export const MAX_LOSSLESS_INPUT_PIXELS = 4_096 * 4_096;
+
+/**
+ * Photos decoded at once: sharp's work runs on Node's four libuv threads, so more would only
+ * wait there, out of sight of any time estimate.
+ */
+export const DECODE_SLOTS = 4;
+export const DECODES_PER_ADDRESS = 2;
+export const DECODE_FIRST_ESTIMATE_MS = 150;

@@ -58,11 +58,10 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
-    const refused = this.pool.refusal({
-      kind: 'page',
-      deadline: request.deadline,
-      signal: request.signal,
-    });
+    const refused = this.pool.refusal(
+      { kind: 'page', deadline: request.deadline, signal: request.signal },
+      request.photo.expectedDecodeMs(),
+    );
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);

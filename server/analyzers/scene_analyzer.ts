@@ -42,6 +42,10 @@ export class SceneAnalyzer implements Analyzer {
     if (request.command === 'read_text') return this.reader.analyze(request);
     const started = Date.now();
     const walking = request.mode === 'walk';
+    const job = { kind: 'detection', deadline: request.deadline, signal: request.signal } as const;
+    // Refused anyway: not worth decoding the photo for.
+    const refused = this.detectors.refusal(job, request.photo.expectedDecodeMs());
+    if (refused !== null) throw asAnalysisError(refused, SCENE_FAILURE_TEXTS);
     // Both forms from one decoding.
     const { scene } = await request.photo.forms(walking ? ['scene'] : ['scene', 'sign']);
     const sign = walking
@@ -50,10 +54,7 @@ export class SceneAnalyzer implements Analyzer {
     if (request.signal.aborted) throw requestCancelled();
     let rows;
     try {
-      rows = await this.detectors.run(
-        { pixels: scene },
-        { kind: 'detection', deadline: request.deadline, signal: request.signal },
-      );
+      rows = await this.detectors.run({ pixels: scene }, job);
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
     }
