@@ -7,7 +7,6 @@ import {
   BODY_LIMIT_BYTES,
   DECODE_FIRST_ESTIMATE_MS,
   DECODE_SLOTS,
-  DECODES_PER_ADDRESS,
   MIN_BODY_BYTES_PER_SECOND,
   REPLY_BUDGET_MS,
 } from './limits';
@@ -43,7 +42,10 @@ const replySchema = {
   200: {
     type: 'object',
     required: ['text'],
-    properties: { text: { type: 'string' } } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
+    properties: {
+      text: { type: 'string' },
+      full_text: { type: 'string' },
+    } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
   },
 };
 
@@ -73,7 +75,6 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
   const gate = new UploadGate(options.uploadLimits);
   const decodeGate = new DecodeGate({
     slots: DECODE_SLOTS,
-    perAddress: DECODES_PER_ADDRESS,
     firstEstimateMs: DECODE_FIRST_ESTIMATE_MS,
   });
   // The refusals before the body is read are plain text.
@@ -118,14 +119,14 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       if (imageType === null) throw new AnalysisError(400, 'La foto debe ser JPEG, PNG o WebP.');
       const deadline = started + REPLY_BUDGET_MS;
       const guard = guardReply(reply, deadline);
-      let text;
+      let answer;
       try {
-        text = await guard.settle(
+        answer = await guard.settle(
           options.analyzer.analyze({
             command: body.command,
             mode: body.mode,
             instruction: body.text,
-            photo: new PreparedPhoto(image, deadline, { gate: decodeGate, address: request.ip }),
+            photo: new PreparedPhoto(image, deadline, decodeGate),
             imageType,
             deadline,
             signal: guard.signal,
@@ -145,7 +146,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
         },
         'analysis answered',
       );
-      return reply.type('application/json; charset=utf-8').send({ text });
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, type Env } from './config';
+import { defaultWorkers } from './limits';
 
 describe('loadConfig', () => {
   it('defaults to loopback, port 8080, the built client, the offline OCR only, and no CORS', () => {
@@ -15,7 +16,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       rateLimitPerMinute: 30,
       connectionsPerAddress: 32,
-      workers: availableParallelism(),
+      workers: defaultWorkers(availableParallelism()),
       vision: null,
       logLevel: 'info',
       logClientAddresses: false,

@@ -7,6 +7,7 @@ import {
   DEFAULT_UPLOADS_PER_ADDRESS,
   DEFAULT_UPLOAD_MIB_IN_FLIGHT,
   DEFAULT_VISION_TIMEOUT_MS,
+  defaultWorkers,
   REPLY_BUDGET_MS,
 } from './limits';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './http_limits';
@@ -33,7 +34,7 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   /** Connections one client address may hold open; without a cap behind a proxy. */
   connectionsPerAddress: number | null;
-  /** Workers of each kind (recognition, detection); one per core unless set. */
+  /** Workers of each kind (recognition, detection); the cores but one between them unless set. */
   workers: number;
   uploadLimits: UploadLimits;
   vision: VisionSettings | null;
@@ -214,7 +215,7 @@ export function loadConfig(env: Env): ServerConfig {
     rateLimitPerMinute: integer(env, 'TAVORI_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     // Behind a proxy every connection comes from the proxy.
     connectionsPerAddress: proxy === false ? perAddress : null,
-    workers: integer(env, 'TAVORI_WORKERS', availableParallelism(), 1, 256),
+    workers: integer(env, 'TAVORI_WORKERS', defaultWorkers(availableParallelism()), 1, 256),
     uploadLimits: {
       maxUploads: integer(env, 'TAVORI_MAX_UPLOADS', DEFAULT_MAX_UPLOADS, 1, 10_000),
       maxBytesInFlight:

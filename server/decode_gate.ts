@@ -1,19 +1,14 @@
 import { AnalysisError, BUSY_REPLY } from './analyzers/analyzer';
-import { addressKey } from './connection_guard';
 import { JobTimes } from './workers/job_times';
 
 export interface DecodeLimits {
   /** Photos decoded at once; the rest wait their turn. */
   slots: number;
-  /** Of those, running or waiting, from one client address. */
-  perAddress: number;
   /** Stands in for a decoding's time until some have been timed. */
   firstEstimateMs: number;
 }
 
 interface Waiting {
-  address: string;
-  deadline: number;
   start: () => void;
   refuse: (error: AnalysisError) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -26,12 +21,11 @@ function busy(retryAfterSeconds = 1): AnalysisError {
 /**
  * Decoding a photo is the one heavy step before the worker pools, and it runs on a small shared
  * thread pool. It waits here for a slot only while it can still start and finish before its
- * deadline, is timed like the pools' jobs, and one address cannot take more than its share.
+ * deadline, and is timed like the pools' jobs. One address has no more decodings than uploads.
  */
 export class DecodeGate {
   private running = 0;
   private readonly waiting: Waiting[] = [];
-  private readonly byAddress = new Map<string, number>();
   private readonly times: JobTimes;
 
   constructor(private readonly limits: DecodeLimits) {
@@ -46,40 +40,28 @@ export class DecodeGate {
   }
 
   /** Decodes once a slot is free, or refuses at once when it could not be done in time. */
-  async run<T>(address: string, deadline: number, decode: () => Promise<T>): Promise<T> {
-    const key = addressKey(address);
-    const fromAddress = this.byAddress.get(key) ?? 0;
-    if (fromAddress >= this.limits.perAddress) throw busy();
+  async run<T>(deadline: number, decode: () => Promise<T>): Promise<T> {
     if (deadline - Date.now() < this.expectedMs()) {
       throw busy(Math.max(1, Math.ceil(this.expectedMs() / 1000)));
     }
-    this.byAddress.set(key, fromAddress + 1);
+    await this.slot(deadline);
+    const began = Date.now();
     try {
-      await this.slot(key, deadline);
-      const began = Date.now();
-      try {
-        return await decode();
-      } finally {
-        this.times.record(Date.now() - began);
-        this.running -= 1;
-        this.next();
-      }
+      return await decode();
     } finally {
-      const left = (this.byAddress.get(key) ?? 1) - 1;
-      if (left <= 0) this.byAddress.delete(key);
-      else this.byAddress.set(key, left);
+      this.times.record(Date.now() - began);
+      this.running -= 1;
+      this.next();
     }
   }
 
-  private slot(address: string, deadline: number): Promise<void> {
+  private slot(deadline: number): Promise<void> {
     if (this.running < this.limits.slots) {
       this.running += 1;
       return Promise.resolve();
     }
     return new Promise<void>((start, refuse) => {
       const waiting: Waiting = {
-        address,
-        deadline,
         start,
         refuse,
         // Still waiting then, it could no longer finish in time.

@@ -65,5 +65,16 @@ export const MAX_LOSSLESS_INPUT_PIXELS = 4_096 * 4_096;
  * wait there, out of sight of any time estimate.
  */
 export const DECODE_SLOTS = 4;
-export const DECODES_PER_ADDRESS = 2;
 export const DECODE_FIRST_ESTIMATE_MS = 150;
+
+/** Threads for the pixel loops of reading: short jobs, a few per read. */
+export const PIXEL_THREADS = 2;
+
+/**
+ * Recognition and detection workers of each kind by default: together with the pixel threads
+ * they leave one core to the thread that answers requests, so that it keeps answering however
+ * busy they are.
+ */
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.floor((cores - 1 - PIXEL_THREADS) / 2));
+}

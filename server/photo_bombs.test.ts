@@ -11,7 +11,7 @@ const decoding: Analyzer = {
   analyze: async (request) => {
     await request.photo.forms(['ocr']);
     const { width, height } = await request.photo.size();
-    return `${width}×${height}`;
+    return { text: `${width}×${height}` };
   },
 };
 

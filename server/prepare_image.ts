@@ -58,12 +58,6 @@ function couldNotOpen(): AnalysisError {
 
 export const TOO_MANY_PIXELS_MESSAGE = 'La foto tiene demasiados píxeles.';
 
-/** Where a photo is decoded: the server's shared gate, and whose photo it is. */
-export interface Decoding {
-  gate: DecodeGate;
-  address: string;
-}
-
 /**
  * The photo of one request. It is decoded once, upright (EXIF), on white where transparent and no
  * larger than any use needs, and each form asked for is made from that; the decoded pixels are
@@ -77,13 +71,13 @@ export class PreparedPhoto {
     private readonly original: Buffer,
     /** Decoding is given up at the request's deadline, rounded up to a whole second. */
     private readonly deadline: number,
-    private readonly decoding: Decoding | null = null,
+    private readonly gate: DecodeGate | null = null,
   ) {}
 
   /** What decoding still takes before any form can be made; callers count it before asking. */
   expectedDecodeMs(): number {
-    if (this.made.size > 0 || this.decoding === null) return 0;
-    return this.decoding.gate.expectedMs();
+    if (this.made.size > 0 || this.gate === null) return 0;
+    return this.gate.expectedMs();
   }
 
   /** Ask at once for every form the request may need: forms asked for later decode again. */
@@ -117,9 +111,8 @@ export class PreparedPhoto {
   }
 
   private decode(): Promise<Decoded> {
-    if (this.decoding === null) return this.decodeNow();
-    const { gate, address } = this.decoding;
-    return gate.run(address, this.deadline, () => this.decodeNow());
+    if (this.gate === null) return this.decodeNow();
+    return this.gate.run(this.deadline, () => this.decodeNow());
   }
 
   /**

@@ -11,7 +11,10 @@ import { HTTP_LIMITS } from './http_limits';
 import { hasOpenssl } from './test_support/openssl';
 import { analyzeBody, startApp, type RunningApp } from './test_support/test_server';
 
-const answering: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
+const answering: Analyzer = {
+  isReady: () => true,
+  analyze: () => Promise.resolve({ text: 'Listo.' }),
+};
 
 let photo: Buffer;
 let running: RunningApp | undefined;

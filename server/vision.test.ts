@@ -131,7 +131,11 @@ describe('with a vision model configured', () => {
   ])('answers the %s mode from the model too', async (mode, command) => {
     stub.answer = 'Sigue recto, la acera esta libre.';
     const reply = await ask(command, mode);
-    expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
+    // A read also carries the whole text the offline reader found, for "todo".
+    expect(JSON.parse(reply.body)).toEqual({
+      text: 'Sigue recto, la acera esta libre.',
+      ...(mode === 'read' ? { full_text: 'Prohibido fumar' } : {}),
+    });
   });
 
   it.each([
@@ -208,7 +212,7 @@ describe('with a vision model configured', () => {
     stub.behaviour = behaviour;
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER, full_text: 'Prohibido fumar' });
   });
 
   it('ends the model call when the client hangs up, and reads nothing in its place', async () => {
@@ -304,10 +308,8 @@ describe('a vision model that hangs, with its default time limit', () => {
         slow.baseUrl,
         analyzeBody(photo, { command: 'read_text', mode: 'read' }),
       );
-      expect({ status: reply.status, body: reply.body }).toEqual({
-        status: 200,
-        body: JSON.stringify({ text: OCR_ANSWER }),
-      });
+      expect(reply.status, reply.body).toBe(200);
+      expect(JSON.parse(reply.body)).toMatchObject({ text: OCR_ANSWER });
       expect(Date.now() - began).toBeLessThan(REPLY_BUDGET_MS);
     },
   );

@@ -95,7 +95,7 @@ function scores(answered: readonly Answered[]): string {
   const unreadable = answered.filter((entry) => !readable.includes(entry));
   const shaped = readable.map((entry) => ({
     ...entry,
-    heard: prepareReadSpeech(entry.reading.reply),
+    heard: prepareReadSpeech(entry.reading.reply.text),
   }));
   const facts = shaped.reduce(
     (sum, entry) => sum + factsHeard(entry.photo.document, entry.heard),
@@ -109,7 +109,7 @@ function scores(answered: readonly Answered[]): string {
   const times = readable.map((entry) => entry.ms);
   const slowestUnreadable = Math.max(0, ...unreadable.map((entry) => entry.ms));
   const advised = unreadable.every(
-    (entry) => prepareReadSpeech(entry.reading.reply) === READ_FALLBACK,
+    (entry) => prepareReadSpeech(entry.reading.reply.text) === READ_FALLBACK,
   );
   const errorRate = (text: (entry: Answered) => string) =>
     readable.reduce((sum, entry) => {

@@ -7,7 +7,12 @@ import { walkReply } from '../scene/walk_reply';
 import type { DetectionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import type { WorkerPool } from '../workers/worker_pool';
-import { requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  requestCancelled,
+  type AnalysisReply,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
 
 /** What a detection takes on one core, until the pool has timed some. */
 export const SCENE_FIRST_ESTIMATE_MS = 500;
@@ -38,7 +43,7 @@ export class SceneAnalyzer implements Analyzer {
     return this.detectors.isReady() && this.reader.isReady();
   }
 
-  async analyze(request: AnalysisRequest): Promise<string> {
+  async analyze(request: AnalysisRequest): Promise<AnalysisReply> {
     if (request.command === 'read_text') return this.reader.analyze(request);
     const started = Date.now();
     const walking = request.mode === 'walk';
@@ -66,6 +71,6 @@ export class SceneAnalyzer implements Analyzer {
       { objects: detections.map((detection) => detection.what.id) },
       'scene objects',
     );
-    return text;
+    return { text };
   }
 }

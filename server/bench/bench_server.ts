@@ -17,9 +17,13 @@ const [mode = 'trivial', workersArgument] = process.argv.slice(2);
 // The limits a server started with this environment would have.
 const settings = loadConfig(process.env);
 const workers = workersArgument === undefined ? settings.workers : Number(workersArgument);
-const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
+const trivial: Analyzer = {
+  isReady: () => true,
+  analyze: () => Promise.resolve({ text: 'Listo.' }),
+};
 let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 let scene: ConfiguredAnalyzer['scene'] | undefined;
+let pixels: ConfiguredAnalyzer['pixels'] | undefined;
 
 function vision(): VisionSettings | null {
   if (mode !== 'vision') return null;
@@ -32,7 +36,8 @@ const app = await buildApp({
   config: {
     ...TEST_CONFIG,
     rateLimitPerMinute: 100_000_000,
-    uploadLimits: settings.uploadLimits,
+    // Every request comes from this one machine's address.
+    uploadLimits: { ...settings.uploadLimits, perAddress: settings.uploadLimits.maxUploads },
   },
   // Log lines are made as in production and then dropped, so their cost is counted but not the disk.
   logStream: { write: () => undefined },
@@ -41,6 +46,7 @@ const app = await buildApp({
     const configured = configuredAnalyzer({ vision: vision(), workers }, log);
     ocr = configured.ocr;
     scene = configured.scene;
+    pixels = configured.pixels;
     return configured.analyzer;
   },
 });
@@ -54,7 +60,7 @@ process.stdout.write(`${JSON.stringify({ port, workerStartMs, workers })}\n`);
 process.once('SIGTERM', () => {
   void (async () => {
     await app.close();
-    await Promise.all([ocr?.close(), scene?.close()]);
+    await Promise.all([ocr?.close(), scene?.close(), pixels?.close()]);
     // maxRSS is in kilobytes and covers the whole life of the process, worker threads included.
     const peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
     process.stdout.write(`${JSON.stringify({ peakRssMb })}\n`);

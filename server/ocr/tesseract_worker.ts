@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker as Thread } from 'node:worker_threads';
-import { createWorker, OEM, PSM, type Bbox, type Line } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Bbox, type Line, type Word } from 'tesseract.js';
 import type { WorkerFactory } from '../workers/worker_pool';
 import type { Box, OcrInput, OcrLine, OcrPage, PageSegmentation } from './ocr_text';
 
@@ -31,16 +31,31 @@ const MODES: Record<PageSegmentation, PSM> = {
 
 const box = ({ x0, y0, x1, y1 }: Bbox): Box => ({ x0, y0, x1, y1 });
 
+/** The marks between digits ("12,5", "1.234"), whose misreading changes a number tenfold. */
+function separatorConfidence({ symbols }: Word): number | undefined {
+  const marks = symbols.filter(
+    (symbol, index) =>
+      /^[,.]$/.test(symbol.text) &&
+      /\d/.test(symbols[index - 1]?.text ?? '') &&
+      /\d/.test(symbols[index + 1]?.text ?? ''),
+  );
+  return marks.length === 0 ? undefined : Math.min(...marks.map((mark) => mark.confidence));
+}
+
 function ocrLine(line: Line): OcrLine {
   return {
     text: line.text,
     confidence: line.confidence,
     box: box(line.bbox),
-    words: line.words.map((word) => ({
-      text: word.text,
-      confidence: word.confidence,
-      box: box(word.bbox),
-    })),
+    words: line.words.map((word) => {
+      const separator = separatorConfidence(word);
+      return {
+        text: word.text,
+        confidence: word.confidence,
+        box: box(word.bbox),
+        ...(separator === undefined ? {} : { separatorConfidence: separator }),
+      };
+    }),
   };
 }
 

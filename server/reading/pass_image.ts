@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
+import type { OcrInput, PageSegmentation } from '../ocr/ocr_text';
+import { asGreyPhoto, pixelTask } from '../workers/pixel_work';
 import type { Pass } from './recognition_passes';
 
 /** The photo once decoded: upright, grey, one byte a pixel. */
@@ -14,38 +15,12 @@ export async function greyPhoto(image: Buffer): Promise<GreyPhoto> {
   return { pixels: data, width: info.width, height: info.height };
 }
 
-/** Grey levels at these shares of the pixels become black and white. */
-const DARKEST_SHARE = 0.01;
-const LIGHTEST_SHARE = 0.99;
-
-function level(histogram: readonly number[], count: number): number {
-  let seen = 0;
-  for (let value = 0; value < 256; value += 1) {
-    seen += histogram[value] ?? 0;
-    if (seen >= count) return value;
-  }
-  return 255;
-}
-
 /**
  * Dim and washed-out photos keep their letters once the grey levels span the whole range; the
  * extreme percent at either end (a glint, a black border) does not set the range.
  */
-export function stretched(photo: GreyPhoto): GreyPhoto {
-  const histogram = new Array<number>(256).fill(0);
-  for (const value of photo.pixels) histogram[value] = (histogram[value] ?? 0) + 1;
-  const low = level(histogram, photo.pixels.length * DARKEST_SHARE);
-  const high = level(histogram, photo.pixels.length * LIGHTEST_SHARE);
-  if (high - low < 2) return photo;
-  const scale = 255 / (high - low);
-  const table = Array.from({ length: 256 }, (_unused, value) =>
-    Math.max(0, Math.min(255, Math.round((value - low) * scale))),
-  );
-  const pixels = Buffer.alloc(photo.pixels.length);
-  for (let index = 0; index < pixels.length; index += 1) {
-    pixels[index] = table[photo.pixels[index] ?? 0] ?? 0;
-  }
-  return { ...photo, pixels };
+export async function stretched(photo: GreyPhoto): Promise<GreyPhoto> {
+  return asGreyPhoto(await pixelTask('stretch', photo));
 }
 
 /** PGM: a header and the bytes as they are, which the engine reads without decoding anything. */
@@ -62,38 +37,43 @@ export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto
   if (pass.scale !== 1) {
     const turned = await image.raw().toBuffer({ resolveWithObject: true });
     image = sharp(turned.data, { raw: turned.info }).resize(
-      turned.info.width * pass.scale,
-      turned.info.height * pass.scale,
-      { kernel: 'cubic' },
+      Math.max(1, Math.round(turned.info.width * pass.scale)),
+      Math.max(1, Math.round(turned.info.height * pass.scale)),
+      { kernel: pass.scale > 1 ? 'cubic' : 'lanczos3' },
     );
   }
   const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
   return { pixels: data, width: info.width, height: info.height };
 }
 
+/** Light print on a dark ground turned into dark print on a light one. */
+export async function invertedPhoto(photo: GreyPhoto): Promise<GreyPhoto> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .negate()
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { pixels: data, width: info.width, height: info.height };
+}
+
+/** Small enough to look at every tile in well under a millisecond. */
+const TILE_SKETCH_WIDTH = 160;
+
+/** Whether some region of the photo holds light print on a dark ground. */
+export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .resize(TILE_SKETCH_WIDTH, null, { withoutEnlargement: true })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return pixelTask('lightOnDark', { pixels: data, width: info.width, height: info.height });
+}
+
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
   const { pixels, width, height } = frame;
   return { image: pgm(pixels, width, height), width, height, segmentation };
-}
-
-/** Letters this tall in px are read most surely; a line is read again at this size. */
-const RECHECK_LETTER_PX = 32;
-
-/** One line of a frame on its own, with a margin, scaled to the size the engine reads best. */
-export async function lineInput(frame: GreyPhoto, box: Box): Promise<OcrInput> {
-  const margin = Math.round((box.y1 - box.y0) * 0.3) + 2;
-  const left = Math.max(0, box.x0 - margin);
-  const top = Math.max(0, box.y0 - margin);
-  const width = Math.min(frame.width, box.x1 + margin) - left;
-  const height = Math.min(frame.height, box.y1 + margin) - top;
-  const scale = Math.min(3, Math.max(0.5, RECHECK_LETTER_PX / Math.max(1, box.y1 - box.y0)));
-  const { data, info } = await sharp(frame.pixels, {
-    raw: { width: frame.width, height: frame.height, channels: 1 },
-  })
-    .extract({ left, top, width, height })
-    .resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)))
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return engineInput({ pixels: data, width: info.width, height: info.height }, 'line');
 }
