@@ -41,7 +41,8 @@ export class DecodeGate {
 
   /** Decodes once a slot is free, or refuses at once when it could not be done in time. */
   async run<T>(deadline: number, decode: () => Promise<T>): Promise<T> {
-    if (deadline - Date.now() < this.expectedMs()) {
+    // With room to spare: a decoding refused after waiting is a refusal heard late.
+    if (deadline - Date.now() < this.expectedMs() * 2) {
       throw busy(Math.max(1, Math.ceil(this.expectedMs() / 1000)));
     }
     await this.slot(deadline);

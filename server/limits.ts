@@ -40,7 +40,7 @@ export const QUEUED_JOBS_PER_WORKER = 8;
 
 /** What each kind of recognition job takes on one core, until the pool has timed some. */
 export const OCR_FIRST_ESTIMATES_MS: Readonly<Record<RecognitionJob, number>> = {
-  page: 1_200,
+  page: 1_100,
   recheck: 300,
   sign: 400,
 };

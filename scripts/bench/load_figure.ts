@@ -2,9 +2,9 @@
 // in a closed loop, each from its own loopback address, for 45 s.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { cleanDocumentJpeg, sceneJpeg } from '../../server/test_support/document_photos';
 import { analyzeBody } from '../../server/test_support/test_server';
@@ -19,7 +19,6 @@ const THINK_MS = [1_000, 2_000] as const;
 const NO_REPLY_MS = 15_000;
 const LATE_MS = 9_000;
 const SLOW_REFUSAL_MS = 1_000;
-const PROBE_EVERY_MS = 2_000;
 const PROBE_GIVE_UP_MS = 10_000;
 const START_WAIT_MS = 120_000;
 
@@ -29,45 +28,15 @@ interface Exchange {
   retryAfterSeconds: number;
 }
 
-/** The N-th phone's own address: 127.20.x.y, never 127.0.0.1, which the health probe uses. */
-function clientAddress(index: number): string {
-  return `127.20.${Math.floor(index / 250)}.${(index % 250) + 1}`;
-}
+const PHONES_URL = new URL('./load_phones.mjs', import.meta.url);
+/** Phones are shared among a few threads, so that one thread's sending does not time another's. */
+const PHONE_THREADS = 5;
 
-function send(
-  port: number,
-  agent: http.Agent,
-  method: string,
-  path: string,
-  body: string | null,
-  giveUpMs: number,
-): Promise<Exchange> {
-  const began = performance.now();
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (status: number, retryAfterSeconds = 0) => {
-      if (settled) return;
-      settled = true;
-      resolve({ status, ms: performance.now() - began, retryAfterSeconds });
-    };
-    const headers: Record<string, string | number> =
-      body === null
-        ? {}
-        : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
-    const request = http.request({ host: '127.0.0.1', port, method, path, agent, headers });
-    request.setTimeout(giveUpMs, () => {
-      settle(0);
-      request.destroy();
-    });
-    request.on('response', (response) => {
-      response.resume();
-      response.on('end', () =>
-        settle(response.statusCode ?? 0, Number(response.headers['retry-after'] ?? 0)),
-      );
-      response.on('error', () => settle(0));
-    });
-    request.on('error', () => settle(0));
-    request.end(body ?? undefined);
+function runPhones(workerData: Record<string, unknown>): Promise<Exchange[]> {
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(PHONES_URL, { workerData });
+    thread.once('message', (exchanges: Exchange[]) => resolve(exchanges));
+    thread.once('error', reject);
   });
 }
 
@@ -140,46 +109,22 @@ export async function measureLoad(): Promise<string> {
     ),
   ];
   const server = await startServer();
-  const exchanges: Exchange[] = [];
-  const probes: Exchange[] = [];
-  const ends = performance.now() + RUN_MS;
-  const think = () => THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0]);
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
-    const phone = async (index: number) => {
-      const agent = new http.Agent({
-        keepAlive: true,
-        maxSockets: 1,
-        localAddress: clientAddress(index),
-      });
-      // Half reads, the rest "ver" and "caminar", each phone starting at its own moment.
-      await pause(Math.random() * THINK_MS[1]);
-      for (let turn = index; performance.now() < ends; turn += 1) {
-        const body = bodies[turn % 4 === 0 ? 1 : turn % 4 === 1 ? 2 : 0] ?? '';
-        const exchange = await send(
-          server.port,
-          agent,
-          'POST',
-          '/analyze_image',
-          body,
-          NO_REPLY_MS,
-        );
-        exchanges.push(exchange);
-        await pause(Math.max(think(), exchange.retryAfterSeconds * 1000));
-      }
-      agent.destroy();
+    const common = {
+      port: server.port,
+      bodies,
+      runMs: RUN_MS,
+      thinkMs: THINK_MS,
+      noReplyMs: NO_REPLY_MS,
     };
-    const probe = async () => {
-      const agent = new http.Agent({ keepAlive: false });
-      while (performance.now() < ends) {
-        probes.push(await send(server.port, agent, 'GET', '/healthz', null, PROBE_GIVE_UP_MS));
-        await pause(PROBE_EVERY_MS);
-      }
-    };
-    await Promise.all([
-      probe(),
-      ...Array.from({ length: CLIENTS }, (_unused, index) => phone(index)),
+    const perThread = CLIENTS / PHONE_THREADS;
+    const [probes, ...phones] = await Promise.all([
+      runPhones({ ...common, probe: true, noReplyMs: PROBE_GIVE_UP_MS }),
+      ...Array.from({ length: PHONE_THREADS }, (_unused, thread) =>
+        runPhones({ ...common, first: thread * perThread, count: perThread }),
+      ),
     ]);
+    const exchanges = phones.flat();
     const [peakMb, afterMb] = await Promise.all([
       rssMb(server.child.pid, 'VmHWM'),
       rssMb(server.child.pid, 'VmRSS'),
@@ -206,7 +151,7 @@ export async function measureLoad(): Promise<string> {
       `answered after ${LATE_MS / 1000} s ${share(late, exchanges.length)} ` +
       `${verdict(late <= exchanges.length * 0.005, '≤ 0.5 %')}, refusals after ${SLOW_REFUSAL_MS / 1000} s ` +
       `${share(slowRefusals, refusals.length)} of ${refusals.length} ` +
-      `${verdict(slowRefusals <= refusals.length * 0.01, '≤ 1 %')}; /healthz every ${PROBE_EVERY_MS / 1000} s: ` +
+      `${verdict(slowRefusals <= refusals.length * 0.01, '≤ 1 %')}; /healthz every 2 s: ` +
       `${probes.length - probesFailed} of ${probes.length} answered 200, p99 ${probeP99.toFixed(0)} ms ` +
       `${verdict(probesFailed === 0 && probeP99 <= 1_000, 'all, p99 ≤ 1000 ms')}; ` +
       `RSS peak ${peakMb} MB, ${afterMb} MB after`
