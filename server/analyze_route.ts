@@ -18,6 +18,7 @@ import {
   type AnalyzeImageBody,
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
+import { parseTilt, TILT_HEADER } from '../src/wire/tilt_header';
 import { checkCommand, checkInstruction } from './phone_instructions';
 import { PreparedPhoto } from './prepare_image';
 import { refuseOnSocket } from './raw_errors';
@@ -69,6 +70,11 @@ export const SLOW_BODY_MESSAGE = 'La foto llega demasiado despacio. Vuelve a int
 function declaredBytes(header: string | undefined): number {
   const length = header === undefined ? NaN : Number(header);
   return Number.isSafeInteger(length) && length >= 0 ? length : BODY_LIMIT_BYTES;
+}
+
+/** A header sent twice is not the phone's. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
@@ -127,6 +133,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             mode: body.mode,
             instruction: body.text,
             photo: new PreparedPhoto(image, deadline, decodeGate),
+            tilt: parseTilt(headerText(request.headers[TILT_HEADER.toLowerCase()])),
             imageType,
             deadline,
             signal: guard.signal,

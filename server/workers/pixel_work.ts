@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { GreyPhoto } from '../reading/pass_image';
 import { WORKER_START_TIMEOUT_MS } from '../limits';
 import type { PIXEL_TASKS, PixelJob, PixelTask } from './pixel_tasks';
+import { asAnalysisError } from './pool_failure';
 import type { PixelReply, PixelRequest } from './pixel_thread';
 import { WorkerPool, type PoolWorker, type WorkerFactory } from './worker_pool';
 
@@ -96,6 +97,11 @@ export function usePixelThreads(
   return shared;
 }
 
+const FAILURE_TEXTS = {
+  timeout: 'La lectura tardó demasiado. Intenta de nuevo.',
+  unavailable: 'La lectura de texto no está disponible ahora.',
+};
+
 /** Runs a pixel loop on a pixel thread; the photo is copied there, not given up. */
 export async function pixelTask<T extends PixelTask>(
   task: T,
@@ -103,7 +109,12 @@ export async function pixelTask<T extends PixelTask>(
 ): Promise<Result<T>> {
   shared ??= newPool(1, SILENT);
   const deadline = Date.now() + PIXEL_JOB_MS;
-  return (await shared.run({ task, photo }, { kind: task, deadline })) as Result<T>;
+  try {
+    return (await shared.run({ task, photo }, { kind: task, deadline })) as Result<T>;
+  } catch (error) {
+    // Busy pixel threads are a busy server, said as such.
+    throw asAnalysisError(error, FAILURE_TEXTS);
+  }
 }
 
 /** A grey image back from a pixel thread, as the Buffer the rest of the reader expects. */

@@ -1,8 +1,9 @@
 import type { HomePageState } from '../app/home_page_state';
-import { serviceName, type TavoriMode } from '../models/tavori_mode';
+import { serviceName, TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from './failure_speech';
 import type { AnalyzeCommand } from '../wire/analyze_image';
+import type { AnalysisAnswer } from '../services/tavori_api';
 import {
   AIM_PAUSE_MS,
   CAMERA_NOT_READY_TEXT,
@@ -18,8 +19,10 @@ async function _analyzeImage(
   command: AnalyzeCommand,
   mode: TavoriMode,
   instruction: string,
-): Promise<string> {
-  if (!this.isCameraReady || this.cameraController === null) return CAMERA_NOT_READY_TEXT;
+): Promise<AnalysisAnswer> {
+  if (!this.isCameraReady || this.cameraController === null) {
+    return { text: CAMERA_NOT_READY_TEXT, fullText: null };
+  }
   await this._prepareFlashForCapture(mode);
   const imageBytes = await this._captureImageBytes();
   return this.api.analyzeImage({
@@ -44,21 +47,23 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
-    const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
-    const shaped = texts.shape(reply);
+    const answer = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
+    const shaped = texts.shape(answer.text);
+    // A new read replaces the text held for "todo" and "sigue".
+    if (texts.mode === TavoriMode.read) state.heldText.hold(answer.fullText);
     state.setState(() => {
       state.statusText = shaped;
-      state.dialogue.replying();
+      state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
-    await state._speak(shaped);
+    await state._speakAnswer(shaped);
     state.dialogue.endRun();
   } catch (error) {
     state.setState(() => {
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
       state.dialogue.endRun();
     });
-    await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
+    await state._speakAnswer(spokenAnalysisFailure(error, texts.failureSpoken));
   }
 }
 
