@@ -37,6 +37,7 @@ export class Speaker {
   private speaking = false;
   private lastText = '';
   private lastAnswerText = '';
+  private repeated = false;
   /** A reading by sentences under way. */
   private reading: SentenceQueue | null = null;
   private awaitingFirstTouch = false;
@@ -53,6 +54,11 @@ export class Speaker {
 
   get lastSpokenText(): string {
     return this.lastText;
+  }
+
+  /** The last words spoken were a tap's repetition of the ones before. */
+  get lastWasRepeated(): boolean {
+    return this.repeated;
   }
 
   /** The last mode's answer, which "repite" says again. */
@@ -91,6 +97,7 @@ export class Speaker {
     // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
     if (text === '' || !this.needs.isMounted()) return;
     this.lastText = text;
+    this.repeated = false;
     // Anything said now takes the place of the rest of a reading.
     this.reading = null;
     let handed = false;
@@ -119,6 +126,12 @@ export class Speaker {
       this.cancelWatchdog();
       this.setSpeaking(false);
     }
+  }
+
+  /** The last words again, as a tap asks for them. */
+  async repeat(): Promise<void> {
+    await this.speak(this.lastText);
+    if (this.lastText !== '') this.repeated = true;
   }
 
   /** A mode's answer: said like any text, and kept for "repite". */

@@ -82,4 +82,23 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
       expect.stringContaining('Modo ver') as string,
     ]);
   });
+
+  it('after an answer, a tap says it again once; the next tap listens', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.setTapOpensMicrophone(false);
+    driver.reply('Una mesa delante.');
+    await driver.command('ver');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    await driver.finishSpeaking();
+    const listens = driver.listens;
+
+    await driver.tap();
+    expect(driver.lastSpoken).toBe('Una mesa delante.');
+    await driver.finishSpeaking();
+    await driver.tap();
+    await driver.advance(250);
+
+    expect(driver.listens).toBe(listens + 1);
+  });
 });
