@@ -41,7 +41,8 @@ describe('a continuous walk in Chromium with a failing service', () => {
     try {
       await sayCommand(page, 'caminar');
       await waitForUtterance(page, FAILED, 30_000);
-      expect(await motionCounts(page)).toEqual({ listeners: 1, locationWatches: 1 });
+      // Motion feeds the steps and the tilt sent with each photo.
+      expect(await motionCounts(page)).toEqual({ listeners: 2, locationWatches: 1 });
       await page.waitForFunction(
         (text) =>
           (

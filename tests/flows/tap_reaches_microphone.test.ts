@@ -23,7 +23,8 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
     await driver.finishSpeaking();
     await driver.advance(2000);
     expect(driver.lastSpoken).toBe('Sigue recto.');
-    expect(platform.motion.watchCount).toBe(1);
+    // The steps and the tilt of each photo.
+    expect(platform.motion.watchCount).toBe(2);
 
     // The tap silences the instruction and listens; the walk is over with it, sensors too.
     await driver.tap();
