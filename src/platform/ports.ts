@@ -146,6 +146,40 @@ export interface CameraService {
   ): CameraController;
 }
 
+/** A small grey picture of the preview, one byte of luma (limited range, as camera frames) a pixel. */
+export interface GrayFrame {
+  width: number;
+  height: number;
+  luma: Uint8Array;
+}
+
+/** A line of text in a frame, in fractions of the frame's width and height from its top left. */
+export interface TextBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the text finder makes of one preview frame. */
+export interface TextFinding {
+  lines: TextBox[];
+  /** Ink cut by the frame's edge: letters of a line that runs off the picture. */
+  edgeInk: TextBox[];
+  /** Detail of the picture where the text is (the whole frame when none): low when blurred. */
+  sharpness: number;
+  /** Mean luma, 0 to 1, measured like a camera frame's brightness. */
+  brightness: number;
+}
+
+/** Finds the lines of text on preview frames, away from the page's own thread. */
+export interface TextFinder {
+  /** Starts loading at the first call; resolves true once frames can be searched. */
+  load(): Promise<boolean>;
+  readonly isReady: boolean;
+  find(frame: GrayFrame): Promise<TextFinding>;
+}
+
 // ------------------------------------------------------------------ permissions
 
 export type PermissionKind = 'microphone' | 'camera' | 'locationWhenInUse';
