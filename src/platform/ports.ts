@@ -132,6 +132,10 @@ export interface CameraController {
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
   stopImageStream(): Promise<void>;
   takePicture(): Promise<CapturedFile>;
+  /** The live picture now, in grey, scaled down to at most `longSide` pixels on its longer side. */
+  previewFrame(longSide: number): Promise<GrayFrame>;
+  /** The torch on or off for the preview, apart from the flash mode of the stills. */
+  setTorch(on: boolean): Promise<void>;
   /** Shows the live picture in the given element; returns the detach operation. */
   attachPreview(video: HTMLVideoElement): () => void;
   dispose(): Promise<void>;
@@ -289,6 +293,8 @@ export interface MotionSensor {
 
 /** Keeps the screen on while the assistant is shown, and says when the page is hidden or shown. */
 export interface ScreenLifecycle {
+  /** The screen's turn from the phone's natural orientation, counter-clockwise, in degrees. */
+  orientationAngle(): number;
   keepAwake(): void;
   allowSleep(): void;
   onVisibilityChange(handler: (visible: boolean) => void): () => void;
@@ -319,4 +325,5 @@ export interface Platform {
   backNavigation: BackNavigation;
   location: LocationSensor;
   motion: MotionSensor;
+  textFinder: TextFinder;
 }
