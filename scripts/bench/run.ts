@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
+import { measureFraming } from './framing_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
   print(10, await measureScene(), step);
   step = performance.now();
   print(11, await measureReading(), step);
+  step = performance.now();
+  print(12, await measureFraming(client.outDir), step);
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
