@@ -15,6 +15,8 @@ export interface CaptureRuleState {
   /** Frame time of the first of the good frames in a row now; null while framing is not good. */
   readonly goodSince: number | null;
   readonly latest: FramingJudgement | null;
+  /** Frame time of the latest judged frame. */
+  readonly latestAt: number | null;
   readonly lastCueAt: number | null;
 }
 
@@ -27,7 +29,7 @@ export interface CaptureStep {
 }
 
 export function startCaptureRule(startedAt: number): CaptureRuleState {
-  return { startedAt, goodSince: null, latest: null, lastCueAt: null };
+  return { startedAt, goodSince: null, latest: null, latestAt: null, lastCueAt: null };
 }
 
 /** One judged frame, taken at `frameAt`, whose judgement is known at `now`. */
@@ -39,7 +41,7 @@ export function afterFrame(
   speaking: boolean,
 ): CaptureStep {
   const goodSince = judgement.framed ? (state.goodSince ?? frameAt) : null;
-  const next = { ...state, goodSince, latest: judgement };
+  const next = { ...state, goodSince, latest: judgement, latestAt: frameAt };
   const pauseEnd = state.startedAt + AIM_PAUSE_MS;
   if (now < pauseEnd) return { state: next, capture: null, cue: null };
   if (goodSince !== null && frameAt - goodSince >= STEADY_FOR_MS) {
@@ -54,9 +56,13 @@ export function afterFrame(
   return { state: { ...next, lastCueAt: now }, capture: null, cue: judgement.cue };
 }
 
-/** At the end of the pause: a page already framed is photographed at once, as without guidance. */
+/**
+ * At the end of the pause: a page framed on the last two frames is photographed at once, as
+ * without guidance; one good frame alone may be a flicker of the finder.
+ */
 export function atPauseEnd(state: CaptureRuleState): CaptureReason | null {
-  return state.latest?.framed === true ? 'pauseEnd' : null;
+  const { goodSince, latestAt } = state;
+  return goodSince !== null && latestAt !== null && latestAt > goodSince ? 'pauseEnd' : null;
 }
 
 /** Time's up for guidance, whether or not frames still come. */

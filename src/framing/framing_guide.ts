@@ -52,17 +52,23 @@ export class FramingGuide {
   private searching = false;
   private guiding = false;
   private torchOn = false;
+  /** Nothing to go on: a finder that fails, or a dark scene with no torch to light it. */
   private broken = false;
   private finished = false;
   private settle: (outcome: GuideOutcome) => void = () => undefined;
   readonly outcome: Promise<GuideOutcome>;
 
-  constructor(private readonly deps: FramingGuideDeps) {
-    this.rule = startCaptureRule(deps.now());
+  /** `pauseStartedAt` may lie a little in the past: the finder may have loaded during the pause. */
+  constructor(
+    private readonly deps: FramingGuideDeps,
+    pauseStartedAt = deps.now(),
+  ) {
+    this.rule = startCaptureRule(pauseStartedAt);
     this.outcome = new Promise((resolve) => (this.settle = resolve));
+    const elapsed = Math.max(0, deps.now() - pauseStartedAt);
     this.look();
-    this.schedule(AIM_PAUSE_MS, () => this.pauseEnded());
-    this.schedule(AIM_PAUSE_MS + GUIDANCE_LIMIT_MS, () => this.finish('timeLimit'));
+    this.schedule(Math.max(0, AIM_PAUSE_MS - elapsed), () => this.pauseEnded());
+    this.schedule(AIM_PAUSE_MS + GUIDANCE_LIMIT_MS - elapsed, () => this.finish('timeLimit'));
   }
 
   /** After the pause, when the photo waits for the page. */
@@ -134,6 +140,10 @@ export class FramingGuide {
     this.deps.onDark();
     this.deps.setTorch(true).catch((error: unknown) => {
       this.deps.log(`No se pudo encender la linterna: ${String(error)}`);
+      // Unlit, the page cannot be found: the photo goes as without guidance, with its flash.
+      this.torchOn = false;
+      this.broken = true;
+      if (this.guiding) this.finish('pauseEnd');
     });
   }
 

@@ -1,4 +1,5 @@
 import type { TextBox, TextFinding } from '../platform/ports';
+import { isDarkScene } from '../camera/brightness';
 import { unionBox } from './frame_measures';
 import { type Side, turnSide } from './hold_orientation';
 
@@ -23,8 +24,10 @@ const MIN_SHARPNESS = 0.9;
 const BLURRED_SCENE = 0.1;
 // Between two frames the block may drift this much (frame fractions) and still count as steady.
 const STEADY_SHIFT = 0.04;
+// Above and below the block, this many line heights of margin.
+const MARGIN_LINES = 1.5;
 // Cut letters on an edge this many line heights beyond the block belong to its text.
-const CUT_REACH_LINES = 3;
+const CUT_REACH_LINES = 5;
 // Lines further apart than this many line heights belong to different blocks.
 const BLOCK_GAP_LINES = 3;
 // A lone short line is more likely a pattern than text.
@@ -39,8 +42,10 @@ export function judgeFraming(
   const lines = mainBlock(finding.lines);
   const block = unionBox(lines);
   if (block === null) {
-    // Letters smeared past finding are still a picture of something: hold still first.
-    const cue = finding.sharpness < BLURRED_SCENE ? 'still' : 'noText';
+    // Letters smeared past finding are still a picture of something: hold still first. A dark
+    // scene has little detail anyway, blurred or not.
+    const blurred = finding.sharpness < BLURRED_SCENE && !isDarkScene(finding.brightness);
+    const cue = blurred ? 'still' : 'noText';
     return { framed: false, cue, block: null };
   }
   const geometry = geometryCue(lines, block, finding.edgeInk);
@@ -109,7 +114,14 @@ function cutCounts(
   edgeInk: readonly TextBox[],
 ): Record<Side, number> {
   const lineHeights = lines.map((line) => line.height).sort((a, b) => a - b);
-  const reach = CUT_REACH_LINES * (lineHeights[Math.floor(lineHeights.length / 2)] ?? 0);
+  const lineHeight = lineHeights[Math.floor(lineHeights.length / 2)] ?? 0;
+  const reach = CUT_REACH_LINES * lineHeight;
+  // A line cut at a side still shows most of its letters there: beside the block, only ink close
+  // to it counts, so the texture of a table at the side is not taken for text.
+  const sideReach = lineHeight;
+  // A line gone wholly past the top or bottom leaves no trace: the block keeps a line's margin.
+  const margin = Math.max(EDGE_MARGIN, MARGIN_LINES * lineHeight);
+  const touches = (box: TextBox, side: Side) => reachesSide(box, side, margin);
   const right = block.x + block.width;
   const bottom = block.y + block.height;
   const acrossColumns = (ink: TextBox) => ink.x < right && ink.x + ink.width > block.x;
@@ -119,10 +131,10 @@ function cutCounts(
   return {
     left:
       lines.filter((line) => touches(line, 'left')).length +
-      inkOn('left', block.x <= reach, acrossRows),
+      inkOn('left', block.x <= sideReach, acrossRows),
     right:
       lines.filter((line) => touches(line, 'right')).length +
-      inkOn('right', 1 - right <= reach, acrossRows),
+      inkOn('right', 1 - right <= sideReach, acrossRows),
     up:
       lines.filter((line) => touches(line, 'up')).length +
       inkOn('up', block.y <= reach, acrossColumns),
@@ -132,16 +144,17 @@ function cutCounts(
   };
 }
 
-function touches(box: TextBox, side: Side): boolean {
+/** Lines run across the picture: one cut at a side shows there, and needs no wider margin. */
+function reachesSide(box: TextBox, side: Side, verticalMargin: number): boolean {
   switch (side) {
     case 'left':
       return box.x <= EDGE_MARGIN;
     case 'right':
       return box.x + box.width >= 1 - EDGE_MARGIN;
     case 'up':
-      return box.y <= EDGE_MARGIN;
+      return box.y <= verticalMargin;
     case 'down':
-      return box.y + box.height >= 1 - EDGE_MARGIN;
+      return box.y + box.height >= 1 - verticalMargin;
   }
 }
 

@@ -28,7 +28,43 @@ export interface TextLines {
   edgeInk: TextBox[];
 }
 
+/** Lines at the frame's scale and, for large print, at half of it; cut ink at the frame's. */
 export function findTextLines(frame: GrayFrame): TextLines {
+  const found = findAtScale(frame);
+  const large = findAtScale(halved(frame)).lines.filter(
+    (line) => !found.lines.some((other) => overlaps(line, other)),
+  );
+  return { lines: [...found.lines, ...large], edgeInk: found.edgeInk };
+}
+
+function overlaps(a: TextBox, b: TextBox): boolean {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0;
+}
+
+/** The mean of each 2 × 2 block. */
+function halved(frame: GrayFrame): GrayFrame {
+  const width = Math.floor(frame.width / 2);
+  const height = Math.floor(frame.height / 2);
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const top = 2 * y * frame.width;
+    const bottom = top + frame.width;
+    for (let x = 0; x < width; x += 1) {
+      const at = 2 * x;
+      const sum =
+        (frame.luma[top + at] ?? 0) +
+        (frame.luma[top + at + 1] ?? 0) +
+        (frame.luma[bottom + at] ?? 0) +
+        (frame.luma[bottom + at + 1] ?? 0);
+      luma[y * width + x] = (sum + 2) >> 2;
+    }
+  }
+  return { width, height, luma };
+}
+
+function findAtScale(frame: GrayFrame): TextLines {
   const mean = localMean(frame, windowRadius(frame));
   const blobs = [...inkBlobs(frame, mean, 'dark'), ...inkBlobs(frame, mean, 'light')];
   const maxHeight = frame.height * MAX_LETTER_HEIGHT_SHARE;
