@@ -10,6 +10,7 @@ import {
   type AnalyzeImageBody,
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
+import { parseTilt, TILT_HEADER } from '../src/wire/tilt_header';
 import { checkInstruction } from './phone_instructions';
 import { PreparedPhoto } from './prepare_image';
 import { guardReply } from './reply_guard';
@@ -33,7 +34,10 @@ const replySchema = {
   200: {
     type: 'object',
     required: ['text'],
-    properties: { text: { type: 'string' } } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
+    properties: {
+      text: { type: 'string' },
+      full_text: { type: 'string' },
+    } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
   },
 };
 
@@ -47,6 +51,11 @@ export interface AnalyzeRouteOptions {
 function declaredBytes(header: string | undefined): number {
   const length = header === undefined ? NaN : Number(header);
   return Number.isSafeInteger(length) && length >= 0 ? length : BODY_LIMIT_BYTES;
+}
+
+/** A header sent twice is not the phone's. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
@@ -86,14 +95,15 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       if (imageType === null) throw new AnalysisError(400, 'La foto debe ser JPEG, PNG o WebP.');
       const deadline = started + REPLY_BUDGET_MS;
       const guard = guardReply(reply, deadline);
-      let text;
+      let answer;
       try {
-        text = await guard.settle(
+        answer = await guard.settle(
           options.analyzer.analyze({
             command: body.command,
             mode: body.mode,
             instruction: body.text,
             photo: new PreparedPhoto(image, deadline),
+            tilt: parseTilt(headerText(request.headers[TILT_HEADER.toLowerCase()])),
             imageType,
             deadline,
             signal: guard.signal,
@@ -113,7 +123,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
         },
         'analysis answered',
       );
-      return reply.type('application/json; charset=utf-8').send({ text });
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

@@ -13,8 +13,8 @@ import { WALK_VISION_RULES } from './analyzers/vision_prompts';
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
-import { PHONE_INSTRUCTIONS } from './phone_instructions';
-import type { RawDetection } from './scene/detection';
+import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
+import type { SceneFindings } from './scene/detector_messages';
 import type { SceneInput } from './scene/detector_worker';
 import type { WorkerFactory } from './workers/worker_pool';
 import { recognisedPage } from './test_support/recognised_page';
@@ -41,12 +41,16 @@ const ocrStandIn: OcrWorkerFactory = () =>
   });
 
 // The detector is tested in server/scene; here it only has to answer: a person close ahead.
-const sceneStandIn: WorkerFactory<SceneInput, RawDetection[]> = () =>
+const sceneStandIn: WorkerFactory<SceneInput, SceneFindings> = () =>
   Promise.resolve({
     run: () =>
-      Promise.resolve([
-        { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
-      ]),
+      Promise.resolve({
+        rows: [
+          { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
+        ],
+        floor: { seen: false },
+        floorMs: 0,
+      }),
     terminate: () => Promise.resolve(),
   });
 
@@ -130,7 +134,11 @@ describe('with a vision model configured', () => {
   ])('answers the %s mode from the model too', async (mode, command) => {
     stub.answer = 'Sigue recto, la acera esta libre.';
     const reply = await ask(command, mode);
-    expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
+    // A read also carries the whole text the offline reader found, for "todo".
+    expect(JSON.parse(reply.body)).toEqual({
+      text: 'Sigue recto, la acera esta libre.',
+      ...(mode === 'read' ? { full_text: 'Prohibido fumar' } : {}),
+    });
   });
 
   it.each([
@@ -198,7 +206,7 @@ describe('with a vision model configured', () => {
         /^Una persona delante, cerca\./,
       );
       expect(JSON.parse(walked.body)).toEqual({
-        text: 'Detente. Una persona justo delante, cerca.',
+        text: 'Detente. Una persona justo delante.',
       });
     },
   );
@@ -207,7 +215,7 @@ describe('with a vision model configured', () => {
     stub.behaviour = behaviour;
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER, full_text: 'Prohibido fumar' });
   });
 
   it('ends the model call when the client hangs up, and reads nothing in its place', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { PreparedPhoto } from '../../server/prepare_image';
@@ -56,18 +56,19 @@ export async function measureOcr(samples: number): Promise<string> {
     const photo = join(folder, 'document.jpg');
     await writeFile(photo, image);
     await ocr.start();
-    const analyze = () => {
+    const analyze = async () => {
       const deadline = Date.now() + JOB_BUDGET_MS;
-      return analyzer.analyze({
+      const { text } = await analyzer.analyze({
         command: 'read_text',
         mode: 'read',
-        instruction: READ_MODE_TEXTS.instruction,
+        instruction: PHONE_INSTRUCTIONS.read,
         photo: new PreparedPhoto(image, deadline),
         imageType: 'jpeg',
         deadline,
         signal: new AbortController().signal,
         log,
       });
+      return text;
     };
     const native = await nativeReader(folder, photo);
     // One of each first, so that neither pays for a cold start in the figures.

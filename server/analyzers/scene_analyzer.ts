@@ -1,12 +1,18 @@
-import type { RawDetection } from '../scene/detection';
 import { outOfLetterbox, pickDetections } from '../scene/detection';
+import type { SceneFindings } from '../scene/detector_messages';
 import type { SceneInput } from '../scene/detector_worker';
 import { seeReply } from '../scene/see_reply';
 import type { SignReader } from '../scene/sign_reader';
 import { walkReply } from '../scene/walk_reply';
+import type { DetectionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import type { WorkerPool } from '../workers/worker_pool';
-import { requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  requestCancelled,
+  type AnalysisReply,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
 
 /** What a detection takes on one core, until the pool has timed some. */
 export const SCENE_FIRST_ESTIMATE_MS = 500;
@@ -28,7 +34,7 @@ const SCENE_FAILURE_TEXTS = {
  */
 export class SceneAnalyzer implements Analyzer {
   constructor(
-    private readonly detectors: WorkerPool<SceneInput, RawDetection[]>,
+    private readonly detectors: WorkerPool<SceneInput, SceneFindings, DetectionJob>,
     private readonly reader: Analyzer,
     private readonly signs: SignReader,
   ) {}
@@ -37,7 +43,7 @@ export class SceneAnalyzer implements Analyzer {
     return this.detectors.isReady() && this.reader.isReady();
   }
 
-  async analyze(request: AnalysisRequest): Promise<string> {
+  async analyze(request: AnalysisRequest): Promise<AnalysisReply> {
     if (request.command === 'read_text') return this.reader.analyze(request);
     const started = Date.now();
     const walking = request.mode === 'walk';
@@ -47,22 +53,28 @@ export class SceneAnalyzer implements Analyzer {
       ? Promise.resolve(null)
       : this.signs.read(request.photo, SIGN_WAIT_MS, request.signal);
     if (request.signal.aborted) throw requestCancelled();
-    let rows;
+    const photo = await request.photo.size();
+    let found;
     try {
-      // A copy of its own: the worker takes the bytes over.
-      rows = await this.detectors.run(
-        { pixels: new Uint8Array(scene) },
-        { deadline: request.deadline, signal: request.signal },
+      found = await this.detectors.run(
+        { pixels: scene, photo },
+        { kind: 'detection', deadline: request.deadline, signal: request.signal },
       );
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
     }
-    const detections = pickDetections(outOfLetterbox(rows, await request.photo.size()));
-    const text = walking ? walkReply(detections) : seeReply(detections, await sign);
+    const detections = pickDetections(outOfLetterbox(found.rows, photo));
+    const text = walking
+      ? walkReply(detections, found.floor, { photo, tilt: request.tilt ?? null })
+      : seeReply(detections, await sign);
     request.log.info(
-      { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },
+      {
+        ms: Date.now() - started,
+        floorMs: Math.round(found.floorMs),
+        objects: detections.map((detection) => detection.what.id),
+      },
       'scene described',
     );
-    return text;
+    return { text };
   }
 }

@@ -39,7 +39,7 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   await state._delay(AIM_PAUSE_MS);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
-    state.setState(() => (state.isProcessing = false));
+    state.dialogue.endRun();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
@@ -48,15 +48,15 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
     const shaped = texts.shape(reply);
     state.setState(() => {
       state.statusText = shaped;
-      state.activeMode = null;
+      state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speak(shaped);
-    state.setState(() => (state.isProcessing = false));
+    state.dialogue.endRun();
   } catch (error) {
     state.setState(() => {
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
-      state.isProcessing = false;
+      state.dialogue.endRun();
     });
     await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
   }

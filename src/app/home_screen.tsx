@@ -1,7 +1,7 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
-import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
+import { TouchSurface } from './touch_surface';
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
 import './home_screen.css';
@@ -30,60 +30,15 @@ function reportTo(state: HomePageState, where: string) {
 }
 
 function useGestures(state: HomePageState) {
-  const recognizer = useRef(new GestureRecognizer());
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const clearTimer = (): void => {
-    if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
-    longPressTimer.current = null;
-  };
-  useEffect(() => clearTimer, []);
-
-  const dispatch = (gesture: Gesture | null): void => {
-    if (gesture === null) return;
-    switch (gesture.kind) {
-      case 'tap':
-        state._handleScreenTap();
-        return;
-      case 'longPress':
-        state._handleLongPress().catch(reportTo(state, 'la pulsacion larga'));
-        return;
-      case 'horizontalDragEnd':
-        state._handleHorizontalDragEnd({ primaryVelocity: gesture.velocity });
-        return;
-    }
-  };
-
-  const sample = (event: PointerEvent) => ({
-    pointerId: event.pointerId,
-    x: event.clientX,
-    y: event.clientY,
-    t: event.timeStamp,
-  });
-
+  const surface = useMemo(() => new TouchSurface(state), [state]);
+  useEffect(() => () => surface.release(), [surface]);
   return {
-    onPointerDown: (event: PointerEvent) => {
-      recognizer.current.down(sample(event));
-      clearTimer();
-      const downAt = event.timeStamp;
-      longPressTimer.current = setTimeout(() => {
-        dispatch(recognizer.current.longPressDue(downAt + LONG_PRESS_MS));
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (event: PointerEvent) => recognizer.current.move(sample(event)),
-    onPointerUp: (event: PointerEvent) => {
-      clearTimer();
-      dispatch(recognizer.current.up(sample(event)));
-    },
-    onPointerCancel: () => {
-      clearTimer();
-      recognizer.current.cancel();
-    },
+    onPointerDown: (event: PointerEvent) => surface.pointerDown(event),
+    onPointerMove: (event: PointerEvent) => surface.pointerMove(event),
+    onPointerUp: (event: PointerEvent) => surface.pointerUp(event),
+    onPointerCancel: () => surface.pointerCancel(),
     onKeyDown: (event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        dispatch({ kind: 'tap' });
-      }
+      if (surface.keyDown(event.key)) event.preventDefault();
     },
   };
 }

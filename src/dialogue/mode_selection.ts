@@ -1,30 +1,17 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand } from './command_parser';
-
-const MODE_STATUS = '¿Qué quieres hacer?';
-const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
-const MODE_QUESTION_QUIET_MS = 4000;
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
   if (!this.mounted) return;
   this._cancelWalkLoop();
-  this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
-    this.statusText = MODE_STATUS;
-  });
-  if (this._shouldSpeakModePrompt(forceSpeak)) {
-    this.lastModePromptAt = Date.now();
+  this._clearModeAndWindow(MODE_STATUS);
+  const now = Date.now();
+  if (this.dialogue.shouldAskModeQuestion(forceSpeak, now)) {
+    this.dialogue.modeQuestionAsked(now);
     await this._speak(MODE_QUESTION);
   }
-}
-
-function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
-  if (forceSpeak || this.lastModePromptAt === null) return true;
-  return Date.now() - this.lastModePromptAt > MODE_QUESTION_QUIET_MS;
 }
 
 /** A stop request starts the reset and reads as "no mode" to the caller. */
@@ -43,12 +30,7 @@ async function _activateModeFromVoice(
   words: string,
 ): Promise<void> {
   this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${spokenName(mode)}`);
-  this.isAwaitingCommand = false;
-  this.setState(() => {
-    this.isListening = false;
-    this.statusText = `Activando ${spokenName(mode)}...`;
-  });
-
+  this.setState(() => (this.statusText = `Activando ${spokenName(mode)}...`));
   void this._stopSpeechRecognitionIntentionally();
   await this._activateMode(mode);
 }
@@ -61,21 +43,17 @@ async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<voi
   // A closed screen has no camera and no voice left to run a mode with.
   if (!this.mounted) return;
   this.setState(() => {
-    this.activeMode = mode;
-    this.isProcessing = true;
-    this.isListening = false;
+    this.dialogue.startRun(mode);
     this.statusText = `Modo ${spokenName(mode)}`;
   });
   await this._runActiveMode();
 }
 
 async function _runActiveMode(this: HomePageState): Promise<void> {
-  const mode = this.activeMode;
-  if (mode === null) {
-    this.setState(() => (this.isProcessing = false));
-    return;
-  }
-  switch (mode) {
+  switch (this.activeMode) {
+    case null:
+      this.dialogue.endRun();
+      return;
     case TavoriMode.read:
       await this._runReadMode();
       return;
@@ -105,7 +83,7 @@ async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<v
 
 async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
-  await this._speechStopSafe();
+  await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
@@ -114,11 +92,7 @@ async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
 function _clearModeAndWindow(this: HomePageState, statusText: string): void {
   this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
-    this.commandHandled = false;
+    this.dialogue.reset();
     this.statusText = statusText;
   });
 }
@@ -126,7 +100,6 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 /** The operations this file adds to the assistant state. */
 export const modeSelectionMembers = {
   _promptForModeSelection,
-  _shouldSpeakModePrompt,
   _parseModeFromText,
   _activateModeFromVoice,
   _activateMode,

@@ -1,7 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
-const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
+const RESTART_PHRASE = `Sistema reiniciado. ${MODE_QUESTION}`;
 
 /** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
 function startFromTouch(state: HomePageState, operation: Promise<void>): void {
@@ -12,7 +13,7 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
-  this._askForMotionOnce();
+  this.walkSensors.askForMotionOnce();
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -38,20 +39,13 @@ function _handleScreenTap(this: HomePageState): void {
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
 async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isStartingListen) return;
-  this.commandHandled = false;
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  if (this.isSpeaking) await this.tts.stop();
+  if (this.isSpeaking) await this.speaker.stop();
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
-  this.setState(() => {
-    this.activeMode = null;
-    this.isListening = false;
-    this.isProcessing = false;
-    this.isSpeaking = false;
-    this.isAwaitingCommand = false;
-    this.statusText = '¿Qué quieres hacer?';
-  });
+  this.speaker.markSilenced();
+  this._clearModeAndWindow(MODE_STATUS);
   await this._listenForCommand();
 }
 
@@ -61,13 +55,11 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
   // Silenced by a tap, a walk instruction must not bring the next photo with its end.
   this._cancelWalkLoop();
-  await this.tts.stop();
+  await this.speaker.stop();
   this.setState(() => {
-    this.isSpeaking = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
+    this.speaker.markSilenced();
+    this.dialogue.windowsClosed();
   });
-
   await this._listenForCommand();
 }
 

@@ -1,130 +1,138 @@
 import type { HomePageState } from '../app/home_page_state';
+import type { TimerHandle } from '../app/timers';
 import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from '../analysis/failure_speech';
-import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
+import { prepareWalkSpeech } from '../wire/walk_shaping';
+import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
-async function _startWalkMode(this: HomePageState): Promise<void> {
-  this.walkStillSince = null;
-  this.setState(() => (this.statusText = WALK_TEXTS.preparingStatus));
-  await this._speak(WALK_TEXTS.introduction);
-  await this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
-  if (this.activeMode === TavoriMode.walk) {
-    await this._runWalkScan();
-    return;
-  }
-  this.setState(() => (this.isProcessing = false));
-}
+/** Walk guidance: one scan, and in a continuous walk the checks that bring the next one. */
+export class WalkLoop {
+  private timer: TimerHandle | null = null;
+  private stillSince: number | null = null;
+  /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
+  private checkAfterUtterance: number | null = null;
 
-/** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
-async function _runWalkScan(this: HomePageState): Promise<void> {
-  if (this.activeMode !== TavoriMode.walk) {
-    this.setState(() => (this.isProcessing = false));
-    return;
+  constructor(private readonly state: HomePageState) {}
+
+  /** The timer of the next check is running. */
+  get isCheckPending(): boolean {
+    return this.timer !== null;
   }
-  await this._stopSpeechRecognitionIntentionally();
-  this.setState(() => {
-    this.isProcessing = true;
-    this.statusText = WALK_TEXTS.scanningStatus;
-  });
-  try {
-    const reply = await this._analyzeImage(
-      WALK_TEXTS.command,
-      TavoriMode.walk,
-      WALK_TEXTS.instruction,
-    );
-    const walkText = prepareWalkSpeech(reply);
-    this.setState(() => (this.statusText = walkText));
-    await this._saveResponseToHistory(walkText, TavoriMode.walk);
-    await this._handleWalkFeedback(reply);
-    this.setState(() => {
-      this.isProcessing = false;
-      if (!this.isContinuousWalkEnabled) this.activeMode = null;
-    });
-    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk) {
-      // The walker must hear the instruction to its end before the next photo is taken.
-      if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
-      else this._scheduleWalkLoop();
+
+  async start(): Promise<void> {
+    const state = this.state;
+    this.stillSince = null;
+    state.setState(() => (state.statusText = WALK_TEXTS.preparingStatus));
+    await state._speak(WALK_TEXTS.introduction);
+    await state._delay(WALK_TIMING[state.mobilitySensitivity].startPauseMs);
+    if (state.activeMode === TavoriMode.walk) {
+      await this.scan();
+      return;
     }
-  } catch (error) {
-    this.setState(() => {
-      this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
-      this.isProcessing = false;
+    state.dialogue.endRun();
+  }
+
+  /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
+  async scan(): Promise<void> {
+    const state = this.state;
+    if (state.activeMode !== TavoriMode.walk) {
+      state.dialogue.endRun();
+      return;
+    }
+    await state._stopSpeechRecognitionIntentionally();
+    state.setState(() => {
+      state.dialogue.startRun(TavoriMode.walk);
+      state.statusText = WALK_TEXTS.scanningStatus;
     });
-    // A scan cut short by shut-down has nobody left to tell.
-    if (!this.mounted) return;
     try {
-      await this.platform.haptics.heavyImpact();
-    } catch {
-      // The spoken sentence still tells the walker; a missing pulse must not silence it.
+      const reply = await state._analyzeImage(
+        WALK_TEXTS.command,
+        TavoriMode.walk,
+        WALK_TEXTS.instruction,
+      );
+      const walkText = prepareWalkSpeech(reply);
+      state.setState(() => (state.statusText = walkText));
+      await state._saveResponseToHistory(walkText, TavoriMode.walk);
+      await state._handleWalkFeedback(reply);
+      state.dialogue.endRun({ modeEnds: !state.isContinuousWalkEnabled });
+      if (state.isContinuousWalkEnabled && state.activeMode === TavoriMode.walk) {
+        // The walker must hear the instruction to its end before the next photo is taken.
+        if (state.isSpeaking) this.checkAfterUtterance = state.speaker.utterancesHanded;
+        else this.schedule();
+      }
+    } catch (error) {
+      state.setState(() => {
+        state.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
+        state.dialogue.endRun();
+      });
+      // A scan cut short by shut-down has nobody left to tell.
+      if (!state.mounted) return;
+      try {
+        await state.platform.haptics.heavyImpact();
+      } catch {
+        // The spoken sentence still tells the walker; a missing pulse must not silence it.
+      }
+      await state._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
     }
-    await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
   }
-}
 
-function _scheduleWalkLoop(this: HomePageState): void {
-  if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
-  if (this.isProcessing || this.isSpeaking) return;
-  this.walkLoopTimer?.cancel();
-  this.walkLoopTimer = this.timers.after(WALK_TIMING[this.mobilitySensitivity].checkDelayMs, () => {
-    this._evaluateWalkContinuation().catch((error: unknown) => {
-      this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+  schedule(): void {
+    const state = this.state;
+    if (!state.isContinuousWalkEnabled || state.activeMode !== TavoriMode.walk) return;
+    if (state.isProcessing || state.isSpeaking) return;
+    this.timer?.cancel();
+    this.timer = state.timers.after(WALK_TIMING[state.mobilitySensitivity].checkDelayMs, () => {
+      this.timer = null;
+      this.evaluate().catch((error: unknown) => {
+        state.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+      });
     });
-  });
-}
-
-function _cancelWalkLoop(this: HomePageState): void {
-  this.walkLoopTimer?.cancel();
-  this.walkLoopTimer = null;
-  this.walkCheckAfterUtterance = null;
-  this.walkStillSince = null;
-}
-
-/** Called at the end of every utterance: the one the walk waits for schedules its check. */
-function _onUtteranceEnded(this: HomePageState): void {
-  const awaited = this.walkCheckAfterUtterance;
-  if (awaited === null || this.utterancesEnded < awaited) return;
-  this.walkCheckAfterUtterance = null;
-  this._scheduleWalkLoop();
-}
-
-/** The stop rule: scan again when moving, wait when unsure, end after the still time. */
-async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
-  if (this.activeMode !== TavoriMode.walk) return;
-  if (this.isProcessing || this.isSpeaking) return;
-  const timing = WALK_TIMING[this.mobilitySensitivity];
-  switch (judgeMotion(this.mobilityTracker.snapshot(), timing)) {
-    case 'moving':
-      this.walkStillSince = null;
-      await this._runWalkScan();
-      return;
-    case 'unsettled':
-      this.walkStillSince = null;
-      this._scheduleWalkLoop();
-      return;
-    case 'still':
-      break;
   }
-  const now = Date.now();
-  this.walkStillSince ??= now;
-  if (now - this.walkStillSince < timing.stillTimeMs) {
-    this._scheduleWalkLoop();
-    return;
-  }
-  this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.statusText = WALK_TEXTS.stoppedStatus;
-  });
-  await this._speak(WALK_TEXTS.stoppedSpoken);
-}
 
-/** The operations this file adds to the assistant state. */
-export const walkLoopMembers = {
-  _startWalkMode,
-  _runWalkScan,
-  _scheduleWalkLoop,
-  _cancelWalkLoop,
-  _onUtteranceEnded,
-  _evaluateWalkContinuation,
-};
+  cancel(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.checkAfterUtterance = null;
+    this.stillSince = null;
+  }
+
+  /** Called at the end of every utterance: the one the walk waits for schedules its check. */
+  onUtteranceEnded(): void {
+    const awaited = this.checkAfterUtterance;
+    if (awaited === null || this.state.speaker.utterancesEnded < awaited) return;
+    this.checkAfterUtterance = null;
+    this.schedule();
+  }
+
+  /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
+  private async evaluate(): Promise<void> {
+    const state = this.state;
+    if (state.activeMode !== TavoriMode.walk) return;
+    if (state.isProcessing || state.isSpeaking) return;
+    const timing = WALK_TIMING[state.mobilitySensitivity];
+    switch (judgeMotion(state.mobilityTracker.snapshot(), timing)) {
+      case 'moving':
+        this.stillSince = null;
+        await this.scan();
+        return;
+      case 'unsettled':
+        this.stillSince = null;
+        this.schedule();
+        return;
+      case 'still':
+        break;
+    }
+    const now = Date.now();
+    this.stillSince ??= now;
+    if (now - this.stillSince < timing.stillTimeMs) {
+      this.schedule();
+      return;
+    }
+    state.setState(() => {
+      state.dialogue.endMode();
+      state.statusText = WALK_TEXTS.stoppedStatus;
+    });
+    await state._speak(WALK_TEXTS.stoppedSpoken);
+  }
+}

@@ -1,6 +1,6 @@
 // What the phone and any analysis service agree on for POST /analyze_image: the request's five
 // keys, the values of its command and mode, and the reply. Imported by the client, the server and
-// the test servers; it has no imports of its own so both sides can load it.
+// the test servers.
 
 export const ANALYZE_IMAGE_PATH = '/analyze_image';
 
@@ -32,4 +32,9 @@ export interface AnalyzeImageBody {
 /** A 200 reply: the text the phone speaks. Failures carry a short text body instead. */
 export interface AnalyzeImageReply {
   text: string;
+  /**
+   * A read's whole recognised text in reading order: lines joined by "\n", columns and
+   * paragraphs apart by a blank line. Optional: services that do not send it still work.
+   */
+  full_text?: string;
 }
