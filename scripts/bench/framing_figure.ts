@@ -5,8 +5,9 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { prepareReadSpeech } from '../../src/analysis/reply_shaping';
-import { AIM_PAUSE_MS, READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { prepareReadSpeech } from '../../src/wire/reply_shaping';
+import { AIM_PAUSE_MS } from '../../src/analysis/mode_texts';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { isDarkScene } from '../../src/camera/brightness';
 import {
   GUIDANCE_LIMIT_MS,
@@ -135,14 +136,14 @@ async function readFacts(reader: OcrAnalyzer, clip: RenderedClip, at: number): P
   const reading = await reader.read({
     command: 'read_text',
     mode: 'read',
-    instruction: READ_MODE_TEXTS.instruction,
+    instruction: PHONE_INSTRUCTIONS.read,
     photo: new PreparedPhoto(jpeg, deadline),
     imageType: 'jpeg',
     deadline,
     signal: new AbortController().signal,
     log: recordingLog(),
   });
-  return factsHeard(document, prepareReadSpeech(reading.reply));
+  return factsHeard(document, prepareReadSpeech(reading.reply.text));
 }
 
 /** The detector bundled for a page, run there with the CPU slowed down `CPU_SLOWDOWN` times. */

@@ -14,6 +14,12 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this.walkSensors.askForMotionOnce();
+  // While a read guides the phone onto the page, a tap gives up the photo; the run then opens
+  // the command window.
+  if (this.readAim.isGuiding) {
+    this.readAim.cancel();
+    return;
+  }
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -65,6 +71,8 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
 async function _handleLongPress(this: HomePageState): Promise<void> {
+  // A read still aiming takes no photo: the restart holds over it.
+  this.readAim.cancel();
   await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
   this._clearModeAndWindow('Reiniciando...');

@@ -34,8 +34,6 @@ export interface FramingGuideDeps {
   setTorch(on: boolean): Promise<void>;
   /** The scene is dark: the torch is being switched on. */
   onDark(): void;
-  /** The pause is over and the photo waits for the page: from now a tap ends the read. */
-  onGuiding(): void;
   log(message: string): void;
 }
 
@@ -94,7 +92,6 @@ export class FramingGuide {
       return;
     }
     this.guiding = true;
-    this.deps.onGuiding();
   }
 
   private look(): void {

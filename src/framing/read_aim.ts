@@ -1,4 +1,5 @@
 import { AIM_PAUSE_MS } from '../analysis/mode_texts';
+import { DARK_READ_STATUS } from '../camera/capture_pipeline';
 import type { CameraController, MotionSample, Platform } from '../platform/ports';
 import { FRAMING_CUE_TEXTS, PHOTO_TAKEN_TEXT } from './framing_cues';
 import { FramingGuide } from './framing_guide';
@@ -9,94 +10,110 @@ interface TimerHandle {
 }
 
 /** What the aim of a read needs of the assistant. */
-export interface ReadAimContext {
+export interface ReadAimDeps {
   platform: Platform;
   after(ms: number, run: () => void): TimerHandle | null;
   delay(ms: number): Promise<void>;
-  camera: CameraController | null;
+  camera(): CameraController | null;
   isSpeaking(): boolean;
   lastSpokenText(): string;
   speak(text: string): Promise<void>;
   /** Stops what is being said, so that a cue is heard now rather than after it. */
   stopSpeaking(): Promise<void>;
   showStatus(text: string): void;
-  /** The guide that now waits for the page, or null once it no longer does. */
-  setGuiding(guide: FramingGuide | null): void;
 }
 
 export type AimOutcome = 'photo' | 'cancelled';
 
 const CUE_TEXTS = new Set<string>([...Object.values(FRAMING_CUE_TEXTS), PHOTO_TAKEN_TEXT]);
-const DARK_READ_STATUS = 'Escena oscura detectada. Activando flash para leer mejor...';
-
-/** The first read fetches the finder; later reads find it ready. */
-export function prepareTextFinder(platform: Platform): void {
-  void platform.textFinder.load();
-}
 
 /**
- * The time a read gives the user to aim, then the moment of the photo: the fixed pause without
+ * The time a read gives the user to aim, and the moment of its photo: the fixed pause without
  * guidance, or until the page is framed (never before the pause ends, at most ten seconds after).
  */
-export async function aimRead(context: ReadAimContext, guided: boolean): Promise<AimOutcome> {
-  const camera = context.camera;
-  const finder = context.platform.textFinder;
-  if (!guided || camera === null) {
-    await context.delay(AIM_PAUSE_MS);
-    return 'photo';
-  }
-  const pauseStartedAt = Date.now();
-  if (!(await readyWithinPause(context))) {
-    await context.delay(Math.max(0, AIM_PAUSE_MS - (Date.now() - pauseStartedAt)));
-    return 'photo';
-  }
-  let gravity: MotionSample | null = null;
-  const stopMotion = context.platform.motion.watch((sample) => (gravity = sample));
-  const speakNow = async (text: string) => {
-    if (context.isSpeaking()) await context.stopSpeaking();
-    await context.speak(text);
-  };
-  const guide = new FramingGuide(
-    {
-      after: (ms, run) => context.after(ms, run),
-      now: () => Date.now(),
-      grabFrame: (longSide) => camera.previewFrame(longSide),
-      finder,
-      quarterTurns: () => frameQuarterTurns(context.platform.screen.orientationAngle(), gravity),
-      // A cue waits for the cue before it, but not for the introduction.
-      isSpeaking: () => context.isSpeaking() && CUE_TEXTS.has(context.lastSpokenText()),
-      speak: speakNow,
-      setTorch: (on) => camera.setTorch(on),
-      onDark: () => context.showStatus(DARK_READ_STATUS),
-      onGuiding: () => context.setGuiding(guide),
-      log: (message) => context.platform.debugLog(message),
-    },
-    pauseStartedAt,
-  );
-  try {
-    const outcome = await guide.outcome;
-    if (outcome === 'cancelled') return 'cancelled';
-    if (outcome !== 'pauseEnd') {
-      await speakNow(PHOTO_TAKEN_TEXT);
-      await context.platform.haptics.lightImpact();
-    }
-    return 'photo';
-  } finally {
-    stopMotion();
-    context.setGuiding(null);
-  }
-}
+export class ReadAim {
+  private guide: FramingGuide | null = null;
 
-/** True once the finder can search, if that comes before the pause would end. */
-function readyWithinPause(context: ReadAimContext): Promise<boolean> {
-  const finder = context.platform.textFinder;
-  if (finder.isReady) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const limit = context.after(AIM_PAUSE_MS, () => resolve(false));
-    if (limit === null) resolve(false);
-    void finder.load().then((ready) => {
-      limit?.cancel();
-      resolve(ready);
+  constructor(private readonly deps: ReadAimDeps) {}
+
+  /** After the pause, while the photo waits for the page: a tap then ends the read. */
+  get isGuiding(): boolean {
+    return this.guide?.isGuiding === true;
+  }
+
+  /** The first read fetches the finder, while its introduction plays; later reads find it ready. */
+  prepare(): void {
+    void this.deps.platform.textFinder.load();
+  }
+
+  /** Ends the aim without a photo. */
+  cancel(): void {
+    this.guide?.cancel();
+  }
+
+  async aim(guided: boolean): Promise<AimOutcome> {
+    const camera = this.deps.camera();
+    if (!guided || camera === null) {
+      await this.deps.delay(AIM_PAUSE_MS);
+      return 'photo';
+    }
+    const pauseStartedAt = Date.now();
+    if (!(await this.readyWithinPause())) {
+      // Still loading: this read goes as without guidance, its pause already over.
+      const rest = AIM_PAUSE_MS - (Date.now() - pauseStartedAt);
+      if (rest > 0) await this.deps.delay(rest);
+      return 'photo';
+    }
+    let gravity: MotionSample | null = null;
+    const stopMotion = this.deps.platform.motion.watch((sample) => (gravity = sample));
+    const guide = new FramingGuide(
+      {
+        after: (ms, run) => this.deps.after(ms, run),
+        now: () => Date.now(),
+        grabFrame: (longSide) => camera.previewFrame(longSide),
+        finder: this.deps.platform.textFinder,
+        quarterTurns: () =>
+          frameQuarterTurns(this.deps.platform.screen.orientationAngle(), gravity),
+        // A cue waits for the cue before it, not for the introduction.
+        isSpeaking: () => this.deps.isSpeaking() && CUE_TEXTS.has(this.deps.lastSpokenText()),
+        speak: (text) => this.speakNow(text),
+        setTorch: (on) => camera.setTorch(on),
+        onDark: () => this.deps.showStatus(DARK_READ_STATUS),
+        log: (message) => this.deps.platform.debugLog(message),
+      },
+      pauseStartedAt,
+    );
+    this.guide = guide;
+    try {
+      const outcome = await guide.outcome;
+      if (outcome === 'cancelled') return 'cancelled';
+      if (outcome !== 'pauseEnd') {
+        await this.speakNow(PHOTO_TAKEN_TEXT);
+        await this.deps.platform.haptics.lightImpact();
+      }
+      return 'photo';
+    } finally {
+      stopMotion();
+      if (this.guide === guide) this.guide = null;
+    }
+  }
+
+  private async speakNow(text: string): Promise<void> {
+    if (this.deps.isSpeaking()) await this.deps.stopSpeaking();
+    await this.deps.speak(text);
+  }
+
+  /** True once the finder can search, if that comes before the pause would end. */
+  private readyWithinPause(): Promise<boolean> {
+    const finder = this.deps.platform.textFinder;
+    if (finder.isReady) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const limit = this.deps.after(AIM_PAUSE_MS, () => resolve(false));
+      if (limit === null) resolve(false);
+      void finder.load().then((ready) => {
+        limit?.cancel();
+        resolve(ready);
+      });
     });
-  });
+  }
 }

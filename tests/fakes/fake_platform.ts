@@ -711,8 +711,11 @@ export class FakeBackNavigation implements BackNavigation {
 /** A finder that sees what the test says: `seen` answers each frame in turn. */
 export class FakeTextFinder implements TextFinder {
   isReady = false;
-  /** What load() answers; null keeps it loading until the test calls finishLoading(). */
-  loadsAs: boolean | null = true;
+  /**
+   * What load() answers; null (the default) keeps it loading until the test calls
+   * finishLoading(), so that reads go as without guidance unless a test asks for it.
+   */
+  loadsAs: boolean | null = null;
   loadCount = 0;
   findCount = 0;
   findFailure: Error | null = null;
