@@ -26,6 +26,8 @@ const BLURRED_SCENE = 0.1;
 const STEADY_SHIFT = 0.04;
 // Above and below the block, this many line heights of margin.
 const MARGIN_LINES = 1.5;
+// Large print needs no more margin than this share of the frame.
+const MAX_MARGIN = 0.05;
 // Cut letters on an edge this many line heights beyond the block belong to its text.
 const CUT_REACH_LINES = 5;
 // Lines further apart than this many line heights belong to different blocks.
@@ -120,7 +122,7 @@ function cutCounts(
   // to it counts, so the texture of a table at the side is not taken for text.
   const sideReach = lineHeight;
   // A line gone wholly past the top or bottom leaves no trace: the block keeps a line's margin.
-  const margin = Math.max(EDGE_MARGIN, MARGIN_LINES * lineHeight);
+  const margin = Math.max(EDGE_MARGIN, Math.min(MARGIN_LINES * lineHeight, MAX_MARGIN));
   const touches = (box: TextBox, side: Side) => reachesSide(box, side, margin);
   const right = block.x + block.width;
   const bottom = block.y + block.height;

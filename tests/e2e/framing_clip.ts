@@ -21,10 +21,10 @@ export const PAGE_ENTERING: ClipSpec = {
   sheet: { kind: 'paperwork', document: 'bill' },
   background: 'table',
   poses: [
-    { at: 0, cx: -0.05, cy: 0.5, scale: 0.8 },
-    { at: 7000, cx: -0.05, cy: 0.5, scale: 0.8 },
-    { at: WHOLE_FROM_MS, cx: 0.5, cy: 0.5, scale: 0.8 },
-    { at: CLIP_MS, cx: 0.5, cy: 0.5, scale: 0.8 },
+    { at: 0, cx: 0.3, cy: 0.5, scale: 1 },
+    { at: 7000, cx: 0.3, cy: 0.5, scale: 1 },
+    { at: WHOLE_FROM_MS, cx: 0.5, cy: 0.5, scale: 1 },
+    { at: CLIP_MS, cx: 0.5, cy: 0.5, scale: 1 },
   ],
 };
 
