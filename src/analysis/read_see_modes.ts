@@ -4,6 +4,7 @@ import type { AimOutcome } from '../framing/read_aim';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from './failure_speech';
 import type { AnalyzeCommand } from '../wire/analyze_image';
+import type { AnalysisAnswer } from '../services/tavori_api';
 import {
   AIM_PAUSE_MS,
   CAMERA_NOT_READY_TEXT,
@@ -19,8 +20,10 @@ async function _analyzeImage(
   command: AnalyzeCommand,
   mode: TavoriMode,
   instruction: string,
-): Promise<string> {
-  if (!this.isCameraReady || this.cameraController === null) return CAMERA_NOT_READY_TEXT;
+): Promise<AnalysisAnswer> {
+  if (!this.isCameraReady || this.cameraController === null) {
+    return { text: CAMERA_NOT_READY_TEXT, fullText: null };
+  }
   await this._prepareFlashForCapture(mode);
   const imageBytes = await this._captureImageBytes();
   return this.api.analyzeImage({
@@ -29,6 +32,8 @@ async function _analyzeImage(
     imageBytes,
     mode: serviceName(mode),
     text: instruction,
+    // Read when the photo has just been taken, for the distances on the ground.
+    tilt: mode === TavoriMode.walk ? this.walkTilt.current() : null,
     cancel: this.signal,
   });
 }
@@ -60,21 +65,23 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
-    const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
-    const shaped = texts.shape(reply);
+    const answer = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
+    const shaped = texts.shape(answer.text);
+    // A new read replaces the text held for "todo" and "sigue".
+    if (texts.mode === TavoriMode.read) state.heldText.hold(answer.fullText);
     state.setState(() => {
       state.statusText = shaped;
       state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
-    await state._speak(shaped);
+    await state._speakAnswer(shaped);
     state.dialogue.endRun();
   } catch (error) {
     state.setState(() => {
       state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
       state.dialogue.endRun();
     });
-    await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
+    await state._speakAnswer(spokenAnalysisFailure(error, texts.failureSpoken));
   }
 }
 

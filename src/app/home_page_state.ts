@@ -33,8 +33,10 @@ import { permissionChangeMembers } from '../camera/permission_changes';
 import { CapturePipeline } from '../camera/capture_pipeline';
 import { ReadAim } from '../framing/read_aim';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { HeldText } from '../analysis/held_text';
 import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { TiltWatch } from '../walk/tilt_watch';
 import { WalkSensors } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
@@ -90,8 +92,11 @@ export class HomePageState {
   readonly microphone: Microphone;
   readonly walk = new WalkLoop(this);
   readonly walkSensors: WalkSensors;
+  /** The phone's tilt while walk mode runs, sent with each walk photo. */
+  readonly walkTilt: TiltWatch;
   readonly capture = new CapturePipeline(this);
   readonly readAim: ReadAim;
+  readonly heldText = new HeldText(this);
   statusText = MODE_STATUS;
 
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
@@ -106,13 +111,14 @@ export class HomePageState {
     this.platform = platform;
     this.tts = platform.createSpeechEngine();
     this.stt = platform.speechRecognizer;
-    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
+    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl, platform.pageOrigin);
     const redraw = (change?: () => void): void => this.setState(change);
     this.preferences = new Preferences(platform, redraw);
     this.historyLog = new History(platform, () => this.preferences.prefs, redraw);
     this.voices = new AssistantVoices(platform, this.tts, redraw);
     this.microphone = new Microphone(this.stt);
     this.walkSensors = new WalkSensors(platform, this.mobilityTracker);
+    this.walkTilt = new TiltWatch(platform.motion);
     this.speaker = new Speaker({
       engine: this.tts,
       timers: this.timers,
@@ -259,6 +265,11 @@ export class HomePageState {
   /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
   _speak(text: string): Promise<void> {
     return this.speaker.speak(text);
+  }
+
+  /** A mode's answer, which "repite" says again. */
+  _speakAnswer(text: string): Promise<void> {
+    return this.speaker.speakAnswer(text);
   }
 
   _dismissUnlockPrompt(): void {
@@ -443,7 +454,9 @@ export class HomePageState {
       // Phones drop the wake lock when the page is hidden; take it again on return.
       if (visible) this.platform.screen.keepAwake();
       this.walkSensors.pageShown(visible);
+      this.walkTilt.pageShown(visible);
       this.syncWalkSensors();
+      if (!visible) ignore(this.speaker.stopReading());
     });
     this.stopSyncingWalkSensors = this.subscribe(() => this.syncWalkSensors());
     this.initState();
@@ -459,6 +472,7 @@ export class HomePageState {
     this.readAim.cancel();
     ignore(this.stt.stop());
     this.speaker.dispose();
+    this.heldText.forget();
     ignore(this._setFlashModeSafe('off'));
     const controller = this.cameraController;
     if (controller !== null) ignore(controller.dispose());
@@ -494,6 +508,7 @@ export class HomePageState {
   }
 
   private syncWalkSensors(): void {
+    this.walkTilt.sync(this.mounted && this.activeMode === TavoriMode.walk);
     this.walkSensors.sync(
       this.mounted && this.activeMode === TavoriMode.walk && this.isContinuousWalkEnabled,
     );

@@ -1,6 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
-import { parseCommand } from './command_parser';
+import { parseCommand, type ParsedCommand } from './command_parser';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
@@ -14,14 +14,14 @@ async function _promptForModeSelection(this: HomePageState, forceSpeak = false):
   }
 }
 
-/** A stop request starts the reset and reads as "no mode" to the caller. */
-function _parseModeFromText(this: HomePageState, text: string): TavoriMode | null {
-  const command = parseCommand(text);
+/** A stop request starts the reset; every other command is the caller's to answer. */
+function _parseCommandFromText(this: HomePageState, text: string): ParsedCommand | null {
+  const command = parseCommand(text, { readTextHeld: this.heldText.isHeld });
   if (command !== 'stop') return command;
   this._resetToBasicModeSelection().catch((error: unknown) => {
     this.platform.debugLog(`Error no controlado: ${String(error)}`);
   });
-  return null;
+  return command;
 }
 
 async function _activateModeFromVoice(
@@ -84,7 +84,7 @@ async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<v
 async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  await this.tts.stop();
+  await this.speaker.stop();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
 }
@@ -100,7 +100,7 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 /** The operations this file adds to the assistant state. */
 export const modeSelectionMembers = {
   _promptForModeSelection,
-  _parseModeFromText,
+  _parseCommandFromText,
   _activateModeFromVoice,
   _activateMode,
   _runActiveMode,

@@ -1,4 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
+import { TavoriMode } from '../models/tavori_mode';
+import { asksForCommand } from './command_prompts';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
@@ -11,6 +13,14 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
   });
 }
 
+/**
+ * The last words asked for a command, or a tap already said them again: this tap means to
+ * answer, and saying them once more would leave the person without the microphone.
+ */
+function tapMeansAnswer(state: HomePageState): boolean {
+  return state.speaker.lastWasRepeated || asksForCommand(state.lastSpokenText);
+}
+
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this.walkSensors.askForMotionOnce();
@@ -20,7 +30,7 @@ function _handleScreenTap(this: HomePageState): void {
     this.readAim.cancel();
     return;
   }
-  if (this.isTapCommandSwapEnabled) {
+  if (this.isTapCommandSwapEnabled || (!this.isSpeaking && tapMeansAnswer(this))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
   }
@@ -29,12 +39,12 @@ function _handleScreenTap(this: HomePageState): void {
     return;
   }
   if (this.activeMode !== null && !this.isProcessing) {
-    if (this.lastSpokenText !== '') startFromTouch(this, this._speak(this.lastSpokenText));
+    if (this.lastSpokenText !== '') startFromTouch(this, this.speaker.repeat());
     return;
   }
   if (this.lastSpokenText !== '' && !this.isProcessing) {
     this.stt.stop().catch(() => undefined);
-    startFromTouch(this, this._speak(this.lastSpokenText));
+    startFromTouch(this, this.speaker.repeat());
     return;
   }
   if (!this.isListening && !this.isProcessing) {
@@ -59,11 +69,13 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // The engine's start notification can mark speech while a window listens; that listen must
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
-  // Silenced by a tap, a walk instruction must not bring the next photo with its end.
+  // Silenced by a tap, a walk instruction must not bring the next photo with its end: the walk
+  // run is over, and its sensors stop with it.
   this._cancelWalkLoop();
   await this.speaker.stop();
   this.setState(() => {
     this.speaker.markSilenced();
+    if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.dialogue.endMode();
     this.dialogue.windowsClosed();
   });
   await this._listenForCommand();
@@ -74,7 +86,9 @@ async function _handleLongPress(this: HomePageState): Promise<void> {
   // A read still aiming takes no photo: the restart holds over it.
   this.readAim.cancel();
   await this._stopSpeechRecognitionIntentionally();
-  await this.tts.stop();
+  await this.speaker.stop();
+  // A restart forgets the last read's text.
+  this.heldText.forget();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
 }

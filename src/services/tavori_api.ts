@@ -14,6 +14,7 @@ import {
   type AnalyzeImageReply,
   type AnalyzeMode,
 } from '../wire/analyze_image';
+import { formatTilt, TILT_HEADER, type Tilt } from '../wire/tilt_header';
 
 export const ANALYSIS_TIMEOUT_MS = 12_000;
 
@@ -23,11 +24,19 @@ export interface AnalyzeImageRequest {
   imageBytes: Uint8Array;
   mode: AnalyzeMode;
   text: string;
+  /** The phone's tilt when the photo was taken, for a walk photo. */
+  tilt?: Tilt | null;
   /** Aborted when the assistant shuts down: the request and its time limit end at once. */
   cancel?: AbortSignal;
 }
 
-function textOfReply(body: string): string {
+/** What the service answered: the text to speak and, for a read, the whole text when it sent one. */
+export interface AnalysisAnswer {
+  text: string;
+  fullText: string | null;
+}
+
+function answerOfReply(body: string): AnalysisAnswer {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -38,7 +47,15 @@ function textOfReply(body: string): string {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
   }
-  const text: unknown = (parsed as Partial<Record<keyof AnalyzeImageReply, unknown>>).text;
+  const reply = parsed as Partial<Record<keyof AnalyzeImageReply, unknown>>;
+  const fullText = typeof reply.full_text === 'string' && reply.full_text.trim() !== '';
+  return {
+    text: textOf(reply.text),
+    fullText: fullText ? (reply.full_text as string) : null,
+  };
+}
+
+function textOf(text: unknown): string {
   if (text === undefined || text === null) return '';
   if (typeof text === 'string') return text;
   return JSON.stringify(text);
@@ -55,6 +72,7 @@ async function postWithinLimit(
   http: HttpClient,
   url: string,
   body: string,
+  extraHeaders: Record<string, string>,
   cancel: AbortSignal | undefined,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
@@ -76,7 +94,7 @@ async function postWithinLimit(
   });
   try {
     const request = http.post(url, {
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...extraHeaders },
       body,
       signal: controller.signal,
     });
@@ -92,13 +110,33 @@ async function postWithinLimit(
 }
 
 /** Client of the remote image-analysis service. Stateless: no connection outlives a call. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export class TavoriApi {
+  /** The tilt tells how the phone is held: it goes only to the server that served the page. */
+  private readonly sendsTilt: boolean;
+
   constructor(
     private readonly http: HttpClient,
     private readonly baseUrl: string,
-  ) {}
+    pageOrigin = '',
+  ) {
+    this.sendsTilt = pageOrigin !== '' && originOf(baseUrl) === pageOrigin;
+  }
 
-  async analyzeImage(request: AnalyzeImageRequest): Promise<string> {
+  private tiltHeaders(tilt: Tilt | null | undefined): Record<string, string> {
+    if (!this.sendsTilt || tilt === null || tilt === undefined) return {};
+    const value = formatTilt(tilt);
+    return value === null ? {} : { [TILT_HEADER]: value };
+  }
+
+  async analyzeImage(request: AnalyzeImageRequest): Promise<AnalysisAnswer> {
     if (this.baseUrl === '') throw new AssistantError('Configura TAVORI_BACKEND_BASE_URL.');
     const url = `${this.baseUrl}${ANALYZE_IMAGE_PATH}`;
     const wireBody: AnalyzeImageBody = {
@@ -109,9 +147,10 @@ export class TavoriApi {
       image_base64: encodeBase64(request.imageBytes),
     };
     const body = JSON.stringify(wireBody);
-    const response = await postWithinLimit(this.http, url, body, request.cancel);
+    const headers = this.tiltHeaders(request.tilt);
+    const response = await postWithinLimit(this.http, url, body, headers, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AnalysisStatusError(response.status, text);
-    return textOfReply(text);
+    return answerOfReply(text);
   }
 }

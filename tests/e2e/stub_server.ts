@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +17,8 @@ import {
 export type AnalysisRequest = AnalyzeImageBody;
 
 export interface StubReply {
+  /** The connection is cut without a reply, as a crashed or overloaded service does. */
+  hangUp?: boolean;
   status: number;
   /** Bytes are sent as they are, for bodies that are not valid in their charset. */
   body: string | Uint8Array;
@@ -38,6 +46,8 @@ const TYPES: Record<string, string> = {
 /** The built client and a scriptable analysis endpoint on one origin, on 127.0.0.1. */
 export class StubServer {
   readonly requests: AnalysisRequest[] = [];
+  /** The headers of each analysis request, beside its body in `requests`. */
+  readonly requestHeaders: IncomingHttpHeaders[] = [];
   analyzer: Analyzer = () => textReply('');
   /** Scripts run in the page before the app, for browsers whose driver cannot add them. */
   pageScripts: string[] = [];
@@ -85,7 +95,12 @@ export class StubServer {
       for await (const chunk of request) chunks.push(chunk as Buffer);
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnalysisRequest;
       this.requests.push(body);
+      this.requestHeaders.push(request.headers);
       const reply = await this.analyzer(body);
+      if (reply.hangUp === true) {
+        request.socket.destroy();
+        return;
+      }
       response.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
       response.end(reply.body);
       return;
