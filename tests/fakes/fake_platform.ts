@@ -543,12 +543,20 @@ export class FakeHaptics implements Haptics {
 export class FakeAudioCues implements AudioCues {
   /** The (fake) clock times at which the microphone cue was played. */
   readonly microphoneCues: number[] = [];
+  /** The (fake) clock times at which the analysis progress tick was played. */
+  readonly progressCues: number[] = [];
 
   constructor(private readonly journal: Journal) {}
 
   microphoneOpening(): Promise<void> {
     this.microphoneCues.push(Date.now());
     this.journal.push('cue:microphone');
+    return Promise.resolve();
+  }
+
+  analysisProgress(): Promise<void> {
+    this.progressCues.push(Date.now());
+    this.journal.push('cue:progress');
     return Promise.resolve();
   }
 }
