@@ -44,6 +44,8 @@ export interface SpokenUtterance {
   language: string;
   rate: number;
   voice: SpeechVoiceRef | null;
+  /** The (fake) clock time at which it was handed over. */
+  at: number;
 }
 
 export class FakeSpeechEngine implements SpeechEngine {
@@ -107,7 +109,13 @@ export class FakeSpeechEngine implements SpeechEngine {
       });
       return Promise.resolve();
     }
-    this.spoken.push({ text, language: this.language, rate: this.rate, voice: this.voice });
+    this.spoken.push({
+      text,
+      language: this.language,
+      rate: this.rate,
+      voice: this.voice,
+      at: Date.now(),
+    });
     return Promise.resolve();
   }
 
