@@ -55,4 +55,50 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  {
+    // Both sides load the protocol, so it depends on nothing outside its own folder.
+    files: ['src/wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The protocol imports only its own folder.' }] },
+      ],
+    },
+  },
+  {
+    // The server shares only the protocol with the phone, never its screens or subsystems.
+    files: ['server/**/*.ts', 'scripts/bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!wire/)',
+              message: 'The server imports only the protocol (src/wire) from the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Only the app root creates the state; its member files see it as a type.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/tavori_app.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)home_page_state$',
+              allowTypeImports: true,
+              message: 'Import the state only as a type; the app root creates it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,7 +2,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalysisError, type AnalysisRequest, type Analyzer } from './analyzers/analyzer';
 import { BODY_LIMIT_BYTES } from './limits';
-import { FOREIGN_INSTRUCTION_MESSAGE, PHONE_INSTRUCTIONS } from './phone_instructions';
+import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
+import { FOREIGN_INSTRUCTION_MESSAGE } from './phone_instructions';
 import {
   analyzeBody,
   postAnalyze,

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_TEXT_REPLY } from './analyzers/analyzer';
-import { prepareReadSpeech, READ_FALLBACK } from '../src/analysis/reply_shaping';
+import { prepareReadSpeech, READ_FALLBACK } from '../src/wire/reply_shaping';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
 import { UNREADABLE_REPLIES } from './analyzers/ocr_analyzer';
 import { fixture } from './scene/evaluation/scene_cases';

@@ -13,7 +13,7 @@ import { WALK_VISION_RULES } from './analyzers/vision_prompts';
 import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
-import { PHONE_INSTRUCTIONS } from './phone_instructions';
+import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
 import type { RawDetection } from './scene/detection';
 import type { SceneInput } from './scene/detector_worker';
 import type { WorkerFactory } from './workers/worker_pool';

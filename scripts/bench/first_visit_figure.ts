@@ -11,6 +11,7 @@ import type { Analyzer } from '../../server/analyzers/analyzer';
 import { startApp, type RunningApp } from '../../server/test_support/test_server';
 import { distDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
+import { lighthouseFigure } from './lighthouse_scores';
 import { median, ms, verdict } from './stats';
 
 const silent: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('') };
@@ -120,7 +121,8 @@ async function chromiumWithPort(profile: string) {
   };
 }
 
-async function lighthouseScore(origin: string): Promise<number> {
+/** The score, or why this run gave none: a busy machine can leave Lighthouse without one. */
+async function lighthouseScore(origin: string): Promise<number | string> {
   const profile = await mkdtemp(join(tmpdir(), 'tavori-lighthouse-'));
   const browser = await chromiumWithPort(profile);
   try {
@@ -131,8 +133,10 @@ async function lighthouseScore(origin: string): Promise<number> {
       output: 'json',
     });
     const score = result?.lhr.categories.performance?.score;
-    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score.');
-    return Math.round(score * 100);
+    if (typeof score === 'number') return Math.round(score * 100);
+    return result?.lhr.runtimeError?.code ?? 'no performance score';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
   } finally {
     await browser.close();
     await rm(profile, { recursive: true, force: true });
@@ -156,16 +160,14 @@ export async function measureFirstVisit(): Promise<string> {
     servers.push(compressed);
     const plain = await startApp(() => silent, { staticRoot: await plainCopy(folder) });
     servers.push(plain);
-    const scores: number[] = [];
+    const runs: (number | string)[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      scores.push(await lighthouseScore(compressed.baseUrl));
+      runs.push(await lighthouseScore(compressed.baseUrl));
     }
-    const score = median(scores);
     const after = await visits(compressed.baseUrl);
     const before = await visits(plain.baseUrl);
     return (
-      `first visit: Lighthouse mobile performance ${score} (median of ${scores.join(', ')}) ` +
-      `${verdict(score >= 95, '≥ 95')}; ` +
+      `first visit: ${lighthouseFigure(runs)}; ` +
       `unlock prompt after ${ms(after.promptMs)} on slow 4G with ${CPU_SLOWDOWN}× CPU slowdown ` +
       `${verdict(after.promptMs <= 2_000, '≤ 2 s')}, ${ms(before.promptMs)} without the ` +
       `compressed copies; bytes until the prompt ${kb(after.promptBytes)} (uncompressed ` +

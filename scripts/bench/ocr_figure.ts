@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { PreparedPhoto } from '../../server/prepare_image';
@@ -61,7 +61,7 @@ export async function measureOcr(samples: number): Promise<string> {
       return analyzer.analyze({
         command: 'read_text',
         mode: 'read',
-        instruction: READ_MODE_TEXTS.instruction,
+        instruction: PHONE_INSTRUCTIONS.read,
         photo: new PreparedPhoto(image, deadline),
         imageType: 'jpeg',
         deadline,

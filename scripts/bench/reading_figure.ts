@@ -4,8 +4,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { prepareReadSpeech, READ_FALLBACK } from '../../src/analysis/reply_shaping';
-import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
+import { prepareReadSpeech, READ_FALLBACK } from '../../src/wire/reply_shaping';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { OcrAnalyzer, type Reading } from '../../server/analyzers/ocr_analyzer';
 import type { OcrInput, OcrPage } from '../../server/ocr/ocr_text';
@@ -168,7 +168,7 @@ function readOnce(reader: OcrAnalyzer, photo: PaperPhoto): Promise<Reading> {
   return reader.read({
     command: 'read_text',
     mode: 'read',
-    instruction: READ_MODE_TEXTS.instruction,
+    instruction: PHONE_INSTRUCTIONS.read,
     photo: new PreparedPhoto(photo.jpeg, deadline),
     imageType: 'jpeg',
     deadline,

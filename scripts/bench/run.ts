@@ -1,5 +1,5 @@
 // npm run bench: builds the client, then prints one line per figure, each a ratio of two things
-// measured side by side in this run. Not a test: nothing here passes or fails on time.
+// measured side by side in this run, judged against its target where it has one.
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
@@ -9,11 +9,13 @@ import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
 import { measureReading } from './reading_figure';
+import type { PageCounts } from './bench_session';
 import { measureReads } from './read_figures';
 import { measureScene } from './scene_figure';
 import { measureServing } from './serving_figure';
 import { measureTimeLimits } from './time_limits_figure';
 import { buildClient, measureSize } from './size_figure';
+import { BenchReport, NotMeasured } from './report';
 import { SAMPLES } from './stats';
 
 function makeClips(): void {
@@ -24,12 +26,7 @@ function makeClips(): void {
   if (made.status !== 0) throw new Error('The fake-camera clips could not be made.');
 }
 
-/** One figure's line, with the seconds spent measuring since `began`. */
-function print(figure: number, line: string, began: number): void {
-  console.log(`${figure}. ${line} [${((performance.now() - began) / 1000).toFixed(0)} s]`);
-}
-
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const began = performance.now();
   findChromium();
   const client = await buildClient();
@@ -39,32 +36,34 @@ async function main(): Promise<void> {
     `Medians of ${SAMPLES} samples each; headless Chromium, fake camera (bright clip); ` +
       `${cpus().length} CPUs, load average ${load} (the ms figures move with load, the ratios less).`,
   );
-  let step = performance.now();
-  const reads = await measureReads(SAMPLES);
-  print(1, reads.overhead, step);
-  print(2, reads.handoff, step);
-  step = performance.now();
-  print(3, await measureMemory(reads.counts), step);
-  step = performance.now();
-  print(4, await measureSize(client), step);
-  step = performance.now();
-  print(5, await measureOcr(SAMPLES), step);
-  step = performance.now();
-  print(6, await measureFirstVisit(), step);
-  step = performance.now();
-  print(7, await measureTimeLimits(), step);
-  step = performance.now();
-  print(8, await measureServing(), step);
-  step = performance.now();
-  print(9, await measureLongWalk(), step);
-  step = performance.now();
-  print(10, await measureScene(), step);
-  step = performance.now();
-  print(11, await measureReading(), step);
+  const report = new BenchReport((line) => console.log(line));
+  let counts: PageCounts | undefined;
+  await report.figure([1, 2], async () => {
+    const reads = await measureReads(SAMPLES);
+    counts = reads.counts;
+    return [reads.overhead, reads.handoff];
+  });
+  await report.figure(3, () => {
+    if (counts === undefined) throw new NotMeasured('it counts what the reads of figure 1 left');
+    return measureMemory(counts);
+  });
+  await report.figure(4, () => measureSize(client));
+  await report.figure(5, () => measureOcr(SAMPLES));
+  await report.figure(6, measureFirstVisit);
+  await report.figure(7, measureTimeLimits);
+  await report.figure(8, measureServing);
+  await report.figure(9, measureLongWalk);
+  await report.figure(10, measureScene);
+  await report.figure(11, measureReading);
+  console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
+  return report.exitCode();
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,7 +1,6 @@
 import { availableParallelism } from 'node:os';
-import { SEE_MODE_TEXTS } from '../../src/analysis/mode_texts';
-import { WALK_TEXTS } from '../../src/walk/walk_text';
 import type { AnalyzeMode } from '../../src/wire/analyze_image';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import {
   configuredAnalyzer,
   type ConfiguredAnalyzer,
@@ -32,7 +31,7 @@ function ask(configured: ConfiguredAnalyzer, image: Buffer, mode: AnalyzeMode): 
   return configured.analyzer.analyze({
     command: 'describe_scene',
     mode,
-    instruction: mode === 'walk' ? WALK_TEXTS.instruction : SEE_MODE_TEXTS.instruction,
+    instruction: PHONE_INSTRUCTIONS[mode],
     photo: new PreparedPhoto(image, deadline),
     imageType: 'jpeg',
     deadline,

@@ -3,8 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { READ_MODE_TEXTS, SEE_MODE_TEXTS } from '../../src/analysis/mode_texts';
-import { WALK_TEXTS } from '../../src/walk/walk_text';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { startBenchServer } from '../../server/bench/bench_process';
 import {
   cleanDocumentJpeg,
@@ -37,15 +36,10 @@ async function makeBodies(document: Buffer): Promise<Bodies> {
   const as = (image: Buffer, command: string, mode: string, text: string) =>
     JSON.stringify(analyzeBody(image, { command, mode, text }));
   return {
-    read: as(document, 'read_text', 'read', READ_MODE_TEXTS.instruction),
-    see: as(scene, 'describe_scene', 'see', SEE_MODE_TEXTS.instruction),
-    walk: as(scene, 'describe_scene', 'walk', WALK_TEXTS.instruction),
-    largeRead: as(
-      await phoneCameraJpeg(document),
-      'read_text',
-      'read',
-      READ_MODE_TEXTS.instruction,
-    ),
+    read: as(document, 'read_text', 'read', PHONE_INSTRUCTIONS.read),
+    see: as(scene, 'describe_scene', 'see', PHONE_INSTRUCTIONS.see),
+    walk: as(scene, 'describe_scene', 'walk', PHONE_INSTRUCTIONS.walk),
+    largeRead: as(await phoneCameraJpeg(document), 'read_text', 'read', PHONE_INSTRUCTIONS.read),
     notAPhoto: as(Buffer.from('esto no es una foto'), 'read_text', 'read', 'Modo leer.'),
   };
 }

@@ -18,7 +18,17 @@ export function ratio(value: number): string {
   return value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0);
 }
 
+// The report counts targets and gaps from these marks in the printed lines.
+export const MET_MARK = ': met)';
+export const MISSED_MARK = ': MISSED)';
+export const NOT_MEASURED_MARK = 'not measured';
+
 /** "met" or "MISSED", beside the target it was judged against. */
 export function verdict(met: boolean, target: string): string {
-  return `(target ${target}: ${met ? 'met' : 'MISSED'})`;
+  return `(target ${target}${met ? MET_MARK : MISSED_MARK}`;
+}
+
+/** In place of a value that this run could not obtain, which is no fault of the code measured. */
+export function notMeasured(what: string, reason: string): string {
+  return `${what} ${NOT_MEASURED_MARK} (${reason})`;
 }

@@ -1,3 +1,4 @@
+import { READ_REPLY_MAX } from '../../src/wire/reply_limits';
 import type { OcrPage } from '../ocr/ocr_text';
 import { cutEdgeAdvice, type QuarterTurns } from './cut_edge';
 import { documentKind, type DocumentKind } from './document_kind';
@@ -8,7 +9,7 @@ import { proseSentences } from './prose';
 import { senderLine, senderName } from './sender';
 
 /** The phone speaks a longer reply only up to its second sentence; this one is never cut. */
-export const MAX_ANSWER_LENGTH = 260;
+export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
 
 /** Fewer letters than this is not something worth reading aloud. */
 const MIN_LETTERS = 3;

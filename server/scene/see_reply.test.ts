@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { prepareSeeSpeech } from '../../src/analysis/reply_shaping';
+import { prepareSeeSpeech } from '../../src/wire/reply_shaping';
 import type { Detection } from './detection';
-import { SEE_REPLY_MAX, seeReply } from './see_reply';
+import { SEE_REPLY_MAX } from '../../src/wire/reply_limits';
+import { seeReply } from './see_reply';
 import {
   CLOSE_AHEAD,
   CLOSE_LEFT,

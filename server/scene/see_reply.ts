@@ -1,10 +1,8 @@
 // The "ver" reply from what the detector found: one or two short sentences, the most important
 // things first, a sign's words apart, and plainly what was not seen.
+import { SEE_REPLY_MAX } from '../../src/wire/reply_limits';
 import { capitalized, groupsByImportance, seeGroupPhrase } from './spoken_objects';
 import type { Detection } from './detection';
-
-/** The phone speaks a "ver" reply whole up to this length and cuts a longer one. */
-export const SEE_REPLY_MAX = 180;
 
 function absenceSentence(detections: readonly Detection[]): string | null {
   const seen = new Set(detections.map((detection) => detection.what.kind));

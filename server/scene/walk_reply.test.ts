@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prepareWalkSpeech, walkSignalFor, type WalkSignal } from '../../src/walk/walk_text';
+import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
+import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import type { Detection } from './detection';
 import { walkReply } from './walk_reply';
 import {

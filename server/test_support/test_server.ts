@@ -8,7 +8,7 @@ import {
   type AnalyzeImageBody,
   type AnalyzeMode,
 } from '../../src/wire/analyze_image';
-import { PHONE_INSTRUCTIONS } from '../phone_instructions';
+import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import type { HttpLimits } from '../http_limits';
 
 export const TEST_CONFIG: AppConfig = {

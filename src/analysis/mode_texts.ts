@@ -1,8 +1,9 @@
 // What the read and see runs show, say and send. Shown and spoken texts are written with their
-// accents; the instructions sent to the service keep their wording.
+// accents.
 import { TavoriMode } from '../models/tavori_mode';
 import type { AnalyzeCommand } from '../wire/analyze_image';
-import { prepareReadSpeech, prepareSeeSpeech } from './reply_shaping';
+import { PHONE_INSTRUCTIONS } from '../wire/instructions';
+import { prepareReadSpeech, prepareSeeSpeech } from '../wire/reply_shaping';
 
 export interface SingleShotModeTexts {
   readonly mode: typeof TavoriMode.read | typeof TavoriMode.see;
@@ -30,8 +31,7 @@ export const READ_MODE_TEXTS: SingleShotModeTexts = {
     'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.',
   analysingStatus: 'Leyendo texto...',
   command: 'read_text',
-  instruction:
-    'Modo leer. Identifica si es factura, carta, recibo, cartel o documento similar. Si se ve, dime de quien viene o que entidad aparece en el logo o membrete. Luego dime lo mas importante del texto. Si no hay texto legible, dimelo y pide que acerque, centre o estabilice el telefono.',
+  instruction: PHONE_INSTRUCTIONS.read,
   shape: prepareReadSpeech,
   failureSpoken: 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.',
 };
@@ -42,8 +42,7 @@ export const SEE_MODE_TEXTS: SingleShotModeTexts = {
   startSpoken: 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.',
   analysingStatus: 'Describiendo entorno...',
   command: 'describe_scene',
-  instruction:
-    'Modo ver. Dime que hay enfrente de forma breve y util. Prioriza lo principal, donde esta y si hay personas u objetos destacados. Si la imagen no es clara, dimelo y pide mover o acercar el telefono.',
+  instruction: PHONE_INSTRUCTIONS.see,
   shape: prepareSeeSpeech,
   failureSpoken:
     'No pude describir bien lo que tienes enfrente. Intenta de nuevo apuntando mejor el teléfono.',

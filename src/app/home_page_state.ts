@@ -23,6 +23,7 @@ import { recognitionStopMembers } from '../dialogue/recognition_stop';
 import { commandWindowMembers } from '../dialogue/command_window';
 import { modeSelectionMembers } from '../dialogue/mode_selection';
 import { touchCommandMembers } from '../dialogue/touch_commands';
+import { MODE_STATUS } from '../dialogue/mode_question';
 import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
 import { capturePipelineMembers } from '../camera/capture_pipeline';
@@ -86,7 +87,7 @@ export class HomePageState {
   isCameraRefused = false;
   /** The microphone was refused: a tap says how to allow it until it is granted. */
   isMicrophoneRefused = false;
-  statusText = '¿Qué quieres hacer?';
+  statusText = MODE_STATUS;
   isListening = false;
   isProcessing = false;
   isSpeaking = false;

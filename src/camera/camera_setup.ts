@@ -1,4 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
+import { MODE_STATUS } from '../dialogue/mode_question';
 import type { CameraController } from '../platform/ports';
 import { AssistantError, describeError } from '../services/assistant_error';
 
@@ -52,7 +53,7 @@ async function openCamera(state: HomePageState): Promise<void> {
     await state._configureNativeCameraStability(controller);
     state.setState(() => {
       state.isCameraReady = true;
-      state.statusText = '¿Qué quieres hacer?';
+      state.statusText = MODE_STATUS;
     });
   } catch (error) {
     state.setState(() => (state.statusText = `Error cámara: ${describeError(error)}`));

@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { parseCommand } from './command_parser';
+import { MODE_STATUS } from './mode_question';
 import type { RecognitionResult, RecognitionStatus, RecognizerError } from '../platform/ports';
 
 const FALLBACK_LOCALE = 'es-ES';
@@ -8,7 +9,6 @@ const LONGEST_LISTEN_MS = 12_000;
 const PAUSE_THAT_ENDS_MS = 7_000;
 // Recognizers often report the end of one listen more than once.
 const REPEATED_DONE_MS = 700;
-const MODE_STATUS = '¿Qué quieres hacer?';
 const NO_RECOGNIZER_SPOKEN =
   'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 /** What the user hears when the recognizer fails during a window, by the browser's error code. */

@@ -1,9 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand } from './command_parser';
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
-const MODE_STATUS = '¿Qué quieres hacer?';
-const MODE_QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 const MODE_QUESTION_QUIET_MS = 4000;
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {

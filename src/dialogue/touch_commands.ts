@@ -1,7 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
+import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
-const RESTART_PHRASE = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
+const RESTART_PHRASE = `Sistema reiniciado. ${MODE_QUESTION}`;
 
 /** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
 function startFromTouch(state: HomePageState, operation: Promise<void>): void {
@@ -50,7 +51,7 @@ async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
     this.isProcessing = false;
     this.isSpeaking = false;
     this.isAwaitingCommand = false;
-    this.statusText = '¿Qué quieres hacer?';
+    this.statusText = MODE_STATUS;
   });
   await this._listenForCommand();
 }

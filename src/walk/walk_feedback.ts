@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
-import { prepareWalkSpeech, walkSignalFor } from './walk_text';
+import { walkSignalFor } from '../wire/walk_keywords';
+import { prepareWalkSpeech } from '../wire/walk_shaping';
 
 /** Two medium pulses this far apart mean left; one means right. */
 const LEFT_PULSE_GAP_MS = 220;

@@ -2,7 +2,8 @@ import type { HomePageState } from '../app/home_page_state';
 import { TavoriMode } from '../models/tavori_mode';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from '../analysis/failure_speech';
-import { judgeMotion, prepareWalkSpeech, WALK_TEXTS, WALK_TIMING } from './walk_text';
+import { prepareWalkSpeech } from '../wire/walk_shaping';
+import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
 async function _startWalkMode(this: HomePageState): Promise<void> {
   this.walkStillSince = null;

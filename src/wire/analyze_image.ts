@@ -1,6 +1,6 @@
 // What the phone and any analysis service agree on for POST /analyze_image: the request's five
 // keys, the values of its command and mode, and the reply. Imported by the client, the server and
-// the test servers; it has no imports of its own so both sides can load it.
+// the test servers.
 
 export const ANALYZE_IMAGE_PATH = '/analyze_image';
 

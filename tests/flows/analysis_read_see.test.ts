@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
-import { READ_FALLBACK, SEE_FALLBACK } from '../../src/analysis/reply_shaping';
+import { READ_FALLBACK, SEE_FALLBACK } from '../../src/wire/reply_shaping';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WALK_FALLBACK } from '../../src/walk/walk_text';
+import { WALK_FALLBACK } from '../../src/wire/walk_shaping';
 import { Driver } from '../fakes/driver';
 
 const AIM_PAUSE_MS = 2000;

@@ -1,7 +1,8 @@
 // Scores the replies to the evaluation set against its ground truth, reading the replies as the
 // user hears them: the class names said, the side words, and the vibration the phone plays.
-import { prepareSeeSpeech } from '../../../src/analysis/reply_shaping';
-import { prepareWalkSpeech, walkSignalFor } from '../../../src/walk/walk_text';
+import { prepareSeeSpeech } from '../../../src/wire/reply_shaping';
+import { walkSignalFor } from '../../../src/wire/walk_keywords';
+import { prepareWalkSpeech } from '../../../src/wire/walk_shaping';
 import { COCO_CLASSES } from '../coco_classes';
 import type { Side } from '../detection';
 import type { SceneTruth } from './scene_cases';

@@ -1,5 +1,7 @@
 // Turns a read or see reply into what the user hears: fixed advice for an uncertain reply,
 // a cut for a long one. Pure: no state, no platform.
+import { READ_LIMITS, SEE_LIMITS } from './reply_limits';
+import { READ_UNCERTAINTY_PHRASES, SEE_UNCERTAINTY_PHRASES } from './reply_phrases';
 
 /** One or more white-space characters (the ECMAScript class). */
 export const WHITE_SPACE_RUN = /\s+/g;
@@ -7,32 +9,11 @@ export const WHITE_SPACE_RUN = /\s+/g;
 /** A white-space run right after ".", "!" or "?": the mark stays with the sentence before it. */
 export const SENTENCE_BREAK = /(?<=[.!?])\s+/;
 
-export const READ_UNCERTAINTY_PHRASES: readonly string[] = [
-  'no tengo suficiente confianza',
-  'no pude describir',
-  'no tengo suficiente informacion visual',
-  'no veo texto',
-  'no hay texto legible',
-  'texto no legible',
-];
-
-export const SEE_UNCERTAINTY_PHRASES: readonly string[] = [
-  'no tengo suficiente confianza',
-  'no pude describir',
-  'no tengo suficiente informacion visual',
-  'imagen no es clara',
-  'imagen no es suficientemente clara',
-];
-
 export const READ_FALLBACK =
   'No pude leer texto claro. Acerca más el teléfono, centra el texto y mantenlo quieto.';
 
 export const SEE_FALLBACK =
   'No veo con suficiente claridad. Mueve un poco el teléfono o apunta mejor hacia lo que quieres identificar.';
-
-export const READ_LIMITS = { wholeUpTo: 260, cutLength: 260 } as const;
-
-export const SEE_LIMITS = { wholeUpTo: 180, cutBeforeMark: 177, mark: '...' } as const;
 
 // Unicode White_Space adds U+0085 to what ECMAScript's trim removes.
 const TRIMMED = /[\s\u0085]/;
