@@ -22,11 +22,13 @@ function darkCamera(torch: Torch): FakePlatform {
   platform.store.values.set(PreferenceKeys.walkIntroductionHeard, true);
   platform.cameraService.configure = (controller: FakeCameraController) => {
     controller.frame = COVERED_LENS;
-    if (torch === 'none') controller.failures.set('setFlashMode', new Error('OverconstrainedError'));
+    if (torch === 'none')
+      controller.failures.set('setFlashMode', new Error('OverconstrainedError'));
     const setFlashMode = controller.setFlashMode.bind(controller);
     controller.setFlashMode = async (mode) => {
       await setFlashMode(mode);
-      if (torch === 'lights the scene') controller.frame = mode === 'always' ? LIT_BY_THE_TORCH : COVERED_LENS;
+      if (torch === 'lights the scene')
+        controller.frame = mode === 'always' ? LIT_BY_THE_TORCH : COVERED_LENS;
     };
   };
   return platform;

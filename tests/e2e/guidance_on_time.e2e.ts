@@ -2,7 +2,7 @@
 // pace of a real voice (about 13 characters a second at the default rate).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReady, sayCommand, sessionPerTest } from './harness';
+import { openReady, sayCommand, sessionPerTest, tap, waitForSpoken } from './harness';
 import { textReply } from './stub_server';
 
 const open = sessionPerTest();
@@ -35,7 +35,10 @@ interface Heard {
 
 interface TimingWindow {
   __analyses: { sentAt: number; repliedAt: number | null }[];
-  __tavori: { starts: { text: string; at: number; endedAt: number | null }[] };
+  __tavori: {
+    starts: { text: string; at: number; endedAt: number | null }[];
+    listenTimes: number[];
+  };
 }
 
 /** Waits for the n-th time the instruction begins to play, and times it against its scan. */
@@ -89,5 +92,37 @@ describe('walk instructions on time in Chromium', () => {
     );
     expect(first.fromReplyMs).toBeLessThanOrEqual(TARGET_AFTER_REPLY_MS);
     expect(later.fromReplyMs).toBeLessThanOrEqual(TARGET_AFTER_REPLY_MS);
+  });
+
+  it('a tap during the introduction: the instruction is still heard, then the microphone opens', async () => {
+    const session = await open({ clip: 'bright', initScript: PACED_SPEECH_AND_TIMED_REQUESTS });
+    const { page, server } = session;
+    server.analyzer = () =>
+      new Promise((resolve) => setTimeout(() => resolve(textReply(INSTRUCTION)), ANALYSIS_MS));
+    await openReady(session);
+    await sayCommand(page, 'caminar');
+    await page.waitForFunction(() =>
+      (window as unknown as TimingWindow).__tavori.starts.some((s) =>
+        s.text.startsWith('Modo caminar'),
+      ),
+    );
+    await page.waitForTimeout(1000);
+    await tap(page);
+
+    await waitForSpoken(page, INSTRUCTION);
+    await instructionEnded(page);
+    await page.waitForFunction(
+      () => (window as unknown as TimingWindow).__tavori.listenTimes.length > 1,
+    );
+    const { instructionEnd, listens } = await page.evaluate((text) => {
+      const control = (window as unknown as TimingWindow).__tavori;
+      return {
+        instructionEnd: control.starts.find((s) => s.text === text)?.endedAt ?? Infinity,
+        listens: control.listenTimes,
+      };
+    }, INSTRUCTION);
+    // The window of the "caminar" command, then the one the tap asked for, after the instruction.
+    expect(listens).toHaveLength(2);
+    expect(listens[1]).toBeGreaterThan(instructionEnd);
   });
 });
