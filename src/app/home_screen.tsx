@@ -1,6 +1,7 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
+import { ClickActivation } from './click_activation';
 import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
@@ -31,6 +32,7 @@ function reportTo(state: HomePageState, where: string) {
 
 function useGestures(state: HomePageState) {
   const recognizer = useRef(new GestureRecognizer());
+  const clicks = useRef(new ClickActivation());
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const clearTimer = (): void => {
@@ -63,6 +65,7 @@ function useGestures(state: HomePageState) {
 
   return {
     onPointerDown: (event: PointerEvent) => {
+      clicks.current.pointerDown();
       recognizer.current.down(sample(event));
       clearTimer();
       const downAt = event.timeStamp;
@@ -72,12 +75,18 @@ function useGestures(state: HomePageState) {
     },
     onPointerMove: (event: PointerEvent) => recognizer.current.move(sample(event)),
     onPointerUp: (event: PointerEvent) => {
+      clicks.current.pointerReleased(event.timeStamp);
       clearTimer();
       dispatch(recognizer.current.up(sample(event)));
     },
-    onPointerCancel: () => {
+    onPointerCancel: (event: PointerEvent) => {
+      clicks.current.pointerReleased(event.timeStamp);
       clearTimer();
       recognizer.current.cancel();
+    },
+    // A screen reader's double tap arrives as a click with no pointer of its own.
+    onClick: (event: MouseEvent) => {
+      if (clicks.current.isOwnActivation(event.timeStamp)) dispatch({ kind: 'tap' });
     },
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key === 'Enter' || event.key === ' ') {

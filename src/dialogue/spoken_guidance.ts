@@ -7,3 +7,7 @@ export const MODE_QUESTION_HINTS_PER_DEVICE = 3;
 /** The settings screen has the Volver button and answers the phone's own back gesture. */
 export const SETTINGS_OPENED_SPOKEN =
   'Ajustes. Para volver, usa el botón Volver, arriba a la izquierda, o el gesto de volver del teléfono.';
+
+/** A mode that needs the camera, with the camera refused: said instead of its introduction. */
+export const CAMERA_REFUSED_SPOKEN =
+  'Necesito permiso de cámara para ver. Actívalo en los ajustes del navegador para esta página.';

@@ -1,8 +1,11 @@
 // What the assistant says about itself is true, and says what to do next.
 import { describe, expect, it } from 'vitest';
 import { modeIntroduction } from '../../src/dialogue/mode_introductions';
-import { MODE_QUESTION_HINT, SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
-import { CAMERA_REFUSED_SPOKEN } from '../../src/analysis/mode_texts';
+import {
+  CAMERA_REFUSED_SPOKEN,
+  MODE_QUESTION_HINT,
+  SETTINGS_OPENED_SPOKEN,
+} from '../../src/dialogue/spoken_guidance';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { PreferenceKeys } from '../../src/settings/preference_keys';
 import { Driver } from '../fakes/driver';
