@@ -1,7 +1,9 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, type TavoriMode } from '../models/tavori_mode';
-import { describeError } from '../services/assistant_error';
-import { spokenAnalysisFailure } from './failure_speech';
+import { failureStatus, spokenAnalysisFailure } from './failure_speech';
+import { startProgressTicks } from './progress_ticks';
+import { modeIntroduction } from '../dialogue/mode_introductions';
+import { CAMERA_REFUSED_SPOKEN } from '../dialogue/spoken_guidance';
 import type { AnalyzeCommand } from '../wire/analyze_image';
 import {
   AIM_PAUSE_MS,
@@ -21,45 +23,59 @@ async function _analyzeImage(
 ): Promise<string> {
   if (!this.isCameraReady || this.cameraController === null) return CAMERA_NOT_READY_TEXT;
   await this._prepareFlashForCapture(mode);
+  await this._ensureEnoughLight(mode);
   const imageBytes = await this._captureImageBytes();
-  return this.api.analyzeImage({
-    command,
-    deviceId: this.deviceId,
-    imageBytes,
-    mode: serviceName(mode),
-    text: instruction,
-    cancel: this.signal,
+  // A soft tick while the answer is long in coming, never over the assistant's own voice.
+  const stopTicks = startProgressTicks(this.timers, () => {
+    if (!this.isSpeaking) this.platform.audioCues.analysisProgress().catch(() => undefined);
   });
+  try {
+    return await this.api.analyzeImage({
+      command,
+      deviceId: this.deviceId,
+      imageBytes,
+      mode: serviceName(mode),
+      text: instruction,
+      cancel: this.signal,
+    });
+  } finally {
+    stopTicks();
+  }
 }
 
 async function runSingleShotMode(state: HomePageState, texts: SingleShotModeTexts): Promise<void> {
+  if (state.isCameraRefused) {
+    await state._refuseForCamera();
+    return;
+  }
   state.setState(() => (state.statusText = texts.startStatus));
   await state._stopSpeechRecognitionIntentionally();
-  await state._speak(texts.startSpoken);
+  await state._speak(modeIntroduction(texts.mode, state));
   await state._delay(AIM_PAUSE_MS);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
     state.setState(() => (state.isProcessing = false));
+    state._openDeferredWindowIfDue();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
     const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
     const shaped = texts.shape(reply);
+    await state._interruptForReply();
     state.setState(() => {
       state.statusText = shaped;
       state.activeMode = null;
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speak(shaped);
-    state.setState(() => (state.isProcessing = false));
   } catch (error) {
-    state.setState(() => {
-      state.statusText = `${ERROR_STATUS_PREFIX}${describeError(error)}`;
-      state.isProcessing = false;
-    });
+    await state._interruptForReply();
+    state.setState(() => (state.statusText = failureStatus(error, ERROR_STATUS_PREFIX)));
     await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
   }
+  state.setState(() => (state.isProcessing = false));
+  state._openDeferredWindowIfDue();
 }
 
 async function _runReadMode(this: HomePageState): Promise<void> {
@@ -70,5 +86,17 @@ async function _runSeeMode(this: HomePageState): Promise<void> {
   await runSingleShotMode(this, SEE_MODE_TEXTS);
 }
 
+/** Said at once, instead of an introduction that would end in "the camera is not ready". */
+async function _refuseForCamera(this: HomePageState): Promise<void> {
+  await this._interruptForReply();
+  this.setState(() => {
+    this.statusText = 'Sin permiso de cámara';
+    this.activeMode = null;
+  });
+  await this._speak(CAMERA_REFUSED_SPOKEN);
+  this.setState(() => (this.isProcessing = false));
+  this._openDeferredWindowIfDue();
+}
+
 /** The operations this file adds to the assistant state. */
-export const readSeeModeMembers = { _analyzeImage, _runReadMode, _runSeeMode };
+export const readSeeModeMembers = { _analyzeImage, _runReadMode, _runSeeMode, _refuseForCamera };

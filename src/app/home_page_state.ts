@@ -35,6 +35,7 @@ import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
 import { assembleMembers, distinctTables, type MembersOf } from './member_assembly';
 import { Timers, type TimerHandle } from './timers';
+import type { UtteranceEnding } from '../speech/speaker';
 
 // Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
 // the type of the state's members is made from this one list.
@@ -129,6 +130,18 @@ export class HomePageState {
   utterancesEnded = 0;
   /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
   walkCheckAfterUtterance: number | null = null;
+  /** Waits for the end of one utterance: told whether it played out or was stopped. */
+  utteranceEndWaiters: { utterance: number; settle: (how: UtteranceEnding) => void }[] = [];
+  /** A run's answer on its way to the voice: coming (pulses first), or handed and not begun. */
+  replyState: 'none' | 'coming' | 'handed' = 'none';
+  /** The utterance that carries the answer once handed. */
+  replyUtterance = 0;
+  /** A tap asked for the microphone while an answer was still to be heard: it opens after. */
+  windowAfterReply = false;
+  /** The full walk introduction has been heard on this device. */
+  walkIntroductionHeard = false;
+  /** How often the mode question has been followed by how to answer it, on this device. */
+  modeQuestionHintsGiven = 0;
 
   isPageVisible = true;
   /** The walk sensors should be running (a continuous walk on a visible screen). */
@@ -198,6 +211,8 @@ export class HomePageState {
     ignore(this.stt.stop());
     this.speakingWatchdog?.cancel();
     this.speakingWatchdog = null;
+    // Like every other wait of this attach, these never end.
+    this.utteranceEndWaiters = [];
     ignore(this.tts.stop());
     ignore(this._setFlashModeSafe('off'));
     if (this.cameraController !== null) ignore(this.cameraController.dispose());

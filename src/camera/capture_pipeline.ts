@@ -3,6 +3,7 @@ import type { CameraController, CameraFrame, FlashMode } from '../platform/ports
 import { TavoriMode } from '../models/tavori_mode';
 import { AssistantError, describeError } from '../services/assistant_error';
 import { computeBrightness, isDarkScene } from './brightness';
+import { isTooDarkToSee, SceneTooDarkError } from './darkness';
 
 const FIRST_FRAME_LIMIT_MS = 450;
 const FLASH_ON_PAUSE_MS = 180;
@@ -28,6 +29,16 @@ async function _prepareFlashForCapture(this: HomePageState, mode: TavoriMode): P
   } else {
     await this._setFlashModeSafe('off');
   }
+}
+
+/**
+ * Refuses a photo too dark to see in: walk measures now (its torch stays off), read and see
+ * measure again only when the torch went on, since the torch may have lit the scene.
+ */
+async function _ensureEnoughLight(this: HomePageState, mode: TavoriMode): Promise<void> {
+  const measureNow = mode === TavoriMode.walk || this.currentFlashMode === 'always';
+  const brightness = measureNow ? await this._estimateSceneBrightness() : this.lastSceneBrightness;
+  if (isTooDarkToSee(brightness)) throw new SceneTooDarkError();
 }
 
 /** One preview frame, at most 450 ms; callers during a measurement share it. Never fails. */
@@ -130,6 +141,7 @@ async function takePhotoBytes(state: HomePageState): Promise<Uint8Array> {
 /** The operations this file adds to the assistant state. */
 export const capturePipelineMembers = {
   _prepareFlashForCapture,
+  _ensureEnoughLight,
   _estimateSceneBrightness,
   _computeBrightness,
   _setFlashModeSafe,

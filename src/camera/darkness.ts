@@ -1,5 +1,6 @@
 // A frame this dark holds nothing an analysis could find: the user hears that it is dark, not a
 // description of an empty scene.
+import { AssistantError } from '../services/assistant_error';
 
 /**
  * Mean luma below which a frame is too dark to see or read in. A covered lens reads about 0.07
@@ -14,4 +15,11 @@ export const DARKNESS_SPOKEN =
 /** Unknown brightness is never called dark: the photo is analysed as usual. */
 export function isTooDarkToSee(brightness: number | null): boolean {
   return brightness !== null && brightness < TOO_DARK_TO_SEE;
+}
+
+/** The photo is not taken: there is not enough light, and no torch gave it. */
+export class SceneTooDarkError extends AssistantError {
+  constructor() {
+    super(DARKNESS_SPOKEN);
+  }
 }

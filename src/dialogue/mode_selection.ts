@@ -1,6 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand } from './command_parser';
+import { MODE_QUESTION_HINT, MODE_QUESTION_HINTS_PER_DEVICE } from './spoken_guidance';
+import { PreferenceKeys } from '../settings/preference_keys';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const MODE_QUESTION_QUIET_MS = 4000;
@@ -18,7 +20,22 @@ async function _promptForModeSelection(this: HomePageState, forceSpeak = false):
   if (this._shouldSpeakModePrompt(forceSpeak)) {
     this.lastModePromptAt = Date.now();
     await this._speak(MODE_QUESTION);
+    // Forced, it answers words not understood: not a start or a restart.
+    if (!forceSpeak) await this._speakModeQuestionHint();
   }
+}
+
+/** The first times on a device, how to answer the question; true only when a tap listens. */
+async function _speakModeQuestionHint(this: HomePageState): Promise<void> {
+  if (!this.isTapCommandSwapEnabled || this.isMicrophoneRefused) return;
+  if (this.modeQuestionHintsGiven >= MODE_QUESTION_HINTS_PER_DEVICE) return;
+  this.modeQuestionHintsGiven += 1;
+  this.prefs
+    ?.setDouble(PreferenceKeys.modeQuestionHintsGiven, this.modeQuestionHintsGiven)
+    .catch((error: unknown) =>
+      this.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`),
+    );
+  await this._speakAside(MODE_QUESTION_HINT);
 }
 
 function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
@@ -106,12 +123,15 @@ async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
   await this._speechStopSafe();
   await this.tts.stop();
+  this._markSilenced();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
 }
 
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
 function _clearModeAndWindow(this: HomePageState, statusText: string): void {
+  this.windowAfterReply = false;
+  this.replyState = 'none';
   this.setState(() => {
     this.activeMode = null;
     this.isProcessing = false;
@@ -126,6 +146,7 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 export const modeSelectionMembers = {
   _promptForModeSelection,
   _shouldSpeakModePrompt,
+  _speakModeQuestionHint,
   _parseModeFromText,
   _activateModeFromVoice,
   _activateMode,

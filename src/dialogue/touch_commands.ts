@@ -14,6 +14,11 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this._askForMotionOnce();
+  // A run's answer not yet heard is never lost to a tap: the microphone opens once it has been.
+  if (this.isProcessing || this.replyState !== 'none') {
+    startFromTouch(this, this._listenOnceReplyHeard());
+    return;
+  }
   if (this.isTapCommandSwapEnabled) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -36,13 +41,37 @@ function _handleScreenTap(this: HomePageState): void {
   }
 }
 
+/** Silences what the run says before its answer; the window waits for the answer's end. */
+async function _listenOnceReplyHeard(this: HomePageState): Promise<void> {
+  this.windowAfterReply = true;
+  this._cancelWalkLoop();
+  if (this.isSpeaking && this.replyState === 'none') {
+    await this.tts.stop();
+    this._markSilenced();
+  }
+  this._openDeferredWindowIfDue();
+}
+
+/** The window a tap asked for during a run, once its answer has been heard to its end. */
+function _openDeferredWindowIfDue(this: HomePageState): boolean {
+  if (!this.windowAfterReply || this.isProcessing || this.isSpeaking) return false;
+  if (this.replyState !== 'none') return false;
+  this.windowAfterReply = false;
+  startFromTouch(this, this._handleTapCommandActivation());
+  return true;
+}
+
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
 async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isStartingListen) return;
   this.commandHandled = false;
+  this.windowAfterReply = false;
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  if (this.isSpeaking) await this.tts.stop();
+  if (this.isSpeaking) {
+    await this.tts.stop();
+    this._markSilenced();
+  }
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
   this.setState(() => {
@@ -63,8 +92,8 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // Silenced by a tap, a walk instruction must not bring the next photo with its end.
   this._cancelWalkLoop();
   await this.tts.stop();
+  this._markSilenced();
   this.setState(() => {
-    this.isSpeaking = false;
     this.isListening = false;
     this.isAwaitingCommand = false;
   });
@@ -76,8 +105,10 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
+  this._markSilenced();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
+  await this._speakModeQuestionHint();
 }
 
 function _handleHorizontalDragEnd(
@@ -85,12 +116,14 @@ function _handleHorizontalDragEnd(
   details: { primaryVelocity?: number | null },
 ): void {
   const velocity = details.primaryVelocity ?? 0;
-  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettings());
+  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettingsBySwipe());
 }
 
 /** The operations this file adds to the assistant state. */
 export const touchCommandMembers = {
   _handleScreenTap,
+  _listenOnceReplyHeard,
+  _openDeferredWindowIfDue,
   _handleTapCommandActivation,
   _pauseOrResumeTts,
   _handleLongPress,

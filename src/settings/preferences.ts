@@ -26,6 +26,8 @@ async function _initPreferences(this: HomePageState): Promise<void> {
   this.isContinuousWalkEnabled = prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
   this.isTapCommandSwapEnabled = prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
   this.selectedVoiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
+  this.walkIntroductionHeard = prefs.getBool(PreferenceKeys.walkIntroductionHeard) ?? false;
+  this.modeQuestionHintsGiven = prefs.getDouble(PreferenceKeys.modeQuestionHintsGiven) ?? 0;
   this.setState();
 }
 

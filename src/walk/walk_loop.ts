@@ -1,20 +1,41 @@
 import type { HomePageState } from '../app/home_page_state';
 import { TavoriMode } from '../models/tavori_mode';
-import { describeError } from '../services/assistant_error';
-import { spokenAnalysisFailure } from '../analysis/failure_speech';
+import { failureStatus, spokenAnalysisFailure } from '../analysis/failure_speech';
+import { isFullWalkIntroduction, modeIntroduction } from '../dialogue/mode_introductions';
+import { PreferenceKeys } from '../settings/preference_keys';
 import { prepareWalkSpeech } from '../wire/walk_shaping';
 import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
 async function _startWalkMode(this: HomePageState): Promise<void> {
+  if (this.isCameraRefused) {
+    await this._refuseForCamera();
+    return;
+  }
   this.walkStillSince = null;
   this.setState(() => (this.statusText = WALK_TEXTS.preparingStatus));
-  await this._speak(WALK_TEXTS.introduction);
-  await this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
+  const full = isFullWalkIntroduction(this);
+  const handedBefore = this.utterancesHanded;
+  await this._speak(modeIntroduction(TavoriMode.walk, this));
+  const pause = this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
+  const introduction = this.utterancesHanded > handedBefore ? this.utterancesHanded : null;
+  // The full introduction is heard before the first photo, so that its answer never waits.
+  if (full && introduction !== null && (await this._utteranceEnd(introduction)) === 'ended') {
+    this._rememberWalkIntroduction();
+  }
+  await pause;
   if (this.activeMode === TavoriMode.walk) {
     await this._runWalkScan();
     return;
   }
   this.setState(() => (this.isProcessing = false));
+  this._openDeferredWindowIfDue();
+}
+
+function _rememberWalkIntroduction(this: HomePageState): void {
+  this.walkIntroductionHeard = true;
+  this.prefs?.setBool(PreferenceKeys.walkIntroductionHeard, true).catch((error: unknown) => {
+    this.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`);
+  });
 }
 
 /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
@@ -42,24 +63,31 @@ async function _runWalkScan(this: HomePageState): Promise<void> {
       this.isProcessing = false;
       if (!this.isContinuousWalkEnabled) this.activeMode = null;
     });
+    // A tap during the scan asked for the microphone once this instruction is heard.
+    if (this._openDeferredWindowIfDue() || this.windowAfterReply) return;
     if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk) {
       // The walker must hear the instruction to its end before the next photo is taken.
       if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
       else this._scheduleWalkLoop();
     }
   } catch (error) {
+    // A scan cut short by shut-down has nobody left to tell.
+    if (!this.mounted) {
+      this.setState(() => (this.isProcessing = false));
+      return;
+    }
+    await this._interruptForReply();
     this.setState(() => {
-      this.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
+      this.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
       this.isProcessing = false;
     });
-    // A scan cut short by shut-down has nobody left to tell.
-    if (!this.mounted) return;
     try {
       await this.platform.haptics.heavyImpact();
     } catch {
       // The spoken sentence still tells the walker; a missing pulse must not silence it.
     }
     await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+    this._openDeferredWindowIfDue();
   }
 }
 
@@ -83,6 +111,7 @@ function _cancelWalkLoop(this: HomePageState): void {
 
 /** Called at the end of every utterance: the one the walk waits for schedules its check. */
 function _onUtteranceEnded(this: HomePageState): void {
+  if (this._openDeferredWindowIfDue()) return;
   const awaited = this.walkCheckAfterUtterance;
   if (awaited === null || this.utterancesEnded < awaited) return;
   this.walkCheckAfterUtterance = null;
@@ -123,6 +152,7 @@ async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
 /** The operations this file adds to the assistant state. */
 export const walkLoopMembers = {
   _startWalkMode,
+  _rememberWalkIntroduction,
   _runWalkScan,
   _scheduleWalkLoop,
   _cancelWalkLoop,

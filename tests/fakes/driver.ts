@@ -48,7 +48,10 @@ export class Driver {
     driver.state.attach();
     await driver.settle();
     if (pastTheQuestion) {
-      await driver.finishSpeaking();
+      // The question, and the first times how to answer it.
+      for (let utterance = 0; utterance < 2 && driver.state.isSpeaking; utterance++) {
+        await driver.finishSpeaking();
+      }
       platform.events.length = 0;
       driver.statuses.length = 0;
       driver.spokenChecked = platform.engine.texts.length;
@@ -91,9 +94,12 @@ export class Driver {
     return settingsPageProps(this.state, () => screen.close());
   }
 
-  /** Swipes to the settings screen, makes one change there and goes back. */
+  /** Opens the settings screen with its button, makes one change there and goes back. */
   async changeSetting(change: (screen: SettingsPageProps) => void): Promise<void> {
-    await this.swipeLeft();
+    this.state._openSettings().catch((error: unknown) => {
+      this.platform.debugLog(`Error no controlado en el boton de ajustes: ${String(error)}`);
+    });
+    await this.settle();
     const screen = this.settingsScreen();
     change(screen);
     screen.onClose();
@@ -147,6 +153,13 @@ export class Driver {
     const spoken = this.platform.engine.texts;
     expect(spoken.slice(this.spokenChecked)).toEqual(texts);
     this.spokenChecked = spoken.length;
+  }
+
+  /** The engine's and the pulses' part of the journal: what the user hears and feels, in order. */
+  voiceAndPulses(): string[] {
+    return this.platform.events.filter(
+      (event) => event.startsWith('tts.') || event.startsWith('haptic:'),
+    );
   }
 
   get lastSpoken(): string | undefined {

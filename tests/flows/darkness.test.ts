@@ -60,7 +60,7 @@ describe('darkness is spoken', () => {
 
   it('"caminar" in the dark gives the stop pulse before the words', async () => {
     const driver = await inTheDark('caminar', 'none');
-    const journal = driver.platform.events;
+    const journal = driver.voiceAndPulses();
     const spoken = journal.indexOf(`tts.speak:${DARKNESS_SPOKEN}`);
     expect(journal.slice(spoken - 1, spoken + 1)).toEqual([
       'haptic:heavy',

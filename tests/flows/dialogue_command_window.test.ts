@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
@@ -279,7 +280,7 @@ describe('results of a command window', () => {
       await settle();
 
       expect(platform.events).toContain('tts.stop');
-      expect(platform.engine.texts).toEqual([QUESTION]);
+      expect(platform.engine.texts).toEqual([QUESTION, MODE_QUESTION_HINT]);
       expect(state).toMatchObject({ activeMode: null, isAwaitingCommand: false });
     },
   );

@@ -1,3 +1,4 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startAssistant } from '../fakes/assistant';
 import { TavoriMode } from '../../src/models/tavori_mode';
@@ -57,11 +58,15 @@ describe('a tap', () => {
     ],
     ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
     ['6: listening, nothing said', { isListening: true }, []],
-    ['6: a run, nothing said', { isProcessing: true, activeMode: TavoriMode.walk }, []],
     [
-      '6: swap on during a run, even while speaking',
+      '0: a run, nothing said (the window waits for its answer)',
+      { isProcessing: true, activeMode: TavoriMode.walk },
+      ['walk.cancel'],
+    ],
+    [
+      '0: swap on during a run while speaking (the introduction stops; the window waits)',
       { isTapCommandSwapEnabled: true, isProcessing: true, isSpeaking: true },
-      [],
+      ['walk.cancel', 'tts.stop'],
     ],
   ])('row %s', async (_row, flags, journal) => {
     const { state, platform } = await dialogueAssistant();
@@ -229,7 +234,7 @@ describe('a horizontal swipe', () => {
 describe('on a started assistant', () => {
   it('asks at start-up without listening, then a tap and "leer" start the read mode', async () => {
     const { state, platform } = await startAssistant();
-    expect(platform.engine.texts).toEqual([QUESTION]);
+    expect(platform.engine.texts).toEqual([QUESTION, MODE_QUESTION_HINT]);
     expect(platform.recognizer.listenRequests).toHaveLength(0);
     platform.engine.emitCompletion();
     const statuses: string[] = [];

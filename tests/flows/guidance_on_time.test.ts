@@ -170,7 +170,7 @@ describe('the reply is handed to the voice as soon as it arrives', () => {
     await driver.command('caminar');
     await driver.advance(3000);
 
-    const journal = driver.platform.events;
+    const journal = driver.voiceAndPulses();
     const spoken = journal.indexOf(`tts.speak:${INSTRUCTION}`);
     expect(journal.slice(spoken - 2, spoken + 1)).toEqual([
       'tts.stop',
@@ -271,6 +271,8 @@ describe('a tap never costs an instruction that has not been heard', () => {
     const { platform } = driver;
     await driver.changeSetting((screen) => screen.onTapCommandSwapChanged(false));
     answerAfter(driver, 400, READ_REPLY);
+    // A first tap repeats the question; a tap over it listens.
+    await driver.tap();
     await driver.command('leer');
     await driver.advance(1000);
     await driver.tap();
