@@ -344,8 +344,8 @@ export const FAULTS: readonly FaultRow[] = [
   },
   {
     part: 'devices',
-    name: 'torch refused in a dark scene',
-    browser: { clip: 'dark' },
+    name: 'torch refused in a dim scene',
+    browser: { clip: 'dim' },
     fault: async ({ page, server }) => {
       const logged = page.waitForEvent('console', {
         predicate: (message) => message.text().includes('No se pudo cambiar el flash a always'),
