@@ -1,6 +1,11 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnalysisError, type AnalysisRequest, type Analyzer } from './analyzers/analyzer';
+import {
+  AnalysisError,
+  type AnalysisReply,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzers/analyzer';
 import { BODY_LIMIT_BYTES } from './limits';
 import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
 import { FOREIGN_INSTRUCTION_MESSAGE } from './phone_instructions';
@@ -22,10 +27,10 @@ class RecordingAnalyzer implements Analyzer {
     return true;
   }
 
-  analyze(request: AnalysisRequest): Promise<string> {
+  analyze(request: AnalysisRequest): Promise<AnalysisReply> {
     this.seen.push(request);
     if (this.failWith !== null) return Promise.reject(this.failWith);
-    return Promise.resolve(`Leída una foto ${request.imageType}: ñandú «¿sí?»`);
+    return Promise.resolve({ text: `Leída una foto ${request.imageType}: ñandú «¿sí?»` });
   }
 }
 

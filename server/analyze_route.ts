@@ -33,7 +33,10 @@ const replySchema = {
   200: {
     type: 'object',
     required: ['text'],
-    properties: { text: { type: 'string' } } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
+    properties: {
+      text: { type: 'string' },
+      full_text: { type: 'string' },
+    } satisfies Record<keyof AnalyzeImageReply, JsonSchema>,
   },
 };
 
@@ -86,9 +89,9 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       if (imageType === null) throw new AnalysisError(400, 'La foto debe ser JPEG, PNG o WebP.');
       const deadline = started + REPLY_BUDGET_MS;
       const guard = guardReply(reply, deadline);
-      let text;
+      let answer;
       try {
-        text = await guard.settle(
+        answer = await guard.settle(
           options.analyzer.analyze({
             command: body.command,
             mode: body.mode,
@@ -113,7 +116,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
         },
         'analysis answered',
       );
-      return reply.type('application/json; charset=utf-8').send({ text });
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

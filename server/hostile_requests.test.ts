@@ -9,7 +9,7 @@ const RECOGNISED = 'Saldo de la cuenta 4821 euros';
 
 const answering: Analyzer = {
   isReady: () => true,
-  analyze: (_request: AnalysisRequest) => Promise.resolve(RECOGNISED),
+  analyze: (_request: AnalysisRequest) => Promise.resolve({ text: RECOGNISED }),
 };
 
 const SMALL_LIMITS = {

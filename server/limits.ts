@@ -1,3 +1,5 @@
+import type { RecognitionJob } from './workers/job_kinds';
+
 /** A phone photo in Base64 fits with room to spare; larger bodies answer 413. */
 export const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 
@@ -27,8 +29,12 @@ export const WORKER_HANG_LIMIT_MS = 20_000;
 /** Jobs that may wait per worker; more wait than could finish within a reply budget anyway. */
 export const QUEUED_JOBS_PER_WORKER = 8;
 
-/** What a read of a phone photo takes on one core, until the pool has timed some. */
-export const OCR_FIRST_ESTIMATE_MS = 1_000;
+/** What each kind of recognition job takes on one core, until the pool has timed some. */
+export const OCR_FIRST_ESTIMATES_MS: Readonly<Record<RecognitionJob, number>> = {
+  page: 1_200,
+  recheck: 300,
+  sign: 400,
+};
 
 export const DEFAULT_VISION_TIMEOUT_MS = 8_000;
 

@@ -3,12 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_TEXT_REPLY } from './analyzers/analyzer';
 import { prepareReadSpeech, READ_FALLBACK } from '../src/wire/reply_shaping';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
-import { UNREADABLE_REPLIES } from './analyzers/ocr_analyzer';
+import { UNREADABLE_ADVICE } from './reading/photo_check';
+import { WHOLE_TEXT_HINT } from './reading/read_reply';
 import { fixture } from './scene/evaluation/scene_cases';
 import { charErrorRate } from './test_support/char_error_rate';
 import {
   blurredDocumentJpeg,
   cleanDocumentJpeg,
+  NOTICE_LINES,
   sceneJpeg,
   sidewaysWithExifJpeg,
   skewedNoisyDocumentJpeg,
@@ -20,7 +22,7 @@ import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_supp
 
 const NOTICE_ANSWER =
   'Carta de Ayuntamiento de Valencia. Estimada vecina: le informamos de que el camión pasará el ' +
-  'martes 14 de mayo a las siete de la mañana.';
+  `martes 14 de mayo a las siete de la mañana. ${WHOLE_TEXT_HINT}`;
 
 // One real tesseract.js worker and one detector thread, shared by every test in this file.
 let server: RunningApp;
@@ -39,11 +41,13 @@ afterAll(async () => {
   await Promise.all([configured?.ocr.close(), configured?.scene.close()]);
 });
 
-async function read(image: Buffer, command = 'read_text'): Promise<string> {
-  const reply = await postAnalyze(server.baseUrl, analyzeBody(image, { command }));
-  expect(reply.status, reply.body).toBe(200);
-  return (JSON.parse(reply.body) as { text: string }).text;
+async function reply(image: Buffer, command = 'read_text') {
+  const answer = await postAnalyze(server.baseUrl, analyzeBody(image, { command }));
+  expect(answer.status, answer.body).toBe(200);
+  return JSON.parse(answer.body) as { text: string; full_text?: string };
 }
+
+const read = async (image: Buffer, command = 'read_text') => (await reply(image, command)).text;
 
 describe('reading text offline', () => {
   it.each([
@@ -79,8 +83,14 @@ describe('reading text offline', () => {
     expect(charErrorRate(NOTICE_ANSWER, text), text).toBeLessThanOrEqual(maxErrorRate);
   });
 
+  it('sends the whole notice as its text, and says how to hear it', async () => {
+    const { text, full_text } = await reply(await cleanDocumentJpeg());
+    expect(text.endsWith(WHOLE_TEXT_HINT), text).toBe(true);
+    expect(charErrorRate(NOTICE_LINES.join('\n'), full_text ?? ''), full_text).toBeLessThan(0.03);
+  });
+
   it.each([
-    ['a badly blurred document', () => blurredDocumentJpeg(), UNREADABLE_REPLIES.blurred],
+    ['a badly blurred document', () => blurredDocumentJpeg(), UNREADABLE_ADVICE.blurred],
     [
       'a photo taken in the dark',
       async () =>
@@ -88,14 +98,25 @@ describe('reading text offline', () => {
           .linear(0.03, 0)
           .jpeg()
           .toBuffer(),
-      UNREADABLE_REPLIES.dark,
+      UNREADABLE_ADVICE.dark,
     ],
-    ['a scene without text', () => sceneJpeg(), NO_TEXT_REPLY],
-  ])('answers %s with a reply the phone turns into advice', async (_name, photo, reply) => {
-    const text = await read(await photo());
-    expect(text).toBe(reply);
-    expect(prepareReadSpeech(text)).toBe(READ_FALLBACK);
-  });
+  ])(
+    'answers %s at once with its own advice, spoken as it stands',
+    async (_name, photo, advice) => {
+      const text = await read(await photo());
+      expect(text).toBe(advice);
+      expect(prepareReadSpeech(text)).toBe(advice);
+    },
+  );
+
+  it.each([['a scene without text', () => sceneJpeg(), NO_TEXT_REPLY]])(
+    'answers %s with a reply the phone turns into advice',
+    async (_name, photo, reply) => {
+      const text = await read(await photo());
+      expect(text).toBe(reply);
+      expect(prepareReadSpeech(text)).toBe(READ_FALLBACK);
+    },
+  );
 
   it.each([
     ['a bill', 0, 'turned 15°'],

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Analyzer } from './analyzers/analyzer';
+import type { AnalysisReply, Analyzer } from './analyzers/analyzer';
 import { configuredAnalyzer } from './analyzers/configured_analyzer';
 import { OcrAnalyzer } from './analyzers/ocr_analyzer';
 import type { OcrInput, OcrPage } from './ocr/ocr_text';
@@ -9,6 +9,7 @@ import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { recognisedPage } from './test_support/recognised_page';
 import { recordingLog } from './test_support/recording_log';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
+import type { RecognitionJob } from './workers/job_kinds';
 import { WorkerPool, type JobOptions } from './workers/worker_pool';
 
 const BUSY = 'El servidor está ocupado. Intenta de nuevo en un momento.';
@@ -38,9 +39,9 @@ class HeldAnalyzer implements Analyzer {
     return true;
   }
 
-  analyze(): Promise<string> {
+  analyze(): Promise<AnalysisReply> {
     return new Promise((resolve) => {
-      this.held.push(() => resolve('Listo.'));
+      this.held.push(() => resolve({ text: 'Listo.' }));
       this.arrivals = this.arrivals.filter((waiter) => {
         if (this.held.length < waiter.count) return true;
         waiter.resolve();
@@ -169,7 +170,7 @@ interface StatusReply {
 describe('a recognition pool at its bound', () => {
   it('answers 503 with Retry-After to what it cannot take in time, and serves the rest', async () => {
     const worker = heldOcrWorker();
-    let pool: WorkerPool<OcrInput, OcrPage> | undefined;
+    let pool: WorkerPool<OcrInput, OcrPage, RecognitionJob> | undefined;
     running = await startApp((log) => {
       const configured = configuredAnalyzer({ vision: null, workers: 1 }, log, worker.factory);
       pool = configured.ocr;
@@ -177,15 +178,16 @@ describe('a recognition pool at its bound', () => {
     });
     await pool?.start();
     const server = running;
-    const refusedCount = 3;
+    const refusedCount = 7;
     let refused = 0;
     let allRefused: () => void = () => undefined;
     const refusalsIn = new Promise<void>((resolve) => {
       allRefused = resolve;
     });
-    // One takes the worker and eight wait: with the first guess of a second a read, that is
-    // as many as can still finish within the reply budget, and as many as the queue holds.
-    const replies = Array.from({ length: 9 + refusedCount }, async (): Promise<StatusReply> => {
+    // Seven pages, one on the worker and six waiting: with the first guess of 1.2 s a page, the
+    // eighth would end past the reply budget. A read is two passes, so three or four reads get in
+    // (the last may go without its second pass).
+    const replies = Array.from({ length: 4 + refusedCount }, async (): Promise<StatusReply> => {
       const reply = await fetch(`${server.baseUrl}/analyze_image`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -198,9 +200,10 @@ describe('a recognition pool at its bound', () => {
     await refusalsIn;
     worker.open();
     const outcomes = await Promise.all(replies);
-    expect(outcomes.filter((reply) => reply.status === 200)).toHaveLength(9);
+    const served = outcomes.filter((reply) => reply.status === 200).length;
+    expect(served).toBeGreaterThanOrEqual(3);
     expect(outcomes.filter((reply) => reply.status !== 200)).toEqual(
-      Array.from({ length: refusedCount }, () => ({
+      Array.from({ length: outcomes.length - served }, () => ({
         status: 503,
         retryAfter: expect.stringMatching(/^[1-9]\d*$/) as string,
       })),
@@ -209,10 +212,10 @@ describe('a recognition pool at its bound', () => {
 });
 
 /** Tells the test when the route has handed it a job, and with which signal. */
-class WatchedPool extends WorkerPool<OcrInput, OcrPage> {
+class WatchedPool extends WorkerPool<OcrInput, OcrPage, RecognitionJob> {
   private waiters: ((signal: AbortSignal) => void)[] = [];
 
-  override run(input: OcrInput, options: JobOptions): Promise<OcrPage> {
+  override run(input: OcrInput, options: JobOptions<RecognitionJob>): Promise<OcrPage> {
     const result = super.run(input, options);
     if (options.signal !== undefined) {
       const signal = options.signal;
@@ -235,9 +238,10 @@ function aborted(signal: AbortSignal): Promise<void> {
 
 describe('a client that hangs up', () => {
   it.each([
-    ['while its photo waits for a worker: it is never read', 'queued', 2],
-    ['while its photo is read: the worker finishes it and carries on', 'running', 3],
-  ])('%s', async (_name, which, readsAtEnd) => {
+    // Each read is two passes: the photo enhanced, and as it came.
+    ['while its photo waits for a worker: it is never read', 'queued', 4],
+    ['while its photo is read: the worker finishes it and carries on', 'running', 5],
+  ])('%s', async (_name, which, passesAtEnd) => {
     const worker = heldOcrWorker();
     const pool = new WatchedPool(worker.factory, {
       kind: 'ocr',
@@ -245,7 +249,7 @@ describe('a client that hangs up', () => {
       queueLimit: 8,
       startTimeoutMs: 5_000,
       hangLimitMs: 20_000,
-      firstEstimateMs: 100,
+      firstEstimatesMs: { page: 100, recheck: 100, sign: 100 },
       log: recordingLog(),
     });
     await pool.start();
@@ -276,7 +280,7 @@ describe('a client that hangs up', () => {
     const third = post();
     const statuses = await Promise.all([first, second, third]);
     expect(statuses).toEqual(which === 'queued' ? [200, 'hung up', 200] : ['hung up', 200, 200]);
-    expect(worker.seen).toHaveLength(readsAtEnd);
+    expect(worker.seen).toHaveLength(passesAtEnd);
     expect(worker.terminated()).toBe(false);
     expect(running.logs()).toContain('"statusCode":499');
     await pool.close();

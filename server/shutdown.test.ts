@@ -20,7 +20,7 @@ function heldAnalyzer() {
     analyze: async () => {
       started();
       await released;
-      return 'Una carta.';
+      return { text: 'Una carta.' };
     },
   };
   return { analyzer, analysisStarted, release };

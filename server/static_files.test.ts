@@ -13,7 +13,7 @@ import { rawRequest, startApp, type RunningApp } from './test_support/test_serve
 
 const INDEX = '<!doctype html><html lang="es"><title>Asistente</title></html>';
 const SCRIPT = `export const greeting = ${JSON.stringify('hola '.repeat(200))};`;
-const ready: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('') };
+const ready: Analyzer = { isReady: () => true, analyze: () => Promise.resolve({ text: '' }) };
 
 let scratch: string;
 let dist: string;

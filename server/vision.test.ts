@@ -130,7 +130,11 @@ describe('with a vision model configured', () => {
   ])('answers the %s mode from the model too', async (mode, command) => {
     stub.answer = 'Sigue recto, la acera esta libre.';
     const reply = await ask(command, mode);
-    expect(JSON.parse(reply.body)).toEqual({ text: 'Sigue recto, la acera esta libre.' });
+    // A read also carries the whole text the offline reader found, for "todo".
+    expect(JSON.parse(reply.body)).toEqual({
+      text: 'Sigue recto, la acera esta libre.',
+      ...(mode === 'read' ? { full_text: 'Prohibido fumar' } : {}),
+    });
   });
 
   it.each([
@@ -207,7 +211,7 @@ describe('with a vision model configured', () => {
     stub.behaviour = behaviour;
     const reply = await ask('read_text', 'read');
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER });
+    expect(JSON.parse(reply.body)).toEqual({ text: OCR_ANSWER, full_text: 'Prohibido fumar' });
   });
 
   it('ends the model call when the client hangs up, and reads nothing in its place', async () => {

@@ -14,7 +14,7 @@ import { findChromium } from '../find_chromium.mjs';
 import { lighthouseFigure } from './lighthouse_scores';
 import { median, ms, verdict } from './stats';
 
-const silent: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('') };
+const silent: Analyzer = { isReady: () => true, analyze: () => Promise.resolve({ text: '' }) };
 
 /** Lighthouse's mobile "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = {

@@ -56,9 +56,9 @@ export async function measureOcr(samples: number): Promise<string> {
     const photo = join(folder, 'document.jpg');
     await writeFile(photo, image);
     await ocr.start();
-    const analyze = () => {
+    const analyze = async () => {
       const deadline = Date.now() + JOB_BUDGET_MS;
-      return analyzer.analyze({
+      const { text } = await analyzer.analyze({
         command: 'read_text',
         mode: 'read',
         instruction: PHONE_INSTRUCTIONS.read,
@@ -68,6 +68,7 @@ export async function measureOcr(samples: number): Promise<string> {
         signal: new AbortController().signal,
         log,
       });
+      return text;
     };
     const native = await nativeReader(folder, photo);
     // One of each first, so that neither pays for a cold start in the figures.

@@ -12,6 +12,7 @@ import type { OcrInput, OcrPage } from '../../server/ocr/ocr_text';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { engineInput, greyPhoto } from '../../server/reading/pass_image';
 import type { WorkerPool } from '../../server/workers/worker_pool';
+import type { RecognitionJob } from '../../server/workers/job_kinds';
 import { PreparedPhoto } from '../../server/prepare_image';
 import { REPLY_BUDGET_MS } from '../../server/limits';
 import { charErrorRate } from '../../server/test_support/char_error_rate';
@@ -44,10 +45,16 @@ interface Answered {
 }
 
 /** One look with page layout at the photo as it came, lines of confidence 60 and up. */
-async function plainLook(pool: WorkerPool<OcrInput, OcrPage>, photo: PaperPhoto): Promise<string> {
+async function plainLook(
+  pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>,
+  photo: PaperPhoto,
+): Promise<string> {
   const deadline = Date.now() + REPLY_BUDGET_MS;
   const { ocr } = await new PreparedPhoto(photo.jpeg, deadline).forms(['ocr']);
-  const page = await pool.run(engineInput(await greyPhoto(ocr), 'auto'), { deadline });
+  const page = await pool.run(engineInput(await greyPhoto(ocr), 'auto'), {
+    kind: 'page',
+    deadline,
+  });
   return page.paragraphs
     .flat()
     .filter((line) => line.confidence >= 60)
@@ -88,7 +95,7 @@ function scores(answered: readonly Answered[]): string {
   const unreadable = answered.filter((entry) => !readable.includes(entry));
   const shaped = readable.map((entry) => ({
     ...entry,
-    heard: prepareReadSpeech(entry.reading.reply),
+    heard: prepareReadSpeech(entry.reading.reply.text),
   }));
   const facts = shaped.reduce(
     (sum, entry) => sum + factsHeard(entry.photo.document, entry.heard),
@@ -102,7 +109,7 @@ function scores(answered: readonly Answered[]): string {
   const times = readable.map((entry) => entry.ms);
   const slowestUnreadable = Math.max(0, ...unreadable.map((entry) => entry.ms));
   const advised = unreadable.every(
-    (entry) => prepareReadSpeech(entry.reading.reply) === READ_FALLBACK,
+    (entry) => prepareReadSpeech(entry.reading.reply.text) === READ_FALLBACK,
   );
   const errorRate = (text: (entry: Answered) => string) =>
     readable.reduce((sum, entry) => {

@@ -26,9 +26,13 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 }
 
-function ask(configured: ConfiguredAnalyzer, image: Buffer, mode: AnalyzeMode): Promise<string> {
+async function ask(
+  configured: ConfiguredAnalyzer,
+  image: Buffer,
+  mode: AnalyzeMode,
+): Promise<string> {
   const deadline = Date.now() + BUDGET_MS;
-  return configured.analyzer.analyze({
+  const { text } = await configured.analyzer.analyze({
     command: 'describe_scene',
     mode,
     instruction: PHONE_INSTRUCTIONS[mode],
@@ -38,6 +42,7 @@ function ask(configured: ConfiguredAnalyzer, image: Buffer, mode: AnalyzeMode): 
     signal: new AbortController().signal,
     log: recordingLog(),
   });
+  return text;
 }
 
 async function started(

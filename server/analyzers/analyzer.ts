@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ImageType } from '../image_type';
-import type { AnalyzeCommand, AnalyzeMode } from '../../src/wire/analyze_image';
+import type { AnalyzeCommand, AnalyzeImageReply, AnalyzeMode } from '../../src/wire/analyze_image';
 import type { PreparedPhoto } from '../prepare_image';
 
 export interface AnalysisRequest {
@@ -17,9 +17,12 @@ export interface AnalysisRequest {
   log: FastifyBaseLogger;
 }
 
+/** What the client speaks, and for a read the whole text when there is one. */
+export type AnalysisReply = AnalyzeImageReply;
+
 export interface Analyzer {
-  /** The text the client speaks; failures are AnalysisError. */
-  analyze(request: AnalysisRequest): Promise<string>;
+  /** Failures are AnalysisError. */
+  analyze(request: AnalysisRequest): Promise<AnalysisReply>;
   isReady(): boolean;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import {
-  OCR_FIRST_ESTIMATE_MS,
+  OCR_FIRST_ESTIMATES_MS,
   QUEUED_JOBS_PER_WORKER,
   WORKER_HANG_LIMIT_MS,
   WORKER_START_TIMEOUT_MS,
@@ -11,6 +11,7 @@ import { tesseractWorkerFactory, type OcrWorkerFactory } from '../ocr/tesseract_
 import type { RawDetection } from '../scene/detection';
 import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
 import { SignReader } from '../scene/sign_reader';
+import type { DetectionJob, RecognitionJob } from '../workers/job_kinds';
 import { WorkerPool, type WorkerFactory } from '../workers/worker_pool';
 import type { Analyzer } from './analyzer';
 import { OcrAnalyzer } from './ocr_analyzer';
@@ -21,8 +22,8 @@ export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
-  ocr: WorkerPool<OcrInput, OcrPage>;
-  scene: WorkerPool<SceneInput, RawDetection[]>;
+  ocr: WorkerPool<OcrInput, OcrPage, RecognitionJob>;
+  scene: WorkerPool<SceneInput, RawDetection[], DetectionJob>;
   /** One line for the operator: what answers each command. */
   summary: string;
 }
@@ -37,23 +38,23 @@ export function configuredAnalyzer(
   workerFactory: OcrWorkerFactory = tesseractWorkerFactory(),
   sceneFactory: WorkerFactory<SceneInput, RawDetection[]> = sceneWorkerFactory(),
 ): ConfiguredAnalyzer {
-  const ocr = new WorkerPool(workerFactory, {
+  const ocr = new WorkerPool<OcrInput, OcrPage, RecognitionJob>(workerFactory, {
     kind: 'ocr',
     size: workers,
     queueLimit: workers * QUEUED_JOBS_PER_WORKER,
     startTimeoutMs: WORKER_START_TIMEOUT_MS,
     hangLimitMs: WORKER_HANG_LIMIT_MS,
-    firstEstimateMs: OCR_FIRST_ESTIMATE_MS,
+    firstEstimatesMs: OCR_FIRST_ESTIMATES_MS,
     log,
   });
   // The same rules as the reader's: one detector per core by default, each about 100 MB.
-  const scene = new WorkerPool(sceneFactory, {
+  const scene = new WorkerPool<SceneInput, RawDetection[], DetectionJob>(sceneFactory, {
     kind: 'scene',
     size: workers,
     queueLimit: workers * QUEUED_JOBS_PER_WORKER,
     startTimeoutMs: WORKER_START_TIMEOUT_MS,
     hangLimitMs: WORKER_HANG_LIMIT_MS,
-    firstEstimateMs: SCENE_FIRST_ESTIMATE_MS,
+    firstEstimatesMs: { detection: SCENE_FIRST_ESTIMATE_MS },
     log,
   });
   const reader = new OcrAnalyzer(ocr);

@@ -1,17 +1,29 @@
-import type { OcrInput, OcrLine, OcrPage } from '../ocr/ocr_text';
-import { confirmedLine, linesToRecheck, withConfirmedLines } from '../reading/number_check';
+import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import { combinedLines, pageWorth } from '../reading/combined_lines';
+import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
+import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
+import type { FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
   greyPhoto,
-  lineInput,
+  hasLightOnDark,
+  invertedPhoto,
   passFrame,
   stretched,
   type GreyPhoto,
 } from '../reading/pass_image';
-import { unreadablePhoto, type Unreadable } from '../reading/photo_check';
-import { bestReading, firstPass, type Pass, type PassResult } from '../reading/recognition_passes';
+import { unreadablePhoto, UNREADABLE_ADVICE } from '../reading/photo_check';
+import { readReply, recognisedText, withWholeTextHint } from '../reading/read_reply';
+import type { ReadPage } from '../reading/spoken_answer';
+import {
+  firstPasses,
+  followUpPasses,
+  type Look,
+  type Pass,
+  type PassResult,
+} from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
-import { recognisedText, spokenAnswer } from '../reading/spoken_answer';
+import type { RecognitionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
 import {
@@ -19,6 +31,7 @@ import {
   NO_VISION_REPLY,
   remainingMs,
   requestCancelled,
+  type AnalysisReply,
   type AnalysisRequest,
   type Analyzer,
 } from './analyzer';
@@ -28,97 +41,185 @@ const OCR_FAILURE_TEXTS = {
   unavailable: 'La lectura de texto no está disponible ahora.',
 };
 
-/** Each begins with a phrase the phone recognises, so it speaks its advice to aim again. */
-export const UNREADABLE_REPLIES: Record<Unreadable, string> = {
-  dark: `${NO_TEXT_REPLY.slice(0, -1)}: la foto está muy oscura.`,
-  blurred: `${NO_TEXT_REPLY.slice(0, -1)}: la foto está movida o desenfocada.`,
-};
+/** Photos whose shorter side is at least this have headings the engine reads better halved. */
+const LARGE_PHOTO_SIDE_PX = 700;
 
 /** What the reader made of a photo: the reply, and the legible text as it was read. */
 export interface Reading {
-  reply: string;
+  reply: AnalysisReply;
+  /** The legible lines, one per line: a hint for a model that reads the photo. */
   text: string;
   /** Too dark or too blurred: answered without reading. */
   unreadable: boolean;
 }
 
+/** A model's answer to a read, carrying the reader's whole text for "todo" when it has one. */
+export function withWholeText(text: string, offline: AnalysisReply): AnalysisReply {
+  if (offline.full_text === undefined) return { text };
+  return { text: withWholeTextHint(text, offline.full_text), full_text: offline.full_text };
+}
+
+/** The photo's forms each look reads. */
+type Looks = Record<Look, GreyPhoto>;
+
+/** A job that no worker could take in time leaves its pass out; a cancelled request stops all. */
+function optional<T>(job: Promise<T>): Promise<T | null> {
+  return job.catch((error: unknown) => {
+    if (error instanceof PoolError && error.failure !== 'cancelled') return null;
+    throw asAnalysisError(error, OCR_FAILURE_TEXTS);
+  });
+}
+
+const present = <T>(value: T | null): value is T => value !== null;
+
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
-  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage>) {}
+  constructor(private readonly pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>) {}
 
   isReady(): boolean {
     return this.pool.isReady();
   }
 
-  async analyze(request: AnalysisRequest): Promise<string> {
-    if (request.command === 'describe_scene') return NO_VISION_REPLY;
+  async analyze(request: AnalysisRequest): Promise<AnalysisReply> {
+    if (request.command === 'describe_scene') return { text: NO_VISION_REPLY };
     return (await this.read(request)).reply;
   }
 
   async read(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
-    const refused = this.pool.refusal({ deadline: request.deadline, signal: request.signal });
+    const refused = this.pool.refusal({
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
     const unreadable = await unreadablePhoto(grey);
     if (unreadable !== null) {
       request.log.info({ unreadable }, 'photo not worth reading');
-      return { reply: UNREADABLE_REPLIES[unreadable], text: '', unreadable: true };
+      return { reply: { text: UNREADABLE_ADVICE[unreadable] }, text: '', unreadable: true };
     }
-    const photo = stretched(grey);
+    const enhanced = stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
-    const level = firstPass(-(await skewDegrees(photo)));
-    const first = await this.pass(photo, level, request).catch((error: unknown) => {
+    const [degrees, lightOnDark] = await Promise.all([
+      skewDegrees(enhanced),
+      hasLightOnDark(enhanced),
+    ]);
+    const looks: Looks = {
+      plain: grey,
+      enhanced,
+      inverted: lightOnDark ? await invertedPhoto(enhanced) : enhanced,
+    };
+    const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
+    const [main, ...others] = firstPasses({ degrees: -degrees, lightOnDark, large });
+    if (main === undefined) throw new Error('No first pass.');
+    const started = Promise.all(others.map((pass) => optional(this.pass(looks, pass, request))));
+    // Waited for below; a first pass that fails must not leave its failure unheard.
+    started.catch(() => undefined);
+    const first = await this.pass(looks, main, request).catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     });
-    const retry = (pass: Pass) =>
-      this.pass(photo, pass, request).catch((error: unknown) => {
-        // Out of time or workers for a second look: the first reading stands.
-        if (error instanceof PoolError && error.failure !== 'cancelled') return null;
-        throw asAnalysisError(error, OCR_FAILURE_TEXTS);
-      });
-    const best = await bestReading(first, retry, () => remainingMs(request.deadline));
-    const page = await this.recheckNumbers(best, request);
-    const reading = { page, turns: best.pass.turns };
-    const reply = spokenAnswer(reading);
+    // Follow-ups only when there is time for a pass like the first after them.
+    const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
+    const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
+    more.catch(() => undefined);
+    const results = [first, ...[...(await started), ...(await more)].filter(present)];
+    const combined = this.bestCombination(results, grey);
+    const checked = await this.recheckNumbers(combined, looks.enhanced, request);
+    const page = { ...combined, lines: checked };
+    const reply = readReply(page);
     request.log.info(
       {
-        ocrConfidence: Math.round(best.page.confidence),
-        pass: best.pass,
-        characters: reply.length,
+        passes: results.map(
+          ({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`,
+        ),
+        lines: checked.length,
+        characters: reply.text.length,
       },
       'OCR done',
     );
     return {
-      reply: reply === '' ? NO_TEXT_REPLY : reply,
-      text: recognisedText(reading),
+      reply: reply.text === '' ? { text: NO_TEXT_REPLY } : reply,
+      text: recognisedText(checked),
       unreadable: false,
     };
   }
 
-  private async pass(photo: GreyPhoto, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
+  /** The passes of the way up that reads best, combined line by line in its levelled frame. */
+  private bestCombination(results: readonly PassResult[], photo: GreyPhoto): ReadPage {
+    let best: ReadPage | null = null;
+    let bestWorth = -1;
+    for (const turns of [0, 1, 2, 3] as const) {
+      const mine = results.filter((result) => result.pass.turns === turns);
+      const first = mine[0];
+      if (first === undefined) continue;
+      // The boxes refer to the frame the engine was given, levelled and scaled.
+      const levelled: FrameShape = {
+        degrees: first.pass.degrees,
+        scale: 1,
+        width: first.page.width / first.pass.scale,
+        height: first.page.height / first.pass.scale,
+      };
+      const turned =
+        turns % 2 === 0
+          ? { width: photo.width, height: photo.height }
+          : { width: photo.height, height: photo.width };
+      const size =
+        levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
+      const lines = combinedLines(
+        mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale)),
+      );
+      const worth = pageWorth(lines);
+      if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
+    }
+    return best ?? { lines: [], turns: 0, size: photo };
+  }
+
+  private async pass(looks: Looks, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
     const began = Date.now();
-    const frame = await passFrame(photo, pass);
+    const frame = await passFrame(looks[pass.look], pass);
     const input = engineInput(frame, pass.segmentation);
-    const page = await this.pool.run(input, { deadline: request.deadline, signal: request.signal });
+    const page = await this.pool.run(input, {
+      kind: 'page',
+      deadline: request.deadline,
+      signal: request.signal,
+    });
     return { pass, page, frame, ms: Date.now() - began };
   }
 
-  /** Lines with unsure numbers read once more on their own; a job that does not fit is skipped. */
-  private async recheckNumbers(best: PassResult, request: AnalysisRequest): Promise<OcrPage> {
-    const confirmed = new Map<OcrLine, OcrLine>();
-    for (const { line, box } of linesToRecheck(best.page)) {
-      const input = await lineInput(best.frame, box);
-      const second = await this.pool
-        .run(input, { deadline: request.deadline, signal: request.signal })
-        .catch((error: unknown) => {
-          if (error instanceof PoolError && error.failure !== 'cancelled') return null;
-          throw asAnalysisError(error, OCR_FAILURE_TEXTS);
-        });
-      if (second === null) break;
-      confirmed.set(line, confirmedLine(line, second.paragraphs.flat()));
-    }
-    return withConfirmedLines(best.page, confirmed);
+  /** Key numbers read unsurely, read again on their own crops; a job that does not fit is skipped. */
+  private async recheckNumbers(
+    { lines, turns, levelled }: ReadPage,
+    enhanced: GreyPhoto,
+    request: AnalysisRequest,
+  ): Promise<ReadLine[]> {
+    const unsure = linesToRecheck(lines);
+    if (unsure.length === 0) return lines;
+    const upright = await passFrame(enhanced, {
+      look: 'enhanced',
+      turns,
+      segmentation: 'line',
+      degrees: levelled?.degrees ?? 0,
+      scale: 1,
+    });
+    const rereads = await Promise.all(
+      unsure.map(async (line) => {
+        const inputs = await recheckInputs(upright, line.box);
+        const pages = await Promise.all(
+          inputs.map((input) =>
+            optional(
+              this.pool.run(input, {
+                kind: 'recheck',
+                deadline: request.deadline,
+                signal: request.signal,
+              }),
+            ),
+          ),
+        );
+        return { line, pages: pages.filter(present) };
+      }),
+    );
+    return withRereadNumbers(lines, rereads);
   }
 }

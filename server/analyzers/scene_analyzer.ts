@@ -4,9 +4,15 @@ import type { SceneInput } from '../scene/detector_worker';
 import { seeReply } from '../scene/see_reply';
 import type { SignReader } from '../scene/sign_reader';
 import { walkReply } from '../scene/walk_reply';
+import type { DetectionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import type { WorkerPool } from '../workers/worker_pool';
-import { requestCancelled, type AnalysisRequest, type Analyzer } from './analyzer';
+import {
+  requestCancelled,
+  type AnalysisReply,
+  type AnalysisRequest,
+  type Analyzer,
+} from './analyzer';
 
 /** What a detection takes on one core, until the pool has timed some. */
 export const SCENE_FIRST_ESTIMATE_MS = 500;
@@ -28,7 +34,7 @@ const SCENE_FAILURE_TEXTS = {
  */
 export class SceneAnalyzer implements Analyzer {
   constructor(
-    private readonly detectors: WorkerPool<SceneInput, RawDetection[]>,
+    private readonly detectors: WorkerPool<SceneInput, RawDetection[], DetectionJob>,
     private readonly reader: Analyzer,
     private readonly signs: SignReader,
   ) {}
@@ -37,7 +43,7 @@ export class SceneAnalyzer implements Analyzer {
     return this.detectors.isReady() && this.reader.isReady();
   }
 
-  async analyze(request: AnalysisRequest): Promise<string> {
+  async analyze(request: AnalysisRequest): Promise<AnalysisReply> {
     if (request.command === 'read_text') return this.reader.analyze(request);
     const started = Date.now();
     const walking = request.mode === 'walk';
@@ -49,10 +55,9 @@ export class SceneAnalyzer implements Analyzer {
     if (request.signal.aborted) throw requestCancelled();
     let rows;
     try {
-      // A copy of its own: the worker takes the bytes over.
       rows = await this.detectors.run(
-        { pixels: new Uint8Array(scene) },
-        { deadline: request.deadline, signal: request.signal },
+        { pixels: scene },
+        { kind: 'detection', deadline: request.deadline, signal: request.signal },
       );
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
@@ -63,6 +68,6 @@ export class SceneAnalyzer implements Analyzer {
       { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },
       'scene described',
     );
-    return text;
+    return { text };
   }
 }

@@ -3,10 +3,11 @@ import {
   AnalysisError,
   remainingMs,
   requestCancelled,
+  type AnalysisReply,
   type AnalysisRequest,
   type Analyzer,
 } from './analyzer';
-import type { OcrAnalyzer } from './ocr_analyzer';
+import { withWholeText, type OcrAnalyzer } from './ocr_analyzer';
 import { SCENE_RESERVE_MS } from './scene_analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 import { visionSystemPrompt } from './vision_prompts';
@@ -34,13 +35,13 @@ export class VisionAnalyzer implements Analyzer {
     return this.embedded.isReady();
   }
 
-  async analyze(request: AnalysisRequest): Promise<string> {
+  async analyze(request: AnalysisRequest): Promise<AnalysisReply> {
     const reading = request.command === 'read_text';
     // One decoding for both forms: the fallback's form is made while the model thinks.
     request.photo.forms(reading ? ['vision', 'ocr'] : ['vision', 'scene']).catch(() => undefined);
     if (!reading) {
       const text = await this.ask(request, request.instruction, SCENE_RESERVE_MS);
-      return text ?? this.embedded.analyze(request);
+      return text === null ? this.embedded.analyze(request) : { text };
     }
     const offline = await this.reader.read(request).catch((error: unknown) => {
       // Without the offline reading the model still gets the photo.
@@ -50,7 +51,8 @@ export class VisionAnalyzer implements Analyzer {
     if (offline?.unreadable === true) return offline.reply;
     const hinted = withTextHint(request.instruction, offline?.text ?? '');
     const text = await this.ask(request, hinted, 0);
-    if (text !== null) return text;
+    // The model's answer, with the whole text the reader found for "todo".
+    if (text !== null) return offline === null ? { text } : withWholeText(text, offline.reply);
     if (offline !== null) return offline.reply;
     throw new AnalysisError(502, 'El modelo de visión no respondió bien. Intenta de nuevo.');
   }

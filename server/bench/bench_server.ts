@@ -17,7 +17,10 @@ const [mode = 'trivial', workersArgument] = process.argv.slice(2);
 // The limits a server started with this environment would have.
 const settings = loadConfig(process.env);
 const workers = workersArgument === undefined ? settings.workers : Number(workersArgument);
-const trivial: Analyzer = { isReady: () => true, analyze: () => Promise.resolve('Listo.') };
+const trivial: Analyzer = {
+  isReady: () => true,
+  analyze: () => Promise.resolve({ text: 'Listo.' }),
+};
 let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 let scene: ConfiguredAnalyzer['scene'] | undefined;
 

@@ -11,6 +11,8 @@ export interface OcrWord {
   /** 0 to 100, as the OCR engine reports it. */
   confidence: number;
   box: Box;
+  /** How surely the least sure decimal or thousands mark between digits was read, if any. */
+  separatorConfidence?: number;
 }
 
 export interface OcrLine {

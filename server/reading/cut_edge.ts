@@ -1,3 +1,5 @@
+import type { Box } from '../ocr/ocr_text';
+import { uprightBox, type FrameShape, type Size } from './pass_geometry';
 import type { ReadLine } from './page_lines';
 
 export type Edge = 'top' | 'bottom' | 'left' | 'right';
@@ -15,13 +17,15 @@ export const MOVE_ADVICE: Record<Edge, string> = {
   right: 'El texto sigue por la derecha: mueve el teléfono a la derecha.',
 };
 
-/** Closer than this share of the photo's side, a line is taken to run off it. */
-const MARGIN_SHARE = 0.012;
+/** Closer than this share of the photo's side, or a sliver of the line's height, it touches it. */
+const MARGIN_SHARE = 0.005;
+const MARGIN_OF_HEIGHT = 0.15;
 
-/** The edge of the read image that legible text runs into, bottom first. */
-function touchedEdge(lines: readonly ReadLine[], width: number, height: number): Edge | null {
-  const near = (line: ReadLine, side: number) =>
-    Math.max(2, side * MARGIN_SHARE, line.height * 0.4);
+/** The edge of the upright photo that a recognised line's box touches, bottom first. */
+function touchedEdge(lines: readonly { box: Box; height: number }[], size: Size): Edge | null {
+  const near = (line: { height: number }, side: number) =>
+    Math.max(2, side * MARGIN_SHARE, line.height * MARGIN_OF_HEIGHT);
+  const { width, height } = size;
   if (lines.some((line) => line.box.y1 >= height - near(line, height))) return 'bottom';
   if (lines.some((line) => line.box.y0 <= near(line, height))) return 'top';
   if (lines.some((line) => line.box.x1 >= width - near(line, width))) return 'right';
@@ -35,12 +39,20 @@ export function edgeOfPhoto(edge: Edge, turns: QuarterTurns): Edge {
   return CLOCKWISE[(index - turns + 4) % 4] ?? edge;
 }
 
-/** The advice to move the phone, or null when all the text is inside the photo. */
+/**
+ * The advice to move the phone, or null when all the text is inside the photo. The lines were read
+ * on the upright photo levelled as `levelled` says; `size` is the upright photo's.
+ */
 export function cutEdgeAdvice(
   lines: readonly ReadLine[],
-  size: { width: number; height: number },
+  size: Size,
   turns: QuarterTurns,
+  levelled: FrameShape = { degrees: 0, scale: 1, ...size },
 ): string | null {
-  const edge = touchedEdge(lines, size.width, size.height);
+  const upright = lines.map((line) => ({
+    box: uprightBox(line.box, levelled, size),
+    height: line.height,
+  }));
+  const edge = touchedEdge(upright, size);
   return edge === null ? null : MOVE_ADVICE[edgeOfPhoto(edge, turns)];
 }

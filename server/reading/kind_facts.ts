@@ -1,6 +1,6 @@
 import type { DocumentKind } from './document_kind';
 import { labelBefore, labelledValue } from './labelled_values';
-import { speakableText, type ReadLine } from './page_lines';
+import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { amountValue, numbersIn } from './spanish_numbers';
@@ -37,7 +37,7 @@ const SERVICE =
 function linesMatching(lines: readonly ReadLine[], pattern: RegExp): string[] {
   return lines
     .filter((line) => pattern.test(plain(line.text)))
-    .map((line) => sentence(speakableText(line)))
+    .map((line) => sentence(wholeSentenceText(line)))
     .filter((text) => text !== '');
 }
 
@@ -60,21 +60,33 @@ function firstDate(lines: readonly ReadLine[]): string | null {
  * but its amount was not read surely, another amount would be heard as the one to pay: none is.
  */
 function largestAmount(lines: readonly ReadLine[]): string | null {
-  if (lines.some((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true)) return null;
+  if (printsTotal(lines)) return null;
   const amounts = lines.flatMap((line) => numbersIn(line, 'amount'));
   const largest = [...amounts].sort((a, b) => amountValue(b) - amountValue(a))[0];
   return largest === undefined ? null : sentence(`Importe: ${largest}`);
 }
 
+/** Said where the paper prints a total that could not be read surely: never a broken sentence. */
+export const TOTAL_UNREAD = 'No leo bien el total.';
+export const AMOUNT_UNREAD = 'No leo bien el importe.';
+
+const printsTotal = (lines: readonly ReadLine[]) =>
+  lines.some((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true);
+
 function bill(lines: readonly ReadLine[]): string[] {
-  const amount = labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ?? largestAmount(lines);
+  const amount =
+    labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ??
+    largestAmount(lines) ??
+    (printsTotal(lines) ? AMOUNT_UNREAD : null);
   const due = labelledValue(lines, CHARGE_DATE_LABELS, 'date')?.sentence ?? firstDate(lines);
   return [amount, due].filter((fact): fact is string => fact !== null);
 }
 
 function receipt(lines: readonly ReadLine[]): string[] {
   // A receipt's other amounts are its items: none of them may pass for the total.
-  const total = labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ?? null;
+  const total =
+    labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ??
+    (printsTotal(lines) ? TOTAL_UNREAD : null);
   return [total, firstDate(lines), ...linesMatching(lines, /\b(?:tarjeta|efectivo)\b/)].filter(
     (fact): fact is string => fact !== null,
   );
@@ -86,7 +98,7 @@ function letter(lines: readonly ReadLine[]): string[] {
   const body = lines.filter(
     (line) => !SUBJECT.test(plain(line.text)) && (signOff === -1 || line.index < signOff),
   );
-  const asked = proseSentences(body, speakableText).filter((text) => REQUEST.test(plain(text)));
+  const asked = proseSentences(body, wholeSentenceText).filter((text) => REQUEST.test(plain(text)));
   const amount = labelledValue(lines, AMOUNT_LABELS.slice(0, 2), 'amount')?.sentence;
   return [...subject, ...asked, ...(amount === undefined ? [] : [amount])];
 }

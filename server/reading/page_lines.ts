@@ -1,4 +1,5 @@
 import type { Box, OcrPage, OcrWord } from '../ocr/ocr_text';
+import { inLexicon } from './lexicon';
 import { letterCount, tidy } from './plain_text';
 
 /** A recognised line that is worth reading: its words, size and place on the photo. */
@@ -14,11 +15,20 @@ export interface ReadLine {
   paragraph: number;
 }
 
-/** Lines below this are the engine guessing at smudges, edges and blur. */
-const MIN_LINE_CONFIDENCE = 50;
-
 /** Digits are only spoken from words read at least this surely: a wrong amount is worse than none. */
 export const NUMBER_CONFIDENCE = 75;
+
+/** A decimal or thousands mark read less surely than this leaves its number unsaid. */
+export const SEPARATOR_CONFIDENCE = 60;
+
+/** A word with no digits, or whose digits and marks were all read surely. */
+export function sureNumberWord(word: OcrWord): boolean {
+  if (!/\d/.test(word.text)) return true;
+  return (
+    word.confidence >= NUMBER_CONFIDENCE &&
+    (word.separatorConfidence ?? 100) >= SEPARATOR_CONFIDENCE
+  );
+}
 
 /** Words this unsure are dropped from a line that is otherwise legible. */
 const MIN_WORD_CONFIDENCE = 35;
@@ -28,15 +38,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-const isSignal = (text: string) => /[\p{L}\p{N}€¡!¿?]|^[-–→]$/u.test(text);
+/** A token read at least this surely is language; a word of the lexicon needs less. */
+const GOOD_TOKEN_CONFIDENCE = 70;
+const LEXICON_TOKEN_CONFIDENCE = 45;
 
-/** Most of a noise line is marks, single letters and unsure words, not words of two letters or more. */
-function mostlyNoise(words: readonly OcrWord[]): boolean {
-  const characters = words.reduce((sum, word) => sum + word.text.length, 0);
-  const wordy = words
-    .filter((word) => word.confidence >= 60 && /[\p{L}\p{N}]{2,}/u.test(word.text))
-    .reduce((sum, word) => sum + word.text.length, 0);
-  return characters === 0 || wordy < characters * 0.5;
+const isSignal = (text: string) => /[\p{L}\p{N}€¡!¿?]|^[-–→]$/u.test(text);
+const core = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
+
+function readWell(word: OcrWord): boolean {
+  const body = core(word.text);
+  if (body === '') return false;
+  if (inLexicon(word.text)) return word.confidence >= LEXICON_TOKEN_CONFIDENCE;
+  return word.confidence >= GOOD_TOKEN_CONFIDENCE && (body.length >= 2 || /\d/.test(body));
+}
+
+/**
+ * Language, not junk: most tokens read well, and at least one of them a word of three or more
+ * characters or a number. Stray letters and unsure fragments ("a e da") never pass.
+ */
+export function isLanguage(words: readonly OcrWord[]): boolean {
+  const tokens = words.filter((word) => core(word.text) !== '');
+  const good = tokens.filter(readWell);
+  if (good.length === 0 || good.length * 2 < tokens.length) return false;
+  return good.some((word) => core(word.text).length >= 3 || /\d/.test(word.text));
 }
 
 /** The legible lines of a page in reading order; noise lines are left out. */
@@ -44,11 +68,10 @@ export function legibleLines(page: OcrPage): ReadLine[] {
   const lines: ReadLine[] = [];
   page.paragraphs.forEach((paragraph, paragraphIndex) => {
     for (const line of paragraph) {
-      if (line.confidence < MIN_LINE_CONFIDENCE) continue;
       const words = line.words.filter(
         (word) => word.confidence >= MIN_WORD_CONFIDENCE && isSignal(word.text),
       );
-      if (words.length === 0 || mostlyNoise(words)) continue;
+      if (words.length === 0 || !isLanguage(words)) continue;
       const text = tidy(words.map((word) => word.text).join(' '));
       if (letterCount(text) + (text.match(/\d/g)?.length ?? 0) < 2) continue;
       lines.push({
@@ -65,12 +88,40 @@ export function legibleLines(page: OcrPage): ReadLine[] {
   return lines;
 }
 
+const unscaled = (box: Box, scale: number): Box => ({
+  x0: box.x0 / scale,
+  y0: box.y0 / scale,
+  x1: box.x1 / scale,
+  y1: box.y1 / scale,
+});
+
+/**
+ * A pass's lines at the size of the levelled photo, so that passes made at other sizes can be laid
+ * over each other.
+ */
+export function unscaledLines(lines: readonly ReadLine[], scale: number): ReadLine[] {
+  return lines.map((line) => ({
+    ...line,
+    box: unscaled(line.box, scale),
+    words: line.words.map((word) => ({ ...word, box: unscaled(word.box, scale) })),
+    height: line.height / scale,
+  }));
+}
+
 /** The line's text with every unsure word that holds a digit left out. */
 export function speakableText(line: ReadLine): string {
   return tidy(
     line.words
-      .filter((word) => !/\d/.test(word.text) || word.confidence >= NUMBER_CONFIDENCE)
+      .filter(sureNumberWord)
       .map((word) => word.text)
       .join(' '),
   );
+}
+
+/**
+ * The line's text when every number in it was read surely, else '': a sentence whose number was
+ * left out would be heard broken ("por un importe de").
+ */
+export function wholeSentenceText(line: ReadLine): string {
+  return line.words.every(sureNumberWord) ? speakableText(line) : '';
 }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
+import type { OcrInput, PageSegmentation } from '../ocr/ocr_text';
 import type { Pass } from './recognition_passes';
 
 /** The photo once decoded: upright, grey, one byte a pixel. */
@@ -62,38 +62,66 @@ export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto
   if (pass.scale !== 1) {
     const turned = await image.raw().toBuffer({ resolveWithObject: true });
     image = sharp(turned.data, { raw: turned.info }).resize(
-      turned.info.width * pass.scale,
-      turned.info.height * pass.scale,
-      { kernel: 'cubic' },
+      Math.max(1, Math.round(turned.info.width * pass.scale)),
+      Math.max(1, Math.round(turned.info.height * pass.scale)),
+      { kernel: pass.scale > 1 ? 'cubic' : 'lanczos3' },
     );
   }
   const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
   return { pixels: data, width: info.width, height: info.height };
 }
 
+/** Light print on a dark ground turned into dark print on a light one. */
+export async function invertedPhoto(photo: GreyPhoto): Promise<GreyPhoto> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .negate()
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { pixels: data, width: info.width, height: info.height };
+}
+
+/** Small enough to look at every tile in well under a millisecond. */
+const TILE_SKETCH_WIDTH = 160;
+const TILE_PX = 8;
+/** A dark ground with a share of light strokes on it: print such as a white-on-blue heading. */
+const DARK_GROUND = 110;
+const LIGHT_STROKE = 170;
+const MIN_STROKE_SHARE = 0.04;
+const MAX_STROKE_SHARE = 0.4;
+/** One such tile may be a glint on a dark table; print covers several. */
+const MIN_PRINT_TILES = 3;
+
+/** Whether some region of the photo holds light print on a dark ground. */
+export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
+  const { data, info } = await sharp(photo.pixels, {
+    raw: { width: photo.width, height: photo.height, channels: 1 },
+  })
+    .resize(TILE_SKETCH_WIDTH, null, { withoutEnlargement: true })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let tiles = 0;
+  for (let top = 0; top + TILE_PX <= info.height; top += TILE_PX) {
+    for (let left = 0; left + TILE_PX <= info.width; left += TILE_PX) {
+      const values: number[] = [];
+      for (let y = top; y < top + TILE_PX; y += 1) {
+        for (let x = left; x < left + TILE_PX; x += 1) values.push(data[y * info.width + x] ?? 0);
+      }
+      values.sort((a, b) => a - b);
+      const light = values.filter((value) => value >= LIGHT_STROKE).length / values.length;
+      const ground = values[Math.floor(values.length / 2)] ?? 255;
+      if (ground < DARK_GROUND && light >= MIN_STROKE_SHARE && light <= MAX_STROKE_SHARE) {
+        tiles += 1;
+      }
+    }
+  }
+  return tiles >= MIN_PRINT_TILES;
+}
+
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
   const { pixels, width, height } = frame;
   return { image: pgm(pixels, width, height), width, height, segmentation };
-}
-
-/** Letters this tall in px are read most surely; a line is read again at this size. */
-const RECHECK_LETTER_PX = 32;
-
-/** One line of a frame on its own, with a margin, scaled to the size the engine reads best. */
-export async function lineInput(frame: GreyPhoto, box: Box): Promise<OcrInput> {
-  const margin = Math.round((box.y1 - box.y0) * 0.3) + 2;
-  const left = Math.max(0, box.x0 - margin);
-  const top = Math.max(0, box.y0 - margin);
-  const width = Math.min(frame.width, box.x1 + margin) - left;
-  const height = Math.min(frame.height, box.y1 + margin) - top;
-  const scale = Math.min(3, Math.max(0.5, RECHECK_LETTER_PX / Math.max(1, box.y1 - box.y0)));
-  const { data, info } = await sharp(frame.pixels, {
-    raw: { width: frame.width, height: frame.height, channels: 1 },
-  })
-    .extract({ left, top, width, height })
-    .resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)))
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return engineInput({ pixels: data, width: info.width, height: info.height }, 'line');
 }

@@ -3,6 +3,15 @@ import type { GreyPhoto } from './pass_image';
 
 export type Unreadable = 'dark' | 'blurred';
 
+/**
+ * What to do about it, worded apart from every phrase the phone takes for an uncertain read, so
+ * that it is spoken as it stands.
+ */
+export const UNREADABLE_ADVICE: Record<Unreadable, string> = {
+  dark: 'La foto está muy oscura: enciende una luz o acerca el teléfono a una ventana.',
+  blurred: 'La foto ha salido movida: mantén el teléfono quieto un momento.',
+};
+
 /** Small enough to measure in a few ms, large enough to keep the strokes of print. */
 const CHECK_SIDE_PX = 640;
 

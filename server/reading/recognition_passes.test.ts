@@ -1,87 +1,68 @@
 import { describe, expect, it } from 'vitest';
 import type { OcrPage } from '../ocr/ocr_text';
 import { recognisedPage } from '../test_support/recognised_page';
-import { bestReading, firstPass, type Pass, type PassResult } from './recognition_passes';
+import {
+  firstPasses,
+  followUpPasses,
+  suggestsTurned,
+  type Pass,
+  type PassResult,
+} from './recognition_passes';
 
 const GOOD = recognisedPage(['Ayuntamiento de Valencia', 'Aviso de recogida']);
 const GARBAGE = recognisedPage([{ text: 'oAuy ep ojuaiwequny', confidence: 30 }]);
 const SMALL = recognisedPage([{ text: 'Lea el prospecto antes de usar', size: 9 }]);
-const name = (pass: Pass) => `${pass.turns}${pass.segmentation}×${pass.scale}`;
+const name = (pass: Pass) => `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}`;
 
-/** A scripted engine: the page each pass sees, and the passes it was asked for. */
-function script(pages: Record<string, OcrPage>, fallback: OcrPage = GARBAGE) {
-  const asked: string[] = [];
-  const result = (pass: Pass): PassResult => {
-    asked.push(name(pass));
-    const frame = { pixels: Buffer.alloc(0), width: 0, height: 0 };
-    return { pass, page: pages[name(pass)] ?? fallback, frame, ms: 300 };
-  };
-  return { asked, result, retry: (pass: Pass) => Promise.resolve(result(pass)) };
-}
+const result = (page: OcrPage, degrees = 0): PassResult => ({
+  pass: firstPasses({ degrees, lightOnDark: false, large: false })[0]!,
+  page,
+  frame: { pixels: Buffer.alloc(0), width: 0, height: 0 },
+  ms: 300,
+});
 
-describe('bestReading', () => {
+describe('firstPasses', () => {
   it.each([
+    ['a plain photo: enhanced and as it came', false, false, ['enhanced:0auto×1', 'plain:0auto×1']],
     [
-      'a page read well at the first look is not read again',
-      { '0auto×1': GOOD },
-      ['0auto×1'],
-      '0auto×1',
+      'light print on dark and a large photo: inverted and halved too',
+      true,
+      true,
+      ['enhanced:0auto×1', 'plain:0auto×1', 'inverted:0auto×1', 'enhanced:0auto×0.5'],
     ],
-    [
-      'an upside-down page is read turned over',
-      { '2auto×1': GOOD },
-      ['0auto×1', '0block×1', '2auto×1'],
-      '2auto×1',
-    ],
-    [
-      'a page lying on its side is read turned',
-      { '3auto×1': GOOD },
-      ['0auto×1', '0block×1', '2auto×1', '1auto×1', '3auto×1'],
-      '3auto×1',
-    ],
-    [
-      'small print is read again enlarged',
-      { '0auto×1': SMALL, '0auto×2': GOOD },
-      ['0auto×1', '0auto×2'],
-      '0auto×2',
-    ],
-  ])('%s', async (_name, pages, asked, chosen) => {
-    const engine = script(pages);
-    const best = await bestReading(engine.result(firstPass(0)), engine.retry, () => 9_000);
-    expect({ asked: engine.asked, chosen: name(best.pass) }).toEqual({ asked, chosen });
-  });
-
-  it('keeps the first reading when no retry fits in the time left', async () => {
-    const engine = script({});
-    const first = engine.result(firstPass(0));
-    expect(await bestReading(first, engine.retry, () => 400)).toBe(first);
-    expect(engine.asked).toEqual(['0auto×1']);
-  });
-
-  it('keeps the best so far when the pool has no room for a retry', async () => {
-    const engine = script({});
-    const first = engine.result(firstPass(0));
-    expect(
-      await bestReading(
-        first,
-        () => Promise.resolve(null),
-        () => 9_000,
-      ),
-    ).toBe(first);
-  });
-
-  it('gives every retry the levelling of the first look', async () => {
-    const engine = script({});
-    await bestReading(engine.result(firstPass(-12)), engine.retry, () => 9_000);
-    const degrees: number[] = [];
-    await bestReading(
-      engine.result(firstPass(-12)),
-      (pass) => {
-        degrees.push(pass.degrees);
-        return Promise.resolve(null);
-      },
-      () => 9_000,
+  ])('%s', (_name, lightOnDark, large, expected) => {
+    expect(firstPasses({ degrees: -4, lightOnDark, large }).map(name)).toEqual(expected);
+    expect(firstPasses({ degrees: -4, lightOnDark, large }).every((p) => p.degrees === -4)).toBe(
+      true,
     );
-    expect(degrees).toEqual([-12]);
+  });
+});
+
+describe('followUpPasses', () => {
+  it.each([
+    ['a page read well needs none', GOOD, []],
+    [
+      'garbage suggests turned print',
+      GARBAGE,
+      ['enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
+    ],
+    ['small print is read enlarged', SMALL, ['enhanced:0auto×2']],
+  ])('%s', (_name, page, expected) => {
+    expect(followUpPasses(result(page)).map(name)).toEqual(expected);
+  });
+
+  it('keeps the levelling of the first look', () => {
+    expect(followUpPasses(result(GARBAGE, -12)).map((pass) => pass.degrees)).toEqual([
+      -12, -12, -12,
+    ]);
+  });
+});
+
+describe('suggestsTurned', () => {
+  it('sees print on its side in words far taller than wide', () => {
+    const page = recognisedPage([{ text: 'abcd efgh', confidence: 60 }]);
+    for (const word of page.paragraphs[0]![0]!.words) word.box.y1 = word.box.y0 + 200;
+    expect(suggestsTurned(page)).toBe(true);
+    expect(suggestsTurned(GOOD)).toBe(false);
   });
 });

@@ -3,14 +3,21 @@ import type { QuarterTurns } from './cut_edge';
 import type { GreyPhoto } from './pass_image';
 import { letterCount } from './plain_text';
 
+/**
+ * The image one pass reads: the photo as it came, its grey levels stretched, or stretched and
+ * inverted so that light print on a dark ground reads as dark on light.
+ */
+export type Look = 'plain' | 'enhanced' | 'inverted';
+
 /** How one attempt looks at the photo. */
 export interface Pass {
+  look: Look;
   turns: QuarterTurns;
   segmentation: PageSegmentation;
   /** Degrees clockwise that level a page held at a slant; 0 for most photos. */
   degrees: number;
-  /** 1, or 2 to enlarge small print. */
-  scale: 1 | 2;
+  /** 1; 2 to enlarge small print; 0.5 to bring large headings to a size the engine reads. */
+  scale: 0.5 | 1 | 2;
 }
 
 export interface PassResult {
@@ -31,10 +38,10 @@ const GOOD_LETTERS = 12;
 /** Words shorter than this many px are small print that tesseract reads better enlarged. */
 const SMALL_PRINT_PX = 12;
 
-function sureLetters(page: OcrPage): number {
-  return page.paragraphs
-    .flat()
-    .flatMap((line) => line.words)
+const words = (page: OcrPage) => page.paragraphs.flat().flatMap((line) => line.words);
+
+export function sureLetters(page: OcrPage): number {
+  return words(page)
     .filter((word) => word.confidence >= SURE_WORD)
     .reduce((sum, word) => sum + letterCount(word.text), 0);
 }
@@ -48,15 +55,6 @@ function readsWell(page: OcrPage): boolean {
   return sure >= GOOD_LETTERS && sure >= allLetters(page) * GOOD_SHARE;
 }
 
-function wordHeights(page: OcrPage): number[] {
-  return page.paragraphs
-    .flat()
-    .flatMap((line) => line.words)
-    .filter((word) => word.confidence >= SURE_WORD && letterCount(word.text) >= 2)
-    .map((word) => word.box.y1 - word.box.y0)
-    .sort((a, b) => a - b);
-}
-
 /** A line box much taller than its words: the page is held at a slant. */
 const SLANT_RATIO = 1.8;
 
@@ -68,61 +66,94 @@ function slanted(page: OcrPage): boolean {
       (line) => line.words.length >= 2 && line.box.x1 - line.box.x0 > line.box.y1 - line.box.y0,
     );
   const tall = lines.filter((line) => {
-    const words = line.words.map((word) => word.box.y1 - word.box.y0).sort((a, b) => a - b);
-    const word = words[Math.floor(words.length / 2)] ?? 0;
+    const heights = line.words.map((word) => word.box.y1 - word.box.y0).sort((a, b) => a - b);
+    const word = heights[Math.floor(heights.length / 2)] ?? 0;
     return word > 0 && line.box.y1 - line.box.y0 > word * SLANT_RATIO;
   });
   return tall.length >= Math.max(1, lines.length / 3);
 }
 
 function smallPrint(page: OcrPage): boolean {
-  const heights = wordHeights(page);
+  const heights = words(page)
+    .filter((word) => word.confidence >= SURE_WORD && letterCount(word.text) >= 2)
+    .map((word) => word.box.y1 - word.box.y0)
+    .sort((a, b) => a - b);
   const median = heights[Math.floor(heights.length / 2)];
   return median !== undefined && median < SMALL_PRINT_PX;
 }
 
-/** The first look: the page levelled by `degrees`, as a layout of blocks. */
-export function firstPass(degrees: number): Pass {
-  return { turns: 0, segmentation: 'auto', scale: 1, degrees };
+/** Words of this many characters or more tell which way print runs. */
+const TELLING_WORD = 3;
+/** The engine reads print on its side as words far taller than wide. */
+const SIDEWAYS_SHARE = 0.3;
+/** Print upside down reads as many words, few of them surely. */
+const UPSIDE_DOWN_WORDS = 6;
+const UPSIDE_DOWN_SURE_SHARE = 0.35;
+
+/**
+ * The first reading suggests the photo is turned: many of its words are taller than wide, or it
+ * found plenty of words and was sure of almost none.
+ */
+export function suggestsTurned(page: OcrPage): boolean {
+  if (readsWell(page)) return false;
+  const found = words(page).filter((word) => word.text.trim() !== '');
+  const telling = found.filter((word) => word.text.trim().length >= TELLING_WORD);
+  const tall = telling.filter(
+    (word) => word.box.y1 - word.box.y0 > (word.box.x1 - word.box.x0) * 1.5,
+  );
+  if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return true;
+  const sure = found.filter((word) => word.confidence >= SURE_WORD);
+  return found.length >= UPSIDE_DOWN_WORDS || sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
+}
+
+/** What the photo shows before any reading, which decides the first passes. */
+export interface PhotoTraits {
+  /** Degrees that level it; 0 when it lies level. */
+  degrees: number;
+  /** Some regions are light print on a dark ground. */
+  lightOnDark: boolean;
+  /** Large enough for headings to outgrow what the engine reads best. */
+  large: boolean;
+}
+
+const pass = (look: Look, degrees: number, extra: Partial<Pass> = {}): Pass => ({
+  look,
+  turns: 0,
+  segmentation: 'auto',
+  degrees,
+  scale: 1,
+  ...extra,
+});
+
+/**
+ * The passes read at once, in parallel: the enhanced photo levelled (first: the others are only
+ * worth waiting for while it runs), the photo as it came, light-on-dark regions inverted, and
+ * large headings at half size.
+ */
+export function firstPasses(traits: PhotoTraits): Pass[] {
+  return [
+    pass('enhanced', traits.degrees),
+    pass('plain', traits.degrees),
+    ...(traits.lightOnDark ? [pass('inverted', traits.degrees)] : []),
+    ...(traits.large ? [pass('enhanced', traits.degrees, { scale: 0.5 })] : []),
+  ];
 }
 
 /**
- * What to try after the first reading, in order of how often it rescues a hand-held photo:
- * one uniform block (tilted pages), upside down, then each side.
+ * What the first enhanced reading calls for, read at once in parallel: the three other ways up
+ * when it suggests turned print, one uniform block when lines run at a slant, small print
+ * enlarged.
  */
-const RETRIES: readonly Omit<Pass, 'degrees'>[] = [
-  { turns: 0, segmentation: 'block', scale: 1 },
-  { turns: 2, segmentation: 'auto', scale: 1 },
-  { turns: 1, segmentation: 'auto', scale: 1 },
-  { turns: 3, segmentation: 'auto', scale: 1 },
-];
-
-/** Runs one pass; a retry answers null when there is no time or worker left for it. */
-export type RunPass = (pass: Pass) => Promise<PassResult | null>;
-
-/**
- * Reads with the first pass, then retries while the reading is poor and time allows, and
- * enlarges small print once; the reading with the most sure letters wins.
- */
-export async function bestReading(
-  first: PassResult,
-  retry: RunPass,
-  timeLeftMs: () => number,
-): Promise<PassResult> {
-  let best = first;
-  const affordable = (factor: number) => timeLeftMs() > best.ms * factor * 1.5;
-  // A page already levelled needs no second look for its slant.
-  const slant = first.pass.degrees === 0 && slanted(first.page);
-  for (const [index, pass] of RETRIES.entries()) {
-    const settled = readsWell(best.page) && (index > 0 || !slant);
-    if (settled || !affordable(1)) break;
-    const next = await retry({ ...pass, degrees: first.pass.degrees });
-    if (next === null) return best;
-    if (sureLetters(next.page) > sureLetters(best.page)) best = next;
-  }
-  if (smallPrint(best.page) && affordable(4)) {
-    const larger = await retry({ ...best.pass, scale: 2 });
-    if (larger !== null && sureLetters(larger.page) >= sureLetters(best.page)) best = larger;
-  }
-  return best;
+export function followUpPasses(first: PassResult): Pass[] {
+  const { page } = first;
+  const { degrees } = first.pass;
+  const turned = suggestsTurned(page)
+    ? ([2, 1, 3] as const).map((turns) => pass('enhanced', degrees, { turns }))
+    : [];
+  const block =
+    degrees === 0 && !readsWell(page) && slanted(page)
+      ? [pass('enhanced', 0, { segmentation: 'block' })]
+      : [];
+  const enlarged = smallPrint(page) ? [pass('enhanced', degrees, { scale: 2 })] : [];
+  return [...turned, ...block, ...enlarged];
 }

@@ -1,4 +1,4 @@
-import { NUMBER_CONFIDENCE, type ReadLine } from './page_lines';
+import { sureNumberWord, type ReadLine } from './page_lines';
 
 const MONTHS =
   'enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|setiembre|octubre|noviembre|diciembre';
@@ -33,7 +33,7 @@ function confidentSpan(line: ReadLine, starts: number[], from: number, to: numbe
   return line.words.every((word, index) => {
     const start = starts[index] ?? 0;
     const touches = start < to && start + word.text.length > from && /\d/.test(word.text);
-    return !touches || word.confidence >= NUMBER_CONFIDENCE;
+    return !touches || sureNumberWord(word);
   });
 }
 

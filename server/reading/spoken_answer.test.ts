@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
+import { legibleLines } from './page_lines';
 import { MAX_ANSWER_LENGTH, spokenAnswer } from './spoken_answer';
 
-const answer = (rows: (PrintedRow | string)[]) =>
-  spokenAnswer({ page: recognisedPage(rows), turns: 0 });
+const answer = (rows: (PrintedRow | string)[]) => {
+  const page = recognisedPage(rows);
+  return spokenAnswer({ lines: legibleLines(page), size: page, turns: 0 });
+};
 
 describe('spokenAnswer', () => {
   it.each([
@@ -126,14 +129,14 @@ describe('spokenAnswer', () => {
 
   it.each([
     [
-      'an amount read unsurely is left out, not guessed',
+      'an amount read unsurely is not guessed: the answer says it cannot read it',
       [
         { text: 'Iberdrola Clientes', size: 40 },
         'FACTURA',
         { text: 'Importe total: 86,00 €', confidence: [95, 95, 52, 95] },
         'Fecha de cargo: 15/03/2025',
       ],
-      'Factura de Iberdrola Clientes. Fecha de cargo: 15/03/2025.',
+      'Factura de Iberdrola Clientes. No leo bien el importe. Fecha de cargo: 15/03/2025.',
     ],
     [
       'a receipt whose total is unsure does not speak an item price instead',
@@ -144,7 +147,7 @@ describe('spokenAnswer', () => {
         'Zumo 2,50',
         { text: 'TOTAL 6,20', confidence: [95, 40] },
       ],
-      'Ticket de Bar Casa Paco.',
+      'Ticket de Bar Casa Paco. No leo bien el total.',
     ],
     [
       'a line of noise is never spoken',

@@ -1,18 +1,18 @@
 import { READ_REPLY_MAX } from '../../src/wire/reply_limits';
-import type { OcrPage } from '../ocr/ocr_text';
 import { cutEdgeAdvice, type QuarterTurns } from './cut_edge';
 import { documentKind, type DocumentKind } from './document_kind';
 import { kindFacts, medicineName, signMessage, timetableLine } from './kind_facts';
-import { legibleLines, speakableText, type ReadLine } from './page_lines';
-import { letterCount, sentence } from './plain_text';
+import type { FrameShape, Size } from './pass_geometry';
+import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
+import { sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { senderLine, senderName } from './sender';
 
 /** The phone speaks a longer reply only up to its second sentence; this one is never cut. */
 export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
 
-/** Fewer letters than this is not something worth reading aloud. */
-const MIN_LETTERS = 3;
+/** Fewer letters and digits than this is not something worth reading aloud. */
+const MIN_CHARACTERS = 2;
 
 const KIND_NAMES: Record<'bill' | 'letter' | 'receipt', string> = {
   bill: 'Factura',
@@ -61,30 +61,35 @@ function fitted(sentences: readonly string[], room: number): string {
 }
 
 export interface ReadPage {
-  page: OcrPage;
-  /** Quarter turns clockwise the photo was given before it was read. */
+  /** The legible lines in reading order, in the upright photo's pixels. */
+  lines: ReadLine[];
+  /** Size of the upright photo. */
+  size: Size;
+  /** Quarter turns clockwise that made the photo upright. */
   turns: QuarterTurns;
+  /** How the lines' frame was levelled from the upright photo, when it was. */
+  levelled?: FrameShape;
 }
 
-/** The reply for a read: what the paper is, who sent it, what matters; '' when nothing is legible. */
-export function spokenAnswer({ page, turns }: ReadPage): string {
-  const lines = legibleLines(page);
-  if (lines.reduce((sum, line) => sum + letterCount(line.text), 0) < MIN_LETTERS) return '';
+const characters = (text: string) => text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+
+/**
+ * The reply for a read: what the paper is, who sent it, what matters, then `ending` when given;
+ * '' when nothing is legible.
+ */
+export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending = ''): string {
+  if (lines.reduce((sum, line) => sum + characters(speakableText(line)), 0) < MIN_CHARACTERS) {
+    return '';
+  }
   const kind = documentKind(lines);
   const first = opening(kind, lines);
-  const facts = kind === null ? proseSentences(lines, speakableText) : kindFacts(kind, lines);
-  const advice = cutEdgeAdvice(lines, page, turns);
-  const room = MAX_ANSWER_LENGTH - (advice === null ? 0 : advice.length + 1);
+  const facts = kind === null ? proseSentences(lines, wholeSentenceText) : kindFacts(kind, lines);
+  const advice = cutEdgeAdvice(lines, size, turns, levelled);
+  const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
+  const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);
   const body = fitted(
     [...new Set([first, ...facts])].filter((part) => part !== ''),
     room,
   );
-  return advice === null ? body : `${body} ${advice}`.trim();
-}
-
-/** The legible lines as they were read, one per line: a hint for a model that reads the photo. */
-export function recognisedText({ page }: ReadPage): string {
-  return legibleLines(page)
-    .map((line) => speakableText(line))
-    .join('\n');
+  return `${body} ${tail}`.trim();
 }

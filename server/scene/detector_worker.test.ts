@@ -17,15 +17,15 @@ describe('a detector thread that fails', { timeout: 20_000 }, () => {
     ['exits', 'dying_thread.mjs', 'exited with code 3'],
     ['throws', 'throwing_thread.mjs', 'out of memory'],
   ])(
-    'when it %s, fails the photo it had, says so once, and starts again for the next',
+    'when it %s, fails the photo it had and reports its death once',
     async (_how, file, message) => {
       const reported: unknown[] = [];
       const worker = await sceneWorkerFactory(thread(file))((error) => reported.push(error));
-      for (const attempt of [1, 2]) {
-        await expect(worker.run({ pixels: new Uint8Array(12) })).rejects.toThrow(message);
-        expect(reported).toHaveLength(attempt);
-      }
+      await expect(worker.run({ pixels: new Uint8Array(12) })).rejects.toThrow(message);
+      expect(reported).toHaveLength(1);
+      expect(String(reported[0])).toContain(message);
       await worker.terminate();
+      expect(reported).toHaveLength(1);
     },
   );
 });

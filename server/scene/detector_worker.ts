@@ -4,7 +4,7 @@ import type { RawDetection } from './detection';
 import type { DetectorMessage, DetectRequest } from './detector_messages';
 
 export interface SceneInput {
-  /** INPUT_SIDE × INPUT_SIDE RGB bytes; handed over to the worker, so unusable afterwards. */
+  /** INPUT_SIDE × INPUT_SIDE RGB bytes; left as they are, so a job can be given to another thread. */
   pixels: Uint8Array;
 }
 
@@ -61,41 +61,33 @@ function startThread(
 
 /**
  * Detector threads that load the model from disk and answer one photo at a time. A thread that
- * dies fails the photo it had and is started again behind the same handle, so that the pool's
- * slot keeps a working detector.
+ * dies fails the photo it had and reports its death, so that the pool puts a new one in its slot.
  */
 export function sceneWorkerFactory(
   threadUrl: URL = THREAD_URL,
 ): WorkerFactory<SceneInput, RawDetection[]> {
-  return async (onError) => {
+  return async (died) => {
     const pending = new Map<number, Pending>();
     let nextId = 1;
     let stopping = false;
-    let current: Promise<Worker>;
-    const died = (error: Error) => {
-      if (stopping) return;
-      onError(error);
-      current = startThread(threadUrl, pending, died);
-      // A failed restart is heard by the next photo.
-      current.catch(() => undefined);
-    };
-    current = startThread(threadUrl, pending, died);
-    await current;
+    const thread = await startThread(threadUrl, pending, (error) => {
+      if (!stopping) died(error);
+    });
     return {
       async run({ pixels }) {
         if (stopping) throw new Error('scene worker stopped');
-        const thread = await current;
         const id = nextId++;
         return new Promise<RawDetection[]>((resolve, reject) => {
           pending.set(id, { resolve, reject });
-          const request: DetectRequest = { id, pixels };
-          thread.postMessage(request, [pixels.buffer as ArrayBuffer]);
+          // The thread takes over a copy of its own.
+          const copy = new Uint8Array(pixels);
+          const request: DetectRequest = { id, pixels: copy };
+          thread.postMessage(request, [copy.buffer]);
         });
       },
       async terminate() {
         stopping = true;
-        const thread = await current.catch(() => null);
-        await thread?.terminate();
+        await thread.terminate();
       },
     } satisfies PoolWorker<SceneInput, RawDetection[]>;
   };

@@ -1,6 +1,7 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { engineInput, greyPhoto, stretched } from '../reading/pass_image';
 import type { PreparedPhoto } from '../prepare_image';
+import type { RecognitionJob } from '../workers/job_kinds';
 import type { WorkerPool } from '../workers/worker_pool';
 import { signWords } from './sign_words';
 
@@ -25,7 +26,7 @@ export class SignReader {
   private readonly allowed: number;
 
   constructor(
-    private readonly ocr: WorkerPool<OcrInput, OcrPage>,
+    private readonly ocr: WorkerPool<OcrInput, OcrPage, RecognitionJob>,
     readers: number,
   ) {
     this.allowed = Math.max(1, Math.floor(readers / 2));
@@ -55,7 +56,7 @@ export class SignReader {
       const { sign } = await photo.forms(['sign']);
       const input = engineInput(stretched(await greyPhoto(sign)), 'sparse');
       const deadline = Date.now() + SIGN_JOB_DEADLINE_MS;
-      return signWords(await this.ocr.run(input, { deadline, signal }));
+      return signWords(await this.ocr.run(input, { kind: 'sign', deadline, signal }));
     } catch {
       // A sign only adds to the reply: a busy, late or cancelled look just leaves it out.
       return null;

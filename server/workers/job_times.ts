@@ -23,3 +23,30 @@ export class JobTimes {
     return sorted[Math.floor((sorted.length - 1) / 2)] ?? this.firstGuessMs;
   }
 }
+
+/**
+ * One record of times per kind of job, so that quick jobs (a single line read again) do not make
+ * slow ones (a whole page) look as if they fit.
+ */
+export class JobTimesByKind<Kind extends string> {
+  private readonly byKind = new Map<Kind, JobTimes>();
+
+  constructor(private readonly firstGuessesMs: Readonly<Record<Kind, number>>) {}
+
+  record(kind: Kind, ms: number): void {
+    this.times(kind).record(ms);
+  }
+
+  estimateMs(kind: Kind): number {
+    return this.times(kind).estimateMs();
+  }
+
+  private times(kind: Kind): JobTimes {
+    let times = this.byKind.get(kind);
+    if (times === undefined) {
+      times = new JobTimes(this.firstGuessesMs[kind]);
+      this.byKind.set(kind, times);
+    }
+    return times;
+  }
+}

@@ -1,11 +1,14 @@
 /** A job's promise, settled once; its timers and abort listener go when it settles. */
-export class PendingJob<In, Out> {
+export class PendingJob<In, Out, Kind extends string> {
   private settled = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private detach: () => void = () => undefined;
+  /** Its first worker died under it and it was given to another. */
+  retried = false;
 
   constructor(
     readonly input: In,
+    readonly kind: Kind,
     readonly deadline: number,
     private readonly onResolve: (output: Out) => void,
     private readonly onReject: (error: Error) => void,

@@ -18,6 +18,8 @@ export function asAnalysisError(error: unknown, texts: PoolFailureTexts): unknow
       return new AnalysisError(504, texts.timeout);
     case 'unavailable':
       return new AnalysisError(503, texts.unavailable);
+    case 'crashed':
+      return new AnalysisError(503, texts.unavailable, error.retryAfterSeconds);
     case 'cancelled':
       return requestCancelled();
   }

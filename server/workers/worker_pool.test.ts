@@ -13,7 +13,11 @@ class FakeWorker implements PoolWorker<string, string> {
   readonly seen: string[] = [];
   terminated = false;
 
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    /** Its thread ended: what a killed worker reports. */
+    readonly die: (error: unknown) => void,
+  ) {}
 
   run(input: string): Promise<string> {
     this.seen.push(input);
@@ -32,32 +36,34 @@ class FakeWorker implements PoolWorker<string, string> {
   }
 }
 
+type Kind = 'page' | 'line';
+
 type StartPlan = 'ok' | 'hang' | 'report-error' | 'throw';
 
 function newPool(size: number, plans: StartPlan[] = []) {
   const log = recordingLog();
   const workers: FakeWorker[] = [];
   const hung: ((worker: FakeWorker) => void)[] = [];
-  const factory: WorkerFactory<string, string> = (onError) => {
+  const factory: WorkerFactory<string, string> = (died) => {
     const plan = plans.shift() ?? 'ok';
-    const worker = new FakeWorker(workers.length + 1);
+    const worker = new FakeWorker(workers.length + 1, died);
     workers.push(worker);
     if (plan === 'ok') return Promise.resolve(worker);
     if (plan === 'throw') return Promise.reject(new Error('ENOENT model file'));
-    if (plan === 'report-error') onError('Error opening data file');
+    if (plan === 'report-error') died('Error opening data file');
     return new Promise((resolve) => hung.push(resolve));
   };
-  const pool = new WorkerPool(factory, {
+  const pool = new WorkerPool<string, string, Kind>(factory, {
     kind: 'test',
     size,
     queueLimit: QUEUE_LIMIT,
     startTimeoutMs: START_TIMEOUT,
     hangLimitMs: HANG_LIMIT,
-    firstEstimateMs: FIRST_ESTIMATE,
+    firstEstimatesMs: { page: FIRST_ESTIMATE, line: FIRST_ESTIMATE / 4 },
     log,
   });
-  const run = (input: string, msLeft = 8_000, signal?: AbortSignal) =>
-    pool.run(input, { deadline: Date.now() + msLeft, signal });
+  const run = (input: string, msLeft = 8_000, signal?: AbortSignal, kind: Kind = 'page') =>
+    pool.run(input, { kind, deadline: Date.now() + msLeft, signal });
   const inputs = () => workers.flatMap((worker) => worker.seen);
   return { pool, log, workers, hung, run, inputs };
 }
@@ -107,10 +113,10 @@ describe('WorkerPool', () => {
 
   // Two workers; jobs have taken 1 s; both are busy and `queued` jobs wait ahead.
   it.each([
-    ['accepts a job that fits after the jobs running now', 0, 1_300, 'started'],
-    ['refuses at once a job that cannot start and finish in time', 0, 1_200, 'busy'],
-    ['counts the jobs waiting ahead', 2, 2_300, 'started'],
-    ['refuses when the jobs ahead leave too little time', 2, 2_200, 'busy'],
+    ['accepts a job that fits after the jobs running now', 0, 2_100, 'started'],
+    ['refuses at once a job that cannot start and finish in time', 0, 1_900, 'busy'],
+    ['counts the jobs waiting ahead', 2, 3_100, 'started'],
+    ['refuses when the jobs ahead leave too little time', 2, 2_900, 'busy'],
   ])('%s', async (_name, queued, msLeft, expected) => {
     const { pool, workers, run, inputs } = newPool(2);
     await pool.start();
@@ -121,7 +127,7 @@ describe('WorkerPool', () => {
     void outcomeOf(run('x1'));
     void outcomeOf(run('x2'));
     for (let index = 0; index < queued; index += 1) void outcomeOf(run(`q${index}`));
-    const asked = pool.refusal({ deadline: Date.now() + msLeft });
+    const asked = pool.refusal({ kind: 'page', deadline: Date.now() + msLeft });
     expect(asked?.failure ?? 'taken').toBe(expected === 'busy' ? 'busy' : 'taken');
     const late = outcomeOf(run('late', msLeft));
     await vi.advanceTimersByTimeAsync(0);
@@ -159,7 +165,8 @@ describe('WorkerPool', () => {
     await pool.start();
     void outcomeOf(run('running'));
     for (let index = 0; index < QUEUE_LIMIT; index += 1) void outcomeOf(run(`q${index}`));
-    expect(await outcomeOf(run('one too many'))).toEqual({ failure: 'full', retryAfter: 4 });
+    // One second left of the running job, three queued, then its own.
+    expect(await outcomeOf(run('one too many'))).toEqual({ failure: 'full', retryAfter: 5 });
     expect(inputs()).toEqual(['running']);
   });
 
@@ -291,5 +298,102 @@ describe('WorkerPool', () => {
     workers.forEach((worker) => worker.finishAll());
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('times each kind of job apart, so quick jobs do not let slow ones in too late', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    for (const [input, kind, ms] of [
+      ['page', 'page', 2_000],
+      ['line 1', 'line', 100],
+      ['line 2', 'line', 100],
+    ] as const) {
+      const job = run(input, 30_000, undefined, kind);
+      await vi.advanceTimersByTimeAsync(ms);
+      workers[0]!.finishAll();
+      await job;
+    }
+    expect(pool.estimateMs('page')).toBe(2_000);
+    expect(pool.estimateMs('line')).toBe(100);
+    expect(pool.refusal({ kind: 'page', deadline: Date.now() + 1_500 })?.failure).toBe('busy');
+    expect(pool.refusal({ kind: 'line', deadline: Date.now() + 1_500 })).toBeNull();
+  });
+
+  describe('a worker that dies under a job', () => {
+    it('is replaced behind the same slot, and its job is given at once to another worker', async () => {
+      const { pool, workers, run, log } = newPool(2);
+      await pool.start();
+      const job = run('photo');
+      await vi.advanceTimersByTimeAsync(100);
+      workers[0]!.die(new Error('exited with code 1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(workers[1]!.seen).toEqual(['photo']);
+      expect(workers[0]!.terminated).toBe(true);
+      workers[1]!.finishAll();
+      expect(await job).toBe('2:photo');
+      expect(workers).toHaveLength(3);
+      expect(pool.isReady()).toBe(true);
+      expect(log.entries.filter((entry) => entry.level === 'warn')).toHaveLength(1);
+      const next = run('next');
+      await vi.advanceTimersByTimeAsync(0);
+      workers[2]!.finishAll();
+      expect(await next).toBe('3:next');
+    });
+
+    it('fails the job at once when its second worker dies too', async () => {
+      const { pool, workers, run } = newPool(2);
+      await pool.start();
+      const job = outcomeOf(run('poison'));
+      await vi.advanceTimersByTimeAsync(0);
+      workers[0]!.die(new Error('killed'));
+      await vi.advanceTimersByTimeAsync(0);
+      workers[1]!.die(new Error('killed'));
+      expect(await job).toEqual({ failure: 'crashed', retryAfter: 1 });
+    });
+
+    it('fails the job at once when no time is left to read it again', async () => {
+      const { pool, workers, run } = newPool(2);
+      await pool.start();
+      const job = outcomeOf(run('late', 1_500));
+      await vi.advanceTimersByTimeAsync(600);
+      workers[0]!.die(new Error('killed'));
+      expect(await job).toMatchObject({ failure: 'crashed' });
+      expect(workers[1]!.seen).toEqual([]);
+    });
+
+    it('with the only worker: waits for its replacement, which takes the job', async () => {
+      const { pool, workers, run } = newPool(1);
+      await pool.start();
+      const job = run('photo');
+      await vi.advanceTimersByTimeAsync(0);
+      workers[0]!.die(new Error('killed'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(workers[1]!.seen).toEqual(['photo']);
+      workers[1]!.finishAll();
+      expect(await job).toBe('2:photo');
+    });
+
+    it('an idle worker that dies is replaced without touching the jobs of others', async () => {
+      const { pool, workers, run } = newPool(2);
+      await pool.start();
+      const job = run('photo');
+      await vi.advanceTimersByTimeAsync(0);
+      workers[1]!.die(new Error('killed'));
+      await vi.advanceTimersByTimeAsync(0);
+      workers[0]!.finishAll();
+      expect(await job).toBe('1:photo');
+      expect(workers.map((worker) => worker.terminated)).toEqual([false, true, false]);
+    });
+  });
+
+  it('is not ready while every worker is stuck far past the usual time of its job', async () => {
+    const { pool, run } = newPool(2);
+    await pool.start();
+    void failureOf(run('stuck 1', 30_000));
+    void failureOf(run('stuck 2', 30_000));
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(pool.isReady()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(pool.isReady()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { JobTimes } from './job_times';
+import { JobTimesByKind } from './job_times';
 import { PendingJob } from './pending_job';
 
 export interface PoolWorker<In, Out> {
@@ -7,17 +7,21 @@ export interface PoolWorker<In, Out> {
   terminate(): Promise<void>;
 }
 
-/** Starts one worker; `onError` hears failures the worker reports outside any job. */
+/**
+ * Starts one worker. It calls `died` when it can no longer work (its thread exited or failed);
+ * before it has started, that fails the start.
+ */
 export type WorkerFactory<In, Out> = (
-  onError: (error: unknown) => void,
+  died: (error: unknown) => void,
 ) => Promise<PoolWorker<In, Out>>;
 
 /**
  * busy: the job could not have finished in time, so it never started; full: the queue is at its
  * bound; timeout: it started but its request ran out of time; cancelled: nobody waits for it any
- * more; unavailable: no worker could be started, or the pool is closed.
+ * more; unavailable: no worker could be started, or the pool is closed; crashed: its worker died
+ * under it twice.
  */
-export type PoolFailure = 'busy' | 'full' | 'timeout' | 'cancelled' | 'unavailable';
+export type PoolFailure = 'busy' | 'full' | 'timeout' | 'cancelled' | 'unavailable' | 'crashed';
 
 export class PoolError extends Error {
   override name = 'PoolError';
@@ -31,7 +35,7 @@ export class PoolError extends Error {
   }
 }
 
-export interface WorkerPoolOptions {
+export interface WorkerPoolOptions<Kind extends string> {
   /** Names the pool in log lines, e.g. "ocr". */
   kind: string;
   size: number;
@@ -39,25 +43,32 @@ export interface WorkerPoolOptions {
   startTimeoutMs: number;
   /** A job still running after this long means its worker hangs, and only then is it replaced. */
   hangLimitMs: number;
-  /** Stands in for the time of a job until some have been timed. */
-  firstEstimateMs: number;
+  /** Stand in for the time of each kind of job until some have been timed. */
+  firstEstimatesMs: Readonly<Record<Kind, number>>;
   log: FastifyBaseLogger;
 }
 
-export interface JobOptions {
+export interface JobOptions<Kind extends string> {
+  /** What sort of job it is: each kind is timed on its own. */
+  kind: Kind;
   /** Date.now() value by which the result must be ready. */
   deadline: number;
   /** Aborted when nobody waits for the result any more. */
   signal?: AbortSignal;
 }
 
-interface Slot<In, Out> {
+interface Slot<In, Out, Kind extends string> {
   state: 'down' | 'starting' | 'idle' | 'busy';
   worker: PoolWorker<In, Out> | null;
   starting: Promise<void> | null;
-  running: PendingJob<In, Out> | null;
+  running: PendingJob<In, Out, Kind> | null;
+  startedAt: number;
   hangTimer: ReturnType<typeof setTimeout> | undefined;
 }
+
+/** A job running this many times longer than its kind usually takes looks stuck. */
+const STUCK_FACTOR = 4;
+const STUCK_FLOOR_MS = 3_000;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -69,77 +80,97 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIM
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /**
  * A fixed number of warm workers of one kind, each serving one job at a time, and a bounded queue.
- * A job starts only when it can still finish before its deadline, judged from recent job times;
- * otherwise it is refused, so a worker is never taken down for lack of time. A job that outlives
- * its request finishes on its worker and its result is dropped; only a worker that hangs past the
- * hang limit is replaced.
+ * A job starts only when it can still finish before its deadline, judged from recent times of its
+ * kind of job; otherwise it is refused, so a worker is never taken down for lack of time. A job
+ * that outlives its request finishes on its worker and its result is dropped. A worker that dies
+ * is replaced behind the same slot at once, and its job is given once to another worker; one that
+ * hangs past the hang limit is replaced the same way.
  */
-export class WorkerPool<In, Out> {
-  private readonly slots: Slot<In, Out>[];
-  private readonly queue: PendingJob<In, Out>[] = [];
-  private readonly times: JobTimes;
+export class WorkerPool<In, Out, Kind extends string = string> {
+  private readonly slots: Slot<In, Out, Kind>[];
+  private readonly queue: PendingJob<In, Out, Kind>[] = [];
+  private readonly times: JobTimesByKind<Kind>;
   private closed = false;
 
   constructor(
     private readonly createWorker: WorkerFactory<In, Out>,
-    private readonly options: WorkerPoolOptions,
+    private readonly options: WorkerPoolOptions<Kind>,
   ) {
     this.slots = Array.from({ length: Math.max(1, options.size) }, () => ({
       state: 'down',
       worker: null,
       starting: null,
       running: null,
+      startedAt: 0,
       hangTimer: undefined,
     }));
-    this.times = new JobTimes(options.firstEstimateMs);
+    this.times = new JobTimesByKind(options.firstEstimatesMs);
   }
 
-  /** At least one worker is up, busy or not. */
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /**
+   * Some worker can take work: one is idle, or busy on a job that is not running far past the
+   * usual time of its kind. False while every worker is starting, down or stuck.
+   */
   isReady(): boolean {
-    return this.readyCount() > 0;
+    const now = Date.now();
+    return this.slots.some((slot) => {
+      if (slot.state === 'idle') return true;
+      if (slot.state !== 'busy' || slot.running === null) return false;
+      const usual = this.times.estimateMs(slot.running.kind);
+      return now - slot.startedAt <= Math.max(STUCK_FLOOR_MS, usual * STUCK_FACTOR);
+    });
   }
 
   /** Starts every worker; resolves with the time in ms, or fails when none could start. */
   async start(): Promise<number> {
     const began = Date.now();
     await Promise.all(this.slots.map((slot) => this.startSlot(slot)));
-    if (!this.isReady()) throw new PoolError('unavailable');
+    if (this.readyCount() === 0) throw new PoolError('unavailable');
     return Date.now() - began;
+  }
+
+  /** What a job of this kind usually takes on one worker, from recent jobs. */
+  estimateMs(kind: Kind): number {
+    return this.times.estimateMs(kind);
   }
 
   /**
    * Why a job due by `deadline` would be refused now, or null when it would be taken: callers ask
-   * before they spend time preparing its input.
+   * before they spend time preparing its input. `extraMs` is work the caller must still do first.
    */
-  refusal({ deadline, signal }: JobOptions): PoolError | null {
+  refusal({ kind, deadline, signal }: JobOptions<Kind>, extraMs = 0): PoolError | null {
     if (this.closed) return new PoolError('unavailable');
     if (signal?.aborted === true) return new PoolError('cancelled');
     if (this.queue.length >= this.options.queueLimit) {
-      return new PoolError('full', this.retryAfterSeconds());
+      return new PoolError('full', this.retryAfterSeconds(kind));
     }
-    if (deadline - Date.now() < this.expectedWaitMs() + this.times.estimateMs()) {
-      return new PoolError('busy', this.retryAfterSeconds());
-    }
+    const needed = extraMs + this.expectedWaitMs() + this.times.estimateMs(kind);
+    if (deadline - Date.now() < needed) return new PoolError('busy', this.retryAfterSeconds(kind));
     return null;
   }
 
-  run(input: In, { deadline, signal }: JobOptions): Promise<Out> {
-    const refused = this.refusal({ deadline, signal });
+  run(input: In, { kind, deadline, signal }: JobOptions<Kind>): Promise<Out> {
+    const refused = this.refusal({ kind, deadline, signal });
     if (refused !== null) return Promise.reject(refused);
-    const estimate = this.times.estimateMs();
     return new Promise<Out>((resolve, reject) => {
-      const job = new PendingJob<In, Out>(input, deadline, resolve, reject);
-      // Still waiting then, it can no longer finish in time: the caller hears so while it can act.
-      job.after(deadline - estimate - Date.now(), () => this.refuseQueued(job));
+      const job = new PendingJob<In, Out, Kind>(input, kind, deadline, resolve, reject);
       if (signal !== undefined) {
         job.onAbort(signal, () => {
           this.removeQueued(job);
           job.fail(new PoolError('cancelled'));
         });
       }
-      this.queue.push(job);
+      this.enqueue(job, 'last');
       this.restartDownWorkers();
       this.pump();
     });
@@ -163,35 +194,50 @@ export class WorkerPool<In, Out> {
     return this.slots.filter((slot) => slot.state === 'idle' || slot.state === 'busy').length;
   }
 
-  private idleCount(): number {
-    return this.slots.filter((slot) => slot.state === 'idle').length;
-  }
-
-  /** Jobs ahead share the ready workers; one running now is on average half done. */
+  /**
+   * When a new job would start: each ready worker is free once its job's usual time is over (a
+   * little later if it is already past it), and the jobs waiting ahead go to the first one free.
+   */
   private expectedWaitMs(): number {
-    const ready = this.readyCount();
+    const now = Date.now();
+    const freeIn: number[] = [];
+    for (const slot of this.slots) {
+      if (slot.state === 'idle') freeIn.push(0);
+      if (slot.state !== 'busy' || slot.running === null) continue;
+      const usual = this.times.estimateMs(slot.running.kind);
+      freeIn.push(Math.max(usual * 0.1, usual - (now - slot.startedAt)));
+    }
     // While every worker is still starting there is nothing to go on; the queue timer bounds it.
-    if (ready === 0) return 0;
-    const waitingForABusyWorker = this.queue.length + 1 - this.idleCount();
-    if (waitingForABusyWorker <= 0) return 0;
-    return (this.times.estimateMs() * (waitingForABusyWorker - 0.5)) / ready;
+    if (freeIn.length === 0) return 0;
+    for (const job of this.queue) {
+      const first = freeIn.indexOf(Math.min(...freeIn));
+      freeIn[first] = (freeIn[first] ?? 0) + this.times.estimateMs(job.kind);
+    }
+    return Math.min(...freeIn);
   }
 
-  private retryAfterSeconds(): number {
-    const ready = Math.max(1, this.readyCount());
-    const drainMs = (this.times.estimateMs() * (this.queue.length + 1)) / ready;
+  private retryAfterSeconds(kind: Kind): number {
+    const drainMs = this.expectedWaitMs() + this.times.estimateMs(kind);
     return Math.max(1, Math.ceil(drainMs / 1000));
   }
 
-  private removeQueued(job: PendingJob<In, Out>): boolean {
+  private enqueue(job: PendingJob<In, Out, Kind>, where: 'first' | 'last'): void {
+    // Still waiting then, it can no longer finish in time: the caller hears so while it can act.
+    const latestStart = job.deadline - this.times.estimateMs(job.kind);
+    job.after(latestStart - Date.now(), () => this.refuseQueued(job));
+    if (where === 'first') this.queue.unshift(job);
+    else this.queue.push(job);
+  }
+
+  private removeQueued(job: PendingJob<In, Out, Kind>): boolean {
     const index = this.queue.indexOf(job);
     if (index === -1) return false;
     this.queue.splice(index, 1);
     return true;
   }
 
-  private refuseQueued(job: PendingJob<In, Out>): void {
-    if (this.removeQueued(job)) job.fail(new PoolError('busy', this.retryAfterSeconds()));
+  private refuseQueued(job: PendingJob<In, Out, Kind>): void {
+    if (this.removeQueued(job)) job.fail(new PoolError('busy', this.retryAfterSeconds(job.kind)));
   }
 
   private pump(): void {
@@ -201,60 +247,92 @@ export class WorkerPool<In, Out> {
       const job = this.queue.shift();
       if (job === undefined) return;
       // Started now it would end after its deadline: refused, and the worker stays as it is.
-      if (job.deadline - Date.now() < this.times.estimateMs()) {
-        job.fail(new PoolError('busy', this.retryAfterSeconds()));
+      if (job.deadline - Date.now() < this.times.estimateMs(job.kind)) {
+        job.fail(new PoolError('busy', this.retryAfterSeconds(job.kind)));
         continue;
       }
       this.runOn(slot, slot.worker, job);
     }
   }
 
-  private runOn(slot: Slot<In, Out>, worker: PoolWorker<In, Out>, job: PendingJob<In, Out>): void {
+  private runOn(
+    slot: Slot<In, Out, Kind>,
+    worker: PoolWorker<In, Out>,
+    job: PendingJob<In, Out, Kind>,
+  ): void {
     slot.state = 'busy';
     slot.running = job;
     job.clearTimers();
     const started = Date.now();
+    slot.startedAt = started;
     job.after(job.deadline - started, () => job.fail(new PoolError('timeout')));
-    slot.hangTimer = setTimeout(
-      () => this.replaceHung(slot, worker, started),
-      this.options.hangLimitMs,
-    );
+    slot.hangTimer = setTimeout(() => this.replaceHung(slot, worker), this.options.hangLimitMs);
     void worker
       .run(job.input)
       .then(
         (output) => job.resolve(output),
-        (error: unknown) => job.fail(error instanceof Error ? error : new Error(String(error))),
+        (error: unknown) => {
+          // A worker that died says so itself; its job is then given to another.
+          if (slot.worker === worker) job.fail(asError(error));
+        },
       )
       .finally(() => {
-        // Replaced as hung, or closed: its late answer was dropped with it.
+        // Replaced as dead or hung, or closed: its late answer was dropped with it.
         if (slot.worker !== worker) return;
-        this.times.record(Date.now() - started);
+        this.times.record(job.kind, Date.now() - started);
         this.endJob(slot);
         slot.state = 'idle';
         this.pump();
       });
   }
 
-  private endJob(slot: Slot<In, Out>): void {
+  private endJob(slot: Slot<In, Out, Kind>): void {
     clearTimeout(slot.hangTimer);
     slot.hangTimer = undefined;
     slot.running = null;
   }
 
   /** Takes the worker out of its slot; its late answers are ignored from then on. */
-  private free(slot: Slot<In, Out>): void {
+  private free(slot: Slot<In, Out, Kind>): void {
     this.endJob(slot);
     slot.worker = null;
     slot.state = 'down';
   }
 
-  private replaceHung(slot: Slot<In, Out>, worker: PoolWorker<In, Out>, started: number): void {
+  private replaceHung(slot: Slot<In, Out, Kind>, worker: PoolWorker<In, Out>): void {
     if (slot.worker !== worker) return;
     this.options.log.warn(
-      { kind: this.options.kind, ms: Date.now() - started },
+      { kind: this.options.kind, ms: Date.now() - slot.startedAt },
       'worker hangs; replacing it',
     );
     slot.running?.fail(new PoolError('timeout'));
+    this.replace(slot, worker);
+  }
+
+  private workerDied(slot: Slot<In, Out, Kind>, worker: PoolWorker<In, Out>, error: unknown): void {
+    if (slot.worker !== worker || this.closed) return;
+    const job = slot.running;
+    this.options.log.warn(
+      { kind: this.options.kind, err: error, job: job?.kind ?? null },
+      'worker died; replacing it',
+    );
+    this.replace(slot, worker);
+    if (job !== null) this.retry(job);
+  }
+
+  /** Once, at the head of the queue, if it can still finish in time; otherwise it fails now. */
+  private retry(job: PendingJob<In, Out, Kind>): void {
+    job.clearTimers();
+    if (job.retried || job.deadline - Date.now() < this.times.estimateMs(job.kind)) {
+      job.fail(new PoolError('crashed', 1));
+      return;
+    }
+    job.retried = true;
+    this.enqueue(job, 'first');
+    this.pump();
+  }
+
+  private replace(slot: Slot<In, Out, Kind>, worker: PoolWorker<In, Out>): void {
     this.free(slot);
     void this.terminate(worker);
     void this.startSlot(slot);
@@ -265,10 +343,10 @@ export class WorkerPool<In, Out> {
   }
 
   /** Never rejects: a worker that cannot start leaves its slot down until the next job. */
-  private startSlot(slot: Slot<In, Out>): Promise<void> {
+  private startSlot(slot: Slot<In, Out, Kind>): Promise<void> {
     if (slot.state !== 'down' || this.closed) return slot.starting ?? Promise.resolve();
     slot.state = 'starting';
-    slot.starting = this.startWorker()
+    slot.starting = this.startWorker(slot)
       .then(
         async (worker) => {
           if (this.closed) {
@@ -283,7 +361,7 @@ export class WorkerPool<In, Out> {
         () => {
           slot.state = 'down';
           const anyStarting = this.slots.some((other) => other.state === 'starting');
-          if (this.isReady() || anyStarting) return;
+          if (this.readyCount() > 0 || anyStarting) return;
           for (const job of this.queue.splice(0)) job.fail(new PoolError('unavailable'));
         },
       )
@@ -293,18 +371,18 @@ export class WorkerPool<In, Out> {
     return slot.starting;
   }
 
-  private async startWorker(): Promise<PoolWorker<In, Out>> {
+  private async startWorker(slot: Slot<In, Out, Kind>): Promise<PoolWorker<In, Out>> {
     const { kind, log, startTimeoutMs } = this.options;
-    let started = false;
+    let started: PoolWorker<In, Out> | null = null;
     let failStart: (error: unknown) => void = () => undefined;
     const startFailed = new Promise<never>((_resolve, reject) => {
       failStart = reject;
     });
-    const onError = (error: unknown) => {
-      if (!started) failStart(error);
-      log.warn({ kind, err: error }, 'worker reported an error');
+    const died = (error: unknown) => {
+      if (started === null) failStart(error);
+      else this.workerDied(slot, started, error);
     };
-    const created = this.createWorker(onError);
+    const created = this.createWorker(died);
     const outcome = await withTimeout(Promise.race([created, startFailed]), startTimeoutMs).catch(
       (error: unknown) => {
         log.error({ kind, err: error }, 'worker failed to start');
@@ -316,7 +394,7 @@ export class WorkerPool<In, Out> {
       void created.then((late) => this.terminate(late)).catch(() => undefined);
       throw new PoolError('unavailable');
     }
-    started = true;
+    started = outcome;
     return outcome;
   }
 

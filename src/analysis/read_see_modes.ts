@@ -23,7 +23,7 @@ async function _analyzeImage(
 ): Promise<string> {
   if (!this.isCameraReady || this.cameraController === null) return CAMERA_NOT_READY_TEXT;
   await this._prepareFlashForCapture(mode);
-  await this._ensureEnoughLight(mode);
+  await this.capture.ensureEnoughLight(mode);
   const imageBytes = await this._captureImageBytes();
   // A soft tick while the answer is long in coming, never over the assistant's own voice.
   const stopTicks = startProgressTicks(this.timers, () => {
@@ -50,32 +50,35 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
   state.setState(() => (state.statusText = texts.startStatus));
   await state._stopSpeechRecognitionIntentionally();
-  await state._speak(modeIntroduction(texts.mode, state));
+  await state._speak(modeIntroduction(texts.mode, state.preferences));
   await state._delay(AIM_PAUSE_MS);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
-    state.setState(() => (state.isProcessing = false));
-    state._openDeferredWindowIfDue();
+    state.dialogue.endRun();
+    state._openWindowIfAnswerHeard();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
     const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
     const shaped = texts.shape(reply);
-    await state._interruptForReply();
+    await state.speaker.interruptForAnswer();
     state.setState(() => {
       state.statusText = shaped;
-      state.activeMode = null;
+      state.dialogue.replying();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
     await state._speak(shaped);
+    state.dialogue.endRun();
   } catch (error) {
-    await state._interruptForReply();
-    state.setState(() => (state.statusText = failureStatus(error, ERROR_STATUS_PREFIX)));
+    await state.speaker.interruptForAnswer();
+    state.setState(() => {
+      state.statusText = failureStatus(error, ERROR_STATUS_PREFIX);
+      state.dialogue.endRun();
+    });
     await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
   }
-  state.setState(() => (state.isProcessing = false));
-  state._openDeferredWindowIfDue();
+  state._openWindowIfAnswerHeard();
 }
 
 async function _runReadMode(this: HomePageState): Promise<void> {
@@ -88,14 +91,14 @@ async function _runSeeMode(this: HomePageState): Promise<void> {
 
 /** Said at once, instead of an introduction that would end in "the camera is not ready". */
 async function _refuseForCamera(this: HomePageState): Promise<void> {
-  await this._interruptForReply();
+  await this.speaker.interruptForAnswer();
   this.setState(() => {
     this.statusText = 'Sin permiso de cámara';
-    this.activeMode = null;
+    this.dialogue.replying();
   });
   await this._speak(CAMERA_REFUSED_SPOKEN);
-  this.setState(() => (this.isProcessing = false));
-  this._openDeferredWindowIfDue();
+  this.dialogue.endRun();
+  this._openWindowIfAnswerHeard();
 }
 
 /** The operations this file adds to the assistant state. */

@@ -16,7 +16,8 @@ export function HomePage({ state, covered }: HomePageProps) {
     (onChange: () => void) => state.subscribe(() => flushSync(onChange)),
     [state],
   );
-  useSyncExternalStore(subscribe, state.getRevision);
+  const revision = useCallback(() => state.getRevision(), [state]);
+  useSyncExternalStore(subscribe, revision);
   useEffect(() => {
     state.attach();
     return () => state.dispose();

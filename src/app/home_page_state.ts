@@ -2,59 +2,55 @@ import type {
   CameraController,
   FlashMode,
   Platform,
-  PreferencesStore,
   SpeechEngine,
   SpeechRecognizer,
 } from '../platform/ports';
 import { currentPlatform } from '../platform/registry';
-import type { TavoriMode } from '../models/tavori_mode';
-import { MobilitySensitivity } from '../models/mobility_sensitivity';
+import { TavoriMode } from '../models/tavori_mode';
+import type { MobilitySensitivity } from '../models/mobility_sensitivity';
 import type { AssistantVoiceOption } from '../models/assistant_voice_option';
 import type { HistoryEntry } from '../settings/history_entry';
 import { TavoriApi } from '../services/tavori_api';
 import { MobilityTrackingService } from '../services/mobility_tracking_service';
 import { CameraStabilityService } from '../services/camera_stability_service';
 import { AppNavigator } from './navigator';
-import { speakerMembers } from '../speech/speaker';
-import { voiceMembers } from '../speech/voice_members';
-import { preferenceMembers } from '../settings/preferences';
-import { historyMembers } from '../settings/history';
-import { recognitionStopMembers } from '../dialogue/recognition_stop';
-import { commandWindowMembers } from '../dialogue/command_window';
+import { Speaker } from '../speech/speaker';
+import { AssistantVoices } from '../speech/assistant_voices';
+import { Preferences } from '../settings/preferences';
+import { History } from '../settings/history';
+import { DialoguePhase, type Phase } from '../dialogue/dialogue_phase';
+import { Microphone } from '../dialogue/microphone';
+import {
+  CommandWindow,
+  reportNoRecognizer,
+  RECOGNIZER_FAILURE_SPOKEN,
+} from '../dialogue/command_window';
 import { modeSelectionMembers } from '../dialogue/mode_selection';
-import { touchCommandMembers } from '../dialogue/touch_commands';
 import { MODE_STATUS } from '../dialogue/mode_question';
+import { touchCommandMembers } from '../dialogue/touch_commands';
 import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
-import { capturePipelineMembers } from '../camera/capture_pipeline';
+import { CapturePipeline } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
-import { walkLoopMembers } from '../walk/walk_loop';
+import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
-import { walkSensorMembers } from '../walk/walk_sensors';
+import { WalkSensors } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
 import { assembleMembers, distinctTables, type MembersOf } from './member_assembly';
-import { Timers, type TimerHandle } from './timers';
-import type { UtteranceEnding } from '../speech/speaker';
+import { Timers } from './timers';
 
-// Each subsystem keeps its member operations in its own file, typed with `this: HomePageState`;
-// the type of the state's members is made from this one list.
+const PREVIEW_TEXT = 'Esta es la voz actual del asistente.';
+
+// The dialogue's operations live in their own files, typed with `this: HomePageState`; the type
+// of the state's members is made from this one list.
 const memberTables = distinctTables({
-  speaker: speakerMembers,
-  voice: voiceMembers,
-  preferences: preferenceMembers,
-  history: historyMembers,
-  recognitionStop: recognitionStopMembers,
-  commandWindow: commandWindowMembers,
   modeSelection: modeSelectionMembers,
   touchCommands: touchCommandMembers,
   cameraSetup: cameraSetupMembers,
   permissionChanges: permissionChangeMembers,
-  capturePipeline: capturePipelineMembers,
   readSeeModes: readSeeModeMembers,
-  walkLoop: walkLoopMembers,
   walkFeedback: walkFeedbackMembers,
-  walkSensors: walkSensorMembers,
   openSettings: openSettingsMembers,
   lifecycle: lifecycleMembers,
 });
@@ -70,7 +66,10 @@ function ignore(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 
-/** The assistant: every service handle, setting, flag and timer of the home screen. */
+/**
+ * The assistant behind the home screen: it owns one object per subsystem and keeps, for the
+ * screens, the names they read and call.
+ */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class HomePageState {
   readonly platform: Platform;
@@ -80,78 +79,19 @@ export class HomePageState {
   readonly api: TavoriApi;
   readonly cameraStability = new CameraStabilityService();
   readonly mobilityTracker = new MobilityTrackingService();
-  cameraController: CameraController | null = null;
-  isCameraReady = false;
-  /** Camera set-up is under way: the progress indicator shows. */
-  isCameraStarting = true;
-  /** The camera permission was refused: a later grant opens the camera. */
-  isCameraRefused = false;
-  /** The microphone was refused: a tap says how to allow it until it is granted. */
-  isMicrophoneRefused = false;
-  statusText = MODE_STATUS;
-  isListening = false;
-  isProcessing = false;
-  isSpeaking = false;
-  lastSpokenText = '';
-  isOutdoorMode = false;
-  mobilitySensitivity: MobilitySensitivity = MobilitySensitivity.normal;
-  isVoiceInterruptEnabled = true;
-  isContinuousWalkEnabled = true;
-  isTapCommandSwapEnabled = false;
-  speechRate = 0.48;
-  isAwaitingCommand = false;
-  deviceId = '';
-  speechLocaleId = 'es-ES';
-  prefs: PreferencesStore | null = null;
-  activeMode: TavoriMode | null = null;
-  speakingWatchdog: TimerHandle | null = null;
-  walkLoopTimer: TimerHandle | null = null;
-  captureInFlight: Promise<Uint8Array> | null = null;
-  brightnessInFlight: Promise<number | null> | null = null;
-  currentFlashMode: FlashMode = 'off';
-  lastSceneBrightness: number | null = null;
-  walkStillSince: number | null = null;
-  lastModePromptAt: number | null = null;
-  availableVoices: AssistantVoiceOption[] = [];
-  selectedVoiceId: string | null = null;
-  lastDoneReportAt: number | null = null;
-  sttStopRequested = false;
-  isStartingListen = false;
-  commandHandled = false;
-  /** Counts the command windows; a recognizer report speaks only for the window it belongs to. */
-  commandWindowId = 0;
-  history: HistoryEntry[] = [];
-
-  /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
-  isAwaitingFirstTouch = false;
-
-  /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
-  utterancesHanded = 0;
-  utterancesEnded = 0;
-  /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
-  walkCheckAfterUtterance: number | null = null;
-  /** Waits for the end of one utterance: told whether it played out or was stopped. */
-  utteranceEndWaiters: { utterance: number; settle: (how: UtteranceEnding) => void }[] = [];
-  /** A run's answer on its way to the voice: coming (pulses first), or handed and not begun. */
-  replyState: 'none' | 'coming' | 'handed' = 'none';
-  /** The utterance that carries the answer once handed. */
-  replyUtterance = 0;
-  /** A tap asked for the microphone while an answer was still to be heard: it opens after. */
-  windowAfterReply = false;
-  /** The full walk introduction has been heard on this device. */
-  walkIntroductionHeard = false;
-  /** How often the mode question has been followed by how to answer it, on this device. */
-  modeQuestionHintsGiven = 0;
-
-  isPageVisible = true;
-  /** The walk sensors should be running (a continuous walk on a visible screen). */
-  walkSensorsWanted = false;
-  /** The one answer to the location question, asked when a continuous walk first starts. */
-  locationGranted: Promise<boolean> | null = null;
-  motionAccessAsked = false;
-
   /** Every wait and timer; dispose clears them. */
   readonly timers = new Timers();
+  readonly dialogue = new DialoguePhase((change) => this.setState(change));
+  readonly preferences: Preferences;
+  readonly historyLog: History;
+  readonly voices: AssistantVoices;
+  readonly speaker: Speaker;
+  readonly microphone: Microphone;
+  readonly walk = new WalkLoop(this);
+  readonly walkSensors: WalkSensors;
+  readonly capture = new CapturePipeline(this);
+  statusText = MODE_STATUS;
+
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
   private attachment: AbortController | null = null;
   private disposed = false;
@@ -165,6 +105,126 @@ export class HomePageState {
     this.tts = platform.createSpeechEngine();
     this.stt = platform.speechRecognizer;
     this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
+    const redraw = (change?: () => void): void => this.setState(change);
+    this.preferences = new Preferences(platform, redraw);
+    this.historyLog = new History(platform, () => this.preferences.prefs, redraw);
+    this.voices = new AssistantVoices(platform, this.tts, redraw);
+    this.microphone = new Microphone(this.stt);
+    this.walkSensors = new WalkSensors(platform, this.mobilityTracker);
+    this.speaker = new Speaker({
+      engine: this.tts,
+      timers: this.timers,
+      redraw,
+      isMounted: () => this.mounted,
+      speechRate: () => this.preferences.speechRate,
+      silenceMicrophone: () => this._stopSpeechRecognitionIntentionally(),
+      onUtteranceEnded: () => this.walk.onUtteranceEnded(),
+    });
+  }
+
+  // ------------------------------------------------------------ what the screens read
+
+  get phase(): Phase {
+    return this.dialogue.phase;
+  }
+
+  get isProcessing(): boolean {
+    return this.dialogue.isProcessing;
+  }
+
+  get isListening(): boolean {
+    return this.dialogue.isListening;
+  }
+
+  /** A window's tone and recognizer start are under way: no other window opens. */
+  get isStartingListen(): boolean {
+    return this.microphone.isPreparingWindow;
+  }
+
+  get isAwaitingCommand(): boolean {
+    return this.dialogue.isAwaitingCommand;
+  }
+
+  get activeMode(): TavoriMode | null {
+    return this.dialogue.activeMode;
+  }
+
+  /** A run, a listen or another window's preparation is under way: no new window opens. */
+  get isDialogueBusy(): boolean {
+    return this.isProcessing || this.isListening || this.isStartingListen;
+  }
+
+  get isSpeaking(): boolean {
+    return this.speaker.isSpeaking;
+  }
+
+  get lastSpokenText(): string {
+    return this.speaker.lastSpokenText;
+  }
+
+  get isAwaitingFirstTouch(): boolean {
+    return this.speaker.isAwaitingFirstTouch;
+  }
+
+  get isMicrophoneRefused(): boolean {
+    return this.microphone.isRefused;
+  }
+
+  get cameraController(): CameraController | null {
+    return this.capture.cameraController;
+  }
+
+  get isCameraReady(): boolean {
+    return this.capture.isCameraReady;
+  }
+
+  get isCameraStarting(): boolean {
+    return this.capture.isCameraStarting;
+  }
+
+  get isCameraRefused(): boolean {
+    return this.capture.isCameraRefused;
+  }
+
+  get isOutdoorMode(): boolean {
+    return this.preferences.isOutdoorMode;
+  }
+
+  get isVoiceInterruptEnabled(): boolean {
+    return this.preferences.isVoiceInterruptEnabled;
+  }
+
+  get isContinuousWalkEnabled(): boolean {
+    return this.preferences.isContinuousWalkEnabled;
+  }
+
+  get isTapCommandSwapEnabled(): boolean {
+    return this.preferences.isTapCommandSwapEnabled;
+  }
+
+  get mobilitySensitivity(): MobilitySensitivity {
+    return this.preferences.mobilitySensitivity;
+  }
+
+  get speechRate(): number {
+    return this.preferences.speechRate;
+  }
+
+  get deviceId(): string {
+    return this.preferences.deviceId;
+  }
+
+  get selectedVoiceId(): string | null {
+    return this.preferences.selectedVoiceId;
+  }
+
+  get availableVoices(): readonly AssistantVoiceOption[] {
+    return this.voices.availableVoices;
+  }
+
+  /** The answers given, newest first. */
+  get history(): readonly HistoryEntry[] {
+    return this.historyLog.entries;
   }
 
   /** True from attach to dispose. */
@@ -177,28 +237,194 @@ export class HomePageState {
     return this.attachment?.signal ?? DETACHED;
   }
 
+  // ------------------------------------------------------------------- the voice
+
+  /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
+  _speak(text: string): Promise<void> {
+    return this.speaker.speak(text);
+  }
+
+  _dismissUnlockPrompt(): void {
+    this.speaker.dismissUnlockPrompt();
+  }
+
+  async _initTts(): Promise<void> {
+    await this.tts.setLanguage('es-ES');
+    await this.tts.setSpeechRate(this.speechRate);
+    await this.voices.load();
+    await this.voices.apply(this.selectedVoiceId);
+    this.speaker.listenToEngine();
+  }
+
+  _loadAvailableVoices(): Promise<void> {
+    return this.voices.load();
+  }
+
+  _applySelectedVoice(): Promise<void> {
+    return this.voices.apply(this.selectedVoiceId);
+  }
+
+  async _updateAssistantVoice(id: string | null): Promise<void> {
+    await this.preferences.setVoiceId(id);
+    // Two changes may overlap: each applies the voice chosen last.
+    await this._applySelectedVoice();
+  }
+
+  async _previewAssistantVoice(): Promise<void> {
+    await this._speak(PREVIEW_TEXT);
+  }
+
+  /** Applied as given, heard from the next utterance on. */
+  _updateSpeechRate(rate: number): void {
+    this.preferences.setSpeechRate(rate);
+    this.tts.setSpeechRate(rate).catch((error: unknown) => {
+      this.platform.debugLog(`No se pudo cambiar la velocidad de la voz: ${String(error)}`);
+    });
+  }
+
+  // -------------------------------------------------------------- the microphone
+
+  /** The assistant's own stop: the recognizer's next "done" report is not taken as an end. */
+  async _stopSpeechRecognitionIntentionally(): Promise<void> {
+    this.dialogue.microphoneClosed();
+    await this.microphone.stopIntentionally();
+  }
+
+  async _initStt(): Promise<void> {
+    if (!(await this.microphone.initialize())) {
+      this.setState(() => (this.statusText = 'STT no disponible'));
+    }
+  }
+
+  /** Opens one command window, unless a run, a listen or another window's preparation is under way. */
+  async _listenForCommand(): Promise<void> {
+    if (this.isDialogueBusy) return;
+    if (!(await this._recheckRefusedPermissions())) {
+      // Opening the microphone would fail in silence; the user is told how to allow it.
+      await this._speak(RECOGNIZER_FAILURE_SPOKEN.refused);
+      return;
+    }
+    if (this.isDialogueBusy) return;
+    if (!this.stt.isInitialized) {
+      await this._initStt();
+      if (!this.stt.isInitialized) {
+        await reportNoRecognizer(this);
+        return;
+      }
+      // Another request may have opened its window while this one waited for the recognizer.
+      if (this.isDialogueBusy) return;
+    }
+    if (!this.mounted) return;
+    await new CommandWindow(this).open();
+  }
+
+  // ---------------------------------------------------------------------- walking
+
+  _startWalkMode(): Promise<void> {
+    return this.walk.start();
+  }
+
+  _runWalkScan(): Promise<void> {
+    return this.walk.scan();
+  }
+
+  _scheduleWalkLoop(): void {
+    this.walk.schedule();
+  }
+
+  _cancelWalkLoop(): void {
+    this.walk.cancel();
+  }
+
+  // ----------------------------------------------------------------------- camera
+
+  _initCamera(): Promise<void> {
+    return this.capture.open();
+  }
+
+  _prepareFlashForCapture(mode: TavoriMode): Promise<void> {
+    return this.capture.prepareFlash(mode);
+  }
+
+  _estimateSceneBrightness(): Promise<number | null> {
+    return this.capture.estimateSceneBrightness();
+  }
+
+  _setFlashModeSafe(mode: FlashMode): Promise<void> {
+    return this.capture.setFlashModeSafe(mode);
+  }
+
+  _captureImageBytes(): Promise<Uint8Array> {
+    return this.capture.captureImageBytes();
+  }
+
+  // ------------------------------------------------------- settings and history
+
+  _initPreferences(): Promise<void> {
+    return this.preferences.load();
+  }
+
+  _enableStableModeDefaults(): void {
+    this.preferences.enableStableModeDefaults();
+  }
+
+  _initDeviceId(): Promise<void> {
+    return this.preferences.loadDeviceId();
+  }
+
+  _toggleTapCommandSwap(value: boolean): void {
+    this.preferences.setToggle('isTapCommandSwapEnabled', value);
+  }
+
+  _toggleVoiceInterrupt(value: boolean): void {
+    this.preferences.setToggle('isVoiceInterruptEnabled', value);
+  }
+
+  _toggleOutdoorMode(value: boolean): void {
+    this.preferences.setToggle('isOutdoorMode', value);
+  }
+
+  _toggleContinuousWalk(value: boolean): void {
+    this.preferences.setToggle('isContinuousWalkEnabled', value);
+    if (!value) {
+      this._cancelWalkLoop();
+    } else if (this.activeMode === TavoriMode.walk && !this.isProcessing && !this.isSpeaking) {
+      this._scheduleWalkLoop();
+    }
+  }
+
+  _updateMobilitySensitivity(sensitivity: MobilitySensitivity): void {
+    this.preferences.setMobilitySensitivity(sensitivity);
+  }
+
+  _saveResponseToHistory(text: string, mode: TavoriMode): Promise<void> {
+    return this.historyLog.save(text, mode);
+  }
+
+  async _clearHistory(): Promise<void> {
+    await this.historyLog.clear();
+    await this._speak('Historial borrado.');
+  }
+
+  // -------------------------------------------------------------- attach, dispose
+
   /** Attached to the home screen: mounted from here until dispose. */
   attach(): void {
     if (this.attachment !== null) return;
     this.attachment = new AbortController();
     this.disposed = false;
     // Work cut short by an earlier dispose never settles; its marks must not block this attach.
-    this.isStartingListen = false;
-    this.captureInFlight = null;
-    this.brightnessInFlight = null;
-    // The camera of an earlier attach was closed with it; start-up opens a new one.
-    this.cameraController = null;
-    this.isCameraReady = false;
-    this.isCameraStarting = true;
+    this.microphone.isPreparingWindow = false;
+    this.capture.reset();
     this.timers.open();
     this.platform.screen.keepAwake();
     this.stopWatchingVisibility = this.platform.screen.onVisibilityChange((visible) => {
       // Phones drop the wake lock when the page is hidden; take it again on return.
       if (visible) this.platform.screen.keepAwake();
-      this.isPageVisible = visible;
-      this._syncWalkSensors();
+      this.walkSensors.pageShown(visible);
+      this.syncWalkSensors();
     });
-    this.stopSyncingWalkSensors = this.subscribe(() => this._syncWalkSensors());
+    this.stopSyncingWalkSensors = this.subscribe(() => this.syncWalkSensors());
     this.initState();
   }
 
@@ -209,13 +435,10 @@ export class HomePageState {
     this.disposed = true;
     this._cancelWalkLoop();
     ignore(this.stt.stop());
-    this.speakingWatchdog?.cancel();
-    this.speakingWatchdog = null;
-    // Like every other wait of this attach, these never end.
-    this.utteranceEndWaiters = [];
-    ignore(this.tts.stop());
+    this.speaker.dispose();
     ignore(this._setFlashModeSafe('off'));
-    if (this.cameraController !== null) ignore(this.cameraController.dispose());
+    const controller = this.cameraController;
+    if (controller !== null) ignore(controller.dispose());
     ignore(this.mobilityTracker.dispose());
     ignore(this.cameraStability.dispose());
     attachment?.abort();
@@ -223,7 +446,7 @@ export class HomePageState {
     this.stopWatchingVisibility();
     this.stopWatchingVisibility = () => undefined;
     this.stopSyncingWalkSensors();
-    this._syncWalkSensors();
+    this.syncWalkSensors();
     this.platform.screen.allowSleep();
   }
 
@@ -238,12 +461,20 @@ export class HomePageState {
     for (const listener of this.listeners) listener();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  };
+  }
 
-  getRevision = (): number => this.revision;
+  getRevision(): number {
+    return this.revision;
+  }
+
+  private syncWalkSensors(): void {
+    this.walkSensors.sync(
+      this.mounted && this.activeMode === TavoriMode.walk && this.isContinuousWalkEnabled,
+    );
+  }
 }
 
 assembleMembers(HomePageState.prototype, memberTables);

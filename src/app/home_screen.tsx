@@ -1,8 +1,14 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
-import { ClickActivation } from './click_activation';
-import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
+import { TouchSurface } from './touch_surface';
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
 import './home_screen.css';
@@ -31,68 +37,16 @@ function reportTo(state: HomePageState, where: string) {
 }
 
 function useGestures(state: HomePageState) {
-  const recognizer = useRef(new GestureRecognizer());
-  const clicks = useRef(new ClickActivation());
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const clearTimer = (): void => {
-    if (longPressTimer.current !== null) clearTimeout(longPressTimer.current);
-    longPressTimer.current = null;
-  };
-  useEffect(() => clearTimer, []);
-
-  const dispatch = (gesture: Gesture | null): void => {
-    if (gesture === null) return;
-    switch (gesture.kind) {
-      case 'tap':
-        state._handleScreenTap();
-        return;
-      case 'longPress':
-        state._handleLongPress().catch(reportTo(state, 'la pulsacion larga'));
-        return;
-      case 'horizontalDragEnd':
-        state._handleHorizontalDragEnd({ primaryVelocity: gesture.velocity });
-        return;
-    }
-  };
-
-  const sample = (event: PointerEvent) => ({
-    pointerId: event.pointerId,
-    x: event.clientX,
-    y: event.clientY,
-    t: event.timeStamp,
-  });
-
+  const surface = useMemo(() => new TouchSurface(state), [state]);
+  useEffect(() => () => surface.release(), [surface]);
   return {
-    onPointerDown: (event: PointerEvent) => {
-      clicks.current.pointerDown();
-      recognizer.current.down(sample(event));
-      clearTimer();
-      const downAt = event.timeStamp;
-      longPressTimer.current = setTimeout(() => {
-        dispatch(recognizer.current.longPressDue(downAt + LONG_PRESS_MS));
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (event: PointerEvent) => recognizer.current.move(sample(event)),
-    onPointerUp: (event: PointerEvent) => {
-      clicks.current.pointerReleased(event.timeStamp);
-      clearTimer();
-      dispatch(recognizer.current.up(sample(event)));
-    },
-    onPointerCancel: (event: PointerEvent) => {
-      clicks.current.pointerReleased(event.timeStamp);
-      clearTimer();
-      recognizer.current.cancel();
-    },
-    // A screen reader's double tap arrives as a click with no pointer of its own.
-    onClick: (event: MouseEvent) => {
-      if (clicks.current.isOwnActivation(event.timeStamp)) dispatch({ kind: 'tap' });
-    },
+    onPointerDown: (event: PointerEvent) => surface.pointerDown(event),
+    onPointerMove: (event: PointerEvent) => surface.pointerMove(event),
+    onPointerUp: (event: PointerEvent) => surface.pointerUp(event),
+    onPointerCancel: (event: PointerEvent) => surface.pointerCancel(event.timeStamp),
+    onClick: (event: MouseEvent) => surface.click(event.timeStamp),
     onKeyDown: (event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        dispatch({ kind: 'tap' });
-      }
+      if (surface.keyDown(event.key)) event.preventDefault();
     },
   };
 }

@@ -24,7 +24,7 @@ async function _onPermissionChanged(
   if (!this.mounted) return;
   const granted = status === 'granted';
   if (kind === 'microphone') {
-    this.isMicrophoneRefused = !granted;
+    this.microphone.isRefused = !granted;
     if (granted && !this.stt.isInitialized) await this._initStt();
     return;
   }

@@ -1,24 +1,16 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand } from './command_parser';
-import { MODE_QUESTION_HINT, MODE_QUESTION_HINTS_PER_DEVICE } from './spoken_guidance';
-import { PreferenceKeys } from '../settings/preference_keys';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
-
-const MODE_QUESTION_QUIET_MS = 4000;
+import { MODE_QUESTION_HINT, MODE_QUESTION_HINTS_PER_DEVICE } from './spoken_guidance';
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
   if (!this.mounted) return;
   this._cancelWalkLoop();
-  this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
-    this.statusText = MODE_STATUS;
-  });
-  if (this._shouldSpeakModePrompt(forceSpeak)) {
-    this.lastModePromptAt = Date.now();
+  this._clearModeAndWindow(MODE_STATUS);
+  const now = Date.now();
+  if (this.dialogue.shouldAskModeQuestion(forceSpeak, now)) {
+    this.dialogue.modeQuestionAsked(now);
     await this._speak(MODE_QUESTION);
     // Forced, it answers words not understood: not a start or a restart.
     if (!forceSpeak) await this._speakModeQuestionHint();
@@ -28,19 +20,9 @@ async function _promptForModeSelection(this: HomePageState, forceSpeak = false):
 /** The first times on a device, how to answer the question; true only when a tap listens. */
 async function _speakModeQuestionHint(this: HomePageState): Promise<void> {
   if (!this.isTapCommandSwapEnabled || this.isMicrophoneRefused) return;
-  if (this.modeQuestionHintsGiven >= MODE_QUESTION_HINTS_PER_DEVICE) return;
-  this.modeQuestionHintsGiven += 1;
-  this.prefs
-    ?.setDouble(PreferenceKeys.modeQuestionHintsGiven, this.modeQuestionHintsGiven)
-    .catch((error: unknown) =>
-      this.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`),
-    );
-  await this._speakAside(MODE_QUESTION_HINT);
-}
-
-function _shouldSpeakModePrompt(this: HomePageState, forceSpeak: boolean): boolean {
-  if (forceSpeak || this.lastModePromptAt === null) return true;
-  return Date.now() - this.lastModePromptAt > MODE_QUESTION_QUIET_MS;
+  if (this.preferences.modeQuestionHintsGiven >= MODE_QUESTION_HINTS_PER_DEVICE) return;
+  this.preferences.countModeQuestionHint();
+  await this.speaker.speak(MODE_QUESTION_HINT, { repeatable: false });
 }
 
 /** A stop request starts the reset and reads as "no mode" to the caller. */
@@ -59,12 +41,7 @@ async function _activateModeFromVoice(
   words: string,
 ): Promise<void> {
   this.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${spokenName(mode)}`);
-  this.isAwaitingCommand = false;
-  this.setState(() => {
-    this.isListening = false;
-    this.statusText = `Activando ${spokenName(mode)}...`;
-  });
-
+  this.setState(() => (this.statusText = `Activando ${spokenName(mode)}...`));
   void this._stopSpeechRecognitionIntentionally();
   await this._activateMode(mode);
 }
@@ -77,21 +54,17 @@ async function _activateMode(this: HomePageState, mode: TavoriMode): Promise<voi
   // A closed screen has no camera and no voice left to run a mode with.
   if (!this.mounted) return;
   this.setState(() => {
-    this.activeMode = mode;
-    this.isProcessing = true;
-    this.isListening = false;
+    this.dialogue.startRun(mode);
     this.statusText = `Modo ${spokenName(mode)}`;
   });
   await this._runActiveMode();
 }
 
 async function _runActiveMode(this: HomePageState): Promise<void> {
-  const mode = this.activeMode;
-  if (mode === null) {
-    this.setState(() => (this.isProcessing = false));
-    return;
-  }
-  switch (mode) {
+  switch (this.activeMode) {
+    case null:
+      this.dialogue.endRun();
+      return;
     case TavoriMode.read:
       await this._runReadMode();
       return;
@@ -121,23 +94,18 @@ async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<v
 
 async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
-  await this._speechStopSafe();
+  await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
-  this._markSilenced();
+  this.speaker.markSilenced();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
 }
 
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
 function _clearModeAndWindow(this: HomePageState, statusText: string): void {
-  this.windowAfterReply = false;
-  this.replyState = 'none';
+  this.speaker.forgetAnswer();
   this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.isListening = false;
-    this.isAwaitingCommand = false;
-    this.commandHandled = false;
+    this.dialogue.reset();
     this.statusText = statusText;
   });
 }
@@ -145,7 +113,6 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 /** The operations this file adds to the assistant state. */
 export const modeSelectionMembers = {
   _promptForModeSelection,
-  _shouldSpeakModePrompt,
   _speakModeQuestionHint,
   _parseModeFromText,
   _activateModeFromVoice,

@@ -13,10 +13,10 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
 
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
-  this._askForMotionOnce();
+  this.walkSensors.askForMotionOnce();
   // A run's answer not yet heard is never lost to a tap: the microphone opens once it has been.
-  if (this.isProcessing || this.replyState !== 'none') {
-    startFromTouch(this, this._listenOnceReplyHeard());
+  if (this.isProcessing || this.speaker.isAnswerUnheard) {
+    startFromTouch(this, this._listenOnceAnswerHeard());
     return;
   }
   if (this.isTapCommandSwapEnabled) {
@@ -42,21 +42,21 @@ function _handleScreenTap(this: HomePageState): void {
 }
 
 /** Silences what the run says before its answer; the window waits for the answer's end. */
-async function _listenOnceReplyHeard(this: HomePageState): Promise<void> {
-  this.windowAfterReply = true;
+async function _listenOnceAnswerHeard(this: HomePageState): Promise<void> {
+  this.dialogue.askWindowAfterAnswer();
   this._cancelWalkLoop();
-  if (this.isSpeaking && this.replyState === 'none') {
-    await this.tts.stop();
-    this._markSilenced();
+  if (this.isSpeaking && !this.speaker.isAnswerUnheard) {
+    await this.speaker.stop();
+    this.speaker.markSilenced();
   }
-  this._openDeferredWindowIfDue();
+  this._openWindowIfAnswerHeard();
 }
 
-/** The window a tap asked for during a run, once its answer has been heard to its end. */
-function _openDeferredWindowIfDue(this: HomePageState): boolean {
-  if (!this.windowAfterReply || this.isProcessing || this.isSpeaking) return false;
-  if (this.replyState !== 'none') return false;
-  this.windowAfterReply = false;
+/** The window a tap asked for during a run, once the run's answer has been heard to its end. */
+function _openWindowIfAnswerHeard(this: HomePageState): boolean {
+  if (!this.dialogue.isWindowAfterAnswerAsked) return false;
+  if (this.isProcessing || this.isSpeaking || this.speaker.isAnswerUnheard) return false;
+  this.dialogue.takeWindowAfterAnswer();
   startFromTouch(this, this._handleTapCommandActivation());
   return true;
 }
@@ -64,24 +64,13 @@ function _openDeferredWindowIfDue(this: HomePageState): boolean {
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
 async function _handleTapCommandActivation(this: HomePageState): Promise<void> {
   if (this.isProcessing || this.isStartingListen) return;
-  this.commandHandled = false;
-  this.windowAfterReply = false;
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  if (this.isSpeaking) {
-    await this.tts.stop();
-    this._markSilenced();
-  }
+  if (this.isSpeaking) await this.speaker.stop();
   // A run or another tap's window may have started while the stops were awaited.
   if (!this.mounted || this.isProcessing || this.isStartingListen) return;
-  this.setState(() => {
-    this.activeMode = null;
-    this.isListening = false;
-    this.isProcessing = false;
-    this.isSpeaking = false;
-    this.isAwaitingCommand = false;
-    this.statusText = MODE_STATUS;
-  });
+  this.speaker.markSilenced();
+  this._clearModeAndWindow(MODE_STATUS);
   await this._listenForCommand();
 }
 
@@ -91,13 +80,11 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
   // Silenced by a tap, a walk instruction must not bring the next photo with its end.
   this._cancelWalkLoop();
-  await this.tts.stop();
-  this._markSilenced();
+  await this.speaker.stop();
   this.setState(() => {
-    this.isListening = false;
-    this.isAwaitingCommand = false;
+    this.speaker.markSilenced();
+    this.dialogue.windowsClosed();
   });
-
   await this._listenForCommand();
 }
 
@@ -105,7 +92,7 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
   await this.tts.stop();
-  this._markSilenced();
+  this.speaker.markSilenced();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
   await this._speakModeQuestionHint();
@@ -122,8 +109,8 @@ function _handleHorizontalDragEnd(
 /** The operations this file adds to the assistant state. */
 export const touchCommandMembers = {
   _handleScreenTap,
-  _listenOnceReplyHeard,
-  _openDeferredWindowIfDue,
+  _listenOnceAnswerHeard,
+  _openWindowIfAnswerHeard,
   _handleTapCommandActivation,
   _pauseOrResumeTts,
   _handleLongPress,

@@ -1,150 +1,201 @@
-import type { HomePageState } from '../app/home_page_state';
+import type { Platform, PreferencesStore } from '../platform/ports';
 import {
+  MobilitySensitivity,
   parseStoredMobilitySensitivity,
   storedMobilitySensitivity,
-  type MobilitySensitivity,
 } from '../models/mobility_sensitivity';
-import { TavoriMode } from '../models/tavori_mode';
 import { PreferenceKeys } from './preference_keys';
 
-/** Starts a write that nobody waits for; a refusal only costs the stored copy. */
-function writeInBackground(state: HomePageState, write: Promise<void>): void {
-  write.catch((error: unknown) => {
-    state.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`);
-  });
-}
+type Toggle =
+  | 'isOutdoorMode'
+  | 'isVoiceInterruptEnabled'
+  | 'isContinuousWalkEnabled'
+  | 'isTapCommandSwapEnabled';
 
-async function _initPreferences(this: HomePageState): Promise<void> {
-  this.prefs = await this.platform.preferences.getInstance();
-  const prefs = this.prefs;
-  this.isOutdoorMode = prefs.getBool(PreferenceKeys.isOutdoorMode) ?? false;
-  this.speechRate = prefs.getDouble(PreferenceKeys.speechRate) ?? this.speechRate;
-  this.mobilitySensitivity = parseStoredMobilitySensitivity(
-    prefs.getString(PreferenceKeys.mobilitySensitivity),
-  );
-  this.isVoiceInterruptEnabled = prefs.getBool(PreferenceKeys.voiceInterruptEnabled) ?? false;
-  this.isContinuousWalkEnabled = prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
-  this.isTapCommandSwapEnabled = prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
-  this.selectedVoiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
-  this.walkIntroductionHeard = prefs.getBool(PreferenceKeys.walkIntroductionHeard) ?? false;
-  this.modeQuestionHintsGiven = prefs.getDouble(PreferenceKeys.modeQuestionHintsGiven) ?? 0;
-  this.setState();
-}
-
-const STABLE_MODE_DEFAULTS: readonly {
-  key: string;
-  value: boolean;
-  assign: (state: HomePageState, value: boolean) => void;
-}[] = [
-  {
-    key: PreferenceKeys.tapCommandSwapEnabled,
-    value: true,
-    assign: (state, value) => (state.isTapCommandSwapEnabled = value),
-  },
-  {
-    key: PreferenceKeys.voiceInterruptEnabled,
-    value: false,
-    assign: (state, value) => (state.isVoiceInterruptEnabled = value),
-  },
-  {
-    key: PreferenceKeys.continuousWalkEnabled,
-    value: false,
-    assign: (state, value) => (state.isContinuousWalkEnabled = value),
-  },
-];
+const TOGGLE_KEYS: Readonly<Record<Toggle, string>> = {
+  isOutdoorMode: PreferenceKeys.isOutdoorMode,
+  isVoiceInterruptEnabled: PreferenceKeys.voiceInterruptEnabled,
+  isContinuousWalkEnabled: PreferenceKeys.continuousWalkEnabled,
+  isTapCommandSwapEnabled: PreferenceKeys.tapCommandSwapEnabled,
+};
 
 /**
  * A first start gets: tap opens the microphone, no voice interrupt, one walk scan. A choice the
  * user has stored is kept: the tap-to-repeat that the read and walk introductions promise.
  */
-function _enableStableModeDefaults(this: HomePageState): void {
-  const prefs = this.prefs;
-  for (const { key, value, assign } of STABLE_MODE_DEFAULTS) {
-    if (prefs !== null && prefs.getBool(key) !== null) continue;
-    assign(this, value);
-    if (prefs !== null) writeInBackground(this, prefs.setBool(key, value));
+const STABLE_MODE_DEFAULTS: readonly { toggle: Toggle; value: boolean }[] = [
+  { toggle: 'isTapCommandSwapEnabled', value: true },
+  { toggle: 'isVoiceInterruptEnabled', value: false },
+  { toggle: 'isContinuousWalkEnabled', value: false },
+];
+
+/** The user's settings and the device's id, each written to the store as it changes. */
+export class Preferences {
+  private store: PreferencesStore | null = null;
+  private readonly toggles: Record<Toggle, boolean> = {
+    isOutdoorMode: false,
+    isVoiceInterruptEnabled: true,
+    isContinuousWalkEnabled: true,
+    isTapCommandSwapEnabled: false,
+  };
+  private sensitivity: MobilitySensitivity = MobilitySensitivity.normal;
+  private rate = 0.48;
+  private voiceId: string | null = null;
+  private device = '';
+  private walkIntroduced = false;
+  private hintsGiven = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly redraw: (change?: () => void) => void,
+  ) {}
+
+  /** The opened store; null until it has been opened. */
+  get prefs(): PreferencesStore | null {
+    return this.store;
   }
-}
 
-async function _initDeviceId(this: HomePageState): Promise<void> {
-  const prefs = this.prefs ?? (await this.platform.preferences.getInstance());
-  const stored = prefs.getString(PreferenceKeys.deviceId);
-  if (stored !== null && stored !== '') {
-    this.deviceId = stored;
-  } else {
-    this.deviceId = this.platform.randomUuidV4();
-    await prefs.setString(PreferenceKeys.deviceId, this.deviceId);
+  get isOutdoorMode(): boolean {
+    return this.toggles.isOutdoorMode;
   }
-  this.setState();
-}
 
-function toggle(
-  state: HomePageState,
-  key: string,
-  value: boolean,
-  assign: (value: boolean) => void,
-): void {
-  state.setState(() => assign(value));
-  if (state.prefs !== null) writeInBackground(state, state.prefs.setBool(key, value));
-}
-
-function _toggleTapCommandSwap(this: HomePageState, value: boolean): void {
-  toggle(
-    this,
-    PreferenceKeys.tapCommandSwapEnabled,
-    value,
-    (v) => (this.isTapCommandSwapEnabled = v),
-  );
-}
-
-function _toggleVoiceInterrupt(this: HomePageState, value: boolean): void {
-  toggle(
-    this,
-    PreferenceKeys.voiceInterruptEnabled,
-    value,
-    (v) => (this.isVoiceInterruptEnabled = v),
-  );
-}
-
-function _toggleOutdoorMode(this: HomePageState, value: boolean): void {
-  toggle(this, PreferenceKeys.isOutdoorMode, value, (v) => (this.isOutdoorMode = v));
-}
-
-function _toggleContinuousWalk(this: HomePageState, value: boolean): void {
-  toggle(
-    this,
-    PreferenceKeys.continuousWalkEnabled,
-    value,
-    (v) => (this.isContinuousWalkEnabled = v),
-  );
-  if (!value) {
-    this._cancelWalkLoop();
-  } else if (this.activeMode === TavoriMode.walk && !this.isProcessing && !this.isSpeaking) {
-    this._scheduleWalkLoop();
+  get isVoiceInterruptEnabled(): boolean {
+    return this.toggles.isVoiceInterruptEnabled;
   }
-}
 
-function _updateMobilitySensitivity(this: HomePageState, sensitivity: MobilitySensitivity): void {
-  this.setState(() => (this.mobilitySensitivity = sensitivity));
-  if (this.prefs !== null) {
-    writeInBackground(
-      this,
-      this.prefs.setString(
-        PreferenceKeys.mobilitySensitivity,
-        storedMobilitySensitivity(sensitivity),
-      ),
+  get isContinuousWalkEnabled(): boolean {
+    return this.toggles.isContinuousWalkEnabled;
+  }
+
+  get isTapCommandSwapEnabled(): boolean {
+    return this.toggles.isTapCommandSwapEnabled;
+  }
+
+  get mobilitySensitivity(): MobilitySensitivity {
+    return this.sensitivity;
+  }
+
+  get speechRate(): number {
+    return this.rate;
+  }
+
+  get selectedVoiceId(): string | null {
+    return this.voiceId;
+  }
+
+  get deviceId(): string {
+    return this.device;
+  }
+
+  /** The full walk introduction has been heard on this device. */
+  get walkIntroductionHeard(): boolean {
+    return this.walkIntroduced;
+  }
+
+  /** How often the mode question has been followed by how to answer it, on this device. */
+  get modeQuestionHintsGiven(): number {
+    return this.hintsGiven;
+  }
+
+  rememberWalkIntroduction(): void {
+    this.walkIntroduced = true;
+    if (this.store !== null) {
+      this.writeInBackground(this.store.setBool(PreferenceKeys.walkIntroductionHeard, true));
+    }
+  }
+
+  countModeQuestionHint(): void {
+    this.hintsGiven += 1;
+    if (this.store !== null) {
+      this.writeInBackground(
+        this.store.setDouble(PreferenceKeys.modeQuestionHintsGiven, this.hintsGiven),
+      );
+    }
+  }
+
+  async load(): Promise<void> {
+    const prefs = await this.platform.preferences.getInstance();
+    this.store = prefs;
+    this.toggles.isOutdoorMode = prefs.getBool(PreferenceKeys.isOutdoorMode) ?? false;
+    this.rate = prefs.getDouble(PreferenceKeys.speechRate) ?? this.rate;
+    this.sensitivity = parseStoredMobilitySensitivity(
+      prefs.getString(PreferenceKeys.mobilitySensitivity),
     );
+    this.toggles.isVoiceInterruptEnabled =
+      prefs.getBool(PreferenceKeys.voiceInterruptEnabled) ?? false;
+    this.toggles.isContinuousWalkEnabled =
+      prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
+    this.toggles.isTapCommandSwapEnabled =
+      prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
+    this.voiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
+    this.walkIntroduced = prefs.getBool(PreferenceKeys.walkIntroductionHeard) ?? false;
+    this.hintsGiven = prefs.getDouble(PreferenceKeys.modeQuestionHintsGiven) ?? 0;
+    this.redraw();
+  }
+
+  enableStableModeDefaults(): void {
+    const prefs = this.store;
+    for (const { toggle, value } of STABLE_MODE_DEFAULTS) {
+      const key = TOGGLE_KEYS[toggle];
+      if (prefs !== null && prefs.getBool(key) !== null) continue;
+      this.toggles[toggle] = value;
+      if (prefs !== null) this.writeInBackground(prefs.setBool(key, value));
+    }
+  }
+
+  async loadDeviceId(): Promise<void> {
+    const prefs = this.store ?? (await this.platform.preferences.getInstance());
+    const stored = prefs.getString(PreferenceKeys.deviceId);
+    if (stored !== null && stored !== '') {
+      this.device = stored;
+    } else {
+      this.device = this.platform.randomUuidV4();
+      await prefs.setString(PreferenceKeys.deviceId, this.device);
+    }
+    this.redraw();
+  }
+
+  setToggle(toggle: Toggle, value: boolean): void {
+    this.redraw(() => (this.toggles[toggle] = value));
+    if (this.store !== null) this.writeInBackground(this.store.setBool(TOGGLE_KEYS[toggle], value));
+  }
+
+  setMobilitySensitivity(sensitivity: MobilitySensitivity): void {
+    this.redraw(() => (this.sensitivity = sensitivity));
+    if (this.store !== null) {
+      this.writeInBackground(
+        this.store.setString(
+          PreferenceKeys.mobilitySensitivity,
+          storedMobilitySensitivity(sensitivity),
+        ),
+      );
+    }
+  }
+
+  /** Shown at once; the stored copy follows, and a refusal to store it is only logged. */
+  setSpeechRate(rate: number): void {
+    this.redraw(() => (this.rate = rate));
+    if (this.store !== null) {
+      this.store
+        .setDouble(PreferenceKeys.speechRate, rate)
+        .catch((error: unknown) =>
+          this.platform.debugLog(`No se pudo guardar la velocidad de la voz: ${String(error)}`),
+        );
+    }
+  }
+
+  /** None (or an empty id) stands for the default entry: the stored choice is removed. */
+  async setVoiceId(id: string | null): Promise<void> {
+    this.redraw(() => (this.voiceId = id));
+    if (this.store === null) return;
+    if (id !== null && id !== '') await this.store.setString(PreferenceKeys.assistantVoiceId, id);
+    else await this.store.remove(PreferenceKeys.assistantVoiceId);
+  }
+
+  /** Starts a write that nobody waits for; a refusal only costs the stored copy. */
+  private writeInBackground(write: Promise<void>): void {
+    write.catch((error: unknown) => {
+      this.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`);
+    });
   }
 }
-
-/** The operations this file adds to the assistant state. */
-export const preferenceMembers = {
-  _initPreferences,
-  _enableStableModeDefaults,
-  _initDeviceId,
-  _toggleTapCommandSwap,
-  _toggleVoiceInterrupt,
-  _toggleOutdoorMode,
-  _toggleContinuousWalk,
-  _updateMobilitySensitivity,
-};

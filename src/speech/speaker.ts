@@ -1,4 +1,5 @@
-import type { HomePageState } from '../app/home_page_state';
+import type { SpeechEngine } from '../platform/ports';
+import type { TimerHandle, Timers } from '../app/timers';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 // Slower than any voice speaks at normal speed: the watchdog must not end a long text early,
@@ -11,6 +12,9 @@ const WATCHDOG_MARGIN_MS = 4000;
 /** How an utterance ended: played out (or given up on by the watchdog), or stopped. */
 export type UtteranceEnding = 'ended' | 'stopped';
 
+/** A run's answer on its way to the voice: coming (pulses first), or handed and not begun. */
+type AnswerState = 'none' | 'coming' | 'handed';
+
 /** Long enough for the engine to say the whole text at the current rate. */
 export function speakingWatchdogMs(text: string, rate: number): number {
   const charsPerSecond =
@@ -19,158 +23,212 @@ export function speakingWatchdogMs(text: string, rate: number): number {
   return Math.max(SPEAKING_WATCHDOG_MS, Math.ceil(playMs));
 }
 
-async function _initTts(this: HomePageState): Promise<void> {
-  await this.tts.setLanguage('es-ES');
-  await this.tts.setSpeechRate(this.speechRate);
-  await this._loadAvailableVoices();
-  await this._applySelectedVoice();
-  this.tts.setStartHandler(() => this._onTtsStart());
-  this.tts.setCompletionHandler(() => this._onTtsFinished());
-  this.tts.setErrorHandler(() => this._onTtsFinished());
-  this.tts.setActivationRequiredHandler(() => this._onTtsActivationRequired());
+export interface SpeakerNeeds {
+  engine: SpeechEngine;
+  timers: Timers;
+  /** Applies a change and redraws the screen. */
+  redraw: (change?: () => void) => void;
+  /** False once the screen has closed: nothing more is said. */
+  isMounted: () => boolean;
+  speechRate: () => number;
+  /** Closes the microphone, so that the assistant does not hear itself. */
+  silenceMicrophone: () => Promise<void>;
+  /** Every utterance's end, reported by the engine or given by the watchdog. */
+  onUtteranceEnded: () => void;
 }
 
-function _onTtsStart(this: HomePageState): void {
-  // Only the answer is handed after a stop, so this start is the answer's: it is being heard.
-  if (this.replyState === 'handed') this.replyState = 'none';
-  this.setState(() => (this.isSpeaking = true));
-}
+/** The assistant's voice: what it is saying, what it said last, and which utterances ended. */
+export class Speaker {
+  private speaking = false;
+  private lastText = '';
+  private awaitingFirstTouch = false;
+  private watchdog: TimerHandle | null = null;
+  /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
+  private handed = 0;
+  private ended = 0;
+  private answer: AnswerState = 'none';
+  /** The utterance that carries the answer once handed. */
+  private answerUtterance = 0;
+  private endWaiters: { utterance: number; settle: (how: UtteranceEnding) => void }[] = [];
 
-/** Everyone waiting for an utterance that has now ended hears how it ended. */
-function settleWaiters(state: HomePageState, how: UtteranceEnding): void {
-  const due = state.utteranceEndWaiters.filter(
-    (waiter) => how === 'stopped' || waiter.utterance <= state.utterancesEnded,
-  );
-  state.utteranceEndWaiters = state.utteranceEndWaiters.filter((waiter) => !due.includes(waiter));
-  for (const waiter of due) waiter.settle(how);
-  if (state.replyState === 'handed' && state.utterancesEnded >= state.replyUtterance) {
-    state.replyState = 'none';
+  constructor(private readonly needs: SpeakerNeeds) {}
+
+  /** A run's answer is on its way and has not begun to play: a tap must not lose it. */
+  get isAnswerUnheard(): boolean {
+    return this.answer !== 'none';
   }
-}
 
-/** The end of the utterance counted `utterance` (1 for the first handed), however it comes. */
-function _utteranceEnd(this: HomePageState, utterance: number): Promise<UtteranceEnding> {
-  if (utterance > this.utterancesHanded) return Promise.resolve('stopped');
-  if (utterance <= this.utterancesEnded) return Promise.resolve('ended');
-  return new Promise((settle) => this.utteranceEndWaiters.push({ utterance, settle }));
-}
-
-/** After the engine was told to stop: nothing plays any more, and no end report is awaited. */
-function _markSilenced(this: HomePageState): void {
-  cancelWatchdog(this);
-  this.utterancesEnded = this.utterancesHanded;
-  // No screen shows it: the caller's next redraw carries it.
-  this.isSpeaking = false;
-  settleWaiters(this, 'stopped');
-}
-
-/**
- * The run's answer is next: whatever is still being said (an introduction) stops now, and until
- * the answer begins to play a tap waits for it.
- */
-async function _interruptForReply(this: HomePageState): Promise<void> {
-  // After shut-down there is nobody to answer, and nothing may change.
-  if (!this.mounted) return;
-  this.replyState = 'coming';
-  if (!this.isSpeaking) return;
-  try {
-    await this.tts.stop();
-  } catch {
-    // An engine that cannot stop queues the answer behind; it is still said.
+  get isSpeaking(): boolean {
+    return this.speaking;
   }
-  this._markSilenced();
-}
 
-function cancelWatchdog(state: HomePageState): void {
-  state.speakingWatchdog?.cancel();
-  state.speakingWatchdog = null;
-}
-
-/**
- * Completion and error end an utterance alike; the engine's message is dropped. The engine
- * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
- */
-function _onTtsFinished(this: HomePageState): void {
-  cancelWatchdog(this);
-  this.utterancesEnded = Math.min(this.utterancesEnded + 1, this.utterancesHanded);
-  this.setState(() => (this.isSpeaking = false));
-  settleWaiters(this, 'ended');
-  this._onUtteranceEnded();
-}
-
-function _onTtsActivationRequired(this: HomePageState): void {
-  if (!this.isAwaitingFirstTouch) this.setState(() => (this.isAwaitingFirstTouch = true));
-}
-
-/** The first touch: not a command; it lets the engine say what it refused before. */
-function _dismissUnlockPrompt(this: HomePageState): void {
-  this.setState(() => (this.isAwaitingFirstTouch = false));
-  this.tts.replayRefusedAfterActivation();
-}
-
-/** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
-async function _speak(this: HomePageState, text: string): Promise<void> {
-  // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
-  if (text === '' || !this.mounted) {
-    // An empty answer has nothing to be heard: a tap need not wait for it.
-    if (this.replyState === 'coming') this.replyState = 'none';
-    return;
+  get lastSpokenText(): string {
+    return this.lastText;
   }
-  this.lastSpokenText = text;
-  let handed = false;
-  // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
-  if (!this.isSpeaking) {
-    this.utterancesEnded = this.utterancesHanded;
-    settleWaiters(this, 'ended');
+
+  /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
+  get isAwaitingFirstTouch(): boolean {
+    return this.awaitingFirstTouch;
   }
-  try {
-    await this._stopSpeechRecognitionIntentionally();
-    this.setState(() => {
-      this.isListening = false;
-      this.isSpeaking = true;
-    });
-    cancelWatchdog(this);
-    this.speakingWatchdog = this.timers.after(speakingWatchdogMs(text, this.speechRate), () => {
-      // An engine that fell silent without a word: everything handed to it counts as spoken.
-      this.utterancesEnded = this.utterancesHanded;
-      if (this.isSpeaking) this.setState(() => (this.isSpeaking = false));
-      settleWaiters(this, 'ended');
-      this._onUtteranceEnded();
-    });
-    // Counted before the engine is asked: its end may be reported before speak() returns.
-    this.utterancesHanded += 1;
-    handed = true;
-    if (this.replyState === 'coming') {
-      this.replyState = 'handed';
-      this.replyUtterance = this.utterancesHanded;
+
+  get utterancesHanded(): number {
+    return this.handed;
+  }
+
+  get utterancesEnded(): number {
+    return this.ended;
+  }
+
+  /** Takes the engine's reports; called once the engine is set up. */
+  listenToEngine(): void {
+    const engine = this.needs.engine;
+    engine.setStartHandler(() => this.onStart());
+    engine.setCompletionHandler(() => this.onFinished());
+    engine.setErrorHandler(() => this.onFinished());
+    engine.setActivationRequiredHandler(() => this.onActivationRequired());
+  }
+
+  /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
+  async speak(text: string, { repeatable = true } = {}): Promise<void> {
+    // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
+    if (text === '' || !this.needs.isMounted()) {
+      // An empty answer has nothing to be heard: a tap need not wait for it.
+      if (this.answer === 'coming') this.answer = 'none';
+      return;
     }
-    await this.tts.speak(text);
-  } catch {
-    // Refused: no end will come for it.
-    if (handed) this.utterancesHanded -= 1;
-    if (this.replyState === 'handed') this.replyState = 'none';
-    cancelWatchdog(this);
-    this.setState(() => (this.isSpeaking = false));
+    if (repeatable) this.lastText = text;
+    let handed = false;
+    // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
+    if (!this.speaking) {
+      this.ended = this.handed;
+      this.settleWaiters('ended');
+    }
+    try {
+      await this.needs.silenceMicrophone();
+      this.setSpeaking(true);
+      this.cancelWatchdog();
+      this.watchdog = this.needs.timers.after(
+        speakingWatchdogMs(text, this.needs.speechRate()),
+        () => {
+          // An engine that fell silent without a word: everything handed to it counts as spoken.
+          this.ended = this.handed;
+          if (this.speaking) this.setSpeaking(false);
+          this.settleWaiters('ended');
+          this.needs.onUtteranceEnded();
+        },
+      );
+      // Counted before the engine is asked: its end may be reported before speak() returns.
+      this.handed += 1;
+      handed = true;
+      if (this.answer === 'coming') {
+        this.answer = 'handed';
+        this.answerUtterance = this.handed;
+      }
+      await this.needs.engine.speak(text);
+    } catch {
+      // Refused: no end will come for it.
+      if (handed) this.handed -= 1;
+      if (this.answer === 'handed') this.answer = 'none';
+      this.cancelWatchdog();
+      this.setSpeaking(false);
+    }
+  }
+
+  /** Silences the voice; the engine's own end report follows or not. */
+  async stop(): Promise<void> {
+    await this.needs.engine.stop();
+  }
+
+  /** The voice was told to stop: nothing plays any more, and no end report is awaited. */
+  markSilenced(): void {
+    this.cancelWatchdog();
+    this.speaking = false;
+    this.ended = this.handed;
+    this.settleWaiters('stopped');
+  }
+
+  /**
+   * The run's answer is next: whatever is still being said (an introduction) stops now, and
+   * until the answer begins to play a tap waits for it.
+   */
+  async interruptForAnswer(): Promise<void> {
+    // After shut-down there is nobody to answer, and nothing may change.
+    if (!this.needs.isMounted()) return;
+    this.answer = 'coming';
+    if (!this.speaking) return;
+    try {
+      await this.stop();
+    } catch {
+      // An engine that cannot stop queues the answer behind; it is still said.
+    }
+    this.markSilenced();
+  }
+
+  /** A reset: no answer is awaited any more. */
+  forgetAnswer(): void {
+    this.answer = 'none';
+  }
+
+  /** The end of the utterance counted `utterance` (1 for the first handed), however it comes. */
+  utteranceEnd(utterance: number): Promise<UtteranceEnding> {
+    if (utterance > this.handed) return Promise.resolve('stopped');
+    if (utterance <= this.ended) return Promise.resolve('ended');
+    return new Promise((settle) => this.endWaiters.push({ utterance, settle }));
+  }
+
+  /** The first touch: not a command; it lets the engine say what it refused before. */
+  dismissUnlockPrompt(): void {
+    this.needs.redraw(() => (this.awaitingFirstTouch = false));
+    this.needs.engine.replayRefusedAfterActivation();
+  }
+
+  /** Shut-down: the watchdog goes with the voice. */
+  dispose(): void {
+    this.cancelWatchdog();
+    // Like every other wait of this attach, these never end.
+    this.endWaiters = [];
+    this.answer = 'none';
+    this.needs.engine.stop().catch(() => undefined);
+  }
+
+  private onStart(): void {
+    // Only the answer is handed after a stop, so this start is the answer's: it is being heard.
+    if (this.answer === 'handed') this.answer = 'none';
+    this.setSpeaking(true);
+  }
+
+  /**
+   * Completion and error end an utterance alike; the engine's message is dropped. The engine
+   * speaks in order, so the n-th end belongs to the n-th utterance handed to it.
+   */
+  private onFinished(): void {
+    this.cancelWatchdog();
+    this.ended = Math.min(this.ended + 1, this.handed);
+    this.setSpeaking(false);
+    this.settleWaiters('ended');
+    this.needs.onUtteranceEnded();
+  }
+
+  /** Everyone waiting for an utterance that has now ended hears how it ended. */
+  private settleWaiters(how: UtteranceEnding): void {
+    const due = this.endWaiters.filter(
+      (waiter) => how === 'stopped' || waiter.utterance <= this.ended,
+    );
+    this.endWaiters = this.endWaiters.filter((waiter) => !due.includes(waiter));
+    for (const waiter of due) waiter.settle(how);
+    if (this.answer === 'handed' && this.ended >= this.answerUtterance) this.answer = 'none';
+  }
+
+  private onActivationRequired(): void {
+    if (!this.awaitingFirstTouch) this.needs.redraw(() => (this.awaitingFirstTouch = true));
+  }
+
+  private setSpeaking(speaking: boolean): void {
+    this.needs.redraw(() => (this.speaking = speaking));
+  }
+
+  private cancelWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
   }
 }
-
-/** Said without becoming the text that a repeat gives again. */
-async function _speakAside(this: HomePageState, text: string): Promise<void> {
-  const repeated = this.lastSpokenText;
-  await this._speak(text);
-  this.lastSpokenText = repeated;
-}
-
-/** The operations this file adds to the assistant state. */
-export const speakerMembers = {
-  _initTts,
-  _onTtsStart,
-  _utteranceEnd,
-  _markSilenced,
-  _interruptForReply,
-  _speakAside,
-  _onTtsFinished,
-  _onTtsActivationRequired,
-  _dismissUnlockPrompt,
-  _speak,
-};

@@ -1,4 +1,12 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   AppBar,
   Box,
@@ -416,7 +424,9 @@ export function AssistantSettingsPage({
   state: HomePageState;
   onClose: () => void;
 }) {
-  useSyncExternalStore(state.subscribe, state.getRevision);
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const revision = useCallback(() => state.getRevision(), [state]);
+  useSyncExternalStore(subscribe, revision);
   return (
     <SettingsTheme>
       <SettingsPage {...settingsPageProps(state, onClose)} />

@@ -10,7 +10,7 @@ async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<
   const walkText = prepareWalkSpeech(reply);
   const haptics = this.platform.haptics;
   // Whatever is still being said gives way: the pulse and the words come now.
-  await this._interruptForReply();
+  await this.speaker.interruptForAnswer();
   const signal = walkSignalFor(walkText);
   switch (signal) {
     case 'left':

@@ -1,161 +1,156 @@
 import type { HomePageState } from '../app/home_page_state';
+import type { TimerHandle } from '../app/timers';
 import { TavoriMode } from '../models/tavori_mode';
 import { failureStatus, spokenAnalysisFailure } from '../analysis/failure_speech';
 import { isFullWalkIntroduction, modeIntroduction } from '../dialogue/mode_introductions';
-import { PreferenceKeys } from '../settings/preference_keys';
 import { prepareWalkSpeech } from '../wire/walk_shaping';
 import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 
-async function _startWalkMode(this: HomePageState): Promise<void> {
-  if (this.isCameraRefused) {
-    await this._refuseForCamera();
-    return;
-  }
-  this.walkStillSince = null;
-  this.setState(() => (this.statusText = WALK_TEXTS.preparingStatus));
-  const full = isFullWalkIntroduction(this);
-  const handedBefore = this.utterancesHanded;
-  await this._speak(modeIntroduction(TavoriMode.walk, this));
-  const pause = this._delay(WALK_TIMING[this.mobilitySensitivity].startPauseMs);
-  const introduction = this.utterancesHanded > handedBefore ? this.utterancesHanded : null;
-  // The full introduction is heard before the first photo, so that its answer never waits.
-  if (full && introduction !== null && (await this._utteranceEnd(introduction)) === 'ended') {
-    this._rememberWalkIntroduction();
-  }
-  await pause;
-  if (this.activeMode === TavoriMode.walk) {
-    await this._runWalkScan();
-    return;
-  }
-  this.setState(() => (this.isProcessing = false));
-  this._openDeferredWindowIfDue();
-}
+/** Walk guidance: one scan, and in a continuous walk the checks that bring the next one. */
+export class WalkLoop {
+  private timer: TimerHandle | null = null;
+  private stillSince: number | null = null;
+  /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
+  private checkAfterUtterance: number | null = null;
 
-function _rememberWalkIntroduction(this: HomePageState): void {
-  this.walkIntroductionHeard = true;
-  this.prefs?.setBool(PreferenceKeys.walkIntroductionHeard, true).catch((error: unknown) => {
-    this.platform.debugLog(`No se pudo guardar un ajuste: ${String(error)}`);
-  });
-}
+  constructor(private readonly state: HomePageState) {}
 
-/** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
-async function _runWalkScan(this: HomePageState): Promise<void> {
-  if (this.activeMode !== TavoriMode.walk) {
-    this.setState(() => (this.isProcessing = false));
-    return;
+  /** The timer of the next check is running. */
+  get isCheckPending(): boolean {
+    return this.timer !== null;
   }
-  await this._stopSpeechRecognitionIntentionally();
-  this.setState(() => {
-    this.isProcessing = true;
-    this.statusText = WALK_TEXTS.scanningStatus;
-  });
-  try {
-    const reply = await this._analyzeImage(
-      WALK_TEXTS.command,
-      TavoriMode.walk,
-      WALK_TEXTS.instruction,
-    );
-    const walkText = prepareWalkSpeech(reply);
-    this.setState(() => (this.statusText = walkText));
-    await this._saveResponseToHistory(walkText, TavoriMode.walk);
-    await this._handleWalkFeedback(reply);
-    this.setState(() => {
-      this.isProcessing = false;
-      if (!this.isContinuousWalkEnabled) this.activeMode = null;
-    });
-    // A tap during the scan asked for the microphone once this instruction is heard.
-    if (this._openDeferredWindowIfDue() || this.windowAfterReply) return;
-    if (this.isContinuousWalkEnabled && this.activeMode === TavoriMode.walk) {
-      // The walker must hear the instruction to its end before the next photo is taken.
-      if (this.isSpeaking) this.walkCheckAfterUtterance = this.utterancesHanded;
-      else this._scheduleWalkLoop();
-    }
-  } catch (error) {
-    // A scan cut short by shut-down has nobody left to tell.
-    if (!this.mounted) {
-      this.setState(() => (this.isProcessing = false));
+
+  async start(): Promise<void> {
+    const state = this.state;
+    if (state.isCameraRefused) {
+      await state._refuseForCamera();
       return;
     }
-    await this._interruptForReply();
-    this.setState(() => {
-      this.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
-      this.isProcessing = false;
+    this.stillSince = null;
+    state.setState(() => (state.statusText = WALK_TEXTS.preparingStatus));
+    const full = isFullWalkIntroduction(state.preferences);
+    const handedBefore = state.speaker.utterancesHanded;
+    await state._speak(modeIntroduction(TavoriMode.walk, state.preferences));
+    const pause = state._delay(WALK_TIMING[state.mobilitySensitivity].startPauseMs);
+    const handed = state.speaker.utterancesHanded;
+    // The full introduction is heard before the first photo, so that its answer never waits.
+    if (full && handed > handedBefore && (await state.speaker.utteranceEnd(handed)) === 'ended') {
+      state.preferences.rememberWalkIntroduction();
+    }
+    await pause;
+    if (state.activeMode === TavoriMode.walk) {
+      await this.scan();
+      return;
+    }
+    state.dialogue.endRun();
+    state._openWindowIfAnswerHeard();
+  }
+
+  /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
+  async scan(): Promise<void> {
+    const state = this.state;
+    if (state.activeMode !== TavoriMode.walk) {
+      state.dialogue.endRun();
+      return;
+    }
+    await state._stopSpeechRecognitionIntentionally();
+    state.setState(() => {
+      state.dialogue.startRun(TavoriMode.walk);
+      state.statusText = WALK_TEXTS.scanningStatus;
     });
     try {
-      await this.platform.haptics.heavyImpact();
-    } catch {
-      // The spoken sentence still tells the walker; a missing pulse must not silence it.
+      const reply = await state._analyzeImage(
+        WALK_TEXTS.command,
+        TavoriMode.walk,
+        WALK_TEXTS.instruction,
+      );
+      const walkText = prepareWalkSpeech(reply);
+      state.setState(() => (state.statusText = walkText));
+      await state._saveResponseToHistory(walkText, TavoriMode.walk);
+      await state._handleWalkFeedback(reply);
+      state.dialogue.endRun({ modeEnds: !state.isContinuousWalkEnabled });
+      // A tap during the scan asked for the microphone once this instruction is heard.
+      if (state._openWindowIfAnswerHeard() || state.dialogue.isWindowAfterAnswerAsked) return;
+      if (state.isContinuousWalkEnabled && state.activeMode === TavoriMode.walk) {
+        // The walker must hear the instruction to its end before the next photo is taken.
+        if (state.isSpeaking) this.checkAfterUtterance = state.speaker.utterancesHanded;
+        else this.schedule();
+      }
+    } catch (error) {
+      await state.speaker.interruptForAnswer();
+      state.setState(() => {
+        state.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
+        state.dialogue.endRun();
+      });
+      // A scan cut short by shut-down has nobody left to tell.
+      if (!state.mounted) return;
+      try {
+        await state.platform.haptics.heavyImpact();
+      } catch {
+        // The spoken sentence still tells the walker; a missing pulse must not silence it.
+      }
+      await state._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+      state._openWindowIfAnswerHeard();
     }
-    await this._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
-    this._openDeferredWindowIfDue();
   }
-}
 
-function _scheduleWalkLoop(this: HomePageState): void {
-  if (!this.isContinuousWalkEnabled || this.activeMode !== TavoriMode.walk) return;
-  if (this.isProcessing || this.isSpeaking) return;
-  this.walkLoopTimer?.cancel();
-  this.walkLoopTimer = this.timers.after(WALK_TIMING[this.mobilitySensitivity].checkDelayMs, () => {
-    this._evaluateWalkContinuation().catch((error: unknown) => {
-      this.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+  schedule(): void {
+    const state = this.state;
+    if (!state.isContinuousWalkEnabled || state.activeMode !== TavoriMode.walk) return;
+    if (state.isProcessing || state.isSpeaking) return;
+    this.timer?.cancel();
+    this.timer = state.timers.after(WALK_TIMING[state.mobilitySensitivity].checkDelayMs, () => {
+      this.timer = null;
+      this.evaluate().catch((error: unknown) => {
+        state.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
+      });
     });
-  });
-}
-
-function _cancelWalkLoop(this: HomePageState): void {
-  this.walkLoopTimer?.cancel();
-  this.walkLoopTimer = null;
-  this.walkCheckAfterUtterance = null;
-  this.walkStillSince = null;
-}
-
-/** Called at the end of every utterance: the one the walk waits for schedules its check. */
-function _onUtteranceEnded(this: HomePageState): void {
-  if (this._openDeferredWindowIfDue()) return;
-  const awaited = this.walkCheckAfterUtterance;
-  if (awaited === null || this.utterancesEnded < awaited) return;
-  this.walkCheckAfterUtterance = null;
-  this._scheduleWalkLoop();
-}
-
-/** The stop rule: scan again when moving, wait when unsure, end after the still time. */
-async function _evaluateWalkContinuation(this: HomePageState): Promise<void> {
-  if (this.activeMode !== TavoriMode.walk) return;
-  if (this.isProcessing || this.isSpeaking) return;
-  const timing = WALK_TIMING[this.mobilitySensitivity];
-  switch (judgeMotion(this.mobilityTracker.snapshot(), timing)) {
-    case 'moving':
-      this.walkStillSince = null;
-      await this._runWalkScan();
-      return;
-    case 'unsettled':
-      this.walkStillSince = null;
-      this._scheduleWalkLoop();
-      return;
-    case 'still':
-      break;
   }
-  const now = Date.now();
-  this.walkStillSince ??= now;
-  if (now - this.walkStillSince < timing.stillTimeMs) {
-    this._scheduleWalkLoop();
-    return;
-  }
-  this.setState(() => {
-    this.activeMode = null;
-    this.isProcessing = false;
-    this.statusText = WALK_TEXTS.stoppedStatus;
-  });
-  await this._speak(WALK_TEXTS.stoppedSpoken);
-}
 
-/** The operations this file adds to the assistant state. */
-export const walkLoopMembers = {
-  _startWalkMode,
-  _rememberWalkIntroduction,
-  _runWalkScan,
-  _scheduleWalkLoop,
-  _cancelWalkLoop,
-  _onUtteranceEnded,
-  _evaluateWalkContinuation,
-};
+  cancel(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.checkAfterUtterance = null;
+    this.stillSince = null;
+  }
+
+  /** Called at the end of every utterance: the one the walk waits for schedules its check. */
+  onUtteranceEnded(): void {
+    if (this.state._openWindowIfAnswerHeard()) return;
+    const awaited = this.checkAfterUtterance;
+    if (awaited === null || this.state.speaker.utterancesEnded < awaited) return;
+    this.checkAfterUtterance = null;
+    this.schedule();
+  }
+
+  /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
+  private async evaluate(): Promise<void> {
+    const state = this.state;
+    if (state.activeMode !== TavoriMode.walk) return;
+    if (state.isProcessing || state.isSpeaking) return;
+    const timing = WALK_TIMING[state.mobilitySensitivity];
+    switch (judgeMotion(state.mobilityTracker.snapshot(), timing)) {
+      case 'moving':
+        this.stillSince = null;
+        await this.scan();
+        return;
+      case 'unsettled':
+        this.stillSince = null;
+        this.schedule();
+        return;
+      case 'still':
+        break;
+    }
+    const now = Date.now();
+    this.stillSince ??= now;
+    if (now - this.stillSince < timing.stillTimeMs) {
+      this.schedule();
+      return;
+    }
+    state.setState(() => {
+      state.dialogue.endMode();
+      state.statusText = WALK_TEXTS.stoppedStatus;
+    });
+    await state._speak(WALK_TEXTS.stoppedSpoken);
+  }
+}

@@ -32,4 +32,9 @@ export interface AnalyzeImageBody {
 /** A 200 reply: the text the phone speaks. Failures carry a short text body instead. */
 export interface AnalyzeImageReply {
   text: string;
+  /**
+   * A read's whole recognised text in reading order: lines joined by "\n", columns and
+   * paragraphs apart by a blank line. Optional: services that do not send it still work.
+   */
+  full_text?: string;
 }

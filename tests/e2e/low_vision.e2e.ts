@@ -6,6 +6,7 @@ import {
   sayCommand,
   statusBubble,
   tap,
+  touchSurface,
   waitForStatus,
   waitForUtterance,
   sessionPerTest,
@@ -15,6 +16,59 @@ import { commonest, contrast, regionPixels, strongest } from './contrast';
 import { LONG_REPLY } from '../fixtures/long_reply';
 
 const open = sessionPerTest();
+
+/** The browser's text size at 200 %. */
+const DOUBLE_TEXT =
+  "document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '32px'; });";
+
+const TOWN_HALL_LETTER =
+  'Carta del Ayuntamiento de Murcia. Le informa de que la recogida de muebles y electrodomésticos ' +
+  'será aproximadamente el día 5 de junio. Para cualquier consulta, llame al teléfono de atención ciudadana.';
+
+const ACCOUNT_NUMBER = 'Recibo domiciliado en la cuenta ES7621000418401234567891.';
+
+/** Where the bubble sits, which of its words are split over lines or stick out, and its cues. */
+function bubbleLayout(page: Page) {
+  return statusBubble(page).evaluate((bubble) => {
+    const box = bubble.getBoundingClientRect();
+    const style = getComputedStyle(bubble);
+    const inner = {
+      left: box.left + parseFloat(style.borderLeftWidth),
+      right: box.right - parseFloat(style.borderRightWidth),
+    };
+    const brokenWords: string[] = [];
+    const wordsOutside: string[] = [];
+    const walker = document.createTreeWalker(bubble, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        if (new Set(rects.map((rect) => Math.round(rect.top))).size > 1) brokenWords.push(word[0]);
+        if (rects.some((rect) => rect.left < inner.left || rect.right > inner.right)) {
+          wordsOutside.push(word[0]);
+        }
+      }
+    }
+    const shown = (pseudo: string) => getComputedStyle(bubble, pseudo).display !== 'none';
+    const settings = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent === 'Ajustes',
+    );
+    return {
+      fontSize: style.fontSize,
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      bottom: box.bottom,
+      settingsBottom: settings?.getBoundingClientRect().bottom ?? Infinity,
+      brokenWords,
+      wordsOutside,
+      overflows: bubble.scrollHeight > bubble.clientHeight,
+      cues: { above: shown('::before'), below: shown('::after') },
+    };
+  });
+}
 
 async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).boundingBox();
@@ -98,6 +152,62 @@ describe('for low vision', () => {
       overflows: element.scrollHeight > element.clientHeight,
     }));
     expect(scroller.overflows).toBe(true);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a letter with long words', TOWN_HALL_LETTER, []],
+    ['an account number wider than a line', ACCOUNT_NUMBER, ['ES7621000418401234567891.']],
+  ])(
+    'at 320 px with text at twice its size, %s: small fixed margins, only a word wider than a line split',
+    async (_name, reply, split) => {
+      const session = await open({
+        viewport: { width: 320, height: 640 },
+        initScript: DOUBLE_TEXT,
+      });
+      const { page, server } = session;
+      server.replyText(reply);
+      await openReady(session);
+      await sayCommand(page, 'leer');
+      await waitForStatus(page, reply, 20_000);
+
+      const layout = await bubbleLayout(page);
+      expect(layout.fontSize).toBe('36px');
+      expect(layout.left).toBeLessThanOrEqual(8);
+      expect(320 - layout.right).toBeLessThanOrEqual(8);
+      expect(layout.brokenWords).toEqual(split);
+      expect(layout.wordsOutside).toEqual([]);
+      expect(layout.top).toBeGreaterThanOrEqual(layout.settingsBottom);
+      expect(layout.bottom).toBeLessThanOrEqual(640);
+    },
+  );
+
+  it('at 320 px with 200 % text a long reply shows where it hides text, and scrolls by keyboard', async () => {
+    const session = await open({ viewport: { width: 320, height: 640 }, initScript: DOUBLE_TEXT });
+    const { page, server } = session;
+    server.replyText(TOWN_HALL_LETTER);
+    await openReady(session);
+    await sayCommand(page, 'leer');
+    await waitForStatus(page, TOWN_HALL_LETTER, 20_000);
+
+    const layout = await bubbleLayout(page);
+    expect(layout.overflows).toBe(true);
+    expect(layout.cues).toEqual({ above: false, below: true });
+    const region = page.getByRole('region', { name: 'Texto en pantalla' });
+    const hint = await region.evaluate(
+      (element) =>
+        document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(hint).toBe('Hay más texto: desliza sobre él o usa las flechas del teclado para leerlo.');
+
+    await touchSurface(page).focus();
+    await page.keyboard.press('Tab');
+    expect(await region.evaluate((element) => element === document.activeElement)).toBe(true);
+    for (let press = 0; press < 40 && (await bubbleLayout(page)).cues.below; press += 1) {
+      await page.keyboard.press('ArrowDown');
+    }
+    expect((await bubbleLayout(page)).cues).toEqual({ above: true, below: false });
+    const axe = await new AxeBuilder({ page }).include('[data-testid="status-bubble"]').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 
   it("the home screen follows the browser's font size", async () => {

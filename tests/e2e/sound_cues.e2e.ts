@@ -94,3 +94,36 @@ describe('walk directions heard where the browser cannot vibrate', () => {
     expect(confirmation?.durationMs).toBe(ms);
   });
 });
+
+// Safari's `navigator.audioSession`, which records every type the page asks for.
+const AUDIO_SESSION = `
+  window.__audioSessionTypes = [];
+  let type = 'auto';
+  Object.defineProperty(navigator, 'audioSession', {
+    configurable: true,
+    value: {
+      get type() { return type; },
+      set type(value) { type = value; window.__audioSessionTypes.push({ value, at: performance.now() }); },
+    },
+  });
+`;
+
+describe('tones with the silent switch on', () => {
+  it('asks for the playback audio session before the first tone', async () => {
+    const session = await open({ initScript: `${NO_VIBRATION}${AUDIO_SESSION}` });
+    const { page } = session;
+    await openReady(session);
+    await sayCommand(page, 'ver');
+    await waitForStatus(page, 'Modo ver');
+
+    const { type, asked } = await page.evaluate(() => ({
+      type: (navigator as unknown as { audioSession: { type: string } }).audioSession.type,
+      asked: (window as unknown as { __audioSessionTypes: { value: string; at: number }[] })
+        .__audioSessionTypes,
+    }));
+    expect(type).toBe('playback');
+    expect(asked.at(-1)?.value).toBe('playback');
+    const [first] = await tones(page);
+    expect(asked[0]?.at ?? Infinity).toBeLessThan(first?.at ?? -Infinity);
+  });
+});

@@ -6,10 +6,20 @@ import { HomePageState } from '../../src/app/home_page_state';
 import type { HttpResponse } from '../../src/platform/ports';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { settingsPageProps } from '../../src/ui/settings_props';
+import { TouchSurface } from '../../src/app/touch_surface';
+import { LONG_PRESS_MS } from '../../src/app/gesture_recognizer';
 import { FakePlatform } from './fake_platform';
 
-/** The velocity of a fast swipe to the left, as the gesture recognizer reports it. */
+/** The velocity of a fast swipe to the left, in pixels per second. */
 const FAST_LEFT_SWIPE = -1000;
+const TAP_MS = 80;
+const SWIPE_PX = 150;
+const MOVE_EVERY_MS = 10;
+const SCREEN_CENTRE = { x: 200, y: 400 };
+
+function touch(timeStamp: number, dx = 0) {
+  return { pointerId: 1, clientX: SCREEN_CENTRE.x + dx, clientY: SCREEN_CENTRE.y, timeStamp };
+}
 /** The wait between a tap and the microphone opening. */
 const LISTEN_DELAY_MS = 250;
 
@@ -22,11 +32,14 @@ export class Driver {
   /** The status texts in the order the screen was asked to draw them, repeats dropped. */
   readonly statuses: string[] = [];
   private spokenChecked = 0;
+  /** The home screen's own touch handler, fed as the browser feeds it. */
+  private readonly surface: TouchSurface;
 
   private constructor(
     readonly state: HomePageState,
     readonly platform: FakePlatform,
   ) {
+    this.surface = new TouchSurface(state);
     state.subscribe(() => {
       if (this.statuses.at(-1) !== state.statusText) this.statuses.push(state.statusText);
     });
@@ -70,20 +83,44 @@ export class Driver {
 
   // ---------------------------------------------------------------- touches
 
+  /** A finger put down and lifted at once, in the middle of the screen. */
   async tap(): Promise<void> {
-    this.state._handleScreenTap();
+    const at = Date.now();
+    this.surface.pointerDown(touch(at));
+    this.surface.pointerUp(touch(at + TAP_MS));
     await this.settle();
   }
 
+  /** A click with no pointer of its own, as a screen reader's double tap sends it. */
+  async click(): Promise<void> {
+    this.surface.click(Date.now());
+    await this.settle();
+  }
+
+  /** A finger held still until the long press is felt, then lifted. */
   async longPress(): Promise<void> {
-    this.state._handleLongPress().catch((error: unknown) => {
-      this.platform.debugLog(`Error no controlado en la pulsacion larga: ${String(error)}`);
-    });
+    const at = Date.now();
+    this.surface.pointerDown(touch(at));
+    await this.advance(LONG_PRESS_MS);
+    this.surface.pointerUp(touch(at + LONG_PRESS_MS));
     await this.settle();
   }
 
+  /** A horizontal swipe this fast (pixels per second, negative to the left), a move every 10 ms. */
   async swipeLeft(velocity = FAST_LEFT_SWIPE): Promise<void> {
-    this.state._handleHorizontalDragEnd({ primaryVelocity: velocity });
+    const at = Date.now();
+    const durationMs = (SWIPE_PX / Math.abs(velocity)) * 1000;
+    this.surface.pointerDown(touch(at));
+    for (let ms = MOVE_EVERY_MS; ms < durationMs; ms += MOVE_EVERY_MS) {
+      this.surface.pointerMove(touch(at + ms, (velocity * ms) / 1000));
+    }
+    this.surface.pointerUp(touch(at + durationMs, Math.sign(velocity) * SWIPE_PX));
+    await this.settle();
+  }
+
+  /** The "Toca la pantalla para empezar" prompt's own button. */
+  async touchUnlockPrompt(): Promise<void> {
+    this.state._dismissUnlockPrompt();
     await this.settle();
   }
 
@@ -142,6 +179,17 @@ export class Driver {
     return (response) => answer(response);
   }
 
+  // ---------------------------------------------------------------- settings
+
+  /** "Tap activa micro" as the settings screen sets it. */
+  async setTapOpensMicrophone(on: boolean): Promise<void> {
+    await this.changeSetting((screen) => screen.onTapCommandSwapChanged(on));
+  }
+
+  async setContinuousWalk(on: boolean): Promise<void> {
+    await this.changeSetting((screen) => screen.onContinuousWalkChanged(on));
+  }
+
   // ---------------------------------------------------------------- checks
 
   expectStatus(text: string): void {
@@ -153,6 +201,26 @@ export class Driver {
     const spoken = this.platform.engine.texts;
     expect(spoken.slice(this.spokenChecked)).toEqual(texts);
     this.spokenChecked = spoken.length;
+  }
+
+  /** The microphone mark on the screen: a window waits for a command. */
+  get microphoneShown(): boolean {
+    return this.state.isAwaitingCommand && !this.state.isProcessing;
+  }
+
+  /** How many listens the recognizer was asked for. */
+  get listens(): number {
+    return this.platform.recognizer.listenRequests.length;
+  }
+
+  /** The pulses felt, in order. */
+  get pulses(): string[] {
+    return this.platform.haptics.kinds;
+  }
+
+  /** The photos sent to the analysis service. */
+  get photosSent(): number {
+    return this.platform.http.requests.length;
   }
 
   /** The engine's and the pulses' part of the journal: what the user hears and feels, in order. */

@@ -191,19 +191,18 @@ describe('a reset during the 2-second pause', () => {
     await driver.advance(1000);
     await driver.longPress();
     const spokenBefore = [...platform.engine.texts];
-    // Set again so that the run is seen to clear it itself.
-    state.isProcessing = true;
 
     await driver.advance(1000);
 
     expect(platform.cameraService.controller?.pictureCount).toBe(0);
     expect(platform.http.requests).toEqual([]);
-    expect(state).toMatchObject({
-      activeMode: null,
-      isProcessing: false,
-      statusText: 'Reiniciando...',
-    });
+    expect(state.statusText).toBe('Reiniciando...');
     expect(platform.engine.texts).toEqual(spokenBefore);
+    // Nothing runs any more: the next tap opens the microphone.
+    await driver.finishSpeaking();
+    await driver.tap();
+    await driver.advance(250);
+    expect(driver.microphoneShown).toBe(true);
     state.dispose();
     await driver.settle();
     expect(vi.getTimerCount()).toBe(0);

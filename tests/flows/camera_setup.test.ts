@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TavoriMode } from '../../src/models/tavori_mode';
 import type { CameraDescription, PermissionKind, PermissionStatus } from '../../src/platform/ports';
 import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
 import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../fakes/assistant';
@@ -230,14 +231,26 @@ describe('_configureNativeCameraStability', () => {
   );
 
   it('a refused flash step is logged by the flash setter and the point steps still run', async () => {
-    const { state, platform } = mountedAssistant();
-    await state._initCamera();
-    const controller = onlyController(platform);
-    controller.calls.length = 0;
-    controller.failures.set('setFlashMode', new Error('Unsupported constraint torch'));
-    state.currentFlashMode = 'always';
-    await state._configureNativeCameraStability(controller);
-    expect(controller.calls).toEqual([
+    const platform = new FakePlatform();
+    const { state } = await startAssistant(platform);
+    // A dark read left the flash on, and the camera refused to switch it off at shut-down.
+    const first = onlyController(platform);
+    first.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64) }] };
+    const preparing = state.capture.prepareFlash(TavoriMode.read);
+    await vi.advanceTimersByTimeAsync(180);
+    await preparing;
+    first.failures.set('setFlashMode', new Error('Unsupported constraint torch'));
+    state.dispose();
+    await settle();
+    platform.cameraService.configure = (controller) =>
+      controller.failures.set('setFlashMode', new Error('Unsupported constraint torch'));
+    platform.log.length = 0;
+
+    state.attach();
+    await settle();
+
+    expect(platform.cameraService.controllers[1]?.calls).toEqual([
+      'initialize',
       'lockCaptureOrientation',
       'setFocusMode:auto',
       'setExposureMode:auto',
@@ -245,9 +258,10 @@ describe('_configureNativeCameraStability', () => {
       'setFocusPoint:0.5,0.5',
       'setExposurePoint:0.5,0.5',
     ]);
-    expect(platform.log).toEqual([
+    expect(platform.log).toContain(
       'No se pudo cambiar el flash a off: Unsupported constraint torch',
-    ]);
+    );
+    state.dispose();
   });
 
   it('every step failing still ends ready, with one line per step in order', async () => {

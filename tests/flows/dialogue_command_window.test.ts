@@ -1,20 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
-import { makeAssistant, settle, attachWithoutStartUp } from '../fakes/assistant';
-import { TavoriMode } from '../../src/models/tavori_mode';
-import { dialogueAssistant, listenAfterItsWindow, openWindow } from './dialogue_support';
+import { describe, expect, it } from 'vitest';
+import { INTRODUCTION } from './introductions';
 import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
+import { Driver } from '../fakes/driver';
+import { FakePlatform } from '../fakes/fake_platform';
 
 const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
+const NO_RECOGNIZER =
+  'Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+function afterTheQuestion(platform = new FakePlatform()): Promise<Driver> {
+  return Driver.start(platform, { pastTheQuestion: true });
+}
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+/** A tap and the 250 ms before the recognizer listens. */
+async function openWindow(driver: Driver): Promise<void> {
+  await driver.tap();
+  await driver.advance(250);
+}
 
 describe('recognizer set-up', () => {
   it.each([
@@ -29,90 +33,75 @@ describe('recognizer set-up', () => {
     [[{ localeId: 'ES-us', name: 'Español (EE. UU.)' }], 'ES-us'],
     [[{ localeId: 'en-GB', name: 'English' }], 'es-ES'],
     [[], 'es-ES'],
-  ])('from the locales %j chooses %s', async (locales, chosen) => {
-    const { state, platform } = makeAssistant();
-    attachWithoutStartUp(state);
+  ])('from the locales %j listens in %s', async (locales, chosen) => {
+    const platform = new FakePlatform();
     platform.recognizer.localeList = locales;
-    state.speechLocaleId = 'xx';
+    const driver = await afterTheQuestion(platform);
 
-    await state._initStt();
+    await openWindow(driver);
 
-    expect(state.speechLocaleId).toBe(chosen);
+    expect(platform.recognizer.listenRequests.map((request) => request.localeId)).toEqual([chosen]);
   });
 
-  it('reports an unavailable recognizer and keeps the locale', async () => {
-    const { state, platform } = makeAssistant();
-    attachWithoutStartUp(state);
+  it('shows an unavailable recognizer at start-up', async () => {
+    const platform = new FakePlatform();
     platform.recognizer.available = false;
-    state.speechLocaleId = 'es-AR';
+    const driver = await Driver.start(platform);
 
-    await state._initStt();
-
-    expect(state.statusText).toBe('STT no disponible');
-    expect(state.speechLocaleId).toBe('es-AR');
+    expect(driver.statuses).toContain('STT no disponible');
   });
 
-  it('is tried again by a window request, which says so if it still fails', async () => {
-    const { state, platform } = makeAssistant();
-    attachWithoutStartUp(state);
+  it('is tried again by a tap, which says so if it still fails', async () => {
+    const platform = new FakePlatform();
     platform.recognizer.available = false;
+    const driver = await afterTheQuestion(platform);
 
-    await state._listenForCommand();
-    await vi.advanceTimersByTimeAsync(1000);
+    await driver.tap();
+    await driver.advance(1000);
 
-    expect(platform.recognizer.initializeCount).toBe(1);
-    expect(state.statusText).toBe('Reconocimiento de voz no disponible');
-    expect(state.isAwaitingCommand).toBe(false);
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
-    expect(platform.events).toEqual([
-      'stt.stop',
-      'tts.speak:Este navegador no puede reconocer la voz. Usa Chrome en Android o Safari en iPhone.',
-    ]);
-    state.dispose();
+    expect(platform.recognizer.initializeCount).toBe(2);
+    driver.expectStatus('Reconocimiento de voz no disponible');
+    driver.expectSpoken(NO_RECOGNIZER);
+    expect(driver.microphoneShown).toBe(false);
+    expect(driver.listens).toBe(0);
   });
 
-  it('initialised late by two requests at once still opens one window', async () => {
-    const { state, platform } = makeAssistant();
-    attachWithoutStartUp(state);
+  it('available only later, set up by two taps at once, opens one window', async () => {
+    const platform = new FakePlatform();
+    platform.recognizer.available = false;
+    const driver = await afterTheQuestion(platform);
+    platform.recognizer.available = true;
 
-    const first = state._listenForCommand();
-    const second = state._listenForCommand();
-    await vi.advanceTimersByTimeAsync(250);
-    await Promise.all([first, second]);
+    await driver.tap();
+    await driver.tap();
+    await driver.advance(250);
 
-    expect(platform.recognizer.listenRequests).toHaveLength(1);
-    expect(state.isListening).toBe(true);
+    expect(driver.listens).toBe(1);
+    expect(platform.recognizer.listening).toBe(true);
+    expect(driver.microphoneShown).toBe(true);
   });
 });
 
 describe('opening a command window', () => {
   it('says it will listen, waits 250 ms, then listens with the fixed options', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.speechLocaleId = 'es-MX';
+    const driver = await afterTheQuestion();
 
-    const opening = state._listenForCommand();
-    await vi.advanceTimersByTimeAsync(249);
-    expect(state).toMatchObject({
-      isStartingListen: true,
-      isAwaitingCommand: true,
-      isListening: false,
-      statusText: 'Escucharé en un momento...',
-    });
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
+    await driver.tap();
+    await driver.advance(249);
+    driver.expectStatus('Escucharé en un momento...');
+    expect(driver.microphoneShown).toBe(true);
+    expect(driver.listens).toBe(0);
+    await driver.advance(1);
 
-    await vi.advanceTimersByTimeAsync(1);
-    await opening;
-
-    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
-    expect(state).toMatchObject({
-      isStartingListen: false,
-      isListening: true,
-      isAwaitingCommand: true,
-    });
-    expect(platform.recognizer.listenRequests).toEqual([
+    expect(driver.statuses).toEqual([
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
+    ]);
+    expect(driver.microphoneShown).toBe(true);
+    expect(driver.platform.recognizer.listenRequests).toEqual([
       {
-        localeId: 'es-MX',
+        localeId: 'es-ES',
         listenForMs: 12_000,
         pauseForMs: 7_000,
         partialResults: true,
@@ -121,291 +110,217 @@ describe('opening a command window', () => {
     ]);
   });
 
-  it.each([
-    ['a mode run', { isProcessing: true }],
-    ['listening', { isListening: true }],
-    ['the preparation of another window', { isStartingListen: true }],
-  ])('does nothing during %s', async (_case, flags) => {
-    const { state, platform } = await dialogueAssistant();
-    Object.assign(state, flags);
-    state.statusText = 'Modo leer';
-
-    await state._listenForCommand();
-    await vi.advanceTimersByTimeAsync(300);
-
-    expect(state.statusText).toBe('Modo leer');
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
-  });
-
   it('stays open without listening when speech is under way after the 250 ms', async () => {
-    const { state, platform } = await dialogueAssistant();
+    const driver = await afterTheQuestion();
 
-    const opening = state._listenForCommand();
-    state.isSpeaking = true;
-    await vi.advanceTimersByTimeAsync(250);
-    await opening;
+    await driver.tap();
+    // The engine reports speech of its own during the wait.
+    driver.platform.engine.emitStart();
+    await driver.advance(250);
 
-    expect(state).toMatchObject({
-      isStartingListen: false,
-      isListening: false,
-      isAwaitingCommand: true,
-      statusText: 'Escucharé en un momento...',
-    });
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
+    expect(driver.listens).toBe(0);
+    driver.expectStatus('Escucharé en un momento...');
+    expect(driver.microphoneShown).toBe(true);
   });
 
-  it('logs a refused listen request and keeps the window marked open', async () => {
-    const { state, platform } = await dialogueAssistant();
-    platform.recognizer.listenFailure = new Error('audio-capture');
+  it('logs a refused listen request and keeps the window open, in silence', async () => {
+    const driver = await afterTheQuestion();
+    driver.platform.recognizer.listenFailure = new Error('audio-capture');
 
-    await openWindow(state);
+    await openWindow(driver);
 
-    expect(platform.log).toContain('No se pudo iniciar STT para comando: Error: audio-capture');
-    expect(state).toMatchObject({
-      isStartingListen: false,
-      isListening: false,
-      isAwaitingCommand: true,
-      statusText: '¿Qué quieres hacer?',
-    });
-    expect(platform.engine.texts).toEqual([]);
+    expect(driver.platform.log).toContain(
+      'No se pudo iniciar STT para comando: Error: audio-capture',
+    );
+    expect(driver.microphoneShown).toBe(true);
+    driver.expectStatus('¿Qué quieres hacer?');
+    driver.expectSpoken();
   });
 });
 
 describe('results of a command window', () => {
   it('activates on a mode word in the first partial result and ignores the final one', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await openWindow(assistant.state);
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
 
-    platform.recognizer.sayPartial('  Quiero LEER');
-    await settle();
-    platform.recognizer.sayFinal('quiero leer, no, ver');
-    await settle();
+    await driver.say('  Quiero LEER', { partial: true });
+    await driver.say('quiero leer, no, ver');
 
-    expect(platform.events.filter((event) => event.startsWith('run:'))).toEqual(['run:read']);
-    expect(platform.haptics.kinds).toEqual(['light']);
-    expect(assistant.statuses.slice(-2)).toEqual(['Activando leer...', 'Modo leer']);
-    expect(platform.log).toContain('VOICE COMMAND DETECTED: "quiero leer" -> leer');
-    expect(state).toMatchObject({ activeMode: TavoriMode.read, commandHandled: true });
+    driver.expectSpoken(INTRODUCTION.read);
+    expect(driver.pulses).toEqual(['light']);
+    expect(driver.statuses).toEqual(expect.arrayContaining(['Activando leer...', 'Modo leer']));
+    expect(driver.platform.log).toContain('VOICE COMMAND DETECTED: "quiero leer" -> leer');
+    await driver.advance(3000);
+    expect(driver.platform.engine.texts).not.toContain(INTRODUCTION.see);
   });
 
   it.each(['cancelar', 'no es nada'])(
     'closes the window silently on %j in a partial result',
     async (words) => {
-      const assistant = await dialogueAssistant();
-      const { state, platform } = assistant;
-      await openWindow(assistant.state);
+      const driver = await afterTheQuestion();
+      const { platform } = driver;
+      await openWindow(driver);
       platform.events.length = 0;
 
-      platform.recognizer.sayPartial(words);
-      await settle();
-      platform.recognizer.sayFinal(`${words} caminar`);
-      await settle();
+      await driver.say(words, { partial: true });
+      await driver.say(`${words} caminar`);
 
       expect(platform.events).toEqual(['stt.stop']);
-      expect(state).toMatchObject({
-        commandHandled: true,
-        isAwaitingCommand: false,
-        isListening: false,
-        statusText: '¿Qué quieres hacer?',
-        activeMode: null,
-      });
+      expect(driver.microphoneShown).toBe(false);
+      driver.expectStatus('¿Qué quieres hacer?');
+      driver.expectSpoken();
     },
   );
 
   it('lets a mode word beat a cancel word', async () => {
-    const assistant = await dialogueAssistant();
-    await openWindow(assistant.state);
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
 
-    assistant.platform.recognizer.sayFinal('cancelar, mejor caminar');
-    await settle();
+    await driver.say('cancelar, mejor caminar');
 
-    expect(assistant.state.activeMode).toBe(TavoriMode.walk);
+    driver.expectSpoken(INTRODUCTION.walk);
   });
 
   it('changes nothing on a partial result without a command', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await openWindow(assistant.state);
-    platform.events.length = 0;
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
+    driver.platform.events.length = 0;
 
-    platform.recognizer.sayPartial('hola');
-    await settle();
+    await driver.say('hola', { partial: true });
 
-    expect(platform.events).toEqual([]);
-    expect(state).toMatchObject({
-      commandHandled: false,
-      isAwaitingCommand: true,
-      isListening: true,
-    });
+    expect(driver.platform.events).toEqual([]);
+    expect(driver.microphoneShown).toBe(true);
+    expect(driver.platform.recognizer.listening).toBe(true);
   });
 
-  it('answers a final result without a command with the message when the swap is on', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.isTapCommandSwapEnabled = true;
-    await openWindow(assistant.state);
+  it('answers a final result without a command with the message when the tap opens the microphone', async () => {
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
 
-    platform.recognizer.sayFinal('hola qué tal');
-    await settle();
+    await driver.say('hola qué tal');
 
-    expect(state.statusText).toBe(NOT_UNDERSTOOD);
-    expect(platform.engine.texts).toEqual([NOT_UNDERSTOOD]);
-    expect(state).toMatchObject({ commandHandled: true, isAwaitingCommand: false });
+    driver.expectStatus(NOT_UNDERSTOOD);
+    driver.expectSpoken(NOT_UNDERSTOOD);
+    expect(driver.microphoneShown).toBe(false);
   });
 
-  it('asks the mode question again, however recent, when the swap is off', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await state._promptForModeSelection();
-    platform.engine.emitCompletion();
-    await openWindow(state);
+  it('asks the mode question again, however recent, when the tap does not open the microphone', async () => {
+    const driver = await Driver.start();
+    await driver.setTapOpensMicrophone(false);
+    // A tap while the question is said stops it and listens.
+    await openWindow(driver);
 
-    platform.recognizer.sayFinal('hola qué tal');
-    await settle();
+    await driver.say('hola qué tal');
 
-    expect(platform.engine.texts).toEqual([QUESTION, QUESTION]);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
+    driver.expectStatus('¿Qué quieres hacer?');
   });
 
   it.each(['para', 'detente'])(
-    'takes a final "%s" as a reset that settles the window, without "not understood"',
+    'takes a final "%s" as a reset that closes the window, without "not understood"',
     async (words) => {
-      const assistant = await dialogueAssistant();
-      const { state, platform } = assistant;
-      state.isTapCommandSwapEnabled = true;
-      await openWindow(assistant.state);
+      const driver = await afterTheQuestion();
+      // Past the quiet time after the start-up question.
+      await driver.advance(4001);
+      await openWindow(driver);
 
-      platform.recognizer.sayFinal(words);
-      await settle();
+      await driver.say(words);
 
-      expect(platform.events).toContain('tts.stop');
-      expect(platform.engine.texts).toEqual([QUESTION, MODE_QUESTION_HINT]);
-      expect(state).toMatchObject({ activeMode: null, isAwaitingCommand: false });
+      expect(driver.platform.events).toContain('tts.stop');
+      driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+      expect(driver.microphoneShown).toBe(false);
     },
   );
 
   it('logs a failure of the activation it started instead of leaving it unhandled', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    platform.haptics.mediumImpact = () => Promise.reject(new Error('vibrador roto'));
-    await openWindow(assistant.state);
+    const driver = await afterTheQuestion();
+    driver.platform.haptics.mediumImpact = () => Promise.reject(new Error('vibrador roto'));
+    await openWindow(driver);
 
-    platform.recognizer.sayPartial('caminar');
-    await settle();
+    await driver.say('caminar', { partial: true });
 
-    expect(platform.log).toContain('Error no controlado: Error: vibrador roto');
-    expect(state.statusText).toBe('Activando caminar...');
-    expect(state.isProcessing).toBe(false);
+    expect(driver.platform.log).toContain('Error no controlado: Error: vibrador roto');
+    driver.expectStatus('Activando caminar...');
+    // Nothing runs: the next tap opens the microphone.
+    await openWindow(driver);
+    expect(driver.listens).toBe(2);
   });
 });
 
 describe('recognizer reports', () => {
-  it.each([
-    [699, false],
-    [700, true],
-  ])('a second "done" %i ms after the first is acted upon: %s', async (gap, acted) => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await listenAfterItsWindow(assistant);
-    platform.recognizer.emitStatus('done');
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
-    state.statusText = 'Listo';
-    state.isListening = true;
-    await vi.advanceTimersByTimeAsync(gap);
+  it('the end of its own stop is no "not heard": a repeat keeps the window open', async () => {
+    const driver = await Driver.start();
+    const { platform } = driver;
+    await driver.setTapOpensMicrophone(false);
+    await openWindow(driver);
+    // A tap while listening says the question again (not the hint), stopping the listen first.
+    await driver.tap();
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
 
     platform.recognizer.emitStatus('done');
+    await driver.settle();
 
-    expect(state.isListening).toBe(!acted);
-    expect(state.statusText).toBe(acted ? '¿Qué quieres hacer?' : 'Listo');
-  });
-
-  it('starts the 700 ms interval again after a "listening" report', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await listenAfterItsWindow(assistant);
-    platform.recognizer.emitStatus('done');
-    platform.recognizer.emitStatus('listening');
-    state.isListening = true;
-
-    platform.recognizer.emitStatus('done');
-
-    expect(state.isListening).toBe(false);
-    expect(platform.log).toEqual(['STT Status: done', 'STT Status: listening', 'STT Status: done']);
-  });
-
-  it('consumes its own stop with the next "done": only the listening mark goes', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await listenAfterItsWindow(assistant);
-    state.statusText = 'Modo ver';
-    await state._stopSpeechRecognitionIntentionally();
-    state.isListening = true;
-
-    platform.recognizer.emitStatus('done');
-
-    expect(state).toMatchObject({
-      sttStopRequested: false,
-      isListening: false,
-      statusText: 'Modo ver',
-    });
-    expect(state.lastDoneReportAt).toBeNull();
-
-    state.isListening = true;
-    platform.recognizer.emitStatus('done');
-    expect(state.isListening).toBe(false);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    driver.expectSpoken();
+    expect(driver.microphoneShown).toBe(true);
   });
 
   it('on "done" in an open window with nothing settled says so and closes the window', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await openWindow(assistant.state);
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
 
-    platform.recognizer.emitStatus('done');
-    await settle();
+    driver.platform.recognizer.emitStatus('done');
+    await driver.settle();
 
-    expect(state).toMatchObject({
-      isListening: false,
-      isAwaitingCommand: false,
-      statusText: '¿Qué quieres hacer?',
-    });
-    expect(platform.engine.lastSpoken).toBe(RECOGNIZER_FAILURE_SPOKEN.notHeard);
-    expect(assistant.statuses).toEqual(['Escucharé en un momento...', '¿Qué quieres hacer?']);
+    expect(driver.microphoneShown).toBe(false);
+    driver.expectStatus('¿Qué quieres hacer?');
+    driver.expectSpoken(RECOGNIZER_FAILURE_SPOKEN.notHeard);
+    expect(driver.statuses).toEqual([
+      '¿Qué quieres hacer?',
+      'Escucharé en un momento...',
+      '¿Qué quieres hacer?',
+    ]);
+  });
+
+  it('says "not heard" once for an end the recognizer reports twice', async () => {
+    const driver = await afterTheQuestion();
+    await openWindow(driver);
+
+    driver.platform.recognizer.emitStatus('done');
+    driver.platform.recognizer.emitStatus('done');
+    await driver.settle();
+
+    driver.expectSpoken(RECOGNIZER_FAILURE_SPOKEN.notHeard);
   });
 
   it('a report of an earlier window says nothing in the next one', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await openWindow(state);
+    const driver = await afterTheQuestion();
+    const { platform } = driver;
+    await openWindow(driver);
     const earlier = platform.recognizer.session;
-    state.isListening = false;
-    state.isStartingListen = false;
-    await openWindow(state);
+    await openWindow(driver);
 
     earlier?.events.onError({ message: 'network' });
     earlier?.events.onStatus('done');
-    await settle();
+    await driver.settle();
 
-    expect(state).toMatchObject({ isListening: true, isAwaitingCommand: true });
-    expect(platform.engine.texts).toEqual([]);
+    expect(driver.microphoneShown).toBe(true);
+    expect(platform.recognizer.listening).toBe(true);
+    driver.expectSpoken();
   });
 
   it('logs an error, says it, closes the window and does not retry', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await openWindow(assistant.state);
+    const driver = await afterTheQuestion();
+    const { platform } = driver;
+    await openWindow(driver);
     platform.events.length = 0;
 
     platform.recognizer.emitError('network');
-    await vi.advanceTimersByTimeAsync(13_000);
+    await driver.advance(13_000);
 
     expect(platform.log).toContain('STT Error: network');
-    expect(state).toMatchObject({
-      isListening: false,
-      isAwaitingCommand: false,
-      statusText: '¿Qué quieres hacer?',
-    });
+    expect(driver.microphoneShown).toBe(false);
+    driver.expectStatus('¿Qué quieres hacer?');
     expect(platform.events).toEqual(['stt.stop', `tts.speak:${RECOGNIZER_FAILURE_SPOKEN.network}`]);
+    expect(driver.listens).toBe(1);
   });
 });

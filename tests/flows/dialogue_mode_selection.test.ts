@@ -1,236 +1,176 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../fakes/assistant';
-import { TavoriMode } from '../../src/models/tavori_mode';
-import { dialogueAssistant } from './dialogue_support';
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
+import { describe, expect, it } from 'vitest';
+import { INTRODUCTION } from './introductions';
+import { Driver } from '../fakes/driver';
 
 const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+/** A started assistant whose start-up question has been said to its end. */
+function afterTheQuestion(): Promise<Driver> {
+  return Driver.start(undefined, { pastTheQuestion: true });
+}
 
 describe('the mode question', () => {
-  it('clears the mode and the window, cancels the walk loop and asks', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.activeMode = TavoriMode.walk;
-    state.isProcessing = true;
-    state.isListening = true;
-    state.isAwaitingCommand = true;
-    state.statusText = 'Modo caminar';
+  it('after "para" during a continuous walk: the walk ends, the question is asked', async () => {
+    const driver = await afterTheQuestion();
+    // Past the quiet time after the start-up question.
+    await driver.advance(4001);
+    await driver.setContinuousWalk(true);
+    driver.reply('Puedes avanzar.');
+    await driver.command('caminar');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    await driver.finishSpeaking();
+    const photos = driver.photosSent;
+    driver.expectSpoken(INTRODUCTION.continuousWalk, 'Puedes avanzar.');
 
-    await state._promptForModeSelection();
+    await driver.command('para');
 
-    expect(platform.events).toEqual(['walk.cancel', 'stt.stop', `tts.speak:${QUESTION}`]);
-    expect(state).toMatchObject({
-      activeMode: null,
-      isProcessing: false,
-      isListening: false,
-      isAwaitingCommand: false,
-      statusText: '¿Qué quieres hacer?',
-      lastModePromptAt: Date.now(),
-    });
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+    driver.expectStatus('¿Qué quieres hacer?');
+    expect(driver.microphoneShown).toBe(false);
+    await driver.advance(10_000);
+    expect(driver.photosSent).toBe(photos);
+    // No window opened by itself: one for "caminar", one for "para".
+    expect(driver.listens).toBe(2);
   });
 
   it.each([
-    [4000, [QUESTION]],
-    [4001, [QUESTION, QUESTION]],
-  ])('asked again %i ms after it was spoken says %j', async (gap, spoken) => {
-    const { state, platform } = await dialogueAssistant();
-    await state._promptForModeSelection();
-    await vi.advanceTimersByTimeAsync(gap);
+    [4000, [QUESTION, MODE_QUESTION_HINT]],
+    [4001, [QUESTION, MODE_QUESTION_HINT, QUESTION, MODE_QUESTION_HINT]],
+  ])('asked again by "para" %i ms after it was spoken says %j', async (gap, spoken) => {
+    const driver = await afterTheQuestion();
+    // The command takes the 250 ms before the microphone opens.
+    await driver.advance(gap - 250);
 
-    await state._promptForModeSelection();
+    await driver.command('para');
 
-    expect(platform.engine.texts).toEqual(spoken);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    expect(driver.platform.engine.texts).toEqual(spoken);
+    driver.expectStatus('¿Qué quieres hacer?');
   });
 
   it('counts the 4 seconds from the last question actually spoken', async () => {
-    const { state, platform } = await dialogueAssistant();
-    await state._promptForModeSelection();
-    const spokenAt = state.lastModePromptAt;
-    await vi.advanceTimersByTimeAsync(3000);
-    await state._promptForModeSelection();
-    expect(state.lastModePromptAt).toBe(spokenAt);
+    const driver = await afterTheQuestion();
+    await driver.advance(2750);
+    await driver.command('para');
+    driver.expectSpoken();
 
-    await vi.advanceTimersByTimeAsync(1001);
-    await state._promptForModeSelection();
+    // 4001 ms after the question said at start-up, 1001 ms after the one left unsaid.
+    await driver.advance(751);
+    await driver.command('para');
 
-    expect(platform.engine.texts).toEqual([QUESTION, QUESTION]);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
   });
 
-  it('is spoken when forced, however recently it was asked', async () => {
-    const { state, platform } = await dialogueAssistant();
-    await state._promptForModeSelection();
-    await vi.advanceTimersByTimeAsync(1);
+  it('is spoken after "no te entendí" is meant, however recently it was asked', async () => {
+    const driver = await Driver.start();
+    await driver.setTapOpensMicrophone(false);
+    // A tap while the question is said stops it and listens.
+    await driver.tap();
+    await driver.advance(250);
 
-    await state._promptForModeSelection(true);
+    await driver.say('hola');
 
-    expect(platform.engine.texts).toEqual([QUESTION, QUESTION]);
-  });
-
-  it('changes nothing and says nothing once the screen is gone', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.dispose();
-    platform.events.length = 0;
-    state.activeMode = TavoriMode.read;
-    state.statusText = 'Modo leer';
-
-    await state._promptForModeSelection(true);
-
-    expect(platform.events).toEqual([]);
-    expect(state.activeMode).toBe(TavoriMode.read);
-    expect(state.statusText).toBe('Modo leer');
-    expect(state.lastModePromptAt).toBeNull();
+    // Forced after words not understood, the question comes without the hint.
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
+    expect(driver.lastSpoken).not.toBe(NOT_UNDERSTOOD);
   });
 });
 
 describe('activation', () => {
   it.each([
-    [TavoriMode.walk, 'vamos a caminar', 'medium', 'caminar'],
-    [TavoriMode.see, 'qué hay delante', 'selection', 'ver'],
-    [TavoriMode.read, 'leer', 'light', 'leer'],
-  ])('of %s gives one %s haptic before the mode is shown', async (mode, words, haptic, name) => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.isAwaitingCommand = true;
-    state.isListening = true;
+    ['vamos a caminar', 'medium', 'caminar', INTRODUCTION.walk],
+    ['qué hay delante', 'selection', 'ver', INTRODUCTION.see],
+    ['leer', 'light', 'leer', INTRODUCTION.read],
+  ])('by "%s" gives one %s pulse before the mode is shown', async (words, pulse, name, intro) => {
+    const driver = await afterTheQuestion();
+    const { state, platform } = driver;
     state.subscribe(() => platform.events.push(`status:${state.statusText}`));
-
-    void state._activateModeFromVoice(mode, words);
-    await settle();
-
-    expect(platform.events).toEqual([
-      `status:Activando ${name}...`,
-      'stt.stop',
-      'walk.cancel',
-      'stt.stop',
-      `haptic:${haptic}`,
-      `status:Modo ${name}`,
-      `run:${mode}`,
-    ]);
-    expect(platform.haptics.kinds).toEqual([haptic]);
-    expect(state).toMatchObject({
-      activeMode: mode,
-      isProcessing: true,
-      isListening: false,
-      isAwaitingCommand: false,
-    });
-    expect(platform.log).toEqual([
-      `VOICE COMMAND DETECTED: "${words}" -> ${name}`,
-      `MODE START: ${name}`,
-    ]);
-
-    assistant.finishRun();
-    await settle();
-    expect(state.isProcessing).toBe(false);
-  });
-
-  it('with no active mode only clears isProcessing', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isProcessing = true;
-    state.statusText = 'algo';
-
-    await state._runActiveMode();
-
-    expect(state.isProcessing).toBe(false);
-    expect(state.statusText).toBe('algo');
-    expect(platform.events).toEqual([]);
-  });
-
-  it('runs no mode once the screen is gone', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.dispose();
+    await driver.tap();
+    await driver.advance(250);
     platform.events.length = 0;
 
-    await state._activateMode(TavoriMode.see);
+    await driver.say(words, { partial: true });
 
-    expect(platform.events).toEqual(['walk.cancel', 'stt.stop', 'haptic:selection']);
-    expect(state.activeMode).toBeNull();
-    expect(state.isProcessing).toBe(false);
+    const at = (event: string) => platform.events.indexOf(event);
+    expect(at(`status:Activando ${name}...`)).toBeGreaterThanOrEqual(0);
+    expect(at(`status:Activando ${name}...`)).toBeLessThan(at(`haptic:${pulse}`));
+    expect(at(`haptic:${pulse}`)).toBeLessThan(at(`status:Modo ${name}`));
+    // The microphone is closed before the pulse, so the pulse is not heard as speech.
+    expect(at('stt.stop')).toBeLessThan(at(`haptic:${pulse}`));
+    expect(driver.pulses).toEqual([pulse]);
+    expect(driver.lastSpoken).toBe(intro);
+    expect(driver.microphoneShown).toBe(false);
+    expect(platform.log).toEqual(
+      expect.arrayContaining([
+        `VOICE COMMAND DETECTED: "${words}" -> ${name}`,
+        `MODE START: ${name}`,
+      ]),
+    );
   });
 
-  it('ends at a failing haptic request, before the mode is set', async () => {
-    const { state, platform } = await dialogueAssistant();
+  it('runs no mode when the screen closes during the pulse', async () => {
+    const driver = await afterTheQuestion();
+    const { platform } = driver;
+    platform.haptics.lightImpact = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+    await driver.command('leer');
+    driver.state.dispose();
+    await driver.advance(5000);
+
+    driver.expectSpoken();
+    expect(driver.photosSent).toBe(0);
+  });
+
+  it('ends at a failing pulse, before the mode starts', async () => {
+    const driver = await afterTheQuestion();
+    const { platform } = driver;
     platform.haptics.lightImpact = () => Promise.reject(new Error('vibrador roto'));
 
-    await expect(state._activateMode(TavoriMode.read)).rejects.toThrow('vibrador roto');
+    await driver.command('leer');
+    await driver.advance(5000);
 
-    expect(state.activeMode).toBeNull();
-    expect(state.isProcessing).toBe(false);
-    expect(platform.events).not.toContain('run:read');
+    expect(platform.log).toContain('Error no controlado: Error: vibrador roto');
+    driver.expectSpoken();
+    expect(driver.photosSent).toBe(0);
   });
 });
 
 describe('the reset to the mode question', () => {
-  it('cancels the walk loop before stopping the recognizer and the engine', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.activeMode = TavoriMode.walk;
-    state.isProcessing = true;
-    state.commandHandled = true;
-    state.isAwaitingCommand = true;
-
-    await state._resetToBasicModeSelection();
-
-    expect(platform.events).toEqual([
-      'walk.cancel',
-      'stt.stop',
-      'tts.stop',
-      'walk.cancel',
-      'stt.stop',
-      `tts.speak:${QUESTION}`,
-    ]);
-    expect(state).toMatchObject({
-      activeMode: null,
-      isProcessing: false,
-      isListening: false,
-      isAwaitingCommand: false,
-      commandHandled: false,
-      statusText: '¿Qué quieres hacer?',
-    });
-  });
-
   it('twice within 4 seconds shows the status twice and asks once', async () => {
-    const { state, platform } = await dialogueAssistant();
-    await state._resetToBasicModeSelection();
-    state.statusText = 'Modo ver';
-    await vi.advanceTimersByTimeAsync(2000);
+    const driver = await afterTheQuestion();
+    await driver.advance(4001);
+    await driver.command('para');
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+    await driver.finishSpeaking();
+    await driver.finishSpeaking();
+    driver.statuses.length = 0;
 
-    await state._resetToBasicModeSelection();
+    await driver.command('para');
 
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
-    expect(platform.engine.texts).toEqual([QUESTION]);
+    expect(driver.statuses.at(-1)).toBe('¿Qué quieres hacer?');
+    driver.expectSpoken();
   });
 
-  it('is started by a stop request, which the parser reports as no mode', async () => {
-    const { state, platform } = await dialogueAssistant();
+  it('by a stop request is no "not understood", also when heard again at the end', async () => {
+    const driver = await afterTheQuestion();
+    await driver.advance(5000);
 
-    expect(state._parseModeFromText('para ya')).toBeNull();
-    expect(state._parseModeFromText('para ya')).toBeNull();
-    expect(state._parseModeFromText('hola')).toBeNull();
-    await settle();
+    await driver.command('para ya');
+    await driver.say('para ya');
 
-    expect(platform.events.filter((event) => event === 'tts.stop')).toHaveLength(2);
-    expect(platform.engine.texts).toEqual([QUESTION]);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+    expect(driver.microphoneShown).toBe(false);
   });
 
-  it('started by the parser, stops at a failing engine stop and logs the failure', async () => {
-    const { state, platform } = await dialogueAssistant();
-    platform.engine.stopFailure = new Error('motor bloqueado');
-    state.activeMode = TavoriMode.see;
-    state.statusText = 'Modo ver';
+  it('stops at a failing engine stop and logs the failure', async () => {
+    const driver = await afterTheQuestion();
+    driver.platform.engine.stopFailure = new Error('motor bloqueado');
 
-    state._parseModeFromText('cállate');
-    await settle();
+    await driver.command('cállate');
 
-    expect(platform.log).toContain('Error no controlado: Error: motor bloqueado');
-    expect(state.activeMode).toBe(TavoriMode.see);
-    expect(state.statusText).toBe('Modo ver');
-    expect(platform.engine.texts).toEqual([]);
+    expect(driver.platform.log).toContain('Error no controlado: Error: motor bloqueado');
+    driver.expectSpoken();
   });
 });

@@ -1,288 +1,331 @@
 import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, startAssistant } from '../fakes/assistant';
-import { TavoriMode } from '../../src/models/tavori_mode';
-import type { HomePageState } from '../../src/app/home_page_state';
-import { dialogueAssistant, openWindow } from './dialogue_support';
+import { describe, expect, it, vi } from 'vitest';
+import { INTRODUCTION } from './introductions';
+import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
+import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { Driver } from '../fakes/driver';
 
 const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
 const RESTART = 'Sistema reiniciado. ¿Qué quieres hacer? Caminar, ver o leer.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+/** What one tap led to: the voice stopped or not, what was said again, the microphone opened. */
+async function tapAndSee(driver: Driver) {
+  const { platform } = driver;
+  const eventsBefore = platform.events.length;
+  const spokenBefore = platform.engine.texts.length;
+  const listensBefore = driver.listens;
+  await driver.tap();
+  await driver.advance(250);
+  return {
+    voiceStopped: platform.events.slice(eventsBefore).includes('tts.stop'),
+    saidAgain: platform.engine.texts.slice(spokenBefore),
+    microphoneOpened: driver.listens > listensBefore,
+  };
+}
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-type Flags = Partial<
-  Pick<
-    HomePageState,
-    | 'isTapCommandSwapEnabled'
-    | 'isSpeaking'
-    | 'activeMode'
-    | 'isProcessing'
-    | 'lastSpokenText'
-    | 'isListening'
-  >
->;
+/** A walk whose scan failed: the walk mode stays on and its failure was the last sentence. */
+async function afterAFailedWalkScan(driver: Driver): Promise<void> {
+  driver.platform.http.respond = () => Promise.reject(new Error('Failed to fetch'));
+  await driver.command('caminar');
+  await driver.finishSpeaking();
+  await driver.advance(2000);
+  await driver.finishSpeaking();
+  expect(driver.lastSpoken).toBe(ANALYSIS_FAILURE_SPOKEN.connection);
+}
 
 describe('a tap', () => {
-  it.each<[string, Flags, string[]]>([
-    [
-      '1: swap on, even while speaking',
-      { isTapCommandSwapEnabled: true, isSpeaking: true, lastSpokenText: 'Hola' },
-      ['walk.cancel', 'stt.stop', 'tts.stop', 'cue:microphone', 'stt.listen'],
-    ],
-    [
-      '2: speaking',
-      { isSpeaking: true, lastSpokenText: 'Hola' },
-      ['walk.cancel', 'tts.stop', 'cue:microphone', 'stt.listen'],
-    ],
-    [
-      '2: speaking during a run (no window opens)',
-      { isSpeaking: true, isProcessing: true, activeMode: TavoriMode.read },
-      ['walk.cancel', 'tts.stop'],
-    ],
-    [
-      '3: a mode left set, not running',
-      { activeMode: TavoriMode.see, lastSpokenText: 'Una mesa.' },
-      ['stt.stop', 'tts.speak:Una mesa.'],
-    ],
-    ['3: a mode left set, nothing said yet', { activeMode: TavoriMode.see }, []],
-    [
-      '4: something said, no run',
-      { lastSpokenText: '¿Qué quieres hacer? Caminar, ver o leer.' },
-      ['stt.stop', 'stt.stop', 'tts.speak:¿Qué quieres hacer? Caminar, ver o leer.'],
-    ],
-    ['5: nothing said yet', {}, ['walk.cancel', 'stt.stop', 'cue:microphone', 'stt.listen']],
-    ['6: listening, nothing said', { isListening: true }, []],
-    [
-      '0: a run, nothing said (the window waits for its answer)',
-      { isProcessing: true, activeMode: TavoriMode.walk },
-      ['walk.cancel'],
-    ],
-    [
-      '0: swap on during a run while speaking (the introduction stops; the window waits)',
-      { isTapCommandSwapEnabled: true, isProcessing: true, isSpeaking: true },
-      ['walk.cancel', 'tts.stop'],
-    ],
-  ])('row %s', async (_row, flags, journal) => {
-    const { state, platform } = await dialogueAssistant();
-    Object.assign(state, flags);
+  it.each<{
+    situation: string;
+    tapOpensMicrophone: boolean;
+    reach: (driver: Driver) => Promise<void>;
+    voiceStopped: boolean;
+    saidAgain: string[];
+    microphoneOpened: boolean;
+  }>([
+    {
+      situation: 'while the mode question is said, "Tap activa micro" on',
+      tapOpensMicrophone: true,
+      reach: () => Promise.resolve(),
+      voiceStopped: true,
+      saidAgain: [],
+      microphoneOpened: true,
+    },
+    {
+      situation: 'while the mode question is said, "Tap activa micro" off',
+      tapOpensMicrophone: false,
+      reach: () => Promise.resolve(),
+      voiceStopped: true,
+      saidAgain: [],
+      microphoneOpened: true,
+    },
+    {
+      situation: "while a read's introduction is said, off: the voice stops, no window opens",
+      tapOpensMicrophone: false,
+      reach: (driver) => driver.command('leer'),
+      voiceStopped: true,
+      saidAgain: [],
+      microphoneOpened: false,
+    },
+    {
+      situation:
+        "while a read's introduction is said, on: it stops; the microphone waits for the answer",
+      tapOpensMicrophone: true,
+      reach: (driver) => driver.command('leer'),
+      voiceStopped: true,
+      saidAgain: [],
+      microphoneOpened: false,
+    },
+    {
+      situation: 'while a photo is analysed: nothing',
+      tapOpensMicrophone: false,
+      reach: async (driver) => {
+        driver.holdReply();
+        await driver.command('leer');
+        await driver.finishSpeaking();
+        await driver.advance(2000);
+      },
+      voiceStopped: false,
+      saidAgain: [],
+      microphoneOpened: false,
+    },
+    {
+      situation: 'with a walk left on after a failed scan: its last sentence again',
+      tapOpensMicrophone: false,
+      reach: afterAFailedWalkScan,
+      voiceStopped: false,
+      saidAgain: [ANALYSIS_FAILURE_SPOKEN.connection],
+      microphoneOpened: false,
+    },
+    {
+      situation: 'after the question was said, "Tap activa micro" off: the question again',
+      tapOpensMicrophone: false,
+      reach: (driver) => driver.finishSpeaking(),
+      voiceStopped: false,
+      saidAgain: [QUESTION],
+      microphoneOpened: false,
+    },
+    {
+      situation: 'after the question was said, "Tap activa micro" on: the microphone',
+      tapOpensMicrophone: true,
+      reach: (driver) => driver.finishSpeaking(),
+      voiceStopped: false,
+      saidAgain: [],
+      microphoneOpened: true,
+    },
+  ])('$situation', async (row) => {
+    const driver = await Driver.start();
+    await driver.setTapOpensMicrophone(row.tapOpensMicrophone);
+    await row.reach(driver);
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
-
-    expect(platform.events).toEqual(journal);
+    expect(await tapAndSee(driver)).toEqual({
+      voiceStopped: row.voiceStopped,
+      saidAgain: row.saidAgain,
+      microphoneOpened: row.microphoneOpened,
+    });
   });
 
-  it('with the swap on stops the speech and listens 250 ms later', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    state.isTapCommandSwapEnabled = true;
-    state.isSpeaking = true;
-    state.activeMode = TavoriMode.walk;
-    state.statusText = 'Gira a la izquierda.';
+  it('silences a walk instruction, ends the walk and listens 250 ms later', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.setContinuousWalk(true);
+    driver.reply('Gira a la izquierda.');
+    await driver.command('caminar');
+    await driver.finishSpeaking();
+    // The pause before the photo, and the gap between the two pulses for left.
+    await driver.advance(2000 + 220);
+    expect(driver.lastSpoken).toBe('Gira a la izquierda.');
+    // The instruction is being heard: a tap now may cut it.
+    driver.platform.engine.emitStart();
+    const photos = driver.photosSent;
+    driver.statuses.length = 0;
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(249);
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await driver.tap();
+    await driver.advance(249);
+    expect(driver.listens).toBe(1);
+    await driver.advance(1);
 
-    expect(assistant.statuses).toEqual([
+    expect(driver.listens).toBe(2);
+    expect(driver.statuses).toEqual([
+      'Gira a la izquierda.',
       '¿Qué quieres hacer?',
       'Escucharé en un momento...',
       '¿Qué quieres hacer?',
     ]);
-    expect(state).toMatchObject({
-      activeMode: null,
-      isSpeaking: false,
-      isListening: true,
-      isAwaitingCommand: true,
-    });
+    expect(driver.microphoneShown).toBe(true);
+    // The walk's next check does not come.
+    await driver.advance(5000);
+    expect(driver.photosSent).toBe(photos);
   });
 
   it('twice in quick succession opens one window', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isTapCommandSwapEnabled = true;
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
 
-    state._handleScreenTap();
-    state._handleScreenTap();
-    await settle();
-    expect(state).toMatchObject({
-      isAwaitingCommand: true,
-      statusText: 'Escucharé en un momento...',
-    });
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
+    await driver.tap();
+    await driver.tap();
+    driver.expectStatus('Escucharé en un momento...');
+    expect(driver.microphoneShown).toBe(true);
+    await driver.tap();
+    await driver.advance(250);
 
-    expect(platform.recognizer.listenRequests).toHaveLength(1);
-    expect(state).toMatchObject({
-      isListening: true,
-      isAwaitingCommand: true,
-      statusText: '¿Qué quieres hacer?',
-    });
+    expect(driver.listens).toBe(1);
+    driver.expectStatus('¿Qué quieres hacer?');
+    expect(driver.microphoneShown).toBe(true);
   });
 
-  it('with the swap on does not undo a mode activated while it stopped the speech', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isTapCommandSwapEnabled = true;
-    await openWindow(state);
-
-    state.isSpeaking = true;
+  it('does not undo a mode the recognizer started while the tap silenced the voice', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { platform } = driver;
+    await driver.tap();
+    await driver.advance(250);
+    // The engine reports speech of its own while the window listens; its stop is slow.
+    platform.engine.emitStart();
     platform.engine.stop = () => new Promise((resolve) => setTimeout(resolve, 100));
 
     platform.recognizer.sayPartial('leer');
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(400);
+    await driver.tap();
+    await driver.advance(400);
 
-    expect(state).toMatchObject({ activeMode: TavoriMode.read, isProcessing: true });
-    expect(platform.events.filter((event) => event === 'run:read')).toHaveLength(1);
-    expect(platform.recognizer.listenRequests).toHaveLength(1);
+    driver.expectSpoken(INTRODUCTION.read);
+    expect(driver.pulses).toEqual(['light']);
+    expect(driver.listens).toBe(1);
   });
 
-  it('with the swap on opens a new window after the recognizer ended the last one', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isTapCommandSwapEnabled = true;
-    await openWindow(state);
-    platform.recognizer.emitStatus('done');
-    expect(state.isAwaitingCommand).toBe(false);
+  it('opens a new window after the recognizer ended the last one unheard', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.tap();
+    await driver.advance(250);
+    driver.platform.recognizer.emitStatus('done');
+    await driver.settle();
+    expect(driver.microphoneShown).toBe(false);
+    await driver.finishSpeaking();
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
+    await driver.tap();
+    await driver.advance(250);
 
-    expect(platform.recognizer.listenRequests).toHaveLength(2);
-    expect(state.isListening).toBe(true);
+    expect(driver.listens).toBe(2);
+    expect(driver.microphoneShown).toBe(true);
   });
 
   it('logs a failing engine stop and opens no window', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isSpeaking = true;
-    platform.engine.stopFailure = new Error('motor bloqueado');
+    const driver = await Driver.start();
+    await driver.setTapOpensMicrophone(false);
+    driver.platform.engine.stopFailure = new Error('motor bloqueado');
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
+    await driver.tap();
+    await driver.advance(250);
 
-    expect(platform.log).toContain('Error no controlado: Error: motor bloqueado');
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
-    expect(state.isSpeaking).toBe(true);
+    expect(driver.platform.log).toContain('Error no controlado: Error: motor bloqueado');
+    expect(driver.listens).toBe(0);
   });
 });
 
 describe('a long press', () => {
-  it('resets and says the restart phrase, also right after the mode question', async () => {
-    const assistant = await dialogueAssistant();
-    const { state, platform } = assistant;
-    await state._promptForModeSelection();
-    const askedAt = state.lastModePromptAt;
+  it('resets during a walk scan and says the restart phrase, also right after the question', async () => {
+    const driver = await Driver.start();
+    const { platform } = driver;
+    driver.holdReply();
+    await driver.command('caminar');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
     platform.events.length = 0;
-    Object.assign(state, {
-      activeMode: TavoriMode.walk,
-      isProcessing: true,
-      isAwaitingCommand: true,
-      commandHandled: true,
-    });
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, INTRODUCTION.walk);
 
-    await state._handleLongPress();
-    await vi.advanceTimersByTimeAsync(300);
+    await driver.longPress();
 
-    expect(platform.events).toEqual(['stt.stop', 'tts.stop', 'stt.stop', `tts.speak:${RESTART}`]);
-    expect(assistant.statuses.at(-1)).toBe('Reiniciando...');
-    expect(state).toMatchObject({
-      activeMode: null,
-      isProcessing: false,
-      isListening: false,
-      isAwaitingCommand: false,
-      commandHandled: false,
-      lastModePromptAt: askedAt,
-    });
+    expect(platform.events).toEqual([
+      'stt.stop',
+      'tts.stop',
+      'stt.stop',
+      `tts.speak:${RESTART}`,
+      'stt.stop',
+      `tts.speak:${MODE_QUESTION_HINT}`,
+    ]);
+    driver.expectSpoken(RESTART, MODE_QUESTION_HINT);
+    expect(driver.statuses.at(-1)).toBe('Reiniciando...');
+    expect(driver.microphoneShown).toBe(false);
+    // The next tap is a fresh start: it opens the microphone.
+    await driver.finishSpeaking();
+    await driver.finishSpeaking();
+    await driver.tap();
+    await driver.advance(250);
+    expect(driver.listens).toBe(2);
   });
 
   it('ends at a failing engine stop, without reset or phrase', async () => {
-    const { state, platform } = await dialogueAssistant();
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { platform } = driver;
+    await driver.command('leer');
+    driver.expectSpoken(INTRODUCTION.read);
     platform.engine.stopFailure = new Error('motor bloqueado');
-    state.activeMode = TavoriMode.read;
-    state.statusText = 'Modo leer';
 
-    await expect(state._handleLongPress()).rejects.toThrow('motor bloqueado');
+    await driver.longPress();
 
-    expect(state.activeMode).toBe(TavoriMode.read);
-    expect(state.statusText).toBe('Modo leer');
-    expect(platform.engine.texts).toEqual([]);
+    expect(platform.log).toContain(
+      'Error no controlado en la pulsacion larga: Error: motor bloqueado',
+    );
+    driver.expectStatus(READ_MODE_TEXTS.startStatus);
+    driver.expectSpoken();
   });
 });
 
 describe('a horizontal swipe', () => {
   it.each([
-    [-251, 1],
-    [-250, 0],
-    [undefined, 0],
-    [null, 0],
+    [-1000, 1],
+    [-260, 1],
+    [-240, 0],
     [1000, 0],
-  ])('ending at %s px/s opens %i settings screens', async (primaryVelocity, screens) => {
-    const { state } = await dialogueAssistant();
+  ])('at %s px/s opens %i settings screens', async (velocity, screens) => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
 
-    state._handleHorizontalDragEnd({ primaryVelocity });
-    await settle();
+    await driver.swipeLeft(velocity);
 
-    expect(state.navigator.stack).toHaveLength(screens);
+    expect(driver.state.navigator.stack).toHaveLength(screens);
+    expect(driver.listens).toBe(0);
   });
 });
 
 describe('on a started assistant', () => {
   it('asks at start-up without listening, then a tap and "leer" start the read mode', async () => {
-    const { state, platform } = await startAssistant();
-    expect(platform.engine.texts).toEqual([QUESTION, MODE_QUESTION_HINT]);
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
-    platform.engine.emitCompletion();
-    const statuses: string[] = [];
-    state.subscribe(() => {
-      if (statuses.at(-1) !== state.statusText) statuses.push(state.statusText);
-    });
+    const driver = await Driver.start();
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+    expect(driver.listens).toBe(0);
+    await driver.finishSpeaking();
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(250);
-    platform.recognizer.sayPartial('leer');
-    await settle();
+    await driver.command('leer');
 
-    expect(statuses.slice(0, 5)).toEqual([
+    expect(driver.statuses.slice(0, 5)).toEqual([
       '¿Qué quieres hacer?',
       'Escucharé en un momento...',
       '¿Qué quieres hacer?',
       'Activando leer...',
       'Modo leer',
     ]);
-    expect(platform.haptics.kinds).toEqual(['light']);
-    state.dispose();
+    expect(driver.pulses).toEqual(['light']);
+    driver.state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaves no timer and opens no window when closed during the 250 ms wait', async () => {
-    const { state, platform } = await startAssistant();
-    platform.engine.emitCompletion();
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(100);
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(1000);
+    await driver.tap();
+    await driver.advance(100);
+    driver.state.dispose();
+    await driver.advance(1000);
 
     expect(vi.getTimerCount()).toBe(0);
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
+    expect(driver.listens).toBe(0);
   });
 
   it('leaves no timer when closed while a tap stops the speech', async () => {
-    const { state, platform } = await startAssistant();
-    state.isTapCommandSwapEnabled = false;
-    platform.engine.stop = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const driver = await Driver.start();
+    driver.platform.engine.stop = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-    state._handleScreenTap();
-    await vi.advanceTimersByTimeAsync(50);
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(100);
+    await driver.tap();
+    await driver.advance(50);
+    driver.state.dispose();
+    await driver.advance(100);
 
     expect(vi.getTimerCount()).toBe(0);
-    expect(platform.recognizer.listenRequests).toHaveLength(0);
+    expect(driver.listens).toBe(0);
   });
 });

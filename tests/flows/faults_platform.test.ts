@@ -39,7 +39,8 @@ describe('faults of the platform', () => {
     expect(platform.http.requests).toEqual([]);
     expect(state.history).toEqual([]);
     expect(platform.store.values.has('tavori_history')).toBe(false);
-    expect(state).toMatchObject({ isProcessing: false, isListening: false });
+    expect(driver.microphoneShown).toBe(false);
+    expect(platform.recognizer.listening).toBe(false);
     state.dispose();
   });
 
@@ -55,8 +56,11 @@ describe('faults of the platform', () => {
     expect(state.statusText).toBe('Carta del banco.');
     expect(state.history.map((entry) => entry.text)).toEqual(['Carta del banco.']);
     // No watchdog is left waiting for an end that cannot come.
-    expect(state).toMatchObject({ isSpeaking: false, isProcessing: false, speakingWatchdog: null });
+    // No watchdog is left waiting either: no timer at all.
     expect(vi.getTimerCount()).toBe(0);
+    await driver.tap();
+    await driver.advance(250);
+    expect(driver.microphoneShown).toBe(true);
     state.dispose();
   });
 });

@@ -166,7 +166,7 @@ class InvariantWatch {
   private runsInFlight = 0;
   private journalRead = 0;
   private heardSinceStop = false;
-  /** Walk-check timers created by `_scheduleWalkLoop` that have neither fired nor been cleared. */
+  /** Walk-check timers created by the walk loop's `schedule` that have neither fired nor been cleared. */
   private readonly walkTimers = new Set<unknown>();
   private scheduling = false;
   private readonly spies: { mockRestore: () => void }[] = [];
@@ -212,18 +212,18 @@ class InvariantWatch {
       }
     };
     state._runActiveMode = track(state._runActiveMode.bind(state));
-    state._runWalkScan = track(state._runWalkScan.bind(state));
+    state.walk.scan = track(state.walk.scan.bind(state.walk));
   }
 
   /**
    * Walk-check timers are told apart from the plain 2 s waits by where they are made: every
-   * timer started while `_scheduleWalkLoop` runs is one. Wrapping its callback shows when it
+   * timer started while the walk loop's `schedule` runs is one. Wrapping its callback shows when it
    * fires; wrapping its handle shows when it is cancelled.
    */
   private watchWalkTimers(): void {
     const state = this.state;
-    const schedule = state._scheduleWalkLoop.bind(state);
-    state._scheduleWalkLoop = () => {
+    const schedule = state.walk.schedule.bind(state.walk);
+    state.walk.schedule = () => {
       this.scheduling = true;
       try {
         schedule();
@@ -289,8 +289,8 @@ class InvariantWatch {
       this.violations.push('isProcessing true with no run in flight');
     }
     if (this.walkTimers.size > 1) this.violations.push(`${this.walkTimers.size} walk-check timers`);
-    if (this.walkTimers.size === 1 && !this.walkTimers.has(state.walkLoopTimer)) {
-      this.violations.push('a walk-check timer that walkLoopTimer does not hold');
+    if (this.walkTimers.size === 1 && !state.walk.isCheckPending) {
+      this.violations.push('a walk-check timer that the walk loop does not hold');
     }
     for (const reason of this.unhandled) {
       this.violations.push(`unhandled rejection: ${String(reason)}`);

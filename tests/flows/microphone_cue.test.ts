@@ -1,34 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogueAssistant } from './dialogue_support';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { describe, expect, it } from 'vitest';
+import { Driver } from '../fakes/driver';
 
 describe('the sound that says the microphone opens', () => {
-  it('plays at the start of the wait, 250 ms before the recognizer starts', async () => {
-    const { state, platform } = await dialogueAssistant();
+  it('plays at the tap, 250 ms before the recognizer starts', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { platform } = driver;
     const tappedAt = Date.now();
 
-    const opening = state._listenForCommand();
-    await vi.advanceTimersByTimeAsync(250);
-    await opening;
+    await driver.tap();
+    await driver.advance(250);
 
     expect(platform.audioCues.microphoneCues).toEqual([tappedAt]);
     const journal = platform.events;
     expect(journal.indexOf('cue:microphone')).toBeLessThan(journal.indexOf('stt.listen'));
   });
 
-  it('is not played when no window opens', async () => {
-    const { state, platform } = await dialogueAssistant();
-    state.isProcessing = true;
+  it('is not played when a tap opens no window', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    driver.holdReply();
+    await driver.command('leer');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    const cues = [...driver.platform.audioCues.microphoneCues];
 
-    await state._listenForCommand();
+    await driver.tap();
+    await driver.advance(250);
 
-    expect(platform.audioCues.microphoneCues).toEqual([]);
+    expect(driver.platform.audioCues.microphoneCues).toEqual(cues);
   });
 });

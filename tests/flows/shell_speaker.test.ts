@@ -1,103 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, startAssistant } from '../fakes/assistant';
+import { describe, expect, it } from 'vitest';
+import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
+import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function ready() {
-  const assistant = await startAssistant();
-  assistant.platform.engine.emitCompletion();
-  assistant.platform.events.length = 0;
-  return assistant;
-}
+const NOT_HEARD = RECOGNIZER_FAILURE_SPOKEN.notHeard;
 
 describe('the speaker', () => {
-  it('stops recognition before it hands the text to the engine', async () => {
-    const { state, platform } = await ready();
-    state.isListening = true;
-    await state._speak('Hola');
-    expect(platform.events).toEqual(['stt.stop', 'tts.speak:Hola']);
-    expect(state).toMatchObject({ isListening: false, isSpeaking: true, lastSpokenText: 'Hola' });
-    expect(state.sttStopRequested).toBe(true);
-    state.dispose();
-  });
+  it('stops the listen before it says anything', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    const { platform } = driver;
+    await driver.tap();
+    await driver.advance(250);
+    platform.events.length = 0;
 
-  it('ignores an empty text completely', async () => {
-    const { state, platform } = await ready();
-    state.lastSpokenText = 'antes';
-    await state._speak('');
-    expect(platform.events).toEqual([]);
-    expect(state).toMatchObject({
-      lastSpokenText: 'antes',
-      isSpeaking: false,
-      speakingWatchdog: null,
-    });
-    state.dispose();
-  });
+    platform.recognizer.emitStatus('done');
+    await driver.settle();
 
-  it.each<[string, (p: FakePlatform) => void]>([
-    ['completion', (p) => p.engine.emitCompletion()],
-    ['error', (p) => p.engine.emitError('synthesis-failed')],
-  ])('clears the speaking flag and its watchdog on %s', async (_name, notify) => {
-    const { state, platform } = await ready();
-    await state._speak('Hola');
-    expect(vi.getTimerCount()).toBe(1);
-    notify(platform);
-    expect(state.isSpeaking).toBe(false);
-    expect(state.speakingWatchdog).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
-  });
-
-  it('lets the watchdog clear the flag after 10 s without stopping the engine', async () => {
-    const { state, platform } = await ready();
-    await state._speak('Un texto largo');
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(state.isSpeaking).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(state.isSpeaking).toBe(false);
-    expect(platform.events).not.toContain('tts.stop');
-    // A completion after the watchdog: no change, and the spent timer is forgotten.
-    platform.engine.emitCompletion();
-    expect(state.speakingWatchdog).toBeNull();
-    state.dispose();
-  });
-
-  it('keeps only the watchdog of the latest utterance', async () => {
-    const { state } = await ready();
-    await state._speak('uno');
-    await vi.advanceTimersByTimeAsync(6_000);
-    await state._speak('dos');
-    expect(vi.getTimerCount()).toBe(1);
-    expect(state.lastSpokenText).toBe('dos');
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(state.isSpeaking).toBe(true);
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(state.isSpeaking).toBe(false);
-    state.dispose();
-  });
-
-  it('treats a refused speak request as the end of the utterance', async () => {
-    const { state, platform } = await ready();
-    platform.engine.speakFailure = new Error('refused');
-    await expect(state._speak('Hola')).resolves.toBeUndefined();
-    expect(state.isSpeaking).toBe(false);
-    expect(state.speakingWatchdog).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-    state.dispose();
+    expect(platform.events).toEqual(['stt.stop', `tts.speak:${NOT_HEARD}`]);
+    expect(platform.recognizer.listening).toBe(false);
   });
 
   it('speaks even when the recognizer refuses to stop', async () => {
-    const { state, platform } = await ready();
-    platform.recognizer.stopFailure = new Error('busy');
-    await state._speak('Hola');
-    expect(platform.engine.lastSpoken).toBe('Hola');
-    state.dispose();
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.tap();
+    await driver.advance(250);
+    driver.platform.recognizer.stopFailure = new Error('busy');
+
+    driver.platform.recognizer.emitStatus('done');
+    await driver.settle();
+
+    driver.expectSpoken(NOT_HEARD);
   });
 });
 
@@ -106,20 +38,19 @@ describe('the unlock prompt', () => {
     const platform = new FakePlatform();
     platform.configureEngine = (engine) => (engine.requiresActivation = true);
     platform.permissions.granted.set('microphone', 'denied');
-    const { state } = await startAssistant(platform);
-    expect(state.isAwaitingFirstTouch).toBe(true);
-    expect(platform.engine.texts).toEqual([]);
+    const driver = await Driver.start(platform);
+    expect(driver.state.isAwaitingFirstTouch).toBe(true);
+    driver.expectSpoken();
 
-    state._dismissUnlockPrompt();
-    await settle();
-    expect(state.isAwaitingFirstTouch).toBe(false);
-    expect(platform.engine.texts).toEqual([
+    await driver.touchUnlockPrompt();
+
+    expect(driver.state.isAwaitingFirstTouch).toBe(false);
+    driver.expectSpoken(
       'Necesito permiso de micrófono para escucharte.',
       '¿Qué quieres hacer? Caminar, ver o leer.',
-    ]);
+    );
     // The dismissing touch is no command: no window was opened.
-    expect(platform.recognizer.listenRequests).toEqual([]);
-    expect(state.isAwaitingCommand).toBe(false);
-    state.dispose();
+    expect(driver.listens).toBe(0);
+    expect(driver.microphoneShown).toBe(false);
   });
 });

@@ -110,7 +110,7 @@ describe('a continuous walk fed by the phone’s sensors', () => {
     await holdPhone(platform, tremorWave(5, 0.8), 40_000);
 
     expect(state.activeMode).toBe(TavoriMode.walk);
-    expect(state.walkLoopTimer).not.toBeNull();
+    expect(state.walk.isCheckPending).toBe(true);
     expect(scans).toHaveLength(1);
     expect(platform.engine.texts).not.toContain(STOPPED);
     expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });

@@ -15,7 +15,7 @@ const FAILED = 'No pude actualizar la guía de camino.';
 
 /** The introduction for the settings of the moment (the full one: the first walk of a test). */
 function introduction(driver: Driver): string {
-  return modeIntroduction(TavoriMode.walk, driver.state);
+  return modeIntroduction(TavoriMode.walk, driver.state.preferences);
 }
 
 function ready(platform = new FakePlatform()): Promise<Driver> {
@@ -43,7 +43,7 @@ async function waitingForCheck(
   driver.reply('');
   await startWalk(driver);
   await driver.advance(2000);
-  expect(driver.state.walkLoopTimer).not.toBeNull();
+  // The check's timer is the only one.
   expect(vi.getTimerCount()).toBe(1);
   return driver;
 }
@@ -56,6 +56,14 @@ async function speakingInstruction(): Promise<Driver> {
   await startWalk(driver);
   await driver.advance(2000);
   return driver;
+}
+
+const IDLE = { name: 'idle' };
+const WALK_ON = { name: 'inMode', mode: TavoriMode.walk };
+
+/** A walker on the move: the next check (within 5 s) scans again. */
+function moving(driver: Driver): void {
+  driver.platform.location.emit(fixAt(0.6));
 }
 
 /** Outdoor fixes reporting this ground speed; without accelerometer samples it is the residual too. */
@@ -103,7 +111,7 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     await driver.advance(220);
     expect(platform.haptics.kinds).toEqual(['medium', 'medium']);
     expect(driver.lastSpoken).toBe(walkText);
-    expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
+    expect(state.phase).toEqual(IDLE);
     await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -127,26 +135,17 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
 });
 
 describe('the mode changes before or during a scan', () => {
-  it.each<[string, (driver: Driver) => Promise<void>]>([
-    ['a long press', (driver) => driver.longPress()],
-    [
-      'another mode set meanwhile',
-      ({ state }) => {
-        state.activeMode = TavoriMode.see;
-        return Promise.resolve();
-      },
-    ],
-  ])('%s during the introduction: no scan, and processing ends', async (_name, change) => {
+  it('a long press during the introduction: no scan, and the run ends', async () => {
     const driver = await ready();
     const { state, platform } = driver;
     await startWalk(driver);
     await driver.advance(1000);
-    await change(driver);
+    await driver.longPress();
     await driver.advance(1000);
 
     expect(platform.http.requests).toEqual([]);
     expect(platform.cameraService.controller?.pictureCount).toBe(0);
-    expect(state.isProcessing).toBe(false);
+    expect(state.phase).toEqual(IDLE);
     expect(state.statusText).not.toBe('Analizando camino...');
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -168,14 +167,14 @@ describe('the mode changes before or during a scan', () => {
 
       await driver.longPress();
       await driver.finishSpeaking();
-      expect(state.activeMode).toBeNull();
+      expect(state.phase).toEqual(IDLE);
       answer(jsonResponse(200, { text: reply }));
       await driver.settle();
 
       expect(state.statusText).toBe(reply);
       expect(state.history[0]).toMatchObject({ text: reply, mode: 'caminar' });
       if (reply !== '') expect(driver.lastSpoken).toBe(reply);
-      expect(state).toMatchObject({ activeMode: null, isProcessing: false, walkLoopTimer: null });
+      expect(state.phase).toEqual(IDLE);
       await driver.finishSpeaking();
       expect(vi.getTimerCount()).toBe(0);
     },
@@ -186,38 +185,39 @@ describe('continuous walking', () => {
   it('a reply being spoken delays the check until the engine reports its end', async () => {
     const driver = await speakingInstruction();
     const { state } = driver;
+    expect(state.phase).toEqual(WALK_ON);
+    moving(driver);
 
-    expect(state).toMatchObject({
-      activeMode: TavoriMode.walk,
-      isProcessing: false,
-      isSpeaking: true,
-      walkLoopTimer: null,
-    });
     await driver.advance(5000);
-    expect(state.walkLoopTimer).toBeNull();
+    expect(driver.photosSent).toBe(1);
     await driver.finishSpeaking();
-    expect(state.walkLoopTimer).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(1);
+    moving(driver);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(2);
+    await driver.finishSpeaking();
 
     // Switching it off and on again while silent arms the loop anew.
     await continuousWalk(driver, false);
     expect(vi.getTimerCount()).toBe(0);
     await continuousWalk(driver, true);
-    expect(state.walkLoopTimer).not.toBeNull();
+    moving(driver);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(3);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the speaking watchdog stands in for an end the engine never reports', async () => {
     const driver = await speakingInstruction();
-    const { state } = driver;
 
     await driver.advance(9999);
-    expect(state.walkLoopTimer).toBeNull();
+    moving(driver);
     await driver.advance(1);
-    expect(state).toMatchObject({ isSpeaking: false, activeMode: TavoriMode.walk });
-    expect(state.walkLoopTimer).not.toBeNull();
-    state.dispose();
+    await driver.advance(1999);
+    expect(driver.photosSent).toBe(1);
+    await driver.advance(1);
+    expect(driver.photosSent).toBe(2);
+    driver.state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -225,17 +225,20 @@ describe('continuous walking', () => {
     const platform = new FakePlatform();
     platform.store.values.set(PreferenceKeys.walkIntroductionHeard, true);
     const driver = await ready(platform);
-    const { state } = driver;
     await continuousWalk(driver, true);
     driver.reply('Sigue recto.');
     await driver.command('caminar');
     await driver.advance(2000);
     expect(driver.lastSpoken).toBe('Sigue recto.');
-    expect(state.walkLoopTimer).toBeNull();
 
+    moving(driver);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(1);
     await driver.finishSpeaking();
-    expect(state.walkLoopTimer).not.toBeNull();
-    state.dispose();
+    moving(driver);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(2);
+    driver.state.dispose();
   });
 
   it('an utterance stopped without a reported end does not hold the check back', async () => {
@@ -249,7 +252,9 @@ describe('continuous walking', () => {
     expect(driver.lastSpoken).toBe('Sigue recto.');
 
     await driver.finishSpeaking();
-    expect(driver.state.walkLoopTimer).not.toBeNull();
+    moving(driver);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(2);
     driver.state.dispose();
   });
 
@@ -265,7 +270,6 @@ describe('continuous walking', () => {
     await driver.tap();
     await driver.finishSpeaking();
     await driver.advance(20_000);
-    expect(state.walkLoopTimer).toBeNull();
     expect(platform.http.requests).toHaveLength(1);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -282,21 +286,14 @@ describe('continuous walking', () => {
     driver.reply('');
     await startWalk(driver);
     await driver.advance(2000);
-    const scheduledAt = Date.now();
 
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(state.walkStillSince).toBe(scheduledAt + 2000);
-    await vi.advanceTimersByTimeAsync(endsAt - 2000 - 1);
-    expect(state.activeMode).toBe(TavoriMode.walk);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(state.phase).toEqual(WALK_ON);
     expect(platform.engine.texts).not.toContain(STOPPED);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(state).toMatchObject({
-      activeMode: null,
-      isProcessing: false,
-      statusText: '¿Qué quieres hacer?',
-      walkStillSince: scheduledAt + 2000,
-    });
+    expect(state.phase).toEqual(IDLE);
+    driver.expectStatus('¿Qué quieres hacer?');
     expect(platform.engine.lastSpoken).toBe(STOPPED);
     expect(platform.http.requests).toHaveLength(1);
     // The only listen was the one that heard "caminar": the end opens no microphone.
@@ -306,66 +303,57 @@ describe('continuous walking', () => {
     state.dispose();
   });
 
-  it.each([
-    [MobilitySensitivity.normal, 11_999, false],
-    [MobilitySensitivity.normal, 12_000, true],
-    [MobilitySensitivity.tremorFriendly, 17_999, false],
-    [MobilitySensitivity.tremorFriendly, 18_000, true],
-  ])(
-    '%s: a check %i ms into the stillness ends the run: %s',
-    async (sensitivity, elapsed, ends) => {
-      const { state, platform } = await waitingForCheck(sensitivity);
-      state.walkStillSince = Date.now() + 2000 - elapsed;
-
-      await vi.advanceTimersByTimeAsync(2000);
-
-      expect(state.activeMode).toBe(ends ? null : TavoriMode.walk);
-      expect(platform.engine.lastSpoken === STOPPED).toBe(ends);
-      platform.engine.emitCompletion();
-      expect(vi.getTimerCount()).toBe(ends ? 0 : 1);
-      state.dispose();
-    },
-  );
-
-  it.each<[string, number, 'scans' | 'waits' | 'still']>([
-    ['0.6 m/s, half an ordinary cadence, scans again', 0.6, 'scans'],
-    ['0.5 m/s is neither moving nor still: waits and restarts the still clock', 0.5, 'waits'],
-    ['0.2 m/s, at the still threshold, counts as still', 0.2, 'still'],
+  it.each<[string, number, { photos: number; stoppedWithTheStillClock: boolean }]>([
+    [
+      '0.6 m/s, half an ordinary cadence, scans again',
+      0.6,
+      { photos: 2, stoppedWithTheStillClock: false },
+    ],
+    [
+      '0.5 m/s is neither moving nor still: waits and restarts the still clock',
+      0.5,
+      { photos: 1, stoppedWithTheStillClock: false },
+    ],
+    [
+      '0.2 m/s, at the still threshold, counts as still',
+      0.2,
+      { photos: 1, stoppedWithTheStillClock: true },
+    ],
   ])('%s', async (_name, speed, outcome) => {
-    const assistant = await waitingForCheck();
-    const { state, platform } = assistant;
-    state.walkStillSince = Date.now() - 5000;
+    const driver = await waitingForCheck();
+    const { platform } = driver;
+    // Two still checks: the still clock runs from the first.
+    await driver.advance(4000);
     platform.location.emit(fixAt(speed));
 
-    await vi.advanceTimersByTimeAsync(2000);
+    await driver.advance(2000);
+    expect(driver.photosSent).toBe(outcome.photos);
+    // Twelve seconds after the first still check.
+    await driver.advance(8000);
 
-    const expectations = {
-      scans: { requests: 2, stillSince: null },
-      waits: { requests: 1, stillSince: null },
-      still: { requests: 1, stillSince: Date.now() - 7000 },
-    }[outcome];
-    expect(platform.http.requests).toHaveLength(expectations.requests);
-    expect(state.walkStillSince).toBe(expectations.stillSince);
-    expect(state.activeMode).toBe(TavoriMode.walk);
-    expect(state.walkLoopTimer).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(1);
-    state.dispose();
+    expect(platform.engine.texts.includes(STOPPED)).toBe(outcome.stoppedWithTheStillClock);
+    driver.state.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('switching continuous walking off cancels the pending check and clears the still clock', async () => {
-    const assistant = await waitingForCheck();
-    const { state, platform } = assistant;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(state.walkStillSince).not.toBeNull();
+    const driver = await waitingForCheck();
+    const { state, platform } = driver;
+    // Still for 10 s of the 12.
+    await driver.advance(10_000);
 
-    await continuousWalk(assistant, false);
+    await continuousWalk(driver, false);
 
-    expect(state).toMatchObject({ walkLoopTimer: null, walkStillSince: null });
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await driver.advance(30_000);
     expect(platform.engine.texts).not.toContain(STOPPED);
-    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(state.phase).toEqual(WALK_ON);
+    // On again, the still time counts from its first check.
+    await continuousWalk(driver, true);
+    await driver.advance(13_999);
+    expect(platform.engine.texts).not.toContain(STOPPED);
+    await driver.advance(1);
+    expect(driver.lastSpoken).toBe(STOPPED);
     state.dispose();
   });
 
@@ -379,26 +367,25 @@ describe('continuous walking', () => {
     await vi.advanceTimersByTimeAsync(2000);
 
     expect(vi.getTimerCount()).toBe(0);
-    expect(state.walkStillSince).toBeNull();
     expect(state.statusText).toBe('Reiniciando...');
     expect(platform.engine.texts).not.toContain(STOPPED);
     state.dispose();
   });
 
   it('a check finding speech under way ends the loop without a new check', async () => {
-    const { state, platform } = await waitingForCheck();
-    await state._speak('Algo que decir.');
+    const driver = await waitingForCheck();
+    const { state, platform } = driver;
+    await driver.changeSetting((screen) => screen.onPreviewVoice());
     await vi.advanceTimersByTimeAsync(2000);
     platform.engine.emitCompletion();
     expect(vi.getTimerCount()).toBe(0);
-    expect(state.activeMode).toBe(TavoriMode.walk);
+    expect(state.phase).toEqual(WALK_ON);
     state.dispose();
   });
 
   it('shut-down cancels a pending check', async () => {
     const { state } = await waitingForCheck();
     state.dispose();
-    expect(state.walkLoopTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -457,11 +444,7 @@ describe('a failed scan', () => {
         platform.events.indexOf(`tts.speak:${spoken}`),
       );
       expect(platform.engine.lastSpoken).toBe(spoken);
-      expect(state).toMatchObject({
-        activeMode: TavoriMode.walk,
-        isProcessing: false,
-        walkLoopTimer: null,
-      });
+      expect(state.phase).toEqual(WALK_ON);
       expect(state.history).toEqual([]);
       platform.engine.emitCompletion();
       expect(vi.getTimerCount()).toBe(0);

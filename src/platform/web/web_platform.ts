@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { WebAudioCues } from './web_audio_cues';
+import { requestPlaybackAudioSession, type AudioSessionHost } from './web_audio_session';
 import { WebBackNavigation } from './web_back_navigation';
 import { WebCameraService } from './web_camera';
 import { WebFileStore } from './web_files';
@@ -41,6 +42,7 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
   const files = new WebFileStore();
   const cameraService = register('camera', () => new WebCameraService(files));
   const preferences = register('shared_preferences', () => new WebPreferencesProvider(debugLog));
+  requestPlaybackAudioSession(navigator as AudioSessionHost);
   const tones = new WebTones();
   return {
     analysisBaseUrl: backendBaseUrl === '' ? window.location.origin : backendBaseUrl,

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
+import { combinedLines } from './combined_lines';
+import { legibleLines, speakableText } from './page_lines';
+import { wholeText } from './read_reply';
+
+const reading = (rows: (PrintedRow | string)[]) => legibleLines(recognisedPage(rows));
+const texts = (rows: (PrintedRow | string)[][]) =>
+  combinedLines(rows.map(reading)).map((line) => speakableText(line));
+
+describe('combinedLines', () => {
+  it.each([
+    [
+      'a heading only the inverted reading found goes in above the body',
+      [
+        [{ text: 'x', confidence: 20 }, 'Tome un comprimido al día', 'Vía oral'],
+        [{ text: 'Losartán 50 mg', size: 22 }],
+      ],
+      ['Losartán 50 mg', 'Tome un comprimido al día', 'Vía oral'],
+    ],
+    [
+      'of two readings of a line the surer one is kept',
+      [
+        ['Aviso a los vecinos', { text: 'Ascensor averiado', confidence: [55, 62] }],
+        [{ text: 'Avlso a los vecin', confidence: 40 }, 'Ascensor averiado'],
+      ],
+      ['Aviso a los vecinos', 'Ascensor averiado'],
+    ],
+  ])('%s', (_name, readings, expected) => {
+    expect(texts(readings)).toEqual(expected);
+  });
+
+  it('does not speak a decimal that another reading gives without its mark', () => {
+    const lines = combinedLines([
+      reading([{ text: 'Hidroclorotiazida 12,5 mg' }]),
+      reading([{ text: 'Hidroclorotiazida 125 mg', confidence: 90 }]),
+    ]);
+    expect(lines.map(speakableText)).toEqual(['Hidroclorotiazida mg']);
+  });
+});
+
+describe('wholeText', () => {
+  it('joins lines by line breaks and paragraphs by a blank line, numbers kept safe', () => {
+    const lines = reading([
+      { text: 'Banco Azul', size: 40 },
+      { text: 'Estimado cliente:', paragraph: true },
+      'le comunicamos su saldo de',
+      { text: '1.204,50 €', confidence: 40 },
+      { text: 'Atentamente,', paragraph: true },
+    ]);
+    expect(wholeText(lines)).toBe(
+      'Banco Azul\n\nEstimado cliente\nle comunicamos su saldo de\n\nAtentamente',
+    );
+  });
+});

@@ -1,0 +1,9 @@
+/**
+ * The jobs of the recognition pool: one pass over a whole page, one line read again on its own,
+ * and a quick look for a sign's words in a street photo. Several of them may serve one request at
+ * once; each kind is timed apart.
+ */
+export type RecognitionJob = 'page' | 'recheck' | 'sign';
+
+/** The detector pool has one kind of job: the objects in one photo. */
+export type DetectionJob = 'detection';

@@ -1,0 +1,37 @@
+// A screen reader activates the touch surface with a click; it is one tap, and the click that
+// follows a finger's tap is that tap's own.
+import { describe, expect, it } from 'vitest';
+import { Driver } from '../fakes/driver';
+
+const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+
+describe('a click on the touch surface', () => {
+  it('alone, opens the microphone like a tap', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.click();
+    await driver.advance(250);
+    expect(driver.listens).toBe(1);
+  });
+
+  it.each<[string, (driver: Driver) => Promise<void>, number]>([
+    ['right after a tap: the tap only', (driver) => driver.tap().then(() => driver.click()), 1],
+    [
+      'a second after a tap: a tap of its own',
+      async (driver) => {
+        await driver.tap();
+        await driver.finishSpeaking();
+        await driver.advance(1100);
+        await driver.click();
+      },
+      2,
+    ],
+  ])('with the tap repeating, %s', async (_name, touch, repeats) => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.setTapOpensMicrophone(false);
+    const before = driver.platform.engine.texts.length;
+    await touch(driver);
+    expect(driver.platform.engine.texts.slice(before)).toEqual(
+      Array.from({ length: repeats }, () => QUESTION),
+    );
+  });
+});
