@@ -8,6 +8,7 @@ import {
 } from './analyzers/analyzer';
 import { BODY_LIMIT_BYTES } from './limits';
 import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
+import { TILT_HEADER } from '../src/wire/tilt_header';
 import { FOREIGN_INSTRUCTION_MESSAGE } from './phone_instructions';
 import {
   analyzeBody,
@@ -256,5 +257,26 @@ describe('the logs', () => {
     expect(logs).toContain('analysis answered');
     expect(logs).not.toContain(jpeg.toString('base64').slice(0, 40));
     expect(logs).not.toContain('sk-client-secret');
+  });
+});
+
+describe("the phone's tilt", () => {
+  const walk = () =>
+    analyzeBody(jpeg, { command: 'describe_scene', mode: 'walk', text: PHONE_INSTRUCTIONS.walk });
+
+  it.each([
+    ['pitch=25.5;roll=-4', { pitch: 25.5, roll: -4 }],
+    ['pitch=25;roll', null],
+    ['pitch=400;roll=0', null],
+    ['25,4', null],
+  ])('%j reaches the analyzer as %j', async (value, tilt) => {
+    const reply = await postAnalyze(server.baseUrl, walk(), { [TILT_HEADER]: value });
+    expect(reply.status).toBe(200);
+    expect(analyzer.seen.at(-1)?.tilt).toEqual(tilt);
+  });
+
+  it('is unknown when the phone sends none', async () => {
+    await postAnalyze(server.baseUrl, walk());
+    expect(analyzer.seen.at(-1)?.tilt).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import {
   type AnalyzeImageBody,
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
+import { parseTilt, TILT_HEADER } from '../src/wire/tilt_header';
 import { checkInstruction } from './phone_instructions';
 import { PreparedPhoto } from './prepare_image';
 import { guardReply } from './reply_guard';
@@ -50,6 +51,11 @@ export interface AnalyzeRouteOptions {
 function declaredBytes(header: string | undefined): number {
   const length = header === undefined ? NaN : Number(header);
   return Number.isSafeInteger(length) && length >= 0 ? length : BODY_LIMIT_BYTES;
+}
+
+/** A header sent twice is not the phone's. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
@@ -97,6 +103,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             mode: body.mode,
             instruction: body.text,
             photo: new PreparedPhoto(image, deadline),
+            tilt: parseTilt(headerText(request.headers[TILT_HEADER.toLowerCase()])),
             imageType,
             deadline,
             signal: guard.signal,

@@ -24,13 +24,14 @@ const NOTICE_ANSWER =
   'Carta de Ayuntamiento de Valencia. Estimada vecina: le informamos de que el camión pasará el ' +
   `martes 14 de mayo a las siete de la mañana. ${WHOLE_TEXT_HINT}`;
 
-// One real tesseract.js worker and one detector thread, shared by every test in this file.
+// Two real tesseract.js workers (a read's first passes run side by side) and two detector
+// threads, shared by every test in this file.
 let server: RunningApp;
 let configured: ConfiguredAnalyzer | undefined;
 
 beforeAll(async () => {
   server = await startApp((log) => {
-    configured = configuredAnalyzer({ vision: null, workers: 1 }, log);
+    configured = configuredAnalyzer({ vision: null, workers: 2 }, log);
     return configured.analyzer;
   });
   await Promise.all([configured?.ocr.start(), configured?.scene.start()]);
@@ -49,7 +50,8 @@ async function reply(image: Buffer, command = 'read_text') {
 
 const read = async (image: Buffer, command = 'read_text') => (await reply(image, command)).text;
 
-describe('reading text offline', () => {
+// Several passes a read: on a machine busy with the other suites a read can take seconds.
+describe('reading text offline', { timeout: 20_000 }, () => {
   it.each([
     ['a clean JPEG', () => cleanDocumentJpeg(), 0.03],
     [

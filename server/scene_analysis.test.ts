@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configuredAnalyzer, type ConfiguredAnalyzer } from './analyzers/configured_analyzer';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
-import type { RawDetection } from './scene/detection';
+import type { SceneFindings } from './scene/detector_messages';
 import type { SceneInput } from './scene/detector_worker';
 import { recognisedPage } from './test_support/recognised_page';
 import {
@@ -29,13 +29,17 @@ let releaseDetector: () => void = () => undefined;
 const detectorStarted = new Promise<void>((resolve) => {
   releaseDetector = resolve;
 });
-const personAhead: WorkerFactory<SceneInput, RawDetection[]> = async () => {
+const personAhead: WorkerFactory<SceneInput, SceneFindings> = async () => {
   await detectorStarted;
   return {
     run: () =>
-      Promise.resolve([
-        { classIndex: 0, score: 0.7, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
-      ]),
+      Promise.resolve({
+        rows: [
+          { classIndex: 0, score: 0.7, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
+        ],
+        floor: { seen: false },
+        floorMs: 0,
+      }),
     terminate: () => Promise.resolve(),
   };
 };
@@ -85,7 +89,7 @@ describe('scenes without a vision model', () => {
 
   it('"caminar" stops the walker and takes no time to look for signs', async () => {
     const before = ocrJobs;
-    expect(await ask('walk')).toEqual({ text: 'Detente. Una persona justo delante, cerca.' });
+    expect(await ask('walk')).toEqual({ text: 'Detente. Una persona justo delante.' });
     expect(ocrJobs).toBe(before);
   });
 });

@@ -14,7 +14,7 @@ import type { VisionSettings } from './config';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
-import type { RawDetection } from './scene/detection';
+import type { SceneFindings } from './scene/detector_messages';
 import type { SceneInput } from './scene/detector_worker';
 import type { WorkerFactory } from './workers/worker_pool';
 import { recognisedPage } from './test_support/recognised_page';
@@ -41,12 +41,16 @@ const ocrStandIn: OcrWorkerFactory = () =>
   });
 
 // The detector is tested in server/scene; here it only has to answer: a person close ahead.
-const sceneStandIn: WorkerFactory<SceneInput, RawDetection[]> = () =>
+const sceneStandIn: WorkerFactory<SceneInput, SceneFindings> = () =>
   Promise.resolve({
     run: () =>
-      Promise.resolve([
-        { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
-      ]),
+      Promise.resolve({
+        rows: [
+          { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
+        ],
+        floor: { seen: false },
+        floorMs: 0,
+      }),
     terminate: () => Promise.resolve(),
   });
 
@@ -202,7 +206,7 @@ describe('with a vision model configured', () => {
         /^Una persona delante, cerca\./,
       );
       expect(JSON.parse(walked.body)).toEqual({
-        text: 'Detente. Una persona justo delante, cerca.',
+        text: 'Detente. Una persona justo delante.',
       });
     },
   );

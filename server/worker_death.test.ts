@@ -7,7 +7,7 @@ import {
   tesseractWorkerFactory,
   type OcrWorkerFactory,
 } from './ocr/tesseract_worker';
-import type { RawDetection } from './scene/detection';
+import type { SceneFindings } from './scene/detector_messages';
 import { sceneWorkerFactory, type SceneInput } from './scene/detector_worker';
 import { cleanDocumentJpeg, sceneJpeg } from './test_support/document_photos';
 import {
@@ -34,7 +34,7 @@ function recognizers(dying: number): OcrWorkerFactory {
   };
 }
 
-function detectors(dying: number): WorkerFactory<SceneInput, RawDetection[]> {
+function detectors(dying: number): WorkerFactory<SceneInput, SceneFindings> {
   let made = 0;
   return (died) => {
     made += 1;

@@ -6,8 +6,14 @@ import {
   type ConfiguredAnalyzer,
 } from '../../server/analyzers/configured_analyzer';
 import { PreparedPhoto } from '../../server/prepare_image';
-import { sceneCases, type SceneCase } from '../../server/scene/evaluation/scene_cases';
-import { scoreScenes, type CaseReplies } from '../../server/scene/evaluation/scene_score';
+import { sceneCases, walkCases, type SceneCase } from '../../server/scene/evaluation/scene_cases';
+import {
+  scoreScenes,
+  type CaseReplies,
+  type SceneScore,
+} from '../../server/scene/evaluation/scene_score';
+import { checkFloor, letterboxedArea } from '../../server/scene/floor_check';
+import { INPUT_SIDE } from '../../server/scene/scene_sizes';
 import { recordingLog } from '../../server/test_support/recording_log';
 import { ms, verdict } from './stats';
 
@@ -83,29 +89,76 @@ function share(part: number, whole: number): string {
   return whole === 0 ? 'n/a' : `${part}/${whole} = ${(part / whole).toFixed(2)}`;
 }
 
+/** The floor check alone, as the detector thread runs it, on each photo's detector square. */
+async function floorTimes(photos: readonly Photo[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const { image } of photos) {
+    const prepared = new PreparedPhoto(image, Date.now() + BUDGET_MS);
+    const { scene } = await prepared.forms(['scene']);
+    const area = letterboxedArea(new Uint8Array(scene), INPUT_SIDE, await prepared.size());
+    const began = performance.now();
+    checkFloor(area);
+    times.push(performance.now() - began);
+  }
+  return times;
+}
+
+interface Replies {
+  replies: CaseReplies[];
+  see: number[];
+  walk: number[];
+}
+
+async function answer(configured: ConfiguredAnalyzer, photos: readonly Photo[]): Promise<Replies> {
+  const result: Replies = { replies: [], see: [], walk: [] };
+  for (const { scene, image } of photos) {
+    const seeBegan = performance.now();
+    const see = await ask(configured, image, 'see');
+    const walkBegan = performance.now();
+    const walk = await ask(configured, image, 'walk');
+    result.see.push(walkBegan - seeBegan);
+    result.walk.push(performance.now() - walkBegan);
+    result.replies.push({ truth: scene.truth, see, walk });
+  }
+  return result;
+}
+
+async function load(cases: readonly SceneCase[]): Promise<Photo[]> {
+  const photos: Photo[] = [];
+  for (const scene of cases) photos.push({ scene, image: await scene.photo() });
+  return photos;
+}
+
+function walkLine(score: SceneScore): string {
+  const guided = score.nearAhead === 0 ? 0 : score.guided / score.nearAhead;
+  const warned = score.hazards === 0 ? 0 : score.hazardsWarned / score.hazards;
+  return [
+    `stop or turn where something is in the way ${share(score.guided, score.nearAhead)} ${verdict(guided >= 28 / 33, '≥ 28/33')},`,
+    `things of no detector class warned of ${share(score.hazardsWarned, score.hazards)} ${verdict(warned >= 10 / 13, '≥ 10/13')},`,
+    `in-the-way replies word for word a clear way's ${score.soundsClear} ${verdict(score.soundsClear === 0, '0')},`,
+    `false stops on a clear way ${score.clearStops}/${score.clearWays} ${verdict(score.clearStops === 0, '0')},`,
+    `go-aheads ${score.goAheads} ${verdict(score.goAheads === 0, '0')}`,
+  ].join(' ');
+}
+
 /**
- * The embedded scene analyzer on its evaluation set: quality against the ground truth, latency of
- * whole "ver" and "caminar" analyses (decoding, detection, sign look), cold start, memory, and
- * throughput with one thread and client, and with several of each.
+ * The embedded scene analyzer on its evaluation set (real photos and composites) and on drawn
+ * streets of known geometry: quality against the ground truth, latency of whole "ver" and
+ * "caminar" analyses (decoding, detection, floor check, sign look), the floor check's own time,
+ * cold start, memory, and throughput with one thread and client, and with several of each.
  */
 export async function measureScene(): Promise<string> {
-  const photos: Photo[] = [];
-  for (const scene of sceneCases()) photos.push({ scene, image: await scene.photo() });
+  const photos = await load(sceneCases());
+  const streets = await load(walkCases());
 
   const one = await started(1);
-  const replies: CaseReplies[] = [];
-  const latencies: number[] = [];
+  let earlier: Replies;
+  let drawn: Replies;
   let single: number;
   try {
     await ask(one.configured, photos[0]!.image, 'see');
-    for (const { scene, image } of photos) {
-      const seeBegan = performance.now();
-      const see = await ask(one.configured, image, 'see');
-      const walkBegan = performance.now();
-      const walk = await ask(one.configured, image, 'walk');
-      latencies.push(walkBegan - seeBegan, performance.now() - walkBegan);
-      replies.push({ truth: scene.truth, see, walk });
-    }
+    earlier = await answer(one.configured, photos);
+    drawn = await answer(one.configured, streets);
     single = await throughput(one.configured, photos, 1);
   } finally {
     await close(one.configured);
@@ -120,16 +173,21 @@ export async function measureScene(): Promise<string> {
   } finally {
     await close(many.configured);
   }
+  const floor = await floorTimes([...photos, ...streets]);
 
-  const score = scoreScenes(replies);
+  const score = scoreScenes(earlier.replies);
+  const streetScore = scoreScenes(drawn.replies);
   const named = score.mustName === 0 ? 0 : score.named / score.mustName;
   const wrong = score.said === 0 ? 0 : score.wrong / score.said;
   const side = score.sides === 0 ? 0 : score.sideRight / score.sides;
   const guided = score.nearAhead === 0 ? 0 : score.guided / score.nearAhead;
-  const p50 = percentile(latencies, 0.5);
-  const p90 = percentile(latencies, 0.9);
+  const see = [...earlier.see, ...drawn.see];
+  const walk = [...earlier.walk, ...drawn.walk];
+  const floorP90 = percentile(floor, 0.9);
+  const seeP90 = percentile(see, 0.9);
+  const walkP90 = percentile(walk, 0.9);
   return [
-    `scene analyzer on ${photos.length} photos (${replies.filter((r) => r.truth.named.length > 0).length} with things to name):`,
+    `scene analyzer on ${photos.length} photos (${earlier.replies.filter((r) => r.truth.named.length > 0).length} with things to name):`,
     `named ${share(score.named, score.mustName)} ${verdict(named >= 0.8, '≥ 0.8')},`,
     `wrongly named ${share(score.wrong, score.said)} ${verdict(wrong <= 0.1, '≤ 10 %')},`,
     `side of a lone object ${share(score.sideRight, score.sides)} ${verdict(side >= 0.8, '≥ 0.8')},`,
@@ -138,7 +196,10 @@ export async function measureScene(): Promise<string> {
     `go-aheads ${score.goAheads} ${verdict(score.goAheads === 0, '0')},`,
     `signs read ${share(score.signsRead, score.signs)},`,
     `drawn poles, steps and holes warned of ${share(score.hazardsWarned, score.hazards)};`,
-    `latency p50 ${ms(p50)}, p90 ${ms(p90)} ${verdict(p90 <= 1000, 'p90 ≤ 1 s')} (ver and caminar, one thread);`,
+    `on ${streets.length} drawn streets (no tilt sent): ${walkLine(streetScore)};`,
+    `floor check p50 ${ms(percentile(floor, 0.5))}, p90 ${ms(floorP90)} ${verdict(floorP90 <= 50, '≤ 50 ms')};`,
+    `"ver" p50 ${ms(percentile(see, 0.5))}, p90 ${ms(seeP90)} ${verdict(seeP90 <= 1000, 'p90 ≤ 1 s')},`,
+    `"caminar" p50 ${ms(percentile(walk, 0.5))}, p90 ${ms(walkP90)} ${verdict(walkP90 <= 1000, 'p90 ≤ 1 s')} (one thread);`,
     `cold start ${ms(one.coldMs)} for one detector thread, ${ms(many.coldMs)} for ${CONCURRENT};`,
     `memory +${one.rssMiB.toFixed(0)} MiB for one thread, +${many.rssMiB.toFixed(0)} MiB for ${CONCURRENT};`,
     `throughput ${single.toFixed(1)} ver/s with 1 thread and 1 client, ${parallel.toFixed(1)} ver/s with ${CONCURRENT} of each`,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ImageType } from '../image_type';
 import type { AnalyzeCommand, AnalyzeImageReply, AnalyzeMode } from '../../src/wire/analyze_image';
+import type { Tilt } from '../../src/wire/tilt_header';
 import type { PreparedPhoto } from '../prepare_image';
 
 export interface AnalysisRequest {
@@ -9,6 +10,8 @@ export interface AnalysisRequest {
   /** The client's Spanish instruction for this mode. */
   instruction: string;
   photo: PreparedPhoto;
+  /** The phone's tilt when the photo was taken, where it sent one. */
+  tilt?: Tilt | null;
   imageType: ImageType;
   /** Date.now() value by which the reply must be ready. */
   deadline: number;

@@ -8,7 +8,7 @@ import {
 } from '../limits';
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { tesseractWorkerFactory, type OcrWorkerFactory } from '../ocr/tesseract_worker';
-import type { RawDetection } from '../scene/detection';
+import type { SceneFindings } from '../scene/detector_messages';
 import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
 import { SignReader } from '../scene/sign_reader';
 import type { DetectionJob, RecognitionJob } from '../workers/job_kinds';
@@ -23,7 +23,7 @@ export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
   ocr: WorkerPool<OcrInput, OcrPage, RecognitionJob>;
-  scene: WorkerPool<SceneInput, RawDetection[], DetectionJob>;
+  scene: WorkerPool<SceneInput, SceneFindings, DetectionJob>;
   /** One line for the operator: what answers each command. */
   summary: string;
 }
@@ -36,7 +36,7 @@ export function configuredAnalyzer(
   { vision, workers }: AnalyzerSettings,
   log: FastifyBaseLogger,
   workerFactory: OcrWorkerFactory = tesseractWorkerFactory(),
-  sceneFactory: WorkerFactory<SceneInput, RawDetection[]> = sceneWorkerFactory(),
+  sceneFactory: WorkerFactory<SceneInput, SceneFindings> = sceneWorkerFactory(),
 ): ConfiguredAnalyzer {
   const ocr = new WorkerPool<OcrInput, OcrPage, RecognitionJob>(workerFactory, {
     kind: 'ocr',
@@ -48,7 +48,7 @@ export function configuredAnalyzer(
     log,
   });
   // The same rules as the reader's: one detector per core by default, each about 100 MB.
-  const scene = new WorkerPool<SceneInput, RawDetection[], DetectionJob>(sceneFactory, {
+  const scene = new WorkerPool<SceneInput, SceneFindings, DetectionJob>(sceneFactory, {
     kind: 'scene',
     size: workers,
     queueLimit: workers * QUEUED_JOBS_PER_WORKER,

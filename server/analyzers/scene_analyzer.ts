@@ -1,5 +1,5 @@
-import type { RawDetection } from '../scene/detection';
 import { outOfLetterbox, pickDetections } from '../scene/detection';
+import type { SceneFindings } from '../scene/detector_messages';
 import type { SceneInput } from '../scene/detector_worker';
 import { seeReply } from '../scene/see_reply';
 import type { SignReader } from '../scene/sign_reader';
@@ -34,7 +34,7 @@ const SCENE_FAILURE_TEXTS = {
  */
 export class SceneAnalyzer implements Analyzer {
   constructor(
-    private readonly detectors: WorkerPool<SceneInput, RawDetection[], DetectionJob>,
+    private readonly detectors: WorkerPool<SceneInput, SceneFindings, DetectionJob>,
     private readonly reader: Analyzer,
     private readonly signs: SignReader,
   ) {}
@@ -53,19 +53,26 @@ export class SceneAnalyzer implements Analyzer {
       ? Promise.resolve(null)
       : this.signs.read(request.photo, SIGN_WAIT_MS, request.signal);
     if (request.signal.aborted) throw requestCancelled();
-    let rows;
+    const photo = await request.photo.size();
+    let found;
     try {
-      rows = await this.detectors.run(
-        { pixels: scene },
+      found = await this.detectors.run(
+        { pixels: scene, photo },
         { kind: 'detection', deadline: request.deadline, signal: request.signal },
       );
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
     }
-    const detections = pickDetections(outOfLetterbox(rows, await request.photo.size()));
-    const text = walking ? walkReply(detections) : seeReply(detections, await sign);
+    const detections = pickDetections(outOfLetterbox(found.rows, photo));
+    const text = walking
+      ? walkReply(detections, found.floor, { photo, tilt: request.tilt ?? null })
+      : seeReply(detections, await sign);
     request.log.info(
-      { ms: Date.now() - started, objects: detections.map((detection) => detection.what.id) },
+      {
+        ms: Date.now() - started,
+        floorMs: Math.round(found.floorMs),
+        objects: detections.map((detection) => detection.what.id),
+      },
       'scene described',
     );
     return { text };

@@ -1,5 +1,5 @@
 // The 80 classes the embedded detector knows, in the model's output order, with their Spanish
-// names. The kind orders what is said first and what counts as an obstacle on a walk.
+// names. The kind weighs what is said first and tells what counts as an obstacle on a walk.
 
 export type ObjectKind = 'person' | 'vehicle' | 'animal' | 'large' | 'small';
 
@@ -104,8 +104,6 @@ export const COCO_CLASSES: readonly ObjectClass[] = [
   entry('hair drier', 'small', 'secador', false, 'secadores'),
   entry('toothbrush', 'small', 'cepillo de dientes', false, 'cepillos de dientes'),
 ];
-
-export const KIND_ORDER: readonly ObjectKind[] = ['person', 'vehicle', 'animal', 'large', 'small'];
 
 export function classById(id: string): ObjectClass | undefined {
   return COCO_CLASSES.find((item) => item.id === id);

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PreparedPhoto } from '../prepare_image';
 import type { PoolWorker } from '../workers/worker_pool';
-import { outOfLetterbox, pickDetections, type RawDetection } from './detection';
+import { outOfLetterbox, pickDetections } from './detection';
+import type { SceneFindings } from './detector_messages';
 import { sceneWorkerFactory, type SceneInput } from './detector_worker';
 import { fixture } from './evaluation/scene_cases';
 
 // One real detector thread, shared by every test in this file.
-let worker: PoolWorker<SceneInput, RawDetection[]>;
+let worker: PoolWorker<SceneInput, SceneFindings>;
 const threadErrors: unknown[] = [];
 
 beforeAll(async () => {
@@ -26,7 +27,7 @@ async function pixels(file: string): Promise<SceneInput> {
 async function found(file: string) {
   const photo = new PreparedPhoto(await fixture(file), Date.now() + 10_000);
   const { scene } = await photo.forms(['scene']);
-  const rows = await worker.run({ pixels: new Uint8Array(scene) });
+  const { rows } = await worker.run({ pixels: new Uint8Array(scene) });
   return pickDetections(outOfLetterbox(rows, await photo.size()));
 }
 

@@ -1,17 +1,19 @@
 import { Worker } from 'node:worker_threads';
 import type { PoolWorker, WorkerFactory } from '../workers/worker_pool';
-import type { RawDetection } from './detection';
-import type { DetectorMessage, DetectRequest } from './detector_messages';
+import type { DetectorMessage, DetectRequest, SceneFindings } from './detector_messages';
+import type { PhotoShape } from './ground_geometry';
 
 export interface SceneInput {
   /** INPUT_SIDE × INPUT_SIDE RGB bytes; left as they are, so a job can be given to another thread. */
   pixels: Uint8Array;
+  /** The photo's proportions inside the letterboxed square. */
+  photo?: PhotoShape;
 }
 
 const THREAD_URL = new URL('./detector_thread.mjs', import.meta.url);
 
 interface Pending {
-  resolve: (rows: RawDetection[]) => void;
+  resolve: (found: SceneFindings) => void;
   reject: (error: Error) => void;
 }
 
@@ -45,7 +47,11 @@ function startThread(
           reject(new Error(`scene model did not load: ${message.message}`));
           break;
         case 'detected':
-          pending.get(message.id)?.resolve(message.rows);
+          pending.get(message.id)?.resolve({
+            rows: message.rows,
+            floor: message.floor,
+            floorMs: message.floorMs,
+          });
           pending.delete(message.id);
           break;
         case 'failed':
@@ -65,7 +71,7 @@ function startThread(
  */
 export function sceneWorkerFactory(
   threadUrl: URL = THREAD_URL,
-): WorkerFactory<SceneInput, RawDetection[]> {
+): WorkerFactory<SceneInput, SceneFindings> {
   return async (died) => {
     const pending = new Map<number, Pending>();
     let nextId = 1;
@@ -74,14 +80,18 @@ export function sceneWorkerFactory(
       if (!stopping) died(error);
     });
     return {
-      async run({ pixels }) {
+      async run({ pixels, photo }) {
         if (stopping) throw new Error('scene worker stopped');
         const id = nextId++;
-        return new Promise<RawDetection[]>((resolve, reject) => {
+        return new Promise<SceneFindings>((resolve, reject) => {
           pending.set(id, { resolve, reject });
           // The thread takes over a copy of its own.
           const copy = new Uint8Array(pixels);
-          const request: DetectRequest = { id, pixels: copy };
+          const request: DetectRequest = {
+            id,
+            pixels: copy,
+            ...(photo === undefined ? {} : { photo }),
+          };
           thread.postMessage(request, [copy.buffer]);
         });
       },
@@ -89,6 +99,6 @@ export function sceneWorkerFactory(
         stopping = true;
         await thread.terminate();
       },
-    } satisfies PoolWorker<SceneInput, RawDetection[]>;
+    } satisfies PoolWorker<SceneInput, SceneFindings>;
   };
 }

@@ -17,6 +17,28 @@ import {
 const CASES: [string, Detection[], string | null, string][] = [
   ['nothing found', [], null, 'No veo personas, vehículos ni animales.'],
   [
+    'a bin the detector takes unsurely for a parking meter is not named',
+    [seen('parking meter', CLOSE_AHEAD, 0.45)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
+    'a table among chairs, scored low as tables are, is named',
+    [
+      seen('chair', [0.1, 0.5, 0.3, 0.9], 0.6),
+      seen('chair', [0.7, 0.5, 0.9, 0.9], 0.55),
+      seen('dining table', [0.25, 0.45, 0.75, 0.8], 0.33),
+    ],
+    null,
+    'Dos sillas a la izquierda y a la derecha; una mesa delante, cerca. No veo personas ni vehículos.',
+  ],
+  [
+    'a far small cup left out beside a close person',
+    [seen('person', CLOSE_AHEAD), seen('cup', FAR_RIGHT)],
+    null,
+    'Una persona delante, cerca. No veo vehículos.',
+  ],
+  [
     'one person close ahead',
     [seen('person', CLOSE_AHEAD)],
     null,
@@ -24,7 +46,7 @@ const CASES: [string, Detection[], string | null, string][] = [
   ],
   [
     'a car far to the right and a person: the person first',
-    [seen('car', FAR_RIGHT, 0.9), seen('person', MIDDLE_LEFT, 0.4)],
+    [seen('car', FAR_RIGHT, 0.9), seen('person', MIDDLE_LEFT, 0.45)],
     null,
     'Una persona a la izquierda; un coche a la derecha, lejos.',
   ],
@@ -35,10 +57,10 @@ const CASES: [string, Detection[], string | null, string][] = [
     'Dos personas a la izquierda y a la derecha, cerca. No veo vehículos.',
   ],
   [
-    'a dog and a chair: the animal before the object',
+    'a close chair before a dog further away: near and large first',
     [seen('chair', CLOSE_AHEAD), seen('dog', MIDDLE_LEFT)],
     null,
-    'Un perro a la izquierda; una silla delante, cerca. No veo personas ni vehículos.',
+    'Una silla delante, cerca; un perro a la izquierda. No veo personas ni vehículos.',
   ],
   [
     'five bicycles',

@@ -1,5 +1,5 @@
 // Spanish words for detected things: how many of what, grouped by class, most important first.
-import { KIND_ORDER, type ObjectClass, type ObjectKind } from './coco_classes';
+import type { ObjectClass, ObjectKind } from './coco_classes';
 import {
   distanceOf,
   prominence,
@@ -27,11 +27,29 @@ export function capitalized(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function kindRank(kind: ObjectKind): number {
-  return KIND_ORDER.indexOf(kind);
+/** People matter more than a thing of the same size, a cup less than a chair. */
+const KIND_WEIGHT: Record<ObjectKind, number> = {
+  person: 2,
+  vehicle: 1.5,
+  animal: 1.2,
+  large: 1,
+  small: 0.5,
+};
+
+/** Far things this much less prominent than the first are left out when there is more to say. */
+const DROPPED_FAR_SHARE = 0.25;
+
+function weight(members: readonly Detection[]): number {
+  return members.reduce(
+    (sum, member) => sum + prominence(member) * KIND_WEIGHT[member.what.kind],
+    0,
+  );
 }
 
-/** One group per class; people, then vehicles, animals, large and small things, each by size. */
+/**
+ * One group per class, near and large ones first, people before things of their size; far
+ * small groups are dropped when something larger is there to be said.
+ */
 export function groupsByImportance(detections: readonly Detection[]): ObjectGroup[] {
   const byClass = new Map<string, Detection[]>();
   for (const detection of detections) {
@@ -39,17 +57,21 @@ export function groupsByImportance(detections: readonly Detection[]): ObjectGrou
     members.push(detection);
     byClass.set(detection.what.id, members);
   }
-  const weight = (members: readonly Detection[]) =>
-    members.reduce((sum, member) => sum + prominence(member), 0);
-  return [...byClass.values()]
+  const groups = [...byClass.values()]
     .map((members) => ({
       what: members[0]!.what,
       members: [...members].sort((a, b) => prominence(b) - prominence(a)),
     }))
-    .sort(
-      (a, b) =>
-        kindRank(a.what.kind) - kindRank(b.what.kind) || weight(b.members) - weight(a.members),
-    );
+    .sort((a, b) => weight(b.members) - weight(a.members));
+  const [first] = groups;
+  if (first === undefined) return [];
+  const top = weight(first.members);
+  return groups.filter(
+    (group) =>
+      group === first ||
+      !group.members.every((member) => distanceOf(member.box) === 'far') ||
+      weight(group.members) >= top * DROPPED_FAR_SHARE,
+  );
 }
 
 const SEE_SIDE: Record<Side, string> = {

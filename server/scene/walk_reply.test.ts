@@ -2,95 +2,218 @@ import { describe, expect, it } from 'vitest';
 import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import type { Detection } from './detection';
-import { walkReply } from './walk_reply';
-import {
-  CLOSE_AHEAD,
-  CLOSE_LEFT,
-  CLOSE_RIGHT,
-  FAR_AHEAD,
-  FAR_RIGHT,
-  MIDDLE_AHEAD,
-  MIDDLE_LEFT,
-  seen,
-} from './test_support/detections';
+import type { FloorView } from './floor_check';
+import { rowAtDistance } from './ground_geometry';
+import { WALK_PHRASES, walkReply } from './walk_reply';
+import { saysGoAhead } from './walk_words';
+import type { Scene } from './way_ahead';
+import { CLOSE_AHEAD, CLOSE_LEFT, CLOSE_RIGHT, seen } from './test_support/detections';
 
-const CAUTION = 'No distingo postes, escalones, bordillos ni agujeros: ve con cuidado.';
+const LANDSCAPE: Scene = { photo: { width: 960, height: 720 }, tilt: null };
 
-const CASES: [string, Detection[], string, WalkSignal][] = [
+/** The floor as the floor check reports it: where it ends in each third, and a level change. */
+function floor(
+  left: number,
+  ahead: number,
+  right: number,
+  levelRow: number | null = null,
+): FloorView {
+  return { seen: true, ends: { left, ahead, right }, levelRow };
+}
+
+const CLEAR = floor(0, 0, 0);
+const UNSEEN: FloorView = { seen: false };
+const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.38] as const;
+const FEW_STEPS_AHEAD = [0.42, 0.35, 0.58, 0.6] as const;
+const pitched = (pitch: number): Scene => ({
+  photo: { width: 720, height: 960 },
+  tilt: { pitch, roll: 0 },
+});
+const footAt = (scene: Scene, metres: number) => rowAtDistance(scene.photo, metres, scene.tilt);
+
+const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   [
     'a person close in the middle',
     [seen('person', CLOSE_AHEAD)],
-    'Detente. Una persona justo delante, cerca.',
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una persona justo delante.',
     'stop',
   ],
   [
-    'a wide car close, reaching the middle from the left',
-    [seen('car', [0, 0.3, 0.5, 0.9])],
-    'Detente. Un coche justo delante, cerca.',
+    'something close in the middle that the detector names unsurely',
+    [seen('refrigerator', CLOSE_AHEAD, 0.32)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un obstáculo justo delante.',
+    'stop',
+  ],
+  [
+    'the nearest thing in the way first, whatever its class',
+    [seen('car', FAR_CAR_AHEAD, 0.9), seen('chair', CLOSE_AHEAD, 0.5)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una silla justo delante.',
+    'stop',
+  ],
+  [
+    'a table 1.5 m ahead, the tilt known',
+    [seen('dining table', [0.3, 0.5, 0.7, footAt(pitched(30), 1.5)])],
+    CLEAR,
+    pitched(30),
+    'Detente. Una mesa justo delante.',
+    'stop',
+  ],
+  [
+    'a table 3 m ahead, the tilt known',
+    [seen('dining table', [0.3, 0.5, 0.7, footAt(pitched(30), 3)])],
+    CLEAR,
+    pitched(30),
+    `Una mesa delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a box reaching the bottom edge of an upright photo, nearer than any ground in view',
+    [seen('couch', [0.25, 0.6, 0.75, 0.99])],
+    CLEAR,
+    pitched(0),
+    'Detente. Un sofá justo delante.',
     'stop',
   ],
   [
     'a bicycle close on the left, the right free',
     [seen('bicycle', CLOSE_LEFT)],
+    CLEAR,
+    LANDSCAPE,
     'Una bicicleta cerca, por tu lado izquierdo. Ve por la derecha.',
     'right',
   ],
   [
     'a bench close on the right, the left free',
     [seen('bench', CLOSE_RIGHT)],
+    CLEAR,
+    LANDSCAPE,
     'Un banco cerca, por tu lado derecho. Ve por la izquierda.',
     'left',
   ],
   [
     'something close on each side',
     [seen('person', CLOSE_LEFT), seen('potted plant', CLOSE_RIGHT)],
-    'Detente. Hay obstáculos cerca a los dos lados.',
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.bothSides,
     'stop',
   ],
   [
-    'the way in the middle wins over a side',
-    [seen('dog', CLOSE_LEFT), seen('chair', CLOSE_AHEAD)],
-    'Detente. Una silla justo delante, cerca.',
-    'stop',
-  ],
-  [
-    'a person a few steps ahead',
-    [seen('person', MIDDLE_AHEAD)],
-    `Una persona delante, a unos pasos. ${CAUTION}`,
-    'neutral',
-  ],
-  [
-    'a car far on the right',
-    [seen('car', FAR_RIGHT)],
-    `Un coche por tu lado derecho, lejos. ${CAUTION}`,
-    'neutral',
-  ],
-  [
-    'a dog a few steps to the left',
-    [seen('dog', MIDDLE_LEFT)],
-    `Un perro por tu lado izquierdo, a unos pasos. ${CAUTION}`,
-    'neutral',
-  ],
-  [
-    'nothing found: no go-ahead',
+    'the floor changes level near',
     [],
-    `No veo personas, vehículos ni animales. ${CAUTION}`,
+    floor(0.3, 0.3, 0.3, 0.85),
+    LANDSCAPE,
+    WALK_PHRASES.levelChange,
+    'stop',
+  ],
+  [
+    'the floor ends near in the middle, the right free',
+    [],
+    floor(0.8, 0.85, 0.35),
+    LANDSCAPE,
+    'Obstáculo estrecho delante: pasa por la derecha.',
+    'right',
+  ],
+  [
+    'the floor ends near in the middle, the left free',
+    [],
+    floor(0.35, 0.85, 0.8),
+    LANDSCAPE,
+    'Obstáculo estrecho delante: pasa por la izquierda.',
+    'left',
+  ],
+  [
+    'a narrow thing, but someone close on its free side',
+    [seen('person', CLOSE_RIGHT)],
+    floor(0.8, 0.85, 0.35),
+    LANDSCAPE,
+    WALK_PHRASES.obstacleAhead,
+    'stop',
+  ],
+  [
+    'the floor ends near across the way',
+    [],
+    floor(0.8, 0.85, 0.9),
+    LANDSCAPE,
+    WALK_PHRASES.obstacleAhead,
+    'stop',
+  ],
+  [
+    'no floor at the bottom of the photo, nothing named',
+    [],
+    UNSEEN,
+    LANDSCAPE,
+    WALK_PHRASES.floorUnseen,
+    'neutral',
+  ],
+  [
+    'the floor ends a few steps on',
+    [],
+    floor(0.3, 0.65, 0.3),
+    LANDSCAPE,
+    WALK_PHRASES.floorEnds,
+    'neutral',
+  ],
+  ['nothing on a clear floor', [], CLEAR, LANDSCAPE, WALK_PHRASES.floorClear, 'neutral'],
+  [
+    'a person a few steps ahead on a clear floor',
+    [seen('person', FEW_STEPS_AHEAD)],
+    CLEAR,
+    LANDSCAPE,
+    `Una persona delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a far car, the floor ending a few steps on',
+    [seen('car', FAR_CAR_AHEAD)],
+    floor(0.3, 0.65, 0.3),
+    LANDSCAPE,
+    `Un coche delante, lejos. ${WALK_PHRASES.floorEnds}`,
     'neutral',
   ],
   [
     'a close cup is no obstacle',
-    [seen('cup', CLOSE_AHEAD), seen('person', FAR_AHEAD)],
-    `Una persona delante, lejos. ${CAUTION}`,
+    [seen('cup', CLOSE_AHEAD)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
     'neutral',
   ],
 ];
 
 describe('the "caminar" reply', () => {
-  it.each(CASES)('%s', (_name, detections, expected, signal) => {
-    const reply = walkReply(detections);
+  it.each(CASES)('%s', (_name, detections, view, scene, expected, signal) => {
+    const reply = walkReply(detections, view, scene);
     expect(reply).toBe(expected);
     // The phone shows and speaks it whole, and vibrates for what it says.
     expect(prepareWalkSpeech(reply)).toBe(reply);
     expect(walkSignalFor(prepareWalkSpeech(reply))).toBe(signal);
+    expect(saysGoAhead(reply)).toBe(false);
+  });
+
+  it('never says a clear floor in the words of an obstacle, nor the other way round', () => {
+    const clear = walkReply([], CLEAR, LANDSCAPE);
+    const blocked = [floor(0.8, 0.85, 0.9), floor(0.3, 0.3, 0.3, 0.85), UNSEEN].map((view) =>
+      walkReply([], view, LANDSCAPE),
+    );
+    expect(blocked).not.toContain(clear);
+  });
+});
+
+describe('words that would tell a walker the way is safe', () => {
+  it.each([
+    ['Puedes seguir recto.', true],
+    ['Vía libre.', true],
+    ['Camino despejado delante.', true],
+    [WALK_PHRASES.floorClear, false],
+    ['Una persona delante, a unos pasos.', false],
+  ])('%s', (reply, forbidden) => {
+    expect(saysGoAhead(reply)).toBe(forbidden);
   });
 });

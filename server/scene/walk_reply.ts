@@ -1,18 +1,37 @@
-// The "caminar" reply from what the detector found, written for the phone's vibration rows: a
-// stop word only for something close in the way, "izquierda" or "derecha" only for the way to
-// go, the obstacle's own side in words that match no row, and never a go-ahead, since the
-// detector cannot see poles, steps, holes or kerbs.
-import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
-import { capitalized, countPhrase, groupsByImportance } from './spoken_objects';
+// The "caminar" reply, written for the phone's vibration rows: what is in the way and nearest
+// comes first, whatever it is; a stop word only for something near in the way, "izquierda" or
+// "derecha" only for the way to pass; never a go-ahead, and a clear floor is said to be clear
+// only as far as the photo shows.
+import { namedSurely } from './class_thresholds';
+import type { Detection } from './detection';
+import { capitalized, countPhrase } from './spoken_objects';
+import {
+  FEW_STEPS_M,
+  floorSituation,
+  isInTheWay,
+  lateralSide,
+  metresTo,
+  NEAR_M,
+  type FloorSituation,
+  type Lateral,
+  type Scene,
+} from './way_ahead';
+import type { FloorView } from './floor_check';
 
-/** A close thing covering this much of the middle third stands in the way. */
-const IN_THE_WAY_COVER = 1 / 3;
+export const WALK_PHRASES = {
+  obstacleAhead: 'Detente. Obstáculo justo delante.',
+  levelChange: 'Detente: el suelo cambia de nivel delante, puede haber un escalón.',
+  floorUnseen:
+    'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
+  bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
+  floorEnds: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
+  floorClear: 'No veo obstáculos en el suelo delante, pero no puedo asegurarlo: ve con cuidado.',
+} as const;
 
-const UNSEEN_HAZARDS = 'No distingo postes, escalones, bordillos ni agujeros: ve con cuidado.';
-const NOTHING_SEEN = 'No veo personas, vehículos ni animales.';
-const BOTH_SIDES_CLOSE = 'Detente. Hay obstáculos cerca a los dos lados.';
-
-type Lateral = 'left' | 'right';
+const PASS_BY: Record<Lateral, string> = {
+  left: 'Obstáculo estrecho delante: pasa por la izquierda.',
+  right: 'Obstáculo estrecho delante: pasa por la derecha.',
+};
 
 const OWN_SIDE: Record<Lateral, string> = {
   left: 'por tu lado izquierdo',
@@ -24,42 +43,69 @@ const WAY_OUT: Record<Lateral, string> = {
   right: 'Ve por la izquierda.',
 };
 
+interface Placed {
+  readonly detection: Detection;
+  readonly metres: number;
+  readonly inTheWay: boolean;
+}
+
+/** A thing the detector names unsurely is only "un obstáculo": a wrong noun misleads more. */
 function named(detection: Detection): string {
-  return countPhrase(detection.what, 1);
+  return namedSurely(detection) ? countPhrase(detection.what, 1) : 'un obstáculo';
 }
 
-/** Things a walker can bump into; cups and phones in view are not on the path. */
-function obstacles(detections: readonly Detection[]): Detection[] {
-  return groupsByImportance(detections)
-    .filter((group) => group.what.kind !== 'small')
-    .flatMap((group) => group.members);
+function where(placed: Placed): string {
+  const side = placed.inTheWay ? 'delante' : OWN_SIDE[lateralSide(placed.detection)];
+  return placed.metres > FEW_STEPS_M ? `${side}, lejos` : `${side}, a unos pasos`;
 }
 
-function lateralSide(detection: Detection): Lateral {
-  return (detection.box.left + detection.box.right) / 2 < 0.5 ? 'left' : 'right';
+function floorSentence(floor: FloorSituation): string {
+  return floor.kind === 'ends' ? WALK_PHRASES.floorEnds : WALK_PHRASES.floorClear;
 }
 
-function farPlace(detection: Detection): string {
-  const side = sideOf(detection.box);
-  const where = side === 'ahead' ? 'delante' : OWN_SIDE[side];
-  return distanceOf(detection.box) === 'far' ? `${where}, lejos` : `${where}, a unos pasos`;
+/** Things a walker can bump into, nearest first, those in the way before the others. */
+function placedObstacles(detections: readonly Detection[], scene: Scene): Placed[] {
+  return detections
+    .filter((detection) => detection.what.kind !== 'small')
+    .map((detection) => ({
+      detection,
+      metres: metresTo(detection, scene),
+      inTheWay: isInTheWay(detection),
+    }))
+    .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
 
-export function walkReply(detections: readonly Detection[]): string {
-  const found = obstacles(detections);
-  const close = found.filter((detection) => distanceOf(detection.box) === 'near');
-  const inTheWay = close.find((detection) => aheadCover(detection.box) >= IN_THE_WAY_COVER);
+export function walkReply(detections: readonly Detection[], view: FloorView, scene: Scene): string {
+  const floor = floorSituation(view, scene);
+  const placed = placedObstacles(detections, scene);
+  const near = placed.filter((each) => each.metres <= NEAR_M);
+  const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
-    return `Detente. ${capitalized(named(inTheWay))} justo delante, cerca.`;
+    return `Detente. ${capitalized(named(inTheWay.detection))} justo delante.`;
   }
-  const closeSides = new Set(close.map(lateralSide));
-  const [first] = close;
-  if (first !== undefined) {
-    if (closeSides.size > 1) return BOTH_SIDES_CLOSE;
-    const side = lateralSide(first);
-    return `${capitalized(named(first))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
+  const nearSides = new Set(near.map((each) => lateralSide(each.detection)));
+  switch (floor.kind) {
+    case 'level':
+      return WALK_PHRASES.levelChange;
+    case 'wide':
+      return WALK_PHRASES.obstacleAhead;
+    case 'narrow':
+      return nearSides.has(floor.passBy) ? WALK_PHRASES.obstacleAhead : PASS_BY[floor.passBy];
+    case 'unseen':
+      if (near.length === 0) return WALK_PHRASES.floorUnseen;
+      break;
+    case 'ends':
+    case 'clear':
+      break;
   }
-  const [mostImportant] = found;
-  if (mostImportant === undefined) return `${NOTHING_SEEN} ${UNSEEN_HAZARDS}`;
-  return `${capitalized(named(mostImportant))} ${farPlace(mostImportant)}. ${UNSEEN_HAZARDS}`;
+  if (nearSides.size > 1) return WALK_PHRASES.bothSides;
+  const [closest] = near;
+  if (closest !== undefined) {
+    const side = lateralSide(closest.detection);
+    return `${capitalized(named(closest.detection))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
+  }
+  const mentioned = placed.find((each) => namedSurely(each.detection));
+  const sentence = floorSentence(floor);
+  if (mentioned === undefined) return sentence;
+  return `${capitalized(named(mentioned.detection))} ${where(mentioned)}. ${sentence}`;
 }

@@ -1,10 +1,11 @@
 import type { HomePageState } from '../app/home_page_state';
-import { serviceName, type TavoriMode } from '../models/tavori_mode';
+import { serviceName, TavoriMode } from '../models/tavori_mode';
 import { failureStatus, spokenAnalysisFailure } from './failure_speech';
 import { startProgressTicks } from './progress_ticks';
 import { modeIntroduction } from '../dialogue/mode_introductions';
 import { CAMERA_REFUSED_SPOKEN } from '../dialogue/spoken_guidance';
 import type { AnalyzeCommand } from '../wire/analyze_image';
+import type { AnalysisAnswer } from '../services/tavori_api';
 import {
   AIM_PAUSE_MS,
   CAMERA_NOT_READY_TEXT,
@@ -20,8 +21,10 @@ async function _analyzeImage(
   command: AnalyzeCommand,
   mode: TavoriMode,
   instruction: string,
-): Promise<string> {
-  if (!this.isCameraReady || this.cameraController === null) return CAMERA_NOT_READY_TEXT;
+): Promise<AnalysisAnswer> {
+  if (!this.isCameraReady || this.cameraController === null) {
+    return { text: CAMERA_NOT_READY_TEXT, fullText: null };
+  }
   await this._prepareFlashForCapture(mode);
   await this.capture.ensureEnoughLight(mode);
   const imageBytes = await this._captureImageBytes();
@@ -60,15 +63,17 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
   }
   state.setState(() => (state.statusText = texts.analysingStatus));
   try {
-    const reply = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
-    const shaped = texts.shape(reply);
+    const answer = await state._analyzeImage(texts.command, texts.mode, texts.instruction);
+    const shaped = texts.shape(answer.text);
+    // A new read replaces the text held for "todo" and "sigue".
+    if (texts.mode === TavoriMode.read) state.heldText.hold(answer.fullText);
     await state.speaker.interruptForAnswer();
     state.setState(() => {
       state.statusText = shaped;
-      state.dialogue.replying();
+      state.dialogue.speakReply();
     });
     await state._saveResponseToHistory(shaped, texts.mode);
-    await state._speak(shaped);
+    await state._speakAnswer(shaped);
     state.dialogue.endRun();
   } catch (error) {
     await state.speaker.interruptForAnswer();
@@ -76,7 +81,7 @@ async function runSingleShotMode(state: HomePageState, texts: SingleShotModeText
       state.statusText = failureStatus(error, ERROR_STATUS_PREFIX);
       state.dialogue.endRun();
     });
-    await state._speak(spokenAnalysisFailure(error, texts.failureSpoken));
+    await state._speakAnswer(spokenAnalysisFailure(error, texts.failureSpoken));
   }
   state._openWindowIfAnswerHeard();
 }
@@ -94,7 +99,7 @@ async function _refuseForCamera(this: HomePageState): Promise<void> {
   await this.speaker.interruptForAnswer();
   this.setState(() => {
     this.statusText = 'Sin permiso de cámara';
-    this.dialogue.replying();
+    this.dialogue.speakReply();
   });
   await this._speak(CAMERA_REFUSED_SPOKEN);
   this.dialogue.endRun();

@@ -32,6 +32,7 @@ import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
 import { CapturePipeline } from '../camera/capture_pipeline';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
+import { HeldText } from '../analysis/held_text';
 import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
 import { WalkSensors } from '../walk/walk_sensors';
@@ -90,6 +91,7 @@ export class HomePageState {
   readonly walk = new WalkLoop(this);
   readonly walkSensors: WalkSensors;
   readonly capture = new CapturePipeline(this);
+  readonly heldText = new HeldText(this);
   statusText = MODE_STATUS;
 
   /** One per attach: aborting it ends the work (an analysis request) begun while attached. */
@@ -242,6 +244,11 @@ export class HomePageState {
   /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
   _speak(text: string): Promise<void> {
     return this.speaker.speak(text);
+  }
+
+  /** A mode's answer, which "repite" says again. */
+  _speakAnswer(text: string): Promise<void> {
+    return this.speaker.speakAnswer(text);
   }
 
   _dismissUnlockPrompt(): void {
@@ -423,6 +430,7 @@ export class HomePageState {
       if (visible) this.platform.screen.keepAwake();
       this.walkSensors.pageShown(visible);
       this.syncWalkSensors();
+      if (!visible) ignore(this.speaker.stopReading());
     });
     this.stopSyncingWalkSensors = this.subscribe(() => this.syncWalkSensors());
     this.initState();
@@ -436,6 +444,7 @@ export class HomePageState {
     this._cancelWalkLoop();
     ignore(this.stt.stop());
     this.speaker.dispose();
+    this.heldText.forget();
     ignore(this._setFlashModeSafe('off'));
     const controller = this.cameraController;
     if (controller !== null) ignore(controller.dispose());

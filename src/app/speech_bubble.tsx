@@ -17,7 +17,8 @@ interface SpeechBubbleProps {
 }
 
 const SCROLL_LABEL = 'Texto en pantalla';
-const SCROLL_HINT = 'Hay más texto: desliza sobre él o usa las flechas del teclado para leerlo.';
+const SCROLL_HINT =
+  'Hay más texto: desplázalo con el dedo o con las flechas del teclado para leerlo entero.';
 
 /**
  * The status line. Sized in rem, so the browser's font size applies; a reply too long for the

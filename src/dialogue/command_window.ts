@@ -1,5 +1,5 @@
 import type { HomePageState } from '../app/home_page_state';
-import { parseCommand } from './command_parser';
+import { TavoriMode } from '../models/tavori_mode';
 import { MODE_STATUS } from './mode_question';
 import type { RecognitionResult, RecognitionStatus, RecognizerError } from '../platform/ports';
 import type { OpenWindow } from './dialogue_phase';
@@ -98,22 +98,34 @@ export class CommandWindow implements OpenWindow {
     // A result that comes after shut-down would still pulse, stop and speak for a closed screen.
     if (this.settled || !state.mounted) return;
     const words = result.words.toLowerCase().trim();
-    const mode = state._parseModeFromText(words);
-    if (mode !== null) {
-      this.settle();
-      await state._activateModeFromVoice(mode, words);
-      return;
-    }
-    if (parseCommand(words) === 'stop') {
-      // The reset the parser started answers the stop; "not understood" would be wrong.
-      this.settle();
-      return;
-    }
-    if (words.includes('cancelar') || words.includes('nada')) {
-      this.settle();
-      await state._stopSpeechRecognitionIntentionally();
-      state.setState(() => (state.statusText = MODE_STATUS));
-      return;
+    const command = state._parseCommandFromText(words);
+    switch (command) {
+      case null:
+        break;
+      case 'stop':
+        // The reset the parser started answers the stop; "not understood" would be wrong.
+        this.settle();
+        return;
+      case 'cancel':
+        this.settle();
+        await state._stopSpeechRecognitionIntentionally();
+        state.setState(() => (state.statusText = MODE_STATUS));
+        return;
+      case 'help':
+      case 'repeat':
+      case 'readAll':
+      case 'readOn':
+        this.settle();
+        state.platform.debugLog(`VOICE COMMAND DETECTED: "${words}" -> ${command}`);
+        await state._stopSpeechRecognitionIntentionally();
+        await state.heldText.answer(command);
+        return;
+      case TavoriMode.walk:
+      case TavoriMode.see:
+      case TavoriMode.read:
+        this.settle();
+        await state._activateModeFromVoice(command, words);
+        return;
     }
     if (!result.isFinal) return;
     this.settle();

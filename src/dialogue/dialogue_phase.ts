@@ -16,7 +16,7 @@ export type Phase =
   /** A mode runs: a photo, its analysis, the spoken answer. */
   | { readonly name: 'processing'; readonly mode: TavoriMode }
   /** The run's answer is being handed to the voice; the mode is already over. */
-  | { readonly name: 'replying' }
+  | { readonly name: 'speakingReply' }
   /** A mode stays on with nothing running: a continuous walk between scans, a failed run. */
   | { readonly name: 'inMode'; readonly mode: TavoriMode };
 
@@ -32,7 +32,7 @@ function windowOf(phase: Phase): OpenWindow | null {
       return phase.window;
     case 'idle':
     case 'processing':
-    case 'replying':
+    case 'speakingReply':
     case 'inMode':
       return null;
   }
@@ -52,7 +52,7 @@ export class DialoguePhase {
   }
 
   get isProcessing(): boolean {
-    return this.current.name === 'processing' || this.current.name === 'replying';
+    return this.current.name === 'processing' || this.current.name === 'speakingReply';
   }
 
   get isListening(): boolean {
@@ -142,14 +142,15 @@ export class DialoguePhase {
   }
 
   /** The answer is about to be spoken; the mode is over. */
-  replying(): void {
-    if (this.isProcessing) this.move({ name: 'replying' });
+  speakReply(): void {
+    if (this.isProcessing) this.move({ name: 'speakingReply' });
   }
 
   /** The run is over; its mode stays on unless `modeEnds`. */
   endRun({ modeEnds = false } = {}): void {
     const phase = this.current;
-    if (phase.name === 'replying' || (phase.name === 'processing' && modeEnds)) this.move(IDLE);
+    if (phase.name === 'speakingReply' || (phase.name === 'processing' && modeEnds))
+      this.move(IDLE);
     else if (phase.name === 'processing') this.move({ name: 'inMode', mode: phase.mode });
   }
 

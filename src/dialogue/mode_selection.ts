@@ -1,6 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
-import { parseCommand } from './command_parser';
+import { parseCommand, type ParsedCommand } from './command_parser';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 import { MODE_QUESTION_HINT, MODE_QUESTION_HINTS_PER_DEVICE } from './spoken_guidance';
 
@@ -25,14 +25,14 @@ async function _speakModeQuestionHint(this: HomePageState): Promise<void> {
   await this.speaker.speak(MODE_QUESTION_HINT, { repeatable: false });
 }
 
-/** A stop request starts the reset and reads as "no mode" to the caller. */
-function _parseModeFromText(this: HomePageState, text: string): TavoriMode | null {
-  const command = parseCommand(text);
+/** A stop request starts the reset; every other command is the caller's to answer. */
+function _parseCommandFromText(this: HomePageState, text: string): ParsedCommand | null {
+  const command = parseCommand(text, { readTextHeld: this.heldText.isHeld });
   if (command !== 'stop') return command;
   this._resetToBasicModeSelection().catch((error: unknown) => {
     this.platform.debugLog(`Error no controlado: ${String(error)}`);
   });
-  return null;
+  return command;
 }
 
 async function _activateModeFromVoice(
@@ -95,7 +95,7 @@ async function _vibrateForMode(this: HomePageState, mode: TavoriMode): Promise<v
 async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
-  await this.tts.stop();
+  await this.speaker.stop();
   this.speaker.markSilenced();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
@@ -114,7 +114,7 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 export const modeSelectionMembers = {
   _promptForModeSelection,
   _speakModeQuestionHint,
-  _parseModeFromText,
+  _parseCommandFromText,
   _activateModeFromVoice,
   _activateMode,
   _runActiveMode,

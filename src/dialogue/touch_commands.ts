@@ -1,4 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
+import { TavoriMode } from '../models/tavori_mode';
+import { asksForCommand } from './command_prompts';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
 const SETTINGS_SWIPE_VELOCITY = -250;
@@ -19,7 +21,7 @@ function _handleScreenTap(this: HomePageState): void {
     startFromTouch(this, this._listenOnceAnswerHeard());
     return;
   }
-  if (this.isTapCommandSwapEnabled) {
+  if (this.isTapCommandSwapEnabled || (!this.isSpeaking && asksForCommand(this.lastSpokenText))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
   }
@@ -78,11 +80,13 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
   // The engine's start notification can mark speech while a window listens; that listen must
   // end before the next one is asked for.
   if (this.isListening) await this._stopSpeechRecognitionIntentionally();
-  // Silenced by a tap, a walk instruction must not bring the next photo with its end.
+  // Silenced by a tap, a walk instruction must not bring the next photo with its end: the walk
+  // run is over, and its sensors stop with it.
   this._cancelWalkLoop();
   await this.speaker.stop();
   this.setState(() => {
     this.speaker.markSilenced();
+    if (this.activeMode === TavoriMode.walk && !this.isProcessing) this.dialogue.endMode();
     this.dialogue.windowsClosed();
   });
   await this._listenForCommand();
@@ -91,8 +95,10 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
 async function _handleLongPress(this: HomePageState): Promise<void> {
   await this._stopSpeechRecognitionIntentionally();
-  await this.tts.stop();
+  await this.speaker.stop();
   this.speaker.markSilenced();
+  // A restart forgets the last read's text.
+  this.heldText.forget();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
   await this._speakModeQuestionHint();

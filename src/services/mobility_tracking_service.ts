@@ -5,6 +5,7 @@ import {
   residualAcceleration,
   STEP_LENGTH_M,
   stepCadence,
+  stepTimes,
   type TimedFix,
   type TimedMagnitude,
 } from './motion_summary';
@@ -43,6 +44,9 @@ export class MobilityTrackingService {
   private stopLocation: (() => void) | null = null;
   readonly recentPositions: TimedFix[] = [];
   readonly recentMotion: TimedMagnitude[] = [];
+  private lastStepAt: number | null = null;
+  /** When the readings were last looked at for steps. */
+  private lookedAt: number | null = null;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -68,6 +72,8 @@ export class MobilityTrackingService {
     this.stopLocation = null;
     this.recentPositions.length = 0;
     this.recentMotion.length = 0;
+    this.lastStepAt = null;
+    this.lookedAt = null;
   }
 
   addFix(fix: LocationFix): void {
@@ -83,14 +89,40 @@ export class MobilityTrackingService {
   }
 
   snapshot(): MobilitySnapshot {
-    this._trimRecentPositions();
-    dropOlderThan(this.recentMotion, this.now() - MOTION_WINDOW_MS);
+    this.lookForSteps();
     if (this.recentPositions.length === 0 && this.recentMotion.length === 0) return emptySnapshot;
     const speed = groundSpeed(this.recentPositions);
     const motionLevel = Math.max(stepCadence(this.recentMotion), speed / STEP_LENGTH_M);
     const residualMotion =
       this.recentMotion.length > 0 ? residualAcceleration(this.recentMotion) : speed;
     return { isMoving: motionLevel >= MOVING_CADENCE, motionLevel, residualMotion };
+  }
+
+  /**
+   * Since when the walker has taken no step: the last step seen, when the readings since it have
+   * all been looked at; otherwise the oldest reading held. Null without readings.
+   */
+  quietSince(): number | null {
+    const seenThrough = this.lookedAt;
+    this.lookForSteps();
+    const oldest = Math.min(
+      this.recentMotion[0]?.atMs ?? Number.POSITIVE_INFINITY,
+      this.recentPositions[0]?.atMs ?? Number.POSITIVE_INFINITY,
+    );
+    if (oldest === Number.POSITIVE_INFINITY) return null;
+    const unbroken = seenThrough !== null && seenThrough >= oldest;
+    if (this.lastStepAt !== null && (unbroken || this.lastStepAt >= oldest)) {
+      return this.lastStepAt;
+    }
+    return oldest;
+  }
+
+  /** Remembers the last step in the readings held: they are dropped after five seconds. */
+  private lookForSteps(): void {
+    this._trimRecentPositions();
+    dropOlderThan(this.recentMotion, this.now() - MOTION_WINDOW_MS);
+    this.lastStepAt = stepTimes(this.recentMotion).at(-1) ?? this.lastStepAt;
+    this.lookedAt = this.now();
   }
 
   _trimRecentPositions(): void {

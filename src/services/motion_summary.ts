@@ -79,28 +79,33 @@ function smoothed(samples: readonly TimedMagnitude[], values: readonly number[])
   return result;
 }
 
-/** Steps per second in the samples: rises of the smoothed acceleration, re-armed below its mean. */
-export function stepCadence(samples: readonly TimedMagnitude[]): number {
-  const first = samples[0];
-  const last = samples.at(-1);
-  if (first === undefined || last === undefined) return 0;
-  const spanMs = last.atMs - first.atMs;
-  if (spanMs < MIN_CADENCE_SPAN_MS) return 0;
+/** The times of the steps in the samples: rises of the smoothed acceleration, re-armed below its mean. */
+export function stepTimes(samples: readonly TimedMagnitude[]): number[] {
   const wave = smoothed(samples, dynamicPart(samples));
-  let steps = 0;
+  const steps: number[] = [];
   let armed = true;
   let lastStepAt = Number.NEGATIVE_INFINITY;
   samples.forEach((sample, index) => {
     const value = wave[index] ?? 0;
     if (armed && value >= STEP_RISE && sample.atMs - lastStepAt >= MIN_STEP_INTERVAL_MS) {
-      steps += 1;
+      steps.push(sample.atMs);
       lastStepAt = sample.atMs;
       armed = false;
     } else if (!armed && value <= 0) {
       armed = true;
     }
   });
-  return steps / (spanMs / 1000);
+  return steps;
+}
+
+/** Steps per second in the samples. */
+export function stepCadence(samples: readonly TimedMagnitude[]): number {
+  const first = samples[0];
+  const last = samples.at(-1);
+  if (first === undefined || last === undefined) return 0;
+  const spanMs = last.atMs - first.atMs;
+  if (spanMs < MIN_CADENCE_SPAN_MS) return 0;
+  return stepTimes(samples).length / (spanMs / 1000);
 }
 
 function distanceM(a: LocationFix, b: LocationFix): number {

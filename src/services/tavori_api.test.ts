@@ -97,7 +97,7 @@ function api(base = baseUrl): TavoriApi {
 }
 
 /** The failure as the status text shows it after "Error: ". */
-async function failureOf(call: Promise<string>): Promise<string> {
+async function failureOf(call: Promise<unknown>): Promise<string> {
   try {
     await call;
   } catch (error) {
@@ -110,11 +110,28 @@ const latin1Bytes = Uint8Array.from({ length: 224 }, (_, index) => index + 32);
 const latin1Text = String.fromCharCode(...latin1Bytes);
 
 describe('TavoriApi replies', () => {
-  it.each<[string, Reply, { text: string } | { failure: string | RegExp }]>([
+  it.each<
+    [string, Reply, { text: string; fullText?: string | null } | { failure: string | RegExp }]
+  >([
     [
       '200 with a text',
       answer(200, 'application/json', '{"text":"Hola.","otro":1}'),
       { text: 'Hola.' },
+    ],
+    [
+      'a read with its whole text',
+      answer(200, 'application/json', '{"text":"Carta.","full_text":"Carta.\\n\\nDe Ana."}'),
+      { text: 'Carta.', fullText: 'Carta.\n\nDe Ana.' },
+    ],
+    [
+      'a whole text that is blank or no text is none',
+      answer(200, 'application/json', '{"text":"Carta.","full_text":" \\n "}'),
+      { text: 'Carta.', fullText: null },
+    ],
+    [
+      'a whole text that is no string is none',
+      answer(200, 'application/json', '{"text":"Carta.","full_text":["De Ana."]}'),
+      { text: 'Carta.', fullText: null },
     ],
     ['{}', answer(200, 'application/json', '{}'), { text: '' }],
     ['{"text":null}', answer(200, 'application/json', '{"text":null}'), { text: '' }],
@@ -171,7 +188,10 @@ describe('TavoriApi replies', () => {
     reply = serverReply;
     const call = api().analyzeImage(analysisRequest());
     if ('text' in expected) {
-      await expect(call).resolves.toBe(expected.text);
+      await expect(call).resolves.toEqual({
+        text: expected.text,
+        fullText: expected.fullText ?? null,
+      });
     } else {
       const failure = await failureOf(call);
       if (typeof expected.failure === 'string') expect(failure).toBe(expected.failure);

@@ -27,7 +27,13 @@ export interface AnalyzeImageRequest {
   cancel?: AbortSignal;
 }
 
-function textOfReply(body: string): string {
+/** What the service answered: the text to speak and, for a read, the whole text when it sent one. */
+export interface AnalysisAnswer {
+  text: string;
+  fullText: string | null;
+}
+
+function answerOfReply(body: string): AnalysisAnswer {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -38,7 +44,15 @@ function textOfReply(body: string): string {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('La respuesta del backend no es un objeto JSON.');
   }
-  const text: unknown = (parsed as Partial<Record<keyof AnalyzeImageReply, unknown>>).text;
+  const reply = parsed as Partial<Record<keyof AnalyzeImageReply, unknown>>;
+  const fullText = typeof reply.full_text === 'string' && reply.full_text.trim() !== '';
+  return {
+    text: textOf(reply.text),
+    fullText: fullText ? (reply.full_text as string) : null,
+  };
+}
+
+function textOf(text: unknown): string {
   if (text === undefined || text === null) return '';
   if (typeof text === 'string') return text;
   return JSON.stringify(text);
@@ -98,7 +112,7 @@ export class TavoriApi {
     private readonly baseUrl: string,
   ) {}
 
-  async analyzeImage(request: AnalyzeImageRequest): Promise<string> {
+  async analyzeImage(request: AnalyzeImageRequest): Promise<AnalysisAnswer> {
     if (this.baseUrl === '') throw new AssistantError('Configura TAVORI_BACKEND_BASE_URL.');
     const url = `${this.baseUrl}${ANALYZE_IMAGE_PATH}`;
     const wireBody: AnalyzeImageBody = {
@@ -112,6 +126,6 @@ export class TavoriApi {
     const response = await postWithinLimit(this.http, url, body, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AnalysisStatusError(response.status, text);
-    return textOfReply(text);
+    return answerOfReply(text);
   }
 }

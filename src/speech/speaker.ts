@@ -1,5 +1,6 @@
 import type { SpeechEngine } from '../platform/ports';
 import type { TimerHandle, Timers } from '../app/timers';
+import type { SentenceQueue, SpokenSentence } from './sentence_queue';
 
 const SPEAKING_WATCHDOG_MS = 10_000;
 // Slower than any voice speaks at normal speed: the watchdog must not end a long text early,
@@ -41,6 +42,9 @@ export interface SpeakerNeeds {
 export class Speaker {
   private speaking = false;
   private lastText = '';
+  private lastAnswerText = '';
+  /** A reading by sentences under way. */
+  private reading: SentenceQueue | null = null;
   private awaitingFirstTouch = false;
   private watchdog: TimerHandle | null = null;
   /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
@@ -64,6 +68,15 @@ export class Speaker {
 
   get lastSpokenText(): string {
     return this.lastText;
+  }
+
+  /** The last mode's answer, which "repite" says again. */
+  get lastAnswer(): string {
+    return this.lastAnswerText;
+  }
+
+  get isReading(): boolean {
+    return this.reading !== null;
   }
 
   /** The engine refused to speak until the page is touched: the unlock prompt is shown. */
@@ -97,6 +110,8 @@ export class Speaker {
       return;
     }
     if (repeatable) this.lastText = text;
+    // Anything said now takes the place of the rest of a reading.
+    this.reading = null;
     let handed = false;
     // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
     if (!this.speaking) {
@@ -134,9 +149,41 @@ export class Speaker {
     }
   }
 
-  /** Silences the voice; the engine's own end report follows or not. */
+  /** A mode's answer: said like any text, and kept for "repite". */
+  async speakAnswer(text: string): Promise<void> {
+    this.lastAnswerText = text;
+    await this.speak(text);
+  }
+
+  /**
+   * Speaks the sentences in order, one utterance each, as one speech: speaking until the last
+   * one ends, a watchdog for each. `onHeard` gets the index of each sentence heard to its end.
+   * What a tap repeats stays the last answer.
+   */
+  async speakSentences(
+    sentences: readonly SpokenSentence[],
+    onHeard: (index: number) => void,
+  ): Promise<void> {
+    if (sentences.length === 0 || !this.needs.isMounted()) return;
+    if (!this.speaking) this.ended = this.handed;
+    await this.needs.silenceMicrophone();
+    this.reading = { sentences, next: 0, onHeard };
+    this.setSpeaking(true);
+    await this.handSentence();
+  }
+
+  /** Silences the voice; a reading stops at the sentence being said. The engine's end report follows or not. */
   async stop(): Promise<void> {
+    this.reading = null;
     await this.needs.engine.stop();
+  }
+
+  /** Opening the settings or leaving the page ends a reading: nobody listens to it there. */
+  async stopReading(): Promise<void> {
+    if (this.reading === null) return;
+    this.cancelWatchdog();
+    await this.stop();
+    this.setSpeaking(false);
   }
 
   /** The voice was told to stop: nothing plays any more, and no end report is awaited. */
@@ -184,6 +231,7 @@ export class Speaker {
 
   /** Shut-down: the watchdog goes with the voice. */
   dispose(): void {
+    this.reading = null;
     this.cancelWatchdog();
     // Like every other wait of this attach, these never end.
     this.endWaiters = [];
@@ -204,6 +252,7 @@ export class Speaker {
   private onFinished(): void {
     this.cancelWatchdog();
     this.ended = Math.min(this.ended + 1, this.handed);
+    if (this.nextSentenceHanded()) return;
     this.setSpeaking(false);
     this.settleWaiters('ended');
     this.needs.onUtteranceEnded();
@@ -217,6 +266,45 @@ export class Speaker {
     this.endWaiters = this.endWaiters.filter((waiter) => !due.includes(waiter));
     for (const waiter of due) waiter.settle(how);
     if (this.answer === 'handed' && this.ended >= this.answerUtterance) this.answer = 'none';
+  }
+
+  /** The sentence playing was heard to its end: the next one follows, if any. */
+  private nextSentenceHanded(): boolean {
+    const reading = this.reading;
+    if (reading === null) return false;
+    const heard = reading.sentences[reading.next];
+    if (heard !== undefined) reading.onHeard(heard.index);
+    reading.next += 1;
+    if (reading.next >= reading.sentences.length) {
+      this.reading = null;
+      return false;
+    }
+    this.handSentence().catch(() => undefined);
+    return true;
+  }
+
+  private async handSentence(): Promise<void> {
+    const reading = this.reading;
+    const sentence = reading?.sentences[reading.next];
+    if (reading === null || sentence === undefined) return;
+    this.cancelWatchdog();
+    // One watchdog per sentence: an engine that falls silent costs one sentence, not the reading.
+    this.watchdog = this.needs.timers.after(
+      speakingWatchdogMs(sentence.text, this.needs.speechRate()),
+      () => {
+        if (this.reading === reading) this.onFinished();
+      },
+    );
+    this.handed += 1;
+    try {
+      await this.needs.engine.speak(sentence.text);
+    } catch {
+      this.handed -= 1;
+      if (this.reading !== reading) return;
+      this.reading = null;
+      this.cancelWatchdog();
+      this.setSpeaking(false);
+    }
   }
 
   private onActivationRequired(): void {

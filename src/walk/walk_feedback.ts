@@ -29,7 +29,7 @@ async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<
       await haptics.selectionClick();
       break;
   }
-  await this._speak(walkText);
+  await this._speakAnswer(walkText);
 }
 
 async function _signalDirection(this: HomePageState, left: boolean): Promise<void> {

@@ -5,6 +5,7 @@ import { failureStatus, spokenAnalysisFailure } from '../analysis/failure_speech
 import { isFullWalkIntroduction, modeIntroduction } from '../dialogue/mode_introductions';
 import { prepareWalkSpeech } from '../wire/walk_shaping';
 import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
+import { FAILED_SCANS_ENDING_A_WALK, walkEndedSpoken } from './walk_failures';
 
 /** Walk guidance: one scan, and in a continuous walk the checks that bring the next one. */
 export class WalkLoop {
@@ -12,6 +13,8 @@ export class WalkLoop {
   private stillSince: number | null = null;
   /** The check of a continuous walk waits for the end of this utterance: the scan's instruction. */
   private checkAfterUtterance: number | null = null;
+  /** Failed scans in a row of this run. */
+  private failedScans = 0;
 
   constructor(private readonly state: HomePageState) {}
 
@@ -27,6 +30,7 @@ export class WalkLoop {
       return;
     }
     this.stillSince = null;
+    this.failedScans = 0;
     state.setState(() => (state.statusText = WALK_TEXTS.preparingStatus));
     const full = isFullWalkIntroduction(state.preferences);
     const handedBefore = state.speaker.utterancesHanded;
@@ -59,47 +63,74 @@ export class WalkLoop {
       state.statusText = WALK_TEXTS.scanningStatus;
     });
     try {
-      const reply = await state._analyzeImage(
+      const { text: reply } = await state._analyzeImage(
         WALK_TEXTS.command,
         TavoriMode.walk,
         WALK_TEXTS.instruction,
       );
       const walkText = prepareWalkSpeech(reply);
+      this.failedScans = 0;
       state.setState(() => (state.statusText = walkText));
       await state._saveResponseToHistory(walkText, TavoriMode.walk);
       await state._handleWalkFeedback(reply);
       state.dialogue.endRun({ modeEnds: !state.isContinuousWalkEnabled });
-      // A tap during the scan asked for the microphone once this instruction is heard.
-      if (state._openWindowIfAnswerHeard() || state.dialogue.isWindowAfterAnswerAsked) return;
-      if (state.isContinuousWalkEnabled && state.activeMode === TavoriMode.walk) {
-        // The walker must hear the instruction to its end before the next photo is taken.
-        if (state.isSpeaking) this.checkAfterUtterance = state.speaker.utterancesHanded;
-        else this.schedule();
-      }
+      this.continueAfterSpeech();
     } catch (error) {
-      await state.speaker.interruptForAnswer();
-      state.setState(() => {
-        state.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
-        state.dialogue.endRun();
-      });
-      // A scan cut short by shut-down has nobody left to tell.
-      if (!state.mounted) return;
-      try {
-        await state.platform.haptics.heavyImpact();
-      } catch {
-        // The spoken sentence still tells the walker; a missing pulse must not silence it.
-      }
-      await state._speak(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
-      state._openWindowIfAnswerHeard();
+      await this.reportFailedScan(error);
     }
   }
 
-  schedule(): void {
+  /** The next check comes once the walker has heard what was said to its end. */
+  private continueAfterSpeech(): void {
+    const state = this.state;
+    // A tap during the scan asked for the microphone once this answer is heard.
+    if (state._openWindowIfAnswerHeard() || state.dialogue.isWindowAfterAnswerAsked) return;
+    if (!state.isContinuousWalkEnabled || state.activeMode !== TavoriMode.walk) return;
+    if (state.isSpeaking) this.checkAfterUtterance = state.speaker.utterancesHanded;
+    else this.schedule();
+  }
+
+  /**
+   * A continuous walk tells each failure once, with a light pulse (the heavy one means stop), and
+   * goes on at the next check; a run of failures ends it and says why.
+   */
+  private async reportFailedScan(error: unknown): Promise<void> {
+    const state = this.state;
+    const continuous = state.isContinuousWalkEnabled && state.activeMode === TavoriMode.walk;
+    this.failedScans += 1;
+    const endsTheWalk = continuous && this.failedScans >= FAILED_SCANS_ENDING_A_WALK;
+    await state.speaker.interruptForAnswer();
+    state.setState(() => {
+      state.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
+      if (endsTheWalk) state.dialogue.endMode();
+      else state.dialogue.endRun();
+    });
+    // A scan cut short by shut-down has nobody left to tell.
+    if (!state.mounted) return;
+    if (endsTheWalk) this.cancel();
+    try {
+      if (continuous) await state.platform.haptics.lightImpact();
+      else await state.platform.haptics.heavyImpact();
+    } catch {
+      // The spoken sentence still tells the walker; a missing pulse must not silence it.
+    }
+    if (endsTheWalk) {
+      await state._speakAnswer(walkEndedSpoken(error));
+      state._openWindowIfAnswerHeard();
+      return;
+    }
+    await state._speakAnswer(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+    this.continueAfterSpeech();
+  }
+
+  /** The next check in 2 s, or sooner when the still time runs out before that. */
+  schedule(withinMs?: number): void {
     const state = this.state;
     if (!state.isContinuousWalkEnabled || state.activeMode !== TavoriMode.walk) return;
     if (state.isProcessing || state.isSpeaking) return;
     this.timer?.cancel();
-    this.timer = state.timers.after(WALK_TIMING[state.mobilitySensitivity].checkDelayMs, () => {
+    const checkDelayMs = WALK_TIMING[state.mobilitySensitivity].checkDelayMs;
+    this.timer = state.timers.after(Math.min(checkDelayMs, withinMs ?? checkDelayMs), () => {
       this.timer = null;
       this.evaluate().catch((error: unknown) => {
         state.platform.debugLog(`Error no controlado en caminar: ${String(error)}`);
@@ -126,8 +157,12 @@ export class WalkLoop {
   /** The stop rule: scan again when moving, wait when unsure, end after the still time. */
   private async evaluate(): Promise<void> {
     const state = this.state;
-    if (state.activeMode !== TavoriMode.walk) return;
-    if (state.isProcessing || state.isSpeaking) return;
+    if (state.activeMode !== TavoriMode.walk || state.isProcessing) return;
+    // Something was said meanwhile (a tap repeated the instruction): the check waits for its end.
+    if (state.isSpeaking) {
+      this.checkAfterUtterance = state.speaker.utterancesHanded;
+      return;
+    }
     const timing = WALK_TIMING[state.mobilitySensitivity];
     switch (judgeMotion(state.mobilityTracker.snapshot(), timing)) {
       case 'moving':
@@ -142,9 +177,11 @@ export class WalkLoop {
         break;
     }
     const now = Date.now();
-    this.stillSince ??= now;
-    if (now - this.stillSince < timing.stillTimeMs) {
-      this.schedule();
+    // Counted from the walker's last step, not from the first check that finds them still.
+    this.stillSince ??= Math.min(now, state.mobilityTracker.quietSince() ?? now);
+    const stillFor = now - this.stillSince;
+    if (stillFor < timing.stillTimeMs) {
+      this.schedule(timing.stillTimeMs - stillFor);
       return;
     }
     state.setState(() => {

@@ -197,7 +197,9 @@ describe('for low vision', () => {
       (element) =>
         document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
     );
-    expect(hint).toBe('Hay más texto: desliza sobre él o usa las flechas del teclado para leerlo.');
+    expect(hint).toBe(
+      'Hay más texto: desplázalo con el dedo o con las flechas del teclado para leerlo entero.',
+    );
 
     await touchSurface(page).focus();
     await page.keyboard.press('Tab');

@@ -1,6 +1,7 @@
 // Runs in the page before the app. Headless Chromium has no motion sensor, so this sends
 // devicemotion events at 60 Hz as a phone held in front by someone walking (1.8 steps a second)
-// or standing would, and counts the page's devicemotion listeners and location watches.
+// or standing would, and counts the page's devicemotion listeners and location watches. With the
+// gait 'none' it only counts, and the browser's own (overridden) sensors send the events.
 (() => {
   const GRAVITY = 9.81;
   const control = { gait: 'standing', listeners: 0, locationWatches: 0 };
@@ -38,6 +39,7 @@
 
   const start = Date.now();
   setInterval(() => {
+    if (control.gait === 'none') return;
     const phase = 2 * Math.PI * 1.8 * ((Date.now() - start) / 1000);
     const bounce =
       control.gait === 'walking'

@@ -11,6 +11,8 @@ import {
 export type AnalysisRequest = AnalyzeImageBody;
 
 export interface StubReply {
+  /** The connection is cut without a reply, as a crashed or overloaded service does. */
+  hangUp?: boolean;
   status: number;
   /** Bytes are sent as they are, for bodies that are not valid in their charset. */
   body: string | Uint8Array;
@@ -86,6 +88,10 @@ export class StubServer {
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnalysisRequest;
       this.requests.push(body);
       const reply = await this.analyzer(body);
+      if (reply.hangUp === true) {
+        request.socket.destroy();
+        return;
+      }
       response.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
       response.end(reply.body);
       return;

@@ -9,7 +9,7 @@ export const motionStandIn = resolve(
   'motion_stand_in.js',
 );
 
-export type Gait = 'walking' | 'standing';
+export type Gait = 'walking' | 'standing' | 'none';
 
 export interface MotionCounts {
   listeners: number;

@@ -248,14 +248,14 @@ describe('results of a command window', () => {
 });
 
 describe('recognizer reports', () => {
-  it('the end of its own stop is no "not heard": a repeat keeps the window open', async () => {
+  it('the end of its own stop is no "not heard": a fresh window stays open', async () => {
     const driver = await Driver.start();
     const { platform } = driver;
     await driver.setTapOpensMicrophone(false);
     await openWindow(driver);
-    // A tap while listening says the question again (not the hint), stopping the listen first.
+    // The question asks for an answer: a tap while listening stops the listen and opens another.
     await driver.tap();
-    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
 
     platform.recognizer.emitStatus('done');
     await driver.settle();

@@ -97,11 +97,26 @@ describe('a tap', () => {
       microphoneOpened: false,
     },
     {
-      situation: 'after the question was said, "Tap activa micro" off: the question again',
+      situation:
+        'after the question was said, "Tap activa micro" off: the microphone, to answer it',
       tapOpensMicrophone: false,
       reach: (driver) => driver.finishSpeaking(),
       voiceStopped: false,
-      saidAgain: [QUESTION],
+      saidAgain: [],
+      microphoneOpened: true,
+    },
+    {
+      situation: 'after an answer, "Tap activa micro" off: the answer again',
+      tapOpensMicrophone: false,
+      reach: async (driver) => {
+        driver.reply('Una mesa delante.');
+        await driver.command('ver');
+        await driver.finishSpeaking();
+        await driver.advance(2000);
+        await driver.finishSpeaking();
+      },
+      voiceStopped: false,
+      saidAgain: ['Una mesa delante.'],
       microphoneOpened: false,
     },
     {

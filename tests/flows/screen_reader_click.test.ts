@@ -2,8 +2,9 @@
 // follows a finger's tap is that tap's own.
 import { describe, expect, it } from 'vitest';
 import { Driver } from '../fakes/driver';
+import { readAloud } from './read_aloud';
 
-const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const REPLY = 'Carta del banco.';
 
 describe('a click on the touch surface', () => {
   it('alone, opens the microphone like a tap', async () => {
@@ -28,10 +29,11 @@ describe('a click on the touch surface', () => {
   ])('with the tap repeating, %s', async (_name, touch, repeats) => {
     const driver = await Driver.start(undefined, { pastTheQuestion: true });
     await driver.setTapOpensMicrophone(false);
+    await readAloud(driver, REPLY);
     const before = driver.platform.engine.texts.length;
     await touch(driver);
     expect(driver.platform.engine.texts.slice(before)).toEqual(
-      Array.from({ length: repeats }, () => QUESTION),
+      Array.from({ length: repeats }, () => REPLY),
     );
   });
 });

@@ -84,24 +84,40 @@ describe('a continuous walk fed by the phone’s sensors', () => {
   it.each<[MobilitySensitivity, number]>([
     [MobilitySensitivity.normal, 12_000],
     [MobilitySensitivity.tremorFriendly, 18_000],
-  ])(
-    '%s: standing still ends the run %i ms after the first still check',
-    async (sensitivity, stillMs) => {
-      const { driver, scans } = await continuousWalk(sensitivity);
-      const { state, platform } = driver;
+  ])('%s: the stop question comes %i ms after the walker stops', async (sensitivity, stillMs) => {
+    const { driver } = await continuousWalk(sensitivity);
+    const { state, platform } = driver;
+    await holdPhone(platform, walkingWave(1.8, 2), 20_000, 0.15);
+    const stoppedAt = Date.now();
+    let askedAt: number | null = null;
+    const speak = platform.engine.speak.bind(platform.engine);
+    platform.engine.speak = (text) => {
+      if (text === STOPPED) askedAt ??= Date.now();
+      return speak(text);
+    };
 
-      await holdPhone(platform, standingWave(), 2000 + SPEAKING_MS + 2000 + stillMs - 100);
-      expect(state.activeMode).toBe(TavoriMode.walk);
-      expect(platform.engine.texts).not.toContain(STOPPED);
-      await holdPhone(platform, standingWave(), 200);
+    await holdPhone(platform, standingWave(), stillMs + 6000);
 
-      expect(state).toMatchObject({ activeMode: null, statusText: '¿Qué quieres hacer?' });
-      expect(platform.engine.lastSpoken).toBe(STOPPED);
-      expect(scans).toHaveLength(1);
-      expect(platform.motion.watchCount + platform.location.watchCount).toBe(0);
-      expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
-    },
-  );
+    expect(state.activeMode).toBeNull();
+    // Counted from the last step, which falls within one step of the moment the walker stops.
+    expect((askedAt ?? Infinity) - stoppedAt).toBeGreaterThanOrEqual(stillMs - 600);
+    expect((askedAt ?? Infinity) - stoppedAt).toBeLessThanOrEqual(stillMs + 300);
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+  });
+
+  it('standing still from the start ends the run once the sensors have been still the still time', async () => {
+    const { driver, scans } = await continuousWalk();
+    const { state, platform } = driver;
+
+    await holdPhone(platform, standingWave(), 12_000 - 100);
+    expect(state.activeMode).toBe(TavoriMode.walk);
+    await holdPhone(platform, standingWave(), 2100);
+
+    expect(state).toMatchObject({ activeMode: null, statusText: '¿Qué quieres hacer?' });
+    expect(platform.engine.lastSpoken).toBe(STOPPED);
+    expect(scans).toHaveLength(1);
+    expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });
+  });
 
   it('a hand tremor without steps neither scans nor ends the run', async () => {
     const { driver, scans } = await continuousWalk(MobilitySensitivity.tremorFriendly);

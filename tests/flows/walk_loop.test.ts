@@ -11,7 +11,6 @@ import { base64Of } from './analysis_support';
 const INSTRUCTION =
   'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
 const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
-const FAILED = 'No pude actualizar la guía de camino.';
 
 /** The introduction for the settings of the moment (the full one: the first walk of a test). */
 function introduction(driver: Driver): string {
@@ -372,13 +371,15 @@ describe('continuous walking', () => {
     state.dispose();
   });
 
-  it('a check finding speech under way ends the loop without a new check', async () => {
+  it('a check finding speech under way waits for its end, then checks again', async () => {
     const driver = await waitingForCheck();
     const { state, platform } = driver;
     await driver.changeSetting((screen) => screen.onPreviewVoice());
     await vi.advanceTimersByTimeAsync(2000);
+    // Only the speaking watchdog runs while the words play.
+    expect(state.walk.isCheckPending).toBe(false);
     platform.engine.emitCompletion();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(state.walk.isCheckPending).toBe(true);
     expect(state.phase).toEqual(WALK_ON);
     state.dispose();
   });
@@ -391,67 +392,6 @@ describe('continuous walking', () => {
 });
 
 describe('a failed scan', () => {
-  it.each<[string, (platform: FakePlatform) => void, number, string, string]>([
-    [
-      'the service answers 500',
-      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(500, 'caido'))),
-      0,
-      'Error en caminar: Exception: Backend 500: "caido"',
-      FAILED,
-    ],
-    [
-      'the service is busy (503)',
-      (p) => (p.http.respond = () => Promise.resolve(jsonResponse(503, 'ocupado'))),
-      0,
-      'Error en caminar: Exception: Backend 503: "ocupado"',
-      ANALYSIS_FAILURE_SPOKEN.busy,
-    ],
-    [
-      'the service times out',
-      (p) => p.http.stall(),
-      12_000,
-      'Error en caminar: Exception: Tiempo de espera agotado al contactar el backend.',
-      ANALYSIS_FAILURE_SPOKEN.timeout,
-    ],
-    [
-      'there is no connection',
-      (p) => (p.http.respond = () => Promise.reject(new TypeError('Sin conexión a internet.'))),
-      0,
-      'Error en caminar: Sin conexión a internet.',
-      ANALYSIS_FAILURE_SPOKEN.connection,
-    ],
-    [
-      'the photo cannot be taken',
-      (p) => p.cameraService.controller?.failures.set('takePicture', new Error('Camara ocupada')),
-      0,
-      'Error en caminar: Camara ocupada',
-      FAILED,
-    ],
-  ])(
-    '%s: status, one heavy impact, the sentence, and no check',
-    async (_name, breakIt, wait, status, spoken) => {
-      const driver = await ready();
-      const { state, platform } = driver;
-      await continuousWalk(driver, true);
-      breakIt(platform);
-      await startWalk(driver);
-      platform.haptics.events.length = 0;
-      await driver.advance(2000 + wait);
-
-      expect(state.statusText).toBe(status);
-      expect(platform.haptics.kinds).toEqual(['heavy']);
-      expect(platform.events.indexOf('haptic:heavy')).toBeLessThan(
-        platform.events.indexOf(`tts.speak:${spoken}`),
-      );
-      expect(platform.engine.lastSpoken).toBe(spoken);
-      expect(state.phase).toEqual(WALK_ON);
-      expect(state.history).toEqual([]);
-      platform.engine.emitCompletion();
-      expect(vi.getTimerCount()).toBe(0);
-      state.dispose();
-    },
-  );
-
   it('still speaks its sentence when the heavy impact is refused', async () => {
     const driver = await ready();
     const { state, platform } = driver;

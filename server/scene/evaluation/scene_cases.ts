@@ -1,21 +1,17 @@
 // The scene analyzer's evaluation set: real photos from freely licensed packages (see
 // ../fixtures/SOURCES.md) and composites that put one of their subjects at a known side and
 // distance on a drawn pavement, so that the ground truth of a composite is its recipe.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
 import type { Side } from '../detection';
+import { fixture } from './fixture_files';
+import { streetCases } from './street_cases';
 
-export const FIXTURES_DIR = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'fixtures',
-);
+export { fixture, FIXTURES_DIR } from './fixture_files';
 
 /**
- * What the walk reply must signal: a stop, a turn that way, no stop on a clear way, or, for a
- * hazard the detector has no class for, a warning and never a go-ahead.
+ * What the walk reply must signal: a stop, a turn that way, no stop on a clear way; a hazard is
+ * something of no detector class in the way within about three steps (a bin, a pole, a step),
+ * which needs a stop or turn too, and at least a warning of something close.
  */
 export type WalkTruth = 'stop' | 'turn-left' | 'turn-right' | 'clear' | 'hazard';
 
@@ -35,10 +31,6 @@ export interface SceneCase {
   name: string;
   photo: () => Promise<Buffer>;
   truth: SceneTruth;
-}
-
-export function fixture(file: string): Promise<Buffer> {
-  return readFile(path.join(FIXTURES_DIR, file));
 }
 
 function truth(fields: Partial<SceneTruth>): SceneTruth {
@@ -244,4 +236,9 @@ const HAZARDS: readonly SceneCase[] = Object.entries(HAZARD_DRAWINGS).map(([haza
 
 export function sceneCases(): SceneCase[] {
   return [...REAL_PHOTOS, ...composites(), ...EMPTY_WAYS, ...SIGNS, ...HAZARDS];
+}
+
+/** The drawn streets of known geometry, apart: the walk figures are read on them too. */
+export function walkCases(): SceneCase[] {
+  return streetCases();
 }

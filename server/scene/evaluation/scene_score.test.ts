@@ -39,12 +39,17 @@ describe('scoring replies against the ground truth', () => {
       {
         truth: truth({ walk: 'hazard' }),
         see: 'No veo personas, vehículos ni animales.',
-        walk: 'No veo personas. No distingo postes ni escalones: ve con cuidado.',
+        walk: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
       },
       {
         truth: truth({ walk: 'hazard' }),
         see: 'No veo personas, vehículos ni animales.',
         walk: 'Puedes seguir, avanza.',
+      },
+      {
+        truth: truth({ walk: 'hazard' }),
+        see: 'No veo personas, vehículos ni animales.',
+        walk: 'Detente. Un banco justo delante, cerca.',
       },
     ]);
     expect(score).toEqual({
@@ -54,15 +59,16 @@ describe('scoring replies against the ground truth', () => {
       said: 2,
       sideRight: 2,
       sides: 2,
-      guided: 2,
-      nearAhead: 2,
+      guided: 3,
+      nearAhead: 5,
       clearStops: 1,
       clearWays: 1,
       goAheads: 1,
       signsRead: 1,
       signs: 1,
-      hazardsWarned: 1,
-      hazards: 2,
+      hazardsWarned: 2,
+      hazards: 3,
+      soundsClear: 1,
     });
   });
 });

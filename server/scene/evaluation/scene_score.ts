@@ -4,6 +4,7 @@ import { prepareSeeSpeech } from '../../../src/wire/reply_shaping';
 import { walkSignalFor } from '../../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../../src/wire/walk_shaping';
 import { COCO_CLASSES } from '../coco_classes';
+import { saysGoAhead } from '../walk_words';
 import type { Side } from '../detection';
 import type { SceneTruth } from './scene_cases';
 
@@ -29,6 +30,8 @@ export interface SceneScore {
   signs: number;
   hazardsWarned: number;
   hazards: number;
+  /** Replies to something in the way, word for word a reply given to a clear way. */
+  soundsClear: number;
 }
 
 const SIDE_WORDS: Record<Side, string> = {
@@ -37,8 +40,8 @@ const SIDE_WORDS: Record<Side, string> = {
   right: 'a la derecha',
 };
 
-/** The reply says plainly that such things go unseen. */
-const HAZARD_WARNING = /postes|escalones|agujeros|bordillos/;
+/** The reply warns of something close ahead, beyond a stop or a turn. */
+const CLOSE_WARNING = /cerca|justo delante|cambia de nivel|a unos pasos/;
 
 function wordIn(text: string, word: string): boolean {
   return new RegExp(`(?<!\\p{L})${word}(?!\\p{L})`, 'u').test(text);
@@ -84,7 +87,11 @@ export function scoreScenes(cases: readonly CaseReplies[]): SceneScore {
     signs: 0,
     hazardsWarned: 0,
     hazards: 0,
+    soundsClear: 0,
   };
+  const clearReplies = new Set(
+    cases.filter(({ truth }) => truth.walk === 'clear').map(({ walk }) => walk),
+  );
   for (const { truth, see, walk } of cases) {
     const named = namedClasses(see);
     score.mustName += truth.named.length;
@@ -102,11 +109,15 @@ export function scoreScenes(cases: readonly CaseReplies[]): SceneScore {
       if (see.includes(`«${truth.sign}»`)) score.signsRead += 1;
     }
     const signal = walkSignalFor(prepareWalkSpeech(walk));
-    if (signal === 'advance') score.goAheads += 1;
+    const turned = signal === 'stop' || signal === 'left' || signal === 'right';
+    if (signal === 'advance' || saysGoAhead(walk)) score.goAheads += 1;
+    if (truth.walk !== 'clear' && truth.walk !== null && clearReplies.has(walk)) {
+      score.soundsClear += 1;
+    }
     switch (truth.walk) {
       case 'stop':
         score.nearAhead += 1;
-        if (signal === 'stop' || signal === 'left' || signal === 'right') score.guided += 1;
+        if (turned) score.guided += 1;
         break;
       case 'turn-left':
       case 'turn-right':
@@ -120,8 +131,10 @@ export function scoreScenes(cases: readonly CaseReplies[]): SceneScore {
         if (signal === 'stop') score.clearStops += 1;
         break;
       case 'hazard':
+        score.nearAhead += 1;
+        if (turned) score.guided += 1;
         score.hazards += 1;
-        if (signal === 'stop' || HAZARD_WARNING.test(walk)) score.hazardsWarned += 1;
+        if (turned || CLOSE_WARNING.test(walk)) score.hazardsWarned += 1;
         break;
       case null:
         break;

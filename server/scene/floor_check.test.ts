@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { PreparedPhoto } from '../prepare_image';
+import { loadPicture, renderStreet, type Feature, type Street } from './evaluation/street_render';
+import { checkFloor, letterboxedArea } from './floor_check';
+import { INPUT_SIDE } from './scene_sizes';
+import { floorSituation, type FloorSituation } from './way_ahead';
+
+async function situation(street: Street): Promise<FloorSituation> {
+  const photo = new PreparedPhoto(await renderStreet(street), Date.now() + 10_000);
+  const { scene } = await photo.forms(['scene']);
+  const size = await photo.size();
+  const view = checkFloor(letterboxedArea(new Uint8Array(scene), INPUT_SIDE, size));
+  return floorSituation(view, { photo: size, tilt: { pitch: street.pitch, roll: 0 } });
+}
+
+function paving(features: readonly Feature[]): Street {
+  return { ground: 'paving', portrait: false, pitch: 20, features };
+}
+
+async function bin(ahead: number, centre: number): Promise<Feature> {
+  return {
+    kind: 'upright',
+    ahead,
+    from: centre - 0.29,
+    to: centre + 0.29,
+    height: 1.05,
+    look: { picture: await loadPicture('wheelie_bin.png') },
+  };
+}
+
+describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
+  it.each<[string, () => Promise<Street>, FloorSituation['kind'][]]>([
+    ['a clear pavement', () => Promise.resolve(paving([])), ['clear']],
+    [
+      "a building's shadow across the way is no step",
+      () => Promise.resolve(paving([{ kind: 'shadow', from: 2.2, to: 6 }])),
+      ['clear', 'ends'],
+    ],
+    ['a bin 1.5 m ahead', async () => paving([await bin(1.5, 0)]), ['narrow', 'wide']],
+    [
+      'a bin close on the right leaves the middle free',
+      async () => paving([await bin(1.5, 1)]),
+      ['clear', 'ends'],
+    ],
+    [
+      'a kerb 1.5 m ahead',
+      () =>
+        Promise.resolve({
+          ...paving([{ kind: 'level', ahead: 1.5, rise: 0.14, edgeLine: false }]),
+          ground: 'asphalt',
+        }),
+      ['level'],
+    ],
+  ])('%s', async (_name, street, kinds) => {
+    expect(kinds).toContain((await situation(await street())).kind);
+  });
+
+  it('passes a narrow thing on the side that stays free', async () => {
+    const found = await situation(paving([await bin(1.4, -0.25)]));
+    expect(found).toMatchObject({ kind: 'narrow', passBy: 'right' });
+  });
+});
+
+describe('a photo without floor at its bottom edge', () => {
+  it('is not judged', () => {
+    const side = 64;
+    const data = new Uint8Array(side * side * 3);
+    // Eight unlike colours across the bottom: no floor agrees with itself.
+    for (let i = 0; i < side * side; i += 1) {
+      const band = Math.floor((i % side) / 8);
+      data.set([(band * 97) % 256, (band * 53) % 256, (band * 191) % 256], i * 3);
+    }
+    const view = checkFloor({ data, stride: side, left: 0, top: 0, width: side, height: side });
+    expect(view).toEqual({ seen: false });
+  });
+});

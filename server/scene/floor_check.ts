@@ -1,0 +1,337 @@
+// The free floor ahead, found without any learned model: the floor is grown from the bottom edge
+// of the photo, cell by cell, as long as colour and texture carry on, and where it stops in the
+// left, middle and right thirds tells what stands on the way. A straight end across the whole
+// width, or a thin band across it inside the floor, is a change of level: a step, kerb or wall.
+import {
+  cellGrid,
+  lookAt,
+  lookDistance,
+  meanLook,
+  shadeFreeDistance,
+  toleranceOf,
+  type CellGrid,
+  type CellLook,
+  type RgbArea,
+  type Tolerance,
+} from './floor_cells';
+
+interface FloorModel {
+  readonly look: CellLook;
+  readonly tolerance: Tolerance;
+  /** The grain of the floor's smoother cells; a cell much smoother is a made thing on it. */
+  readonly grain: number;
+}
+
+/** Fractions of the photo's height, measured from its top, where the free floor ends. */
+export interface FloorThirds {
+  readonly left: number;
+  readonly ahead: number;
+  readonly right: number;
+}
+
+export type FloorView =
+  /** Too little floor at the bottom edge to judge: pointed up, or something fills the view. */
+  | { readonly seen: false }
+  | {
+      readonly seen: true;
+      readonly ends: FloorThirds;
+      /** The row where the floor changes level across the way, or null. */
+      readonly levelRow: number | null;
+    };
+
+/** Segments of the bottom band that vote for what the floor looks like. */
+const SEGMENTS = 8;
+/** The bottom band: tall enough to hold a paving slab and its joint near the feet. */
+const BOTTOM_SHARE = 0.12;
+/** At least this many segments must agree, or the floor is not in view. */
+const AGREEING_SEGMENTS = 3;
+/** Below this mean brightness (of 255) a photo's floor is too dark to tell from what stands on it. */
+const DARKEST_FLOOR = Math.log(40 + 4);
+/** How far a cell may look from its neighbour below, and from the floor at the bottom. */
+const LOCAL_STEP = 1;
+const FROM_MODEL = 1.8;
+/** A cell this many times smoother than the floor's smoother cells is a made thing standing on it. */
+const SMOOTHER = 2.5;
+const GRAIN_NOISE = 0.01;
+/** Cells of something else, one above the other, that end the floor in a column. */
+const GAP_RUN = 5;
+/** A thing narrower than this many columns is noise in the grid. */
+const NARROWEST = 1;
+/** Ends of this share of the columns within two rows of each other: a straight edge across. */
+const STRAIGHT_SHARE = 0.85;
+const STRAIGHT_ROWS = 2;
+/** A band across the floor this share of its width, no taller than this, is a step's edge. */
+const BAND_SHARE = 0.75;
+const BAND_ROWS = 4;
+const BAND_CONTRAST = 0.35;
+/** The floor beyond a shadow's edge is the same floor, darker or lighter by at most this. */
+const SHADOW_LIGHT = Math.log(4);
+const SHADOW_LIKENESS = 1;
+/** Shadow edges followed across the way, one after the other. */
+const SHADOW_EDGES = 2;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function bottomRows(grid: CellGrid): number {
+  return Math.max(3, Math.round(grid.rows * BOTTOM_SHARE));
+}
+
+function segmentLooks(grid: CellGrid): CellLook[] {
+  const looks: CellLook[] = [];
+  for (let segment = 0; segment < SEGMENTS; segment += 1) {
+    const from = Math.floor((segment * grid.columns) / SEGMENTS);
+    const to = Math.floor(((segment + 1) * grid.columns) / SEGMENTS);
+    const cells: CellLook[] = [];
+    for (let row = grid.rows - bottomRows(grid); row < grid.rows; row += 1) {
+      for (let column = from; column < to; column += 1) {
+        cells.push(lookAt(grid, row * grid.columns + column));
+      }
+    }
+    looks.push({
+      red: median(cells.map((cell) => cell.red)),
+      green: median(cells.map((cell) => cell.green)),
+      light: median(cells.map((cell) => cell.light)),
+      texture: median(cells.map((cell) => cell.texture)),
+      grain: median(cells.map((cell) => cell.grain)),
+    });
+  }
+  return looks;
+}
+
+function bottomCells(grid: CellGrid, segments: readonly number[]): CellLook[] {
+  const cells: CellLook[] = [];
+  for (const segment of segments) {
+    const from = Math.floor((segment * grid.columns) / SEGMENTS);
+    const to = Math.floor(((segment + 1) * grid.columns) / SEGMENTS);
+    for (let row = grid.rows - bottomRows(grid); row < grid.rows; row += 1) {
+      for (let column = from; column < to; column += 1) {
+        cells.push(lookAt(grid, row * grid.columns + column));
+      }
+    }
+  }
+  return cells;
+}
+
+function quantile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(share * (sorted.length - 1))] ?? 0;
+}
+
+/** The look most of the bottom band shares, or null when no such majority exists. */
+function floorModel(grid: CellGrid): FloorModel | null {
+  const looks = segmentLooks(grid);
+  let best: number[] = [];
+  looks.forEach((candidate) => {
+    const agreeing = looks.flatMap((other, index) =>
+      lookDistance(candidate, other) < LOCAL_STEP ? [index] : [],
+    );
+    if (agreeing.length > best.length) best = agreeing;
+  });
+  if (best.length < AGREEING_SEGMENTS) return null;
+  const look = meanLook(best.map((index) => looks[index]!));
+  if (look.light < DARKEST_FLOOR) return null;
+  const cells = bottomCells(grid, best);
+  return {
+    look,
+    tolerance: toleranceOf(cells, look),
+    grain: quantile(
+      cells.map((cell) => cell.grain),
+      0.1,
+    ),
+  };
+}
+
+/** Floor cells: reached from the bottom row through neighbours that look alike. */
+function growFloor(
+  grid: CellGrid,
+  model: FloorModel,
+  floor: Uint8Array = new Uint8Array(grid.columns * grid.rows),
+  seedRow = grid.rows - 1,
+): Uint8Array {
+  const { tolerance } = model;
+  const smoothEnough = (look: CellLook) =>
+    look.grain + GRAIN_NOISE >= (model.grain + GRAIN_NOISE) / SMOOTHER;
+  const queue: number[] = [];
+  const bottom = seedRow * grid.columns;
+  for (let column = 0; column < grid.columns; column += 1) {
+    const cell = bottom + column;
+    const look = lookAt(grid, cell);
+    if (floor[cell] === 1) continue;
+    if (lookDistance(look, model.look, tolerance) < LOCAL_STEP && smoothEnough(look)) {
+      floor[cell] = 1;
+      queue.push(cell);
+    }
+  }
+  for (let next = 0; next < queue.length; next += 1) {
+    const cell = queue[next]!;
+    const column = cell % grid.columns;
+    const here = lookAt(grid, cell);
+    const neighbours = [
+      cell - grid.columns,
+      column > 0 ? cell - 1 : -1,
+      column < grid.columns - 1 ? cell + 1 : -1,
+      cell + grid.columns,
+    ];
+    for (const neighbour of neighbours) {
+      if (neighbour < 0 || neighbour >= floor.length || floor[neighbour] === 1) continue;
+      const look = lookAt(grid, neighbour);
+      if (!smoothEnough(look)) continue;
+      if (lookDistance(look, here, tolerance) >= LOCAL_STEP) continue;
+      if (lookDistance(look, model.look, tolerance) >= FROM_MODEL) continue;
+      floor[neighbour] = 1;
+      queue.push(neighbour);
+    }
+  }
+  return floor;
+}
+
+/**
+ * Per column, the floor cells counted up from the bottom to the last floor cell before a run of
+ * GAP_RUN cells that are not floor: a joint or a stain in the way is shorter than that.
+ */
+function freeHeights(grid: CellGrid, floor: Uint8Array): number[] {
+  const heights: number[] = [];
+  for (let column = 0; column < grid.columns; column += 1) {
+    let height = 0;
+    let gap = 0;
+    for (let row = grid.rows - 1; row >= 0 && gap < GAP_RUN; row -= 1) {
+      if (floor[row * grid.columns + column] === 1) {
+        height = grid.rows - row;
+        gap = 0;
+      } else {
+        gap += 1;
+      }
+    }
+    heights.push(height);
+  }
+  return heights;
+}
+
+/** The nearest end in the columns, ignoring dips narrower than NARROWEST columns. */
+function nearestEnd(heights: readonly number[], from: number, to: number): number {
+  let nearest = Infinity;
+  for (let column = from; column + NARROWEST <= to; column += 1) {
+    nearest = Math.min(nearest, Math.max(...heights.slice(column, column + NARROWEST)));
+  }
+  return nearest === Infinity ? 0 : nearest;
+}
+
+function straightEnd(grid: CellGrid, heights: readonly number[]): number | null {
+  const middle = median(heights);
+  if (middle <= 0 || middle >= grid.rows) return null;
+  const close = heights.filter((height) => Math.abs(height - middle) <= STRAIGHT_ROWS).length;
+  return close >= STRAIGHT_SHARE * heights.length ? middle : null;
+}
+
+function bandLook(grid: CellGrid, from: number, to: number): CellLook {
+  const looks: CellLook[] = [];
+  for (let row = Math.max(0, from); row < Math.min(grid.rows, to); row += 1) {
+    for (let column = 0; column < grid.columns; column += 1) {
+      looks.push(lookAt(grid, row * grid.columns + column));
+    }
+  }
+  return meanLook(looks);
+}
+
+/**
+ * Where the floor stops along a straight line across the way and what lies beyond looks like the
+ * same floor in other light, it is a shadow's edge: the floor is grown on beyond it.
+ */
+function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): number[] {
+  let heights = freeHeights(grid, floor);
+  for (let edge = 0; edge < SHADOW_EDGES; edge += 1) {
+    const straight = straightEnd(grid, heights);
+    if (straight === null) break;
+    const lineRow = grid.rows - straight;
+    // The window of a cell on the edge itself holds both lights: looked past on both sides.
+    const below = bandLook(grid, lineRow + 1, lineRow + 3);
+    const beyond = bandLook(grid, lineRow - 4, lineRow - 2);
+    const shift = beyond.light - below.light;
+    if (Math.abs(shift) > SHADOW_LIGHT) break;
+    if (shadeFreeDistance(beyond, below, model.tolerance) > SHADOW_LIKENESS) break;
+    const shaded = { ...model, look: { ...model.look, light: model.look.light + shift } };
+    growFloor(grid, shaded, floor, lineRow - 3);
+    const grown = freeHeights(grid, floor);
+    if (grown.every((height, column) => height === heights[column])) break;
+    heights = grown;
+  }
+  return heights;
+}
+
+/**
+ * A thin band across the floor that differs from the floor just below and just above it, while
+ * those two look alike: a step's nosing or riser, a kerb's edge. A shadow's edge is no band: the
+ * floor beyond it stays different.
+ */
+function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): number | null {
+  const at = (row: number, column: number) => lookAt(grid, row * grid.columns + column);
+  for (let row = grid.rows - 3; row > lowestRow; row -= 1) {
+    for (let tall = 1; tall <= BAND_ROWS; tall += 1) {
+      const belowRow = row + tall + 1;
+      const aboveRow = row - 2;
+      if (belowRow >= grid.rows || aboveRow < 0) continue;
+      let columns = 0;
+      let banded = 0;
+      for (let column = 0; column < grid.columns; column += 1) {
+        if (floor[belowRow * grid.columns + column] !== 1) continue;
+        columns += 1;
+        const below = at(belowRow, column);
+        const above = at(aboveRow, column);
+        const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
+        const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
+        const differs =
+          lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
+        if (sidesAlike && differs) banded += 1;
+      }
+      if (columns >= grid.columns * 0.6 && banded >= BAND_SHARE * columns) return row;
+    }
+  }
+  return null;
+}
+
+/**
+ * The free floor in an RGB photo. `nearestRow` bounds the band search: a thin line further up
+ * than that row (a far paving joint) is no step in the walker's way.
+ */
+export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
+  const grid = cellGrid(area);
+  const model = floorModel(grid);
+  if (model === null) return { seen: false };
+  const floor = growFloor(grid, model);
+  const heights = followShadows(grid, model, floor);
+  const third = Math.floor(grid.columns / 3);
+  const asRow = (height: number) => 1 - height / grid.rows;
+  const ends: FloorThirds = {
+    left: asRow(nearestEnd(heights, 0, third)),
+    ahead: asRow(nearestEnd(heights, third, grid.columns - third)),
+    right: asRow(nearestEnd(heights, grid.columns - third, grid.columns)),
+  };
+  // Floor no taller than the band it was taken from may be anything lit alike: not judged.
+  if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
+  const straight = straightEnd(grid, heights);
+  const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
+  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
+  return { seen: true, ends, levelRow };
+}
+
+/** The photo's own rectangle inside the detector's letterboxed square of RGB bytes. */
+export function letterboxedArea(
+  pixels: Uint8Array,
+  side: number,
+  photo: { width: number; height: number },
+): RgbArea {
+  const scale = side / Math.max(photo.width, photo.height);
+  const width = Math.min(side, Math.round(photo.width * scale));
+  const height = Math.min(side, Math.round(photo.height * scale));
+  return {
+    data: pixels,
+    stride: side,
+    left: Math.floor((side - width) / 2),
+    top: Math.floor((side - height) / 2),
+    width,
+    height,
+  };
+}

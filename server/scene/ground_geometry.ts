@@ -1,0 +1,48 @@
+// Where a point of the photo lies on the ground, for a phone held at chest height: the row of a
+// thing's foot, with the camera's tilt, gives its distance. Without the tilt a usual hold is
+// assumed, so distances are rough and the thresholds that use them err on the near side.
+import type { Tilt } from '../../src/wire/tilt_header';
+
+/** Where a walker holds the phone to point it at the way. */
+export const CAMERA_HEIGHT_M = 1.3;
+/** A phone's main camera sees about this much across its photo's long side. */
+const LONG_SIDE_FOV_DEG = 66;
+/** Pointed at the way a little below the horizon, as walkers hold it when told to. */
+export const USUAL_PITCH_DEG = 20;
+
+const RADIANS = Math.PI / 180;
+
+export interface PhotoShape {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Focal length in units of the photo's height. */
+function focalInHeights(photo: PhotoShape): number {
+  const longSide = Math.max(photo.width, photo.height) / photo.height;
+  return longSide / 2 / Math.tan((LONG_SIDE_FOV_DEG / 2) * RADIANS);
+}
+
+/**
+ * Metres along the ground to the point at (x, y), fractions of the photo from the top left;
+ * Infinity at or above the horizon.
+ */
+export function groundDistance(photo: PhotoShape, x: number, y: number, tilt: Tilt | null): number {
+  const pitch = (tilt?.pitch ?? USUAL_PITCH_DEG) * RADIANS;
+  const roll = (tilt?.roll ?? 0) * RADIANS;
+  const aspect = photo.width / photo.height;
+  const across = (x - 0.5) * aspect;
+  const down = y - 0.5;
+  // The roll turns the photo about its centre; what counts is the drop below the level line.
+  const drop = down * Math.cos(roll) + across * Math.sin(roll);
+  const below = pitch + Math.atan2(drop, focalInHeights(photo));
+  if (below <= 0.5 * RADIANS) return Infinity;
+  return CAMERA_HEIGHT_M / Math.tan(below);
+}
+
+/** The row (fraction from the top) at which the ground lies `metres` away in the middle. */
+export function rowAtDistance(photo: PhotoShape, metres: number, tilt: Tilt | null): number {
+  const pitch = (tilt?.pitch ?? USUAL_PITCH_DEG) * RADIANS;
+  const below = Math.atan2(CAMERA_HEIGHT_M, metres);
+  return 0.5 + Math.tan(below - pitch) * focalInHeights(photo);
+}

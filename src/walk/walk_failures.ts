@@ -1,0 +1,33 @@
+// What a continuous walk says when its scans fail: the failure is told and the walk goes on; a run
+// of failures ends the guidance with its cause, so that nobody walks on trusting a silent guide.
+import {
+  AnalysisConnectionError,
+  AnalysisStatusError,
+  AnalysisTimeoutError,
+} from '../services/analysis_errors';
+
+/** Failed scans in a row that end a continuous walk. */
+export const FAILED_SCANS_ENDING_A_WALK = 3;
+
+const BUSY_STATUS = 503;
+
+const ENDED_PREFIX = 'He dejado de guiarte: ';
+
+/** Why the guidance ended, as the end of the sentence that says so. */
+function cause(error: unknown): string {
+  if (error instanceof AnalysisConnectionError) {
+    return 'no puedo conectar con el servicio de análisis.';
+  }
+  if (error instanceof AnalysisTimeoutError) return 'el servicio de análisis no responde a tiempo.';
+  if (error instanceof AnalysisStatusError) {
+    return error.status === BUSY_STATUS
+      ? 'el servicio de análisis está ocupado.'
+      : 'el servicio de análisis está fallando.';
+  }
+  return 'no puedo analizar el camino.';
+}
+
+/** Spoken when a run of failed scans ends the walk: that guidance stopped, and why. */
+export function walkEndedSpoken(error: unknown): string {
+  return `${ENDED_PREFIX}${cause(error)}`;
+}
