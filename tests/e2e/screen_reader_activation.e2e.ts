@@ -2,11 +2,19 @@
 // click that follows a pointer tap is not a second one.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReady, sessionPerTest, tap, touchSurface, utterances } from './harness';
+import {
+  openReady,
+  sayCommand,
+  sessionPerTest,
+  tap,
+  touchSurface,
+  utterances,
+  waitForSpoken,
+} from './harness';
 
 const open = sessionPerTest();
 
-const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
+const REPLY = 'Carta del banco.';
 /** Long enough for the click that follows a pointer tap to have been handled. */
 const SETTLE_MS = 600;
 
@@ -52,23 +60,28 @@ describe('the touch surface activated by a screen reader, a script or a keyboard
 
   it.each(ACTIVATIONS)('with the tap repeating, %s repeats once', async (_name, activate) => {
     const session = await open({ clip: 'bright' });
-    const { page } = session;
+    const { page, server } = session;
     await openReady(session);
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByLabel('Tap activa micro').uncheck();
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Ajustes de Tavori' }).waitFor({ state: 'hidden' });
-    const before = await timesSaid(page, QUESTION);
+    server.replyText(REPLY);
+    await sayCommand(page, 'leer');
+    await waitForSpoken(page, REPLY);
+    await page.waitForTimeout(SETTLE_MS);
+    const before = await timesSaid(page, REPLY);
+    const listens = await recognitionStarts(page);
 
     await activate(page);
     await page.waitForFunction(
       ([text, count]) =>
         (window as unknown as StandIns).__tavori.utterances.filter((u) => u.text === text).length >
         count,
-      [QUESTION, before] as const,
+      [REPLY, before] as const,
     );
     await page.waitForTimeout(SETTLE_MS);
-    expect(await timesSaid(page, QUESTION)).toBe(before + 1);
-    expect(await recognitionStarts(page)).toBe(0);
+    expect(await timesSaid(page, REPLY)).toBe(before + 1);
+    expect(await recognitionStarts(page)).toBe(listens);
   });
 });
