@@ -17,17 +17,6 @@ export function makeAssistant(platform = new FakePlatform()): Assistant {
   return { state: new HomePageState(platform), platform };
 }
 
-/** Attached, with its start-up held back: for tests that run one step of it by hand. */
-export function attachWithoutStartUp(state: HomePageState): void {
-  const initState = state.initState;
-  state.initState = () => undefined;
-  try {
-    state.attach();
-  } finally {
-    state.initState = initState;
-  }
-}
-
 /** Attaches a new state and lets its start-up run as far as it goes without the clock moving. */
 export async function startAssistant(platform = new FakePlatform()): Promise<Assistant> {
   const assistant = makeAssistant(platform);

@@ -6,20 +6,9 @@ import { HomePageState } from '../../src/app/home_page_state';
 import type { HttpResponse } from '../../src/platform/ports';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { settingsPageProps } from '../../src/ui/settings_props';
-import { TouchSurface } from '../../src/app/touch_surface';
-import { LONG_PRESS_MS } from '../../src/app/gesture_recognizer';
 import { FakePlatform } from './fake_platform';
+import { FAST_LEFT_SWIPE, Finger } from './finger';
 
-/** The velocity of a fast swipe to the left, in pixels per second. */
-const FAST_LEFT_SWIPE = -1000;
-const TAP_MS = 80;
-const SWIPE_PX = 150;
-const MOVE_EVERY_MS = 10;
-const SCREEN_CENTRE = { x: 200, y: 400 };
-
-function touch(timeStamp: number, dx = 0) {
-  return { pointerId: 1, clientX: SCREEN_CENTRE.x + dx, clientY: SCREEN_CENTRE.y, timeStamp };
-}
 /** The wait between a tap and the microphone opening. */
 const LISTEN_DELAY_MS = 250;
 
@@ -32,14 +21,13 @@ export class Driver {
   /** The status texts in the order the screen was asked to draw them, repeats dropped. */
   readonly statuses: string[] = [];
   private spokenChecked = 0;
-  /** The home screen's own touch handler, fed as the browser feeds it. */
-  private readonly surface: TouchSurface;
+  private readonly finger: Finger;
 
   private constructor(
     readonly state: HomePageState,
     readonly platform: FakePlatform,
   ) {
-    this.surface = new TouchSurface(state);
+    this.finger = new Finger(state);
     state.subscribe(() => {
       if (this.statuses.at(-1) !== state.statusText) this.statuses.push(state.statusText);
     });
@@ -85,9 +73,7 @@ export class Driver {
 
   /** A finger put down and lifted at once, in the middle of the screen. */
   async tap(): Promise<void> {
-    const at = Date.now();
-    this.surface.pointerDown(touch(at));
-    this.surface.pointerUp(touch(at + TAP_MS));
+    this.finger.tap();
     await this.settle();
   }
 
@@ -99,22 +85,13 @@ export class Driver {
 
   /** A finger held still until the long press is felt, then lifted. */
   async longPress(): Promise<void> {
-    const at = Date.now();
-    this.surface.pointerDown(touch(at));
-    await this.advance(LONG_PRESS_MS);
-    this.surface.pointerUp(touch(at + LONG_PRESS_MS));
+    await this.finger.longPress();
     await this.settle();
   }
 
-  /** A horizontal swipe this fast (pixels per second, negative to the left), a move every 10 ms. */
+  /** A horizontal swipe this fast (pixels per second, negative to the left). */
   async swipeLeft(velocity = FAST_LEFT_SWIPE): Promise<void> {
-    const at = Date.now();
-    const durationMs = (SWIPE_PX / Math.abs(velocity)) * 1000;
-    this.surface.pointerDown(touch(at));
-    for (let ms = MOVE_EVERY_MS; ms < durationMs; ms += MOVE_EVERY_MS) {
-      this.surface.pointerMove(touch(at + ms, (velocity * ms) / 1000));
-    }
-    this.surface.pointerUp(touch(at + durationMs, Math.sign(velocity) * SWIPE_PX));
+    this.finger.swipe(velocity);
     await this.settle();
   }
 
@@ -122,6 +99,11 @@ export class Driver {
   async touchUnlockPrompt(): Promise<void> {
     this.state._dismissUnlockPrompt();
     await this.settle();
+  }
+
+  /** The home screen's "Ajustes" button; completes when the settings screen has been closed. */
+  pressSettingsButton(): Promise<void> {
+    return this.state._openSettings();
   }
 
   /** The settings screen on top, as drawn now; throws when none is shown. */

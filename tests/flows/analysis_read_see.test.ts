@@ -10,6 +10,8 @@ function ready(platform = new FakePlatform()): Promise<Driver> {
   return Driver.start(platform, { pastTheQuestion: true });
 }
 
+const IDLE = { name: 'idle' };
+
 const READ_INTRO =
   'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Para repetir, toca la pantalla y di «repite».';
 const SEE_INTRO = 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.';
@@ -97,7 +99,7 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
     expect(state.history[0]).toMatchObject({ text: 'Una carta del banco.', mode: run.spoken });
     expect(platform.store.values.get('tavori_history')).toContain('Una carta del banco.');
     driver.expectSpoken('Una carta del banco.');
-    expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+    expect(state.phase).toEqual(IDLE);
     // Nothing reopens the microphone and the question is not asked again.
     expect(platform.recognizer.listenRequests).toHaveLength(1);
 
@@ -154,7 +156,7 @@ describe('shaping the reply on its way to the user', () => {
     driver.expectStatus('');
     expect(state.history[0]).toMatchObject({ text: '', mode: 'ver' });
     driver.expectSpoken(SEE_INTRO);
-    expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+    expect(state.phase).toEqual(IDLE);
   });
 });
 
@@ -177,7 +179,7 @@ describe('a camera that is not ready', () => {
         mode: run.spoken,
       });
       expect(driver.lastSpoken).toBe('La cámara no está lista.');
-      expect(state).toMatchObject({ activeMode: null, isProcessing: false });
+      expect(state.phase).toEqual(IDLE);
       expect(platform.http.requests).toEqual([]);
     },
   );
@@ -283,7 +285,8 @@ describe('failures of the photo or the analysis', () => {
 
     driver.expectStatus(status);
     expect(driver.lastSpoken).toBe(spoken === own ? run.failure : spoken);
-    expect(state).toMatchObject({ activeMode: run.mode, isProcessing: false });
+    // The mode stays on with nothing running: a tap says its failure again.
+    expect(state.phase).toEqual({ name: 'inMode', mode: run.mode });
     expect(state.history).toEqual([]);
     await driver.finishSpeaking();
     expect(vi.getTimerCount()).toBe(0);

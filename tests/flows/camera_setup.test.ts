@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import type { CameraDescription, PermissionKind, PermissionStatus } from '../../src/platform/ports';
 import { type ControllerStep, FakeCameraController, FakePlatform } from '../fakes/fake_platform';
-import { makeAssistant, settle, startAssistant, attachWithoutStartUp } from '../fakes/assistant';
+import { settle, startAssistant } from '../fakes/assistant';
+import { Driver } from '../fakes/driver';
 
 const MIC_SENTENCE = 'Necesito permiso de micrófono para escucharte.';
 const CAMERA_SENTENCE = 'Necesito permiso de cámara para describir la escena.';
@@ -17,12 +18,6 @@ function withPermissions(microphone: PermissionStatus, camera: PermissionStatus)
   platform.permissions.granted.set('microphone', microphone);
   platform.permissions.granted.set('camera', camera);
   return platform;
-}
-
-function mountedAssistant(platform = new FakePlatform()) {
-  const assistant = makeAssistant(platform);
-  attachWithoutStartUp(assistant.state);
-  return assistant;
 }
 
 function onlyController(platform: FakePlatform): FakeCameraController {
@@ -40,66 +35,65 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_ensurePermissions', () => {
+describe('the permissions at start-up', () => {
   it.each<{
     name: string;
     statuses: [PermissionStatus, PermissionStatus];
-    status: string;
+    shown: string[];
     spoken: string[];
   }>([
     {
       name: 'both granted: nothing shown, spoken or logged',
       statuses: ['granted', 'granted'],
-      status: '¿Qué quieres hacer?',
+      shown: [],
       spoken: [],
     },
     {
       name: 'microphone refused',
       statuses: ['denied', 'granted'],
-      status: 'Sin permiso de micrófono',
+      shown: ['Sin permiso de micrófono'],
       spoken: [MIC_SENTENCE],
     },
     {
       name: 'camera permanently refused',
       statuses: ['granted', 'permanentlyDenied'],
-      status: 'Sin permiso de cámara',
+      shown: ['Sin permiso de cámara'],
       spoken: [CAMERA_SENTENCE],
     },
     {
       name: 'restricted and limited count as refused',
       statuses: ['restricted', 'limited'],
-      status: 'Sin permiso de cámara',
+      shown: ['Sin permiso de micrófono', 'Sin permiso de cámara'],
       spoken: [MIC_SENTENCE, CAMERA_SENTENCE],
     },
-  ])('$name', async ({ statuses, status, spoken }) => {
-    const { state, platform } = mountedAssistant(withPermissions(...statuses));
-    await state._initTts();
-    await state._ensurePermissions();
+  ])('$name', async ({ statuses, shown, spoken }) => {
+    const platform = withPermissions(...statuses);
+    const driver = await Driver.start(platform);
     expect(platform.permissions.requests).toEqual(['microphone', 'camera']);
-    expect(state.statusText).toBe(status);
-    expect(platform.engine.texts).toEqual(spoken);
+    expect(driver.statuses).toEqual(expect.arrayContaining(shown));
+    driver.expectSpoken(...spoken, MODE_QUESTION);
     expect(platform.log).toEqual([]);
   });
 
   it('asks for both before acting on either answer, and not for location', async () => {
-    const { state, platform } = mountedAssistant(withPermissions('denied', 'denied'));
+    const platform = withPermissions('denied', 'denied');
     const answer = platform.permissions.request.bind(platform.permissions);
     vi.spyOn(platform.permissions, 'request').mockImplementation((kind: PermissionKind) => {
       platform.events.push(`permission:${kind}`);
       return answer(kind);
     });
-    await state._initTts();
-    await state._ensurePermissions();
+    await Driver.start(platform);
     expect(platform.events.filter((event) => !event.startsWith('stt.'))).toEqual([
       'permission:microphone',
       'permission:camera',
       `tts.speak:${MIC_SENTENCE}`,
       `tts.speak:${CAMERA_SENTENCE}`,
+      `tts.speak:${MODE_QUESTION}`,
     ]);
   });
 });
 
-describe('_initCamera', () => {
+describe('opening the camera at start-up', () => {
   it.each<{ name: string; cameras: CameraDescription[]; chosen: CameraDescription }>([
     {
       name: 'the back camera, even when listed after the front one',
@@ -109,26 +103,25 @@ describe('_initCamera', () => {
     { name: 'the front camera when it is the only one', cameras: [front], chosen: front },
     { name: 'the first camera when none faces back', cameras: [external, front], chosen: external },
   ])('opens $name with the high preset and no audio', async ({ cameras, chosen }) => {
-    const { state, platform } = mountedAssistant();
+    const platform = withPermissions('denied', 'granted');
     platform.cameraService.cameras = cameras;
     const create = vi.spyOn(platform.cameraService, 'createController');
-    state.statusText = 'Sin permiso de micrófono';
-    await state._initCamera();
+    const driver = await Driver.start(platform);
     expect(create).toHaveBeenCalledWith(chosen, 'high', false);
-    expect(state.cameraController).toBe(onlyController(platform));
-    expect(state.isCameraReady).toBe(true);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    expect(driver.state.cameraController).toBe(onlyController(platform));
+    expect(driver.state.isCameraReady).toBe(true);
+    // The camera's readiness replaces the refusal shown before it.
+    expect(driver.statuses.slice(-2)).toEqual(['Sin permiso de micrófono', '¿Qué quieres hacer?']);
   });
 
   it('without the camera permission: "Cámara sin permiso", no controller', async () => {
-    const { state, platform } = mountedAssistant();
-    platform.permissions.granted.set('camera', 'denied');
-    await state._initCamera();
-    expect(state.statusText).toBe('Cámara sin permiso');
-    expect(state.cameraController).toBeNull();
-    expect(state.isCameraReady).toBe(false);
+    const platform = withPermissions('granted', 'denied');
+    const driver = await Driver.start(platform);
+    expect(driver.statuses).toContain('Cámara sin permiso');
+    expect(driver.state.cameraController).toBeNull();
+    expect(driver.state.isCameraReady).toBe(false);
     expect(platform.cameraService.controllers).toHaveLength(0);
-    expect(platform.engine.texts).toEqual([]);
+    driver.expectSpoken(CAMERA_SENTENCE, MODE_QUESTION);
   });
 
   it.each<{ name: string; arrange: (platform: FakePlatform) => void; status: string }>([
@@ -142,57 +135,60 @@ describe('_initCamera', () => {
       arrange: (platform) => (platform.cameraService.listFailure = new Error('NotReadableError')),
       status: 'Error cámara: NotReadableError',
     },
-  ])('$name: error status, no controller, nothing spoken', async ({ arrange, status }) => {
-    const { state, platform } = mountedAssistant();
+  ])('$name: error status, no controller, nothing more said', async ({ arrange, status }) => {
+    const platform = new FakePlatform();
     arrange(platform);
-    await state._initCamera();
-    expect(state.statusText).toBe(status);
-    expect(state.cameraController).toBeNull();
-    expect(state.isCameraReady).toBe(false);
-    expect(platform.engine.texts).toEqual([]);
+    const driver = await Driver.start(platform);
+    expect(driver.statuses).toContain(status);
+    expect(driver.state.cameraController).toBeNull();
+    expect(driver.state.isCameraReady).toBe(false);
+    driver.expectSpoken(MODE_QUESTION);
   });
 
   it('a failed initialisation keeps the uninitialised controller and is not ready', async () => {
-    const { state, platform } = mountedAssistant();
+    const platform = new FakePlatform();
     platform.cameraService.configure = (controller) =>
       controller.failures.set('initialize', new Error('Could not start video source'));
-    await state._initCamera();
+    const driver = await Driver.start(platform);
     const controller = onlyController(platform);
-    expect(state.cameraController).toBe(controller);
+    expect(driver.state.cameraController).toBe(controller);
     expect(controller.isInitialized).toBe(false);
     expect(controller.calls).toEqual(['initialize']);
-    expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('Error cámara: Could not start video source');
+    expect(driver.state.isCameraReady).toBe(false);
+    expect(driver.statuses).toContain('Error cámara: Could not start video source');
   });
 
   it('opens no camera once the assistant has been shut down', async () => {
-    const { state, platform } = mountedAssistant();
-    const setUp = state._initCamera();
-    state.dispose();
-    await setUp;
+    const platform = new FakePlatform();
+    const status = platform.permissions.status.bind(platform.permissions);
+    vi.spyOn(platform.permissions, 'status').mockImplementation(
+      (kind) => new Promise((resolve) => setTimeout(() => resolve(status(kind)), 100)),
+    );
+    const driver = await Driver.start(platform);
+    driver.state.dispose();
+    await driver.advance(100);
     expect(platform.cameraService.controllers).toHaveLength(0);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    expect(driver.state.statusText).toBe('¿Qué quieres hacer?');
   });
 
   it('a shut-down during initialisation disposes the camera and shows nothing', async () => {
-    const { state, platform } = mountedAssistant();
+    const platform = new FakePlatform();
     let open: () => void = () => undefined;
     platform.cameraService.configure = (controller) =>
       vi
         .spyOn(controller, 'initialize')
         .mockImplementation(() => new Promise<void>((resolve) => (open = resolve)));
-    const setUp = state._initCamera();
-    await settle();
-    state.dispose();
+    const driver = await Driver.start(platform);
+    driver.state.dispose();
     open();
-    await setUp;
+    await driver.settle();
     expect(onlyController(platform).disposed).toBe(true);
-    expect(state.isCameraReady).toBe(false);
-    expect(state.statusText).toBe('¿Qué quieres hacer?');
+    expect(driver.state.isCameraReady).toBe(false);
+    expect(driver.state.statusText).toBe('¿Qué quieres hacer?');
   });
 });
 
-describe('_configureNativeCameraStability', () => {
+describe('the camera settings made once it is open', () => {
   const steps: [ControllerStep, string][] = [
     ['lockCaptureOrientation', 'No se pudo fijar la orientacion de captura: '],
     ['setFocusMode', 'No se pudo activar autofocus automatico: '],
@@ -210,8 +206,8 @@ describe('_configureNativeCameraStability', () => {
   ];
 
   it('runs the steps in order and sends no flash command (the remembered mode is off)', async () => {
-    const { state, platform } = mountedAssistant();
-    await state._initCamera();
+    const platform = new FakePlatform();
+    await Driver.start(platform);
     expect(onlyController(platform).calls).toEqual(allCalls);
     expect(platform.log).toEqual([]);
   });
@@ -219,14 +215,14 @@ describe('_configureNativeCameraStability', () => {
   it.each(steps)(
     '%s failing: one log line, the other steps run, camera ready',
     async (step, prefix) => {
-      const { state, platform } = mountedAssistant();
+      const platform = new FakePlatform();
       platform.cameraService.configure = (controller) =>
         controller.failures.set(step, new Error(`${step} no soportado`));
-      await state._initCamera();
+      const driver = await Driver.start(platform);
       expect(onlyController(platform).calls).toEqual(allCalls);
       expect(platform.log).toEqual([`${prefix}${step} no soportado`]);
-      expect(state.isCameraReady).toBe(true);
-      expect(state.statusText).toBe('¿Qué quieres hacer?');
+      expect(driver.state.isCameraReady).toBe(true);
+      expect(driver.state.statusText).toBe('¿Qué quieres hacer?');
     },
   );
 
@@ -265,13 +261,13 @@ describe('_configureNativeCameraStability', () => {
   });
 
   it('every step failing still ends ready, with one line per step in order', async () => {
-    const { state, platform } = mountedAssistant();
+    const platform = new FakePlatform();
     platform.cameraService.configure = (controller) => {
       for (const [step] of steps) controller.failures.set(step, new Error('no'));
     };
-    await state._initCamera();
+    const driver = await Driver.start(platform);
     expect(platform.log).toEqual(steps.map(([, prefix]) => `${prefix}no`));
-    expect(state.isCameraReady).toBe(true);
+    expect(driver.state.isCameraReady).toBe(true);
   });
 });
 

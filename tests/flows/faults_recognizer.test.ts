@@ -43,11 +43,9 @@ describe('a recognizer error in an open command window', () => {
 
       await recognizerFails(assistant, code);
 
-      expect(state).toMatchObject({
-        statusText: '¿Qué quieres hacer?',
-        isAwaitingCommand: false,
-        isListening: false,
-      });
+      expect(state.statusText).toBe('¿Qué quieres hacer?');
+      expect(assistant.microphoneShown).toBe(false);
+      expect(state.isListening).toBe(false);
       expect(platform.engine.texts.slice(spokenBefore)).toEqual(spoken === null ? [] : [spoken]);
       expect(platform.log).toContain(`STT Error: ${code}`);
       // Nothing is retried: the microphone waits for the next tap.

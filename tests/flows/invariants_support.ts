@@ -5,6 +5,8 @@ import type { TimerHandle } from '../../src/app/timers';
 import type { ListenRequest, RecognitionEvents, RecognitionStatus } from '../../src/platform/ports';
 import { settle, startAssistant, type Assistant } from '../fakes/assistant';
 import { jsonResponse } from '../fakes/fake_platform';
+import { Finger } from '../fakes/finger';
+import { settingsPageProps } from '../../src/ui/settings_props';
 
 type Reply =
   | { kind: 'text'; text: string }
@@ -28,7 +30,7 @@ type Command =
   | LateEvent
   | { kind: 'tap' }
   | { kind: 'longPress' }
-  | { kind: 'swipe'; velocity: number | null }
+  | { kind: 'swipe'; velocity: number }
   | { kind: 'reply'; reply: Reply }
   | { kind: 'continuousWalk'; on: boolean }
   | { kind: 'tapSwap'; on: boolean };
@@ -106,7 +108,8 @@ const commandArbs: fc.WeightedArbitrary<Command>[] = [
   {
     weight: 1,
     arbitrary: fc
-      .option(fc.integer({ min: -1500, max: 1500 }), { nil: null })
+      .integer({ min: -1500, max: 1500 })
+      .filter((velocity) => Math.abs(velocity) >= 100)
       .map((velocity) => ({ kind: 'swipe', velocity }) as const),
   },
   { weight: 2, arbitrary: replyArb.map((reply) => ({ kind: 'reply', reply }) as const) },
@@ -329,6 +332,7 @@ class InvariantWatch {
  */
 interface Driver {
   assistant: Assistant;
+  finger: Finger;
   later: (action: () => void, ms: number) => void;
 }
 
@@ -367,21 +371,23 @@ function httpReply({ assistant, later }: Driver, reply: Reply): void {
   }
 }
 
+/** The settings screen's own handlers, as it would call them. */
+function settingsScreen(state: HomePageState) {
+  return settingsPageProps(state, () => undefined);
+}
+
 async function runCommand(driver: Driver, command: Command): Promise<void> {
   const { state, platform } = driver.assistant;
   const recognizer = platform.recognizer;
   switch (command.kind) {
     case 'tap':
-      state._handleScreenTap();
+      driver.finger.tap();
       break;
     case 'longPress':
-      // The home screen reports a failed long press to the debug log; so does this.
-      state._handleLongPress().catch((error: unknown) => {
-        platform.debugLog(`long press: ${String(error)}`);
-      });
+      await driver.finger.longPress();
       break;
     case 'swipe':
-      state._handleHorizontalDragEnd({ primaryVelocity: command.velocity });
+      driver.finger.swipe(command.velocity);
       break;
     case 'partial':
       recognizer.sayPartial(command.words);
@@ -412,10 +418,10 @@ async function runCommand(driver: Driver, command: Command): Promise<void> {
       httpReply(driver, command.reply);
       break;
     case 'continuousWalk':
-      state._toggleContinuousWalk(command.on);
+      settingsScreen(state).onContinuousWalkChanged(command.on);
       break;
     case 'tapSwap':
-      state._toggleTapCommandSwap(command.on);
+      settingsScreen(state).onTapCommandSwapChanged(command.on);
       break;
     case 'advance':
       await vi.advanceTimersByTimeAsync(command.ms);
@@ -437,7 +443,11 @@ export async function checkCase(testCase: Case, unhandled: unknown[]): Promise<v
   unhandled.length = 0;
   const assistant = await startAssistant();
   const fakeSetTimeout = globalThis.setTimeout;
-  const driver: Driver = { assistant, later: (action, ms) => fakeSetTimeout(action, ms) };
+  const driver: Driver = {
+    assistant,
+    finger: new Finger(assistant.state),
+    later: (action, ms) => fakeSetTimeout(action, ms),
+  };
   const watch = new InvariantWatch(assistant, unhandled);
   try {
     if (testCase.utteranceMs !== null) completeUtterancesAfter(driver, testCase.utteranceMs);

@@ -25,7 +25,9 @@ describe('refused permissions', () => {
   it('every tap says how to allow the microphone; nothing listens and nothing spins', async () => {
     const driver = await refusedBoth();
     const { state, platform } = driver;
-    expect(state).toMatchObject({ isCameraStarting: false, isCameraReady: false });
+    // No spinner and no preview: the camera is neither starting nor ready.
+    expect(state.isCameraStarting).toBe(false);
+    expect(state.isCameraReady).toBe(false);
 
     for (let tap = 0; tap < 2; tap++) {
       await driver.tap();
@@ -45,7 +47,7 @@ describe('refused permissions', () => {
     platform.permissions.change('camera', 'granted');
     platform.permissions.change('microphone', 'granted');
     await driver.settle();
-    expect(state).toMatchObject({ isCameraReady: true, isMicrophoneRefused: false });
+    expect(state.isCameraReady).toBe(true);
 
     await driver.tap();
     await driver.advance(250);

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { LazySettingsPage } from '../../src/ui/lazy_settings_page';
-import { makeAssistant } from '../fakes/assistant';
 import { Driver } from '../fakes/driver';
 import { readAloud } from './read_aloud';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
@@ -22,19 +21,21 @@ function ready(): Promise<Driver> {
   return Driver.start(platform, { pastTheQuestion: true });
 }
 
-/** Opens the screen the way a swipe does, keeping hold of the operation's completion. */
-function open({ state }: Driver): OpenScreen {
+/** Opens the screen with the "Ajustes" button, keeping hold of the operation's completion. */
+function open(driver: Driver): OpenScreen {
   let done = false;
-  const closed = state._openSettings().then(() => {
+  const closed = driver.pressSettingsButton().then(() => {
     done = true;
   });
   return { closed, isClosed: () => done };
 }
 
 describe('opening the settings screen', () => {
-  it('does nothing once the state is no longer attached', async () => {
-    const { state, platform } = makeAssistant();
-    await expect(state._openSettings()).resolves.toBeUndefined();
+  it('does nothing once the home screen has closed', async () => {
+    const driver = await ready();
+    const { state, platform } = driver;
+    state.dispose();
+    await expect(driver.pressSettingsButton()).resolves.toBeUndefined();
     expect(state.navigator.stack).toHaveLength(0);
     expect(platform.backNavigation.depth).toBe(0);
   });

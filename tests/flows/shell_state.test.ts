@@ -2,14 +2,14 @@ import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
-import type { HomePageState } from '../../src/app/home_page_state';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 
 describe('start-up', () => {
   it('on an empty store forces the stable-mode defaults and makes a device identifier', async () => {
     const driver = await Driver.start();
     const { state, platform } = driver;
-    expect(state).toMatchObject({
+    await driver.swipeLeft();
+    expect(driver.settingsScreen()).toMatchObject({
       isTapCommandSwapEnabled: true,
       isVoiceInterruptEnabled: false,
       isContinuousWalkEnabled: false,
@@ -45,8 +45,10 @@ describe('start-up', () => {
       ['device_id', 'kept-id'],
     ];
     for (const [key, value] of stored) platform.store.values.set(key, value);
-    const { state } = await Driver.start(platform);
-    expect(state).toMatchObject({
+    const driver = await Driver.start(platform);
+    const { state } = driver;
+    await driver.swipeLeft();
+    expect(driver.settingsScreen()).toMatchObject({
       isOutdoorMode: true,
       speechRate: 0.82,
       mobilitySensitivity: 'tremorFriendly',
@@ -54,14 +56,14 @@ describe('start-up', () => {
       isContinuousWalkEnabled: true,
       isTapCommandSwapEnabled: false,
       selectedVoiceId: 'es-MX::Paulina',
-      deviceId: 'kept-id',
     });
+    expect(state.deviceId).toBe('kept-id');
     expect(platform.engine.rate).toBe(0.82);
     expect(platform.store.writes).toEqual([]);
     state.dispose();
   });
 
-  it.each<[string, (screen: SettingsPageProps) => void, Partial<HomePageState>]>([
+  it.each<[string, (screen: SettingsPageProps) => void, Partial<SettingsPageProps>]>([
     [
       '"Tap activa micro" off',
       (screen) => screen.onTapCommandSwapChanged(false),
@@ -85,14 +87,15 @@ describe('start-up', () => {
       await first.changeSetting(change);
       first.state.dispose();
 
-      const { state } = await Driver.start(platform);
-      expect(state).toMatchObject({
+      const second = await Driver.start(platform);
+      await second.swipeLeft();
+      expect(second.settingsScreen()).toMatchObject({
         isTapCommandSwapEnabled: true,
         isVoiceInterruptEnabled: false,
         isContinuousWalkEnabled: false,
         ...kept,
       });
-      state.dispose();
+      second.state.dispose();
     },
   );
 

@@ -113,7 +113,8 @@ describe('a continuous walk fed by the phone’s sensors', () => {
     expect(state.activeMode).toBe(TavoriMode.walk);
     await holdPhone(platform, standingWave(), 2100);
 
-    expect(state).toMatchObject({ activeMode: null, statusText: '¿Qué quieres hacer?' });
+    expect(state.phase).toEqual({ name: 'idle' });
+    driver.expectStatus('¿Qué quieres hacer?');
     expect(platform.engine.lastSpoken).toBe(STOPPED);
     expect(scans).toHaveLength(1);
     expect(leftBehind(driver)).toEqual({ timers: 0, sensors: 0 });

@@ -104,7 +104,7 @@ describe('the motion permission', () => {
     const driver = await Driver.start(platform);
     const { state } = driver;
     expect(state.isAwaitingFirstTouch).toBe(true);
-    state._dismissUnlockPrompt();
+    await driver.touchUnlockPrompt();
     expect(platform.motion.accessRequests).toBe(0);
 
     await driver.tap();
