@@ -79,7 +79,7 @@ export class Driver {
 
   /** A click with no pointer of its own, as a screen reader's double tap sends it. */
   async click(): Promise<void> {
-    this.surface.click(Date.now());
+    this.finger.click();
     await this.settle();
   }
 

@@ -1,4 +1,4 @@
-import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
+import { MODE_QUESTION_HINT, SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
@@ -28,7 +28,11 @@ describe('start-up', () => {
     expect(state.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.', MODE_QUESTION_HINT);
+    driver.expectSpoken(
+      '¿Qué quieres hacer? Caminar, ver o leer.',
+      MODE_QUESTION_HINT,
+      SETTINGS_OPENED_SPOKEN,
+    );
     state.dispose();
   });
 
