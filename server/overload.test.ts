@@ -178,16 +178,16 @@ describe('a recognition pool at its bound', () => {
     });
     await pool?.start();
     const server = running;
-    const refusedCount = 7;
+    const refusedCount = 3;
     let refused = 0;
     let allRefused: () => void = () => undefined;
     const refusalsIn = new Promise<void>((resolve) => {
       allRefused = resolve;
     });
     // Seven pages, one on the worker and six waiting: with the first guess of 1.2 s a page, the
-    // eighth would end past the reply budget. A read is two passes, so three or four reads get in
-    // (the last may go without its second pass).
-    const replies = Array.from({ length: 4 + refusedCount }, async (): Promise<StatusReply> => {
+    // eighth would end past the reply budget. A read's second pass is only taken when it can end
+    // within a few seconds, so seven reads get in, the first of them with both passes.
+    const replies = Array.from({ length: 7 + refusedCount }, async (): Promise<StatusReply> => {
       const reply = await fetch(`${server.baseUrl}/analyze_image`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -201,7 +201,7 @@ describe('a recognition pool at its bound', () => {
     worker.open();
     const outcomes = await Promise.all(replies);
     const served = outcomes.filter((reply) => reply.status === 200).length;
-    expect(served).toBeGreaterThanOrEqual(3);
+    expect(served).toBeGreaterThanOrEqual(5);
     expect(outcomes.filter((reply) => reply.status !== 200)).toEqual(
       Array.from({ length: outcomes.length - served }, () => ({
         status: 503,

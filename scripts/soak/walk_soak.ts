@@ -192,12 +192,11 @@ async function probe(session: Session): Promise<void> {
     }
   }
   report.trapped += 1;
-  const status = await session.page.evaluate(() =>
-    (window as unknown as Control).__tavori.statusHistory.slice(-3),
-  );
-  console.log(
-    `trapped: ${PROBE_TAPS} taps opened no microphone (status ${JSON.stringify(status)})`,
-  );
+  const seen = await session.page.evaluate(() => {
+    const control = (window as unknown as Control).__tavori;
+    return { status: control.statusHistory.slice(-3), events: control.events.slice(-6) };
+  });
+  console.log(`trapped: ${PROBE_TAPS} taps opened no microphone ${JSON.stringify(seen)}`);
 }
 
 async function toggleTapSwap(session: Session): Promise<void> {
@@ -282,8 +281,10 @@ async function main(): Promise<void> {
     const said = await page.evaluate(() =>
       (window as unknown as Control).__tavori.utterances.map((u) => u.text),
     );
-    const endedByFailures = said.filter((text) => text.startsWith('He dejado de guiarte')).length;
-    const stopQuestions = said.filter((text) =>
+    // Said by the assistant, not again by a tap: a text that follows itself is a repetition.
+    const told = said.filter((text, index) => said[index - 1] !== text);
+    const endedByFailures = told.filter((text) => text.startsWith('He dejado de guiarte')).length;
+    const stopQuestions = told.filter((text) =>
       text.startsWith('Parece que te has detenido'),
     ).length;
     console.log(

@@ -1,4 +1,5 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
 import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
@@ -72,6 +73,15 @@ function optional<T>(job: Promise<T>): Promise<T | null> {
 
 const present = <T>(value: T | null): value is T => value !== null;
 
+/**
+ * The passes beside the main one must be done by then: on a busy pool, where they would wait
+ * behind other people's reads, they are left out and the answer comes sooner.
+ */
+const EXTRA_PASS_BUDGET_MS = 3_000;
+
+const extraDeadline = (request: AnalysisRequest) =>
+  Math.min(request.deadline, Date.now() + EXTRA_PASS_BUDGET_MS);
+
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
   constructor(private readonly pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>) {}
@@ -114,15 +124,21 @@ export class OcrAnalyzer implements Analyzer {
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
     const [main, ...others] = firstPasses({ degrees: -degrees, lightOnDark, large });
     if (main === undefined) throw new Error('No first pass.');
-    const started = Promise.all(others.map((pass) => optional(this.pass(looks, pass, request))));
+    // The main pass is queued first: on a busy pool the others are the ones left out.
+    const reading = this.pass(looks, main, request);
+    const started = Promise.all(
+      others.map((pass) => optional(this.pass(looks, pass, request, extraDeadline(request)))),
+    );
     // Waited for below; a first pass that fails must not leave its failure unheard.
     started.catch(() => undefined);
-    const first = await this.pass(looks, main, request).catch((error: unknown) => {
+    const first = await reading.catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     });
     // Follow-ups only when there is time for a pass like the first after them.
     const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
-    const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
+    const more = Promise.all(
+      followUps.map((pass) => optional(this.pass(looks, pass, request, extraDeadline(request)))),
+    );
     more.catch(() => undefined);
     const results = [first, ...[...(await started), ...(await more)].filter(present)];
     const combined = this.bestCombination(results, grey);
@@ -167,8 +183,8 @@ export class OcrAnalyzer implements Analyzer {
           : { width: photo.height, height: photo.width };
       const size =
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
-      const lines = combinedLines(
-        mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale)),
+      const lines = columnsApart(
+        combinedLines(mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale))),
       );
       const worth = pageWorth(lines);
       if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
@@ -176,15 +192,16 @@ export class OcrAnalyzer implements Analyzer {
     return best ?? { lines: [], turns: 0, size: photo };
   }
 
-  private async pass(looks: Looks, pass: Pass, request: AnalysisRequest): Promise<PassResult> {
+  private async pass(
+    looks: Looks,
+    pass: Pass,
+    request: AnalysisRequest,
+    deadline = request.deadline,
+  ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
     const input = engineInput(frame, pass.segmentation);
-    const page = await this.pool.run(input, {
-      kind: 'page',
-      deadline: request.deadline,
-      signal: request.signal,
-    });
+    const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
     return { pass, page, frame, ms: Date.now() - began };
   }
 

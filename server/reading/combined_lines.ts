@@ -98,7 +98,19 @@ export function combinedLines(readings: readonly (readonly ReadLine[])[]): ReadL
     const baseLine = base[replaced];
     if (baseLine !== undefined)
       return { line, after: replaced, order: -1, paragraph: baseLine.paragraph };
-    return { line, after: anchorFor(line, base), order: line.box.y0, paragraph: -1 - index };
+    const after = anchorFor(line, base);
+    const above = base[after];
+    // Just below a line of its column, it goes on with that line's paragraph.
+    const follows =
+      above !== undefined &&
+      horizontalOverlap(line.box, above.box) > 0 &&
+      line.box.y0 - above.box.y1 < line.height;
+    return {
+      line,
+      after,
+      order: line.box.y0,
+      paragraph: follows ? above.paragraph : -1 - index,
+    };
   });
   placed.sort((a, b) => a.after - b.after || a.order - b.order);
   let paragraph = -1;

@@ -29,7 +29,7 @@ describe('documentKind', () => {
     ['stop, line and frequency', ['Línea 3', 'Parada: Sol', 'cada 15 min'], 'timetable'],
     ['three departures at a stop', ['Bus urbano', 'Salidas 7:10 7:40 8:10'], 'timetable'],
     ['a warning', ['¡Peligro!', 'Alta tensión'], 'sign'],
-    ['a few words in large print and no other clue', ['Se ruega silencio'], 'sign'],
+    ['a few words and no clue: no kind is forced', ['Se ruega silencio'], null],
     [
       'a long page without any clue',
       [

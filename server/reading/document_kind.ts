@@ -48,8 +48,6 @@ const CLUES: Record<DocumentKind, [RegExp, number][]> = {
   ],
 };
 
-/** A sheet of few, large lines that names no other kind is taken for a sign. */
-const SIGN_MAX_LINES = 5;
 const MIN_SCORE = 2;
 
 function score(kind: DocumentKind, lines: readonly ReadLine[]): number {
@@ -69,13 +67,12 @@ function score(kind: DocumentKind, lines: readonly ReadLine[]): number {
   return total;
 }
 
-/** The kind the page reads as, or null when nothing on it says what it is. */
+/** The kind the page reads as, or null when nothing on it says what it is: none is forced. */
 export function documentKind(lines: readonly ReadLine[]): DocumentKind | null {
   const kinds = Object.keys(CLUES) as DocumentKind[];
   const scored = kinds
     .map((kind) => ({ kind, score: score(kind, lines) }))
     .sort((a, b) => b.score - a.score);
   const best = scored[0];
-  if (best !== undefined && best.score >= MIN_SCORE) return best.kind;
-  return lines.length > 0 && lines.length <= SIGN_MAX_LINES ? 'sign' : null;
+  return best !== undefined && best.score >= MIN_SCORE ? best.kind : null;
 }

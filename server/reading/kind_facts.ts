@@ -82,11 +82,27 @@ function bill(lines: readonly ReadLine[]): string[] {
   return [amount, due].filter((fact): fact is string => fact !== null);
 }
 
+/** An amount printed this much larger than the others stands out as the total. */
+const STANDOUT_AMOUNT = 1.2;
+
+/** Where no label is read: the amount in the largest print, when it is larger than the items'. */
+function standoutAmount(lines: readonly ReadLine[]): string | null {
+  const priced = lines
+    .map((line) => ({ line, amount: numbersIn(line, 'amount').at(-1) }))
+    .filter((entry): entry is { line: ReadLine; amount: string } => entry.amount !== undefined)
+    .sort((a, b) => b.line.height - a.line.height);
+  const [largest, next] = priced;
+  if (largest === undefined || next === undefined) return null;
+  return largest.line.height >= next.line.height * STANDOUT_AMOUNT
+    ? sentence(`Total: ${largest.amount}`)
+    : null;
+}
+
 function receipt(lines: readonly ReadLine[]): string[] {
   // A receipt's other amounts are its items: none of them may pass for the total.
   const total =
     labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ??
-    (printsTotal(lines) ? TOTAL_UNREAD : null);
+    (printsTotal(lines) ? TOTAL_UNREAD : standoutAmount(lines));
   return [total, firstDate(lines), ...linesMatching(lines, /\b(?:tarjeta|efectivo)\b/)].filter(
     (fact): fact is string => fact !== null,
   );

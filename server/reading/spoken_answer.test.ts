@@ -150,6 +150,24 @@ describe('spokenAnswer', () => {
       'Ticket de Bar Casa Paco. No leo bien el total.',
     ],
     [
+      'a paper of no known kind: its largest print first, no kind forced',
+      ['Menú del día', { text: 'Casa Lola', size: 50 }, 'Primer plato, segundo y postre'],
+      'Casa Lola. Menú del día. Primer plato, segundo y postre.',
+    ],
+    [
+      'the sender is the letterhead, not a label or a sentence in larger print',
+      [
+        { text: 'Vencimiento: 15 de enero', size: 30 },
+        { text: 'Le comunicamos que', size: 30 },
+        { text: '1 Ayuntamiento de Lorca', size: 30 },
+        'FACTURA',
+        'Consumo: 12 m3',
+        'Tasa de basuras',
+      ],
+      'Factura de Ayuntamiento de Lorca. Vencimiento: 15 de enero.',
+    ],
+    ['short text read surely is spoken however short', [{ text: 'BY636', size: 40 }], 'BY636.'],
+    [
       'a line of noise is never spoken',
       [
         { text: 'Prohibido aparcar', size: 60 },

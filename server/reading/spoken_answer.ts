@@ -14,6 +14,9 @@ export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
 /** Fewer letters and digits than this is not something worth reading aloud. */
 const MIN_CHARACTERS = 2;
 
+/** Print at least this share of the largest on the paper is what stands out on it. */
+const PROMINENT_SHARE = 0.7;
+
 const KIND_NAMES: Record<'bill' | 'letter' | 'receipt', string> = {
   bill: 'Factura',
   letter: 'Carta',
@@ -43,6 +46,17 @@ function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string 
     case null:
       return '';
   }
+}
+
+/** A paper of no known kind: its largest print first, then the rest as it runs. */
+function prominentFirst(lines: readonly ReadLine[]): string[] {
+  const largest = Math.max(0, ...lines.map((line) => line.height));
+  const prominent = lines.filter((line) => line.height >= largest * PROMINENT_SHARE);
+  const rest = lines.filter((line) => !prominent.includes(line));
+  return [
+    ...prominent.map((line) => sentence(wholeSentenceText(line))),
+    ...proseSentences(rest, wholeSentenceText),
+  ].filter((text) => text !== '');
 }
 
 /** Sentences in order while they fit; the first is cut at a word if it alone is too long. */
@@ -83,7 +97,7 @@ export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending 
   }
   const kind = documentKind(lines);
   const first = opening(kind, lines);
-  const facts = kind === null ? proseSentences(lines, wholeSentenceText) : kindFacts(kind, lines);
+  const facts = kind === null ? prominentFirst(lines) : kindFacts(kind, lines);
   const advice = cutEdgeAdvice(lines, size, turns, levelled);
   const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
   const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groundDistance, rowAtDistance } from './ground_geometry';
+import { groundDistance, photoRoll, rowAtDistance } from './ground_geometry';
 
 const PORTRAIT = { width: 720, height: 960 };
 const LANDSCAPE = { width: 960, height: 540 };
@@ -32,5 +32,19 @@ describe('distances on the ground from a row of the photo', () => {
       const row = rowAtDistance(PORTRAIT, metres, { pitch: 25, roll: 0 });
       expect(groundDistance(PORTRAIT, 0.5, row, { pitch: 25, roll: 0 })).toBeCloseTo(metres, 6);
     }
+  });
+});
+
+describe('the roll that tilts the horizon of a photo shown upright', () => {
+  it.each([
+    [0, 0],
+    [10, 10],
+    [-10, -10],
+    [90, 0],
+    [95, 5],
+    [-80, 10],
+    [180, 0],
+  ])('a phone rolled %d° gives %d°', (roll, rest) => {
+    expect(photoRoll(roll)).toBeCloseTo(rest, 9);
   });
 });

@@ -17,6 +17,14 @@ export interface PhotoShape {
   readonly height: number;
 }
 
+/**
+ * The phone's roll is measured from upright portrait; a photo is shown upright in the
+ * orientation nearest to how the phone was held, so what tilts its horizon is the rest.
+ */
+export function photoRoll(roll: number): number {
+  return ((((roll + 45) % 90) + 90) % 90) - 45;
+}
+
 /** Focal length in units of the photo's height. */
 function focalInHeights(photo: PhotoShape): number {
   const longSide = Math.max(photo.width, photo.height) / photo.height;
@@ -29,7 +37,7 @@ function focalInHeights(photo: PhotoShape): number {
  */
 export function groundDistance(photo: PhotoShape, x: number, y: number, tilt: Tilt | null): number {
   const pitch = (tilt?.pitch ?? USUAL_PITCH_DEG) * RADIANS;
-  const roll = (tilt?.roll ?? 0) * RADIANS;
+  const roll = photoRoll(tilt?.roll ?? 0) * RADIANS;
   const aspect = photo.width / photo.height;
   const across = (x - 0.5) * aspect;
   const down = y - 0.5;

@@ -39,6 +39,8 @@ async function _analyzeImage(
       imageBytes,
       mode: serviceName(mode),
       text: instruction,
+      // Read when the photo has just been taken, for the distances on the ground.
+      tilt: mode === TavoriMode.walk ? this.walkTilt.current() : null,
       cancel: this.signal,
     });
   } finally {

@@ -35,6 +35,7 @@ import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { HeldText } from '../analysis/held_text';
 import { WalkLoop } from '../walk/walk_loop';
 import { walkFeedbackMembers } from '../walk/walk_feedback';
+import { TiltWatch } from '../walk/tilt_watch';
 import { WalkSensors } from '../walk/walk_sensors';
 import { openSettingsMembers } from '../ui/open_settings';
 import { lifecycleMembers } from './lifecycle';
@@ -90,6 +91,8 @@ export class HomePageState {
   readonly microphone: Microphone;
   readonly walk = new WalkLoop(this);
   readonly walkSensors: WalkSensors;
+  /** The phone's tilt while walk mode runs, sent with each walk photo. */
+  readonly walkTilt: TiltWatch;
   readonly capture = new CapturePipeline(this);
   readonly heldText = new HeldText(this);
   statusText = MODE_STATUS;
@@ -106,13 +109,14 @@ export class HomePageState {
     this.platform = platform;
     this.tts = platform.createSpeechEngine();
     this.stt = platform.speechRecognizer;
-    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl);
+    this.api = new TavoriApi(platform.http, platform.analysisBaseUrl, platform.pageOrigin);
     const redraw = (change?: () => void): void => this.setState(change);
     this.preferences = new Preferences(platform, redraw);
     this.historyLog = new History(platform, () => this.preferences.prefs, redraw);
     this.voices = new AssistantVoices(platform, this.tts, redraw);
     this.microphone = new Microphone(this.stt);
     this.walkSensors = new WalkSensors(platform, this.mobilityTracker);
+    this.walkTilt = new TiltWatch(platform.motion);
     this.speaker = new Speaker({
       engine: this.tts,
       timers: this.timers,
@@ -429,6 +433,7 @@ export class HomePageState {
       // Phones drop the wake lock when the page is hidden; take it again on return.
       if (visible) this.platform.screen.keepAwake();
       this.walkSensors.pageShown(visible);
+      this.walkTilt.pageShown(visible);
       this.syncWalkSensors();
       if (!visible) ignore(this.speaker.stopReading());
     });
@@ -480,6 +485,7 @@ export class HomePageState {
   }
 
   private syncWalkSensors(): void {
+    this.walkTilt.sync(this.mounted && this.activeMode === TavoriMode.walk);
     this.walkSensors.sync(
       this.mounted && this.activeMode === TavoriMode.walk && this.isContinuousWalkEnabled,
     );

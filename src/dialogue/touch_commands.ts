@@ -13,6 +13,14 @@ function startFromTouch(state: HomePageState, operation: Promise<void>): void {
   });
 }
 
+/**
+ * The last words asked for a command, or a tap already said them again: this tap means to
+ * answer, and saying them once more would leave the person without the microphone.
+ */
+function tapMeansAnswer(state: HomePageState): boolean {
+  return state.speaker.lastWasRepeated || asksForCommand(state.lastSpokenText);
+}
+
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this.walkSensors.askForMotionOnce();
@@ -21,7 +29,7 @@ function _handleScreenTap(this: HomePageState): void {
     startFromTouch(this, this._listenOnceAnswerHeard());
     return;
   }
-  if (this.isTapCommandSwapEnabled || (!this.isSpeaking && asksForCommand(this.lastSpokenText))) {
+  if (this.isTapCommandSwapEnabled || (!this.isSpeaking && tapMeansAnswer(this))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
   }
@@ -30,12 +38,12 @@ function _handleScreenTap(this: HomePageState): void {
     return;
   }
   if (this.activeMode !== null && !this.isProcessing) {
-    if (this.lastSpokenText !== '') startFromTouch(this, this._speak(this.lastSpokenText));
+    if (this.lastSpokenText !== '') startFromTouch(this, this.speaker.repeat());
     return;
   }
   if (this.lastSpokenText !== '' && !this.isProcessing) {
     this.stt.stop().catch(() => undefined);
-    startFromTouch(this, this._speak(this.lastSpokenText));
+    startFromTouch(this, this.speaker.repeat());
     return;
   }
   if (!this.isListening && !this.isProcessing) {

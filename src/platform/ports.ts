@@ -271,6 +271,8 @@ export interface BackNavigation {
 export interface Platform {
   /** Base address of the analysis service: the build-time setting, else the serving origin. */
   analysisBaseUrl: string;
+  /** The origin that served the page: only requests to it carry the phone's tilt. */
+  pageOrigin: string;
   /** A new engine handle; the assistant makes one with its state. */
   createSpeechEngine(): SpeechEngine;
   speechRecognizer: SpeechRecognizer;

@@ -14,6 +14,7 @@ import {
   type AnalyzeImageReply,
   type AnalyzeMode,
 } from '../wire/analyze_image';
+import { formatTilt, TILT_HEADER, type Tilt } from '../wire/tilt_header';
 
 export const ANALYSIS_TIMEOUT_MS = 12_000;
 
@@ -23,6 +24,8 @@ export interface AnalyzeImageRequest {
   imageBytes: Uint8Array;
   mode: AnalyzeMode;
   text: string;
+  /** The phone's tilt when the photo was taken, for a walk photo. */
+  tilt?: Tilt | null;
   /** Aborted when the assistant shuts down: the request and its time limit end at once. */
   cancel?: AbortSignal;
 }
@@ -69,6 +72,7 @@ async function postWithinLimit(
   http: HttpClient,
   url: string,
   body: string,
+  extraHeaders: Record<string, string>,
   cancel: AbortSignal | undefined,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
@@ -90,7 +94,7 @@ async function postWithinLimit(
   });
   try {
     const request = http.post(url, {
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...extraHeaders },
       body,
       signal: controller.signal,
     });
@@ -106,11 +110,31 @@ async function postWithinLimit(
 }
 
 /** Client of the remote image-analysis service. Stateless: no connection outlives a call. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export class TavoriApi {
+  /** The tilt tells how the phone is held: it goes only to the server that served the page. */
+  private readonly sendsTilt: boolean;
+
   constructor(
     private readonly http: HttpClient,
     private readonly baseUrl: string,
-  ) {}
+    pageOrigin = '',
+  ) {
+    this.sendsTilt = pageOrigin !== '' && originOf(baseUrl) === pageOrigin;
+  }
+
+  private tiltHeaders(tilt: Tilt | null | undefined): Record<string, string> {
+    if (!this.sendsTilt || tilt === null || tilt === undefined) return {};
+    const value = formatTilt(tilt);
+    return value === null ? {} : { [TILT_HEADER]: value };
+  }
 
   async analyzeImage(request: AnalyzeImageRequest): Promise<AnalysisAnswer> {
     if (this.baseUrl === '') throw new AssistantError('Configura TAVORI_BACKEND_BASE_URL.');
@@ -123,7 +147,8 @@ export class TavoriApi {
       image_base64: encodeBase64(request.imageBytes),
     };
     const body = JSON.stringify(wireBody);
-    const response = await postWithinLimit(this.http, url, body, request.cancel);
+    const headers = this.tiltHeaders(request.tilt);
+    const response = await postWithinLimit(this.http, url, body, headers, request.cancel);
     const text = decodeBody(response.body, response.headers['content-type']);
     if (response.status !== 200) throw new AnalysisStatusError(response.status, text);
     return answerOfReply(text);

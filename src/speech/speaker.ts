@@ -43,6 +43,7 @@ export class Speaker {
   private speaking = false;
   private lastText = '';
   private lastAnswerText = '';
+  private repeated = false;
   /** A reading by sentences under way. */
   private reading: SentenceQueue | null = null;
   private awaitingFirstTouch = false;
@@ -68,6 +69,11 @@ export class Speaker {
 
   get lastSpokenText(): string {
     return this.lastText;
+  }
+
+  /** The last words spoken were a tap's repetition of the ones before. */
+  get lastWasRepeated(): boolean {
+    return this.repeated;
   }
 
   /** The last mode's answer, which "repite" says again. */
@@ -109,7 +115,10 @@ export class Speaker {
       if (this.answer === 'coming') this.answer = 'none';
       return;
     }
-    if (repeatable) this.lastText = text;
+    if (repeatable) {
+      this.lastText = text;
+      this.repeated = false;
+    }
     // Anything said now takes the place of the rest of a reading.
     this.reading = null;
     let handed = false;
@@ -147,6 +156,12 @@ export class Speaker {
       this.cancelWatchdog();
       this.setSpeaking(false);
     }
+  }
+
+  /** The last words again, as a tap asks for them. */
+  async repeat(): Promise<void> {
+    await this.speak(this.lastText);
+    if (this.lastText !== '') this.repeated = true;
   }
 
   /** A mode's answer: said like any text, and kept for "repite". */

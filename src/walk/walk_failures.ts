@@ -29,7 +29,9 @@ function cause(error: unknown): string {
   return 'no puedo analizar el camino.';
 }
 
-/** Spoken when a run of failed scans ends the walk: that guidance stopped, and why. */
+const HOW_TO_GO_ON = 'Toca la pantalla y di caminar para volver a intentarlo.';
+
+/** Spoken when a run of failed scans ends the walk: that guidance stopped, why, and what to do. */
 export function walkEndedSpoken(error: unknown): string {
-  return `${ENDED_PREFIX}${cause(error)}`;
+  return `${ENDED_PREFIX}${cause(error)} ${HOW_TO_GO_ON}`;
 }

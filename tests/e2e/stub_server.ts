@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +46,8 @@ const TYPES: Record<string, string> = {
 /** The built client and a scriptable analysis endpoint on one origin, on 127.0.0.1. */
 export class StubServer {
   readonly requests: AnalysisRequest[] = [];
+  /** The headers of each analysis request, beside its body in `requests`. */
+  readonly requestHeaders: IncomingHttpHeaders[] = [];
   analyzer: Analyzer = () => textReply('');
   /** Scripts run in the page before the app, for browsers whose driver cannot add them. */
   pageScripts: string[] = [];
@@ -87,6 +95,7 @@ export class StubServer {
       for await (const chunk of request) chunks.push(chunk as Buffer);
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnalysisRequest;
       this.requests.push(body);
+      this.requestHeaders.push(request.headers);
       const reply = await this.analyzer(body);
       if (reply.hangUp === true) {
         request.socket.destroy();

@@ -64,7 +64,8 @@ describe('continuous walking in Chromium', () => {
     await sayCommand(page, 'caminar');
     await page.clock.runFor(CHECK_MS);
     await instructionSpoken(session, 1);
-    expect(await motionCounts(page)).toEqual({ listeners: 1, locationWatches: 1 });
+    // Motion feeds the steps and the tilt sent with each photo.
+    expect(await motionCounts(page)).toEqual({ listeners: 2, locationWatches: 1 });
 
     for (let check = 1; check <= WALK_CHECKS; check += 1) {
       // The first minute the steps alone tell; in the second the position moves as well.

@@ -15,7 +15,8 @@ const open = sessionPerTest();
 
 const INSTRUCTION = 'Avanza, la acera esta libre.';
 const FAILED = 'No pude actualizar la guía de camino.';
-const ENDED = 'He dejado de guiarte: el servicio de análisis está fallando.';
+const ENDED =
+  'He dejado de guiarte: el servicio de análisis está fallando. Toca la pantalla y di caminar para volver a intentarlo.';
 
 describe('a continuous walk in Chromium with a failing service', () => {
   it('goes on after a failed scan, ends after three in a row, and leaves no sensor on', async () => {
@@ -40,7 +41,8 @@ describe('a continuous walk in Chromium with a failing service', () => {
     try {
       await sayCommand(page, 'caminar');
       await waitForUtterance(page, FAILED, 30_000);
-      expect(await motionCounts(page)).toEqual({ listeners: 1, locationWatches: 1 });
+      // Motion feeds the steps and the tilt sent with each photo.
+      expect(await motionCounts(page)).toEqual({ listeners: 2, locationWatches: 1 });
       await page.waitForFunction(
         (text) =>
           (

@@ -699,6 +699,7 @@ export class FakePlatform implements Platform {
   readonly events: Journal = [];
   readonly log: string[] = [];
   analysisBaseUrl = 'https://analysis.test';
+  pageOrigin = 'https://analysis.test';
   readonly files = new FakeFileStore();
   readonly engines: FakeSpeechEngine[] = [];
   readonly speechRecognizer = new FakeSpeechRecognizer(this.events);

@@ -14,26 +14,30 @@ describe('a click on the touch surface', () => {
     expect(driver.listens).toBe(1);
   });
 
-  it.each<[string, (driver: Driver) => Promise<void>, number]>([
-    ['right after a tap: the tap only', (driver) => driver.tap().then(() => driver.click()), 1],
+  it.each<[string, (driver: Driver) => Promise<void>, number, number]>([
+    ['right after a tap: the tap only', (driver) => driver.tap().then(() => driver.click()), 1, 0],
     [
-      'a second after a tap: a tap of its own',
+      'a second after a tap: a tap of its own (after a repeat, it listens)',
       async (driver) => {
         await driver.tap();
         await driver.finishSpeaking();
         await driver.advance(1100);
         await driver.click();
+        await driver.advance(250);
       },
-      2,
+      1,
+      1,
     ],
-  ])('with the tap repeating, %s', async (_name, touch, repeats) => {
+  ])('with the tap repeating, %s', async (_name, touch, repeats, listens) => {
     const driver = await Driver.start(undefined, { pastTheQuestion: true });
     await driver.setTapOpensMicrophone(false);
     await readAloud(driver, REPLY);
     const before = driver.platform.engine.texts.length;
+    const listensBefore = driver.listens;
     await touch(driver);
     expect(driver.platform.engine.texts.slice(before)).toEqual(
       Array.from({ length: repeats }, () => REPLY),
     );
+    expect(driver.listens - listensBefore).toBe(listens);
   });
 });

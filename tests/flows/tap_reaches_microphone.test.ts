@@ -25,7 +25,8 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
     expect(driver.lastSpoken).toBe('Sigue recto.');
     // The instruction is being heard: a tap now may cut it.
     platform.engine.emitStart();
-    expect(platform.motion.watchCount).toBe(1);
+    // The steps and the tilt of each photo.
+    expect(platform.motion.watchCount).toBe(2);
 
     // The tap silences the instruction and listens; the walk is over with it, sensors too.
     await driver.tap();
@@ -84,5 +85,24 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
     expect(driver.platform.engine.texts.slice(spoken, spoken + 1)).toEqual([
       expect.stringContaining('Modo ver') as string,
     ]);
+  });
+
+  it('after an answer, a tap says it again once; the next tap listens', async () => {
+    const driver = await Driver.start(undefined, { pastTheQuestion: true });
+    await driver.setTapOpensMicrophone(false);
+    driver.reply('Una mesa delante.');
+    await driver.command('ver');
+    await driver.finishSpeaking();
+    await driver.advance(2000);
+    await driver.finishSpeaking();
+    const listens = driver.listens;
+
+    await driver.tap();
+    expect(driver.lastSpoken).toBe('Una mesa delante.');
+    await driver.finishSpeaking();
+    await driver.tap();
+    await driver.advance(250);
+
+    expect(driver.listens).toBe(listens + 1);
   });
 });

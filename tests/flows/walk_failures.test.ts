@@ -57,7 +57,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: 'Error en caminar: Exception: Backend 500: "caido"',
     spoken: FAILED,
-    ended: 'He dejado de guiarte: el servicio de análisis está fallando.',
+    ended:
+      'He dejado de guiarte: el servicio de análisis está fallando. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the service is busy (503)',
@@ -65,7 +66,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: 'Error en caminar: Exception: Backend 503: "ocupado"',
     spoken: ANALYSIS_FAILURE_SPOKEN.busy,
-    ended: 'He dejado de guiarte: el servicio de análisis está ocupado.',
+    ended:
+      'He dejado de guiarte: el servicio de análisis está ocupado. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the service hangs up',
@@ -73,7 +75,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: 'Error en caminar: Failed to fetch',
     spoken: ANALYSIS_FAILURE_SPOKEN.connection,
-    ended: 'He dejado de guiarte: no puedo conectar con el servicio de análisis.',
+    ended:
+      'He dejado de guiarte: no puedo conectar con el servicio de análisis. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the reply is malformed',
@@ -81,7 +84,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: 'Error en caminar: La respuesta del backend no es JSON válido.',
     spoken: FAILED,
-    ended: 'He dejado de guiarte: no puedo analizar el camino.',
+    ended:
+      'He dejado de guiarte: no puedo analizar el camino. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the service does not answer in time',
@@ -89,7 +93,8 @@ const FAILURES: FailureKind[] = [
     takesMs: TIMEOUT_MS,
     status: 'Error en caminar: Exception: Tiempo de espera agotado al contactar el backend.',
     spoken: ANALYSIS_FAILURE_SPOKEN.timeout,
-    ended: 'He dejado de guiarte: el servicio de análisis no responde a tiempo.',
+    ended:
+      'He dejado de guiarte: el servicio de análisis no responde a tiempo. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the photo cannot be taken',
@@ -97,7 +102,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: 'Error en caminar: Ocupada',
     spoken: FAILED,
-    ended: 'He dejado de guiarte: no puedo analizar el camino.',
+    ended:
+      'He dejado de guiarte: no puedo analizar el camino. Toca la pantalla y di caminar para volver a intentarlo.',
   },
   {
     name: 'the lens is covered',
@@ -106,7 +112,8 @@ const FAILURES: FailureKind[] = [
     takesMs: 0,
     status: DARKNESS_SPOKEN,
     spoken: DARKNESS_SPOKEN,
-    ended: 'He dejado de guiarte: está muy oscuro para ver el camino.',
+    ended:
+      'He dejado de guiarte: está muy oscuro para ver el camino. Toca la pantalla y di caminar para volver a intentarlo.',
   },
 ];
 

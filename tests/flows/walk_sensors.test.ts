@@ -6,6 +6,7 @@ import { FakePlatform } from '../fakes/fake_platform';
 const LOCATION_LINE =
   'Permiso de ubicacion no concedido. Se usaran solo los sensores del telefono.';
 
+/** Motion is watched twice in a continuous walk: for the steps, and for the tilt of each photo. */
 function watches({ platform }: Driver): { location: number; motion: number } {
   return { location: platform.location.watchCount, motion: platform.motion.watchCount };
 }
@@ -26,21 +27,24 @@ describe('the walk sensors', () => {
     const driver = await walking(true);
     const { state, platform } = driver;
     expect(platform.permissions.requests).toEqual(['microphone', 'camera', 'locationWhenInUse']);
-    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 1, motion: 2 });
 
     await driver.changeSetting((screen) => screen.onContinuousWalkChanged(false));
-    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
+    // Walk mode itself goes on until the next command: only the tilt is still read.
+    expect(watches(driver)).toEqual({ location: 0, motion: 1 });
     await driver.changeSetting((screen) => screen.onContinuousWalkChanged(true));
-    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 1, motion: 2 });
     expect(platform.permissions.requests.filter((k) => k === 'locationWhenInUse')).toHaveLength(1);
     state.dispose();
     expect(watches(driver)).toEqual({ location: 0, motion: 0 });
   });
 
-  it('a single-scan walk starts no sensor and asks no location', async () => {
+  it('a single-scan walk reads only the tilt, asks no location, and leaves nothing watched', async () => {
     const driver = await walking(false);
     expect(driver.platform.permissions.requests).not.toContain('locationWhenInUse');
-    expect(driver.platform.location.watchesStarted + driver.platform.motion.watchesStarted).toBe(0);
+    expect(driver.platform.location.watchesStarted).toBe(0);
+    expect(driver.platform.motion.watchesStarted).toBe(1);
+    expect(watches(driver)).toEqual({ location: 0, motion: 0 });
     driver.state.dispose();
   });
 
@@ -49,7 +53,7 @@ describe('the walk sensors', () => {
     platform.permissions.granted.set('locationWhenInUse', 'denied');
     const driver = await walking(true, platform);
     expect(platform.log).toContain(LOCATION_LINE);
-    expect(watches(driver)).toEqual({ location: 0, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 0, motion: 2 });
     driver.state.dispose();
   });
 
@@ -60,7 +64,7 @@ describe('the walk sensors', () => {
     ['the run ending for stillness', (driver) => driver.advance(14_000)],
   ])('%s stops them', async (_name, end) => {
     const driver = await walking(true);
-    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 1, motion: 2 });
     await end(driver);
     await driver.settle();
     expect(driver.state.activeMode).not.toBe(TavoriMode.walk);
@@ -75,7 +79,7 @@ describe('the walk sensors', () => {
     expect(watches(driver)).toEqual({ location: 0, motion: 0 });
     platform.screen.setVisible(true);
     await driver.settle();
-    expect(watches(driver)).toEqual({ location: 1, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 1, motion: 2 });
     state.dispose();
   });
 
@@ -88,7 +92,7 @@ describe('the walk sensors', () => {
         : Promise.resolve('granted'),
     );
     const driver = await walking(true, platform);
-    expect(watches(driver)).toEqual({ location: 0, motion: 1 });
+    expect(watches(driver)).toEqual({ location: 0, motion: 2 });
     await driver.longPress();
     answer('granted');
     await driver.settle();

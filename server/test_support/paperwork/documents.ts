@@ -6,6 +6,8 @@ export interface PrintedLine {
   size: number;
   bold?: boolean;
   centred?: boolean;
+  /** Printed in the right-hand column, beside the left-hand lines before it that have `column` 1. */
+  column?: 1 | 2;
 }
 
 /** A sheet of Spanish paperwork and what a listener must hear from it. */
@@ -211,3 +213,32 @@ function timetable(pick: Pick): PaperDocument {
 }
 
 export const DOCUMENT_MAKERS = [bill, letter, receipt, medicine, sign, timetable] as const;
+
+/** A letter set in two columns: a listener must hear the left one to its end before the right. */
+export function twoColumnLetter(pick: Pick): PaperDocument {
+  const sender = pick(['Ayuntamiento de Murcia', 'Banco Sabadell', 'Mapfre Seguros']);
+  const left = [
+    'Le informamos de que el próximo',
+    'lunes se cortará el agua en su',
+    'calle entre las ocho y las doce',
+    'de la mañana por obras.',
+  ];
+  const right = [
+    'Puede recoger agua potable en',
+    'la plaza del mercado durante',
+    'toda la mañana. Disculpe las',
+    'molestias que le causemos.',
+  ];
+  return {
+    kind: 'letter',
+    sender,
+    facts: [sender],
+    lines: [
+      line(sender, 40, { bold: true }),
+      line('Estimado vecino:', 22),
+      ...left.map((text) => line(text, 20, { column: 1 })),
+      ...right.map((text) => line(text, 20, { column: 2 })),
+      line('Atentamente, el servicio de aguas', 20),
+    ],
+  };
+}

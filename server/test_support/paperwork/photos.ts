@@ -43,7 +43,9 @@ function tableTexture(seed: number): string {
 }
 
 function sheetHeight(lines: readonly PrintedLine[]): number {
-  return lines.reduce((sum, line) => sum + line.size * 1.55, 0) + 60;
+  return (
+    lines.filter((line) => line.column !== 2).reduce((sum, line) => sum + line.size * 1.55, 0) + 60
+  );
 }
 
 /** The document on its sheet, on a table, at `scale` and shifted down by `dropPx`. */
@@ -59,11 +61,19 @@ function sceneSvg(
   const left = (width - sheetWidth) / 2;
   const top = Math.max(20, (height - paperHeight) / 2) + dropPx;
   let y = top + 30 * scale;
+  let columnTop = y;
+  let columnBottom = y;
+  let previous: PrintedLine['column'];
   const text = document.lines
     .map((line) => {
       const size = line.size * scale;
+      if (line.column === 1 && previous !== 1) columnTop = y;
+      if (line.column === 2 && previous === 1) [columnBottom, y] = [y, columnTop];
+      if (line.column === undefined && previous === 2) y = Math.max(y, columnBottom);
+      previous = line.column;
       y += size * 1.3;
-      const x = line.centred === true ? left + sheetWidth / 2 : left + 40 * scale;
+      const margin = line.column === 2 ? sheetWidth / 2 + 20 * scale : 40 * scale;
+      const x = line.centred === true ? left + sheetWidth / 2 : left + margin;
       const anchor = line.centred === true ? 'middle' : 'start';
       const element =
         `<text x="${x}" y="${y}" font-family="${font}" font-size="${size}" ` +

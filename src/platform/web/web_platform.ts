@@ -46,6 +46,7 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
   const tones = new WebTones();
   return {
     analysisBaseUrl: backendBaseUrl === '' ? window.location.origin : backendBaseUrl,
+    pageOrigin: window.location.origin,
     createSpeechEngine: () => new WebSpeechEngine(),
     speechRecognizer: new WebSpeechRecognizer(),
     cameraService,
