@@ -60,6 +60,13 @@ describe('the settings screen in Chromium', () => {
     await page.getByText('Borrar historial').click();
     const confirmation = page.getByRole('alertdialog', { name: '¿Borrar el historial?' });
     await confirmation.waitFor();
+    // Measured once it has faded in: halfway, its colours are not yet its own.
+    await page.waitForFunction(() => {
+      const container = document.querySelector('[role="alertdialog"]')?.parentElement;
+      return (
+        container !== null && container !== undefined && getComputedStyle(container).opacity === '1'
+      );
+    });
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await confirmation.waitFor({ state: 'hidden' });
