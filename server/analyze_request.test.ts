@@ -9,7 +9,7 @@ import {
 import { BODY_LIMIT_BYTES } from './limits';
 import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
 import { TILT_HEADER } from '../src/wire/tilt_header';
-import { FOREIGN_INSTRUCTION_MESSAGE } from './phone_instructions';
+import { FOREIGN_COMMAND_MESSAGE, FOREIGN_INSTRUCTION_MESSAGE } from './phone_instructions';
 import {
   analyzeBody,
   postAnalyze,
@@ -53,6 +53,10 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+function commandOf(mode: string): string {
+  return mode === 'read' ? 'read_text' : 'describe_scene';
+}
+
 function without(key: (typeof KEYS)[number]): Record<string, unknown> {
   const body: Record<string, unknown> = { ...analyzeBody(jpeg) };
   delete body[key];
@@ -65,12 +69,15 @@ describe('a well-formed request', () => {
     ['png', () => png],
     ['webp', () => webp],
   ])('with a %s photo reaches the analyzer and answers {"text"} in UTF-8', async (type, image) => {
-    const reply = await postAnalyze(server.baseUrl, analyzeBody(image(), { mode: 'see' }));
+    const reply = await postAnalyze(
+      server.baseUrl,
+      analyzeBody(image(), { command: 'describe_scene', mode: 'see' }),
+    );
     expect(reply.status).toBe(200);
     expect(reply.contentType).toBe('application/json; charset=utf-8');
     expect(JSON.parse(reply.body)).toEqual({ text: `Leída una foto ${type}: ñandú «¿sí?»` });
     expect(analyzer.seen.at(-1)).toMatchObject({
-      command: 'read_text',
+      command: 'describe_scene',
       mode: 'see',
       imageType: type,
     });
@@ -151,8 +158,19 @@ describe('a malformed request answers 400 with short Spanish, and no analyzer se
       ] as const
     ).map(([name, mode, text]): [string, () => unknown, string] => [
       name,
-      () => analyzeBody(jpeg, { mode, text }),
+      () => analyzeBody(jpeg, { mode, text, command: commandOf(mode) }),
       FOREIGN_INSTRUCTION_MESSAGE,
+    ]),
+    ...(
+      [
+        ['a read asked in see mode', 'see', 'read_text'],
+        ['a scene asked in read mode', 'read', 'describe_scene'],
+        ['a read asked in walk mode', 'walk', 'read_text'],
+      ] as const
+    ).map(([name, mode, command]): [string, () => unknown, string] => [
+      name,
+      () => analyzeBody(jpeg, { mode, command }),
+      FOREIGN_COMMAND_MESSAGE,
     ]),
   ];
 

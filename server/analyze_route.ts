@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { AnalysisError, BUSY_REPLY, type Analyzer } from './analyzers/analyzer';
 import { decodeBase64, detectImageType } from './image_type';
-import { BODY_LIMIT_BYTES, REPLY_BUDGET_MS } from './limits';
+import { watchBodyRate, type BodyRate } from './body_rate';
+import { DecodeGate } from './decode_gate';
+import {
+  BODY_LIMIT_BYTES,
+  DECODE_FIRST_ESTIMATE_MS,
+  DECODE_SLOTS,
+  MIN_BODY_BYTES_PER_SECOND,
+  REPLY_BUDGET_MS,
+} from './limits';
 import {
   ANALYZE_COMMANDS,
   ANALYZE_IMAGE_KEYS,
@@ -11,8 +19,9 @@ import {
   type AnalyzeImageReply,
 } from '../src/wire/analyze_image';
 import { parseTilt, TILT_HEADER } from '../src/wire/tilt_header';
-import { checkInstruction } from './phone_instructions';
+import { checkCommand, checkInstruction } from './phone_instructions';
 import { PreparedPhoto } from './prepare_image';
+import { refuseOnSocket } from './raw_errors';
 import { guardReply } from './reply_guard';
 import { UploadGate, type UploadLimits } from './upload_gate';
 
@@ -45,7 +54,17 @@ export interface AnalyzeRouteOptions {
   analyzer: Analyzer;
   rateLimitPerMinute: number;
   uploadLimits: UploadLimits;
+  /** Sent with the refusals written on the socket itself. */
+  securityHeaders: Record<string, string>;
 }
+
+const BODY_RATE: BodyRate = {
+  minBytesPerSecond: MIN_BODY_BYTES_PER_SECOND,
+  graceMs: 1_000,
+  checkEveryMs: 250,
+};
+
+export const SLOW_BODY_MESSAGE = 'La foto llega demasiado despacio. Vuelve a intentarlo.';
 
 /** A body without a declared length may be as large as the limit allows. */
 function declaredBytes(header: string | undefined): number {
@@ -60,6 +79,10 @@ function headerText(value: string | string[] | undefined): string | undefined {
 
 export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRouteOptions): void {
   const gate = new UploadGate(options.uploadLimits);
+  const decodeGate = new DecodeGate({
+    slots: DECODE_SLOTS,
+    firstEstimateMs: DECODE_FIRST_ESTIMATE_MS,
+  });
   // The refusals before the body is read are plain text.
   app.post<{ Body: AnalyzeImageBody; Reply: AnalyzeImageReply | string }>(
     ANALYZE_IMAGE_PATH,
@@ -71,9 +94,9 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
       onRequest: async (request, reply) => {
         const bytes = declaredBytes(request.headers['content-length']);
         if (bytes > BODY_LIMIT_BYTES) return;
-        const release = gate.admit(bytes);
-        if (release === null) {
-          request.log.info({ statusCode: 503, bytes }, 'uploads at their limit');
+        const release = gate.admit(bytes, request.ip);
+        if (typeof release === 'string') {
+          request.log.info({ statusCode: 503, bytes, full: release }, 'uploads at their limit');
           return reply
             .code(503)
             .header('Retry-After', 1)
@@ -81,12 +104,19 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             .send(BUSY_REPLY);
         }
         reply.raw.once('close', release);
+        // Its slot goes back at once; the parser then hears of a closed connection.
+        watchBodyRate(request.raw, bytes, BODY_RATE, () => {
+          request.log.info({ statusCode: 408, bytes }, 'body too slow');
+          release();
+          refuseOnSocket(request.raw.socket, 408, options.securityHeaders, SLOW_BODY_MESSAGE);
+        });
       },
     },
     async (request, reply) => {
       // The budget runs from the headers' arrival: receiving, parsing and decoding count too.
       const started = Date.now() - reply.elapsedTime;
       const body = request.body;
+      checkCommand(body.mode, body.command);
       checkInstruction(body.mode, body.text);
       if (body.image_base64 === '') throw new AnalysisError(400, 'Falta la foto.');
       const image = decodeBase64(body.image_base64);
@@ -102,7 +132,7 @@ export function registerAnalyzeRoute(app: FastifyInstance, options: AnalyzeRoute
             command: body.command,
             mode: body.mode,
             instruction: body.text,
-            photo: new PreparedPhoto(image, deadline),
+            photo: new PreparedPhoto(image, deadline, decodeGate),
             tilt: parseTilt(headerText(request.headers[TILT_HEADER.toLowerCase()])),
             imageType,
             deadline,

@@ -3,12 +3,18 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { registerAnalyzeRoute } from './analyze_route';
 import type { Analyzer } from './analyzers/analyzer';
 import type { ServerConfig } from './config';
+import { ConnectionGuard } from './connection_guard';
 import { registerDraining } from './draining';
 import { registerErrorHandlers } from './http_errors';
 import { HTTP_LIMITS, type HttpLimits } from './http_limits';
 import { loggerOptions, type LogDestination } from './logging';
 import { clientErrorHandler, frameworkErrors } from './raw_errors';
-import { registerCors, registerSecurityHeaders, securityHeaders } from './security_headers';
+import {
+  registerCors,
+  registerHostCheck,
+  registerSecurityHeaders,
+  securityHeaders,
+} from './security_headers';
 import { registerStaticFiles } from './static_files';
 import { loadTlsMaterial } from './tls_files';
 
@@ -20,6 +26,7 @@ export type AppConfig = Pick<
   | 'allowedOrigins'
   | 'trustProxy'
   | 'rateLimitPerMinute'
+  | 'connectionsPerAddress'
   | 'uploadLimits'
   | 'logLevel'
   | 'logClientAddresses'
@@ -47,9 +54,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     connectionsCheckingInterval: limits.checkIntervalMs,
+    // Node's own 400 for a missing Host carries none of our headers: the check is ours instead.
+    requireHostHeader: false,
   };
   // With `https: null` Fastify makes a plain HTTP server from `http`; routes do not depend on which.
-  const transport = { https: tls === null ? null : { ...tls, ...timeouts }, http: timeouts };
+  const transport = {
+    https:
+      tls === null ? null : { ...tls, ...timeouts, handshakeTimeout: limits.handshakeTimeoutMs },
+    http: timeouts,
+  };
   const app = Fastify({
     ...transport,
     logger: loggerOptions({
@@ -67,10 +80,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
 
+  const connections = new ConnectionGuard(
+    app.server,
+    { ...limits, perAddress: config.connectionsPerAddress },
+    tls !== null,
+  );
+  app.addHook('preClose', (done) => {
+    connections.startClosing();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    connections.stop();
+    done();
+  });
+
   // The one route takes JSON; anything else is answered 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   const analyzer = options.analyzer(app.log);
   registerSecurityHeaders(app, headers);
+  registerHostCheck(app);
   registerDraining(app);
   registerCors(app, config.allowedOrigins);
   registerErrorHandlers(app);
@@ -91,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     analyzer,
     rateLimitPerMinute: config.rateLimitPerMinute,
     uploadLimits: config.uploadLimits,
+    securityHeaders: headers,
   });
   await registerStaticFiles(app, config.staticRoot);
   return app;

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, type Env } from './config';
+import { defaultWorkers } from './limits';
 
 describe('loadConfig', () => {
   it('defaults to loopback, port 8080, the built client, the offline OCR only, and no CORS', () => {
@@ -14,7 +15,8 @@ describe('loadConfig', () => {
       allowedOrigins: [],
       trustProxy: false,
       rateLimitPerMinute: 30,
-      workers: availableParallelism(),
+      connectionsPerAddress: 32,
+      workers: defaultWorkers(availableParallelism()),
       vision: null,
       logLevel: 'info',
       logClientAddresses: false,
@@ -56,15 +58,30 @@ describe('loadConfig', () => {
       { TAVORI_ALLOWED_ORIGINS: 'https://a.example.org, http://localhost:5173/' },
       { allowedOrigins: ['https://a.example.org', 'http://localhost:5173'] },
     ],
-    ['trusting all proxies', { TAVORI_TRUST_PROXY: 'true' }, { trustProxy: true }],
-    ['trusting listed proxies', { TAVORI_TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
+    [
+      'trusting listed proxies, with no connection cap for them',
+      { TAVORI_TRUST_PROXY: '10.0.0.1' },
+      { trustProxy: '10.0.0.1', connectionsPerAddress: null },
+    ],
+    [
+      'a connection cap per address',
+      { TAVORI_MAX_CONNECTIONS_PER_ADDRESS: '8' },
+      { connectionsPerAddress: 8 },
+    ],
     ['a rate limit', { TAVORI_RATE_LIMIT_PER_MINUTE: '60' }, { rateLimitPerMinute: 60 }],
     ['a log level', { LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     ['a worker count', { TAVORI_WORKERS: '3' }, { workers: 3 }],
     [
       'upload limits',
       { TAVORI_MAX_UPLOADS: '10', TAVORI_MAX_UPLOAD_MB: '20' },
-      { uploadLimits: { maxUploads: 10, maxBytesInFlight: 20 * 1024 * 1024 } },
+      {
+        uploadLimits: { maxUploads: 10, maxBytesInFlight: 20 * 1024 * 1024, perAddress: 4 },
+      },
+    ],
+    [
+      'uploads per address',
+      { TAVORI_MAX_UPLOADS_PER_ADDRESS: '2' },
+      { uploadLimits: { perAddress: 2 } },
     ],
     [
       'a static root',
@@ -139,6 +156,11 @@ describe('loadConfig', () => {
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a rate limit of zero', { TAVORI_RATE_LIMIT_PER_MINUTE: '0' }, /TAVORI_RATE_LIMIT_PER_MINUTE/],
     ['no workers', { TAVORI_WORKERS: '0' }, /TAVORI_WORKERS/],
+    [
+      'trusting every proxy, which lets a client name its own address',
+      { TAVORI_TRUST_PROXY: 'true' },
+      /TAVORI_TRUST_PROXY=true creería cualquier dirección/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

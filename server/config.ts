@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { backendBaseUrlFromEnv } from '../scripts/backend_base_url';
 import {
   DEFAULT_MAX_UPLOADS,
+  DEFAULT_UPLOADS_PER_ADDRESS,
   DEFAULT_UPLOAD_MIB_IN_FLIGHT,
   DEFAULT_VISION_TIMEOUT_MS,
+  defaultWorkers,
   REPLY_BUDGET_MS,
 } from './limits';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './http_limits';
 import type { UploadLimits } from './upload_gate';
 
 export interface VisionSettings {
@@ -29,7 +32,9 @@ export interface ServerConfig {
   /** As Fastify takes it: off, all, a list of addresses, or a count of hops. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimitPerMinute: number;
-  /** Workers of each kind (recognition, detection); one per core unless set. */
+  /** Connections one client address may hold open; without a cap behind a proxy. */
+  connectionsPerAddress: number | null;
+  /** Workers of each kind (recognition, detection); the cores but one between them unless set. */
   workers: number;
   uploadLimits: UploadLimits;
   vision: VisionSettings | null;
@@ -139,7 +144,14 @@ function allowedOrigins(env: Env): string[] {
 function trustProxy(env: Env): ServerConfig['trustProxy'] {
   const raw = read(env, 'TAVORI_TRUST_PROXY');
   if (raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
+  // Every hop would be believed: a client could name any address in front of its own.
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TAVORI_TRUST_PROXY=true creería cualquier dirección que un cliente escriba en ' +
+        'X-Forwarded-For, y cada uno se saltaría el límite de peticiones. Pon el número de ' +
+        'proxies que hay delante (por ejemplo TAVORI_TRUST_PROXY=1) o sus direcciones.',
+    );
+  }
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
     return (_address, hop) => hop < hops;
@@ -184,6 +196,14 @@ function flag(env: Env, name: string): boolean {
 
 export function loadConfig(env: Env): ServerConfig {
   const staticRoot = read(env, 'TAVORI_STATIC_ROOT');
+  const proxy = trustProxy(env);
+  const perAddress = integer(
+    env,
+    'TAVORI_MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTIONS_PER_ADDRESS,
+    1,
+    100_000,
+  );
   return {
     host: read(env, 'HOST') || '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -191,13 +211,22 @@ export function loadConfig(env: Env): ServerConfig {
     staticRoot: staticRoot === '' ? path.join(REPO_ROOT, 'dist') : path.resolve(staticRoot),
     backendOrigin: backendOrigin(env),
     allowedOrigins: allowedOrigins(env),
-    trustProxy: trustProxy(env),
+    trustProxy: proxy,
     rateLimitPerMinute: integer(env, 'TAVORI_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
-    workers: integer(env, 'TAVORI_WORKERS', availableParallelism(), 1, 256),
+    // Behind a proxy every connection comes from the proxy.
+    connectionsPerAddress: proxy === false ? perAddress : null,
+    workers: integer(env, 'TAVORI_WORKERS', defaultWorkers(availableParallelism()), 1, 256),
     uploadLimits: {
       maxUploads: integer(env, 'TAVORI_MAX_UPLOADS', DEFAULT_MAX_UPLOADS, 1, 10_000),
       maxBytesInFlight:
         integer(env, 'TAVORI_MAX_UPLOAD_MB', DEFAULT_UPLOAD_MIB_IN_FLIGHT, 1, 65_536) * 1024 * 1024,
+      perAddress: integer(
+        env,
+        'TAVORI_MAX_UPLOADS_PER_ADDRESS',
+        DEFAULT_UPLOADS_PER_ADDRESS,
+        1,
+        10_000,
+      ),
     },
     vision: vision(env),
     logLevel: logLevel(env),

@@ -17,6 +17,7 @@ const SMALL_LIMITS = {
   requestTimeoutMs: 600,
   checkIntervalMs: 50,
   keepAliveTimeoutMs: 1_000,
+  handshakeTimeoutMs: 300,
 };
 
 let photo: Buffer;
@@ -72,6 +73,7 @@ const cases: [string, number, () => string][] = [
     404,
     () => `GET /analyze_image?device_id=${DEVICE_ID} HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`,
   ],
+  ['an HTTP/1.1 request without Host', 400, () => 'GET /healthz HTTP/1.1\r\n\r\n'],
   ['headers that never end', 408, () => post(goodBody()).split('\r\n\r\n')[0] ?? ''],
   ['a body that never ends', 408, () => post(goodBody()).slice(0, -200)],
 ];

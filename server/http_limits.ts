@@ -7,8 +7,18 @@ export const REQUEST_TIMEOUT_MS = 8_000;
 /** How often Node looks for requests past those limits (its default is 30 s). */
 export const CONNECTION_CHECK_INTERVAL_MS = 1_000;
 
-/** A connection left idle between requests is closed after this. */
-export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/**
+ * A connection left idle between requests is closed after this: longer than browsers keep an idle
+ * connection for reuse, so that a phone never sends on a connection the server is just closing.
+ * Node's header timer does not run on an idle kept-alive connection, so it stays short.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+
+/** A TLS handshake must be over within this, as headers must. */
+export const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
+
+/** Connections one client address may hold open; a browser opens at most six to one server. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 32;
 
 /**
  * After a stop signal, work in flight gets the reply budget to finish; then the process exits
@@ -21,6 +31,7 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   checkIntervalMs: number;
   keepAliveTimeoutMs: number;
+  handshakeTimeoutMs: number;
 }
 
 export const HTTP_LIMITS: HttpLimits = {
@@ -28,4 +39,5 @@ export const HTTP_LIMITS: HttpLimits = {
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
   checkIntervalMs: CONNECTION_CHECK_INTERVAL_MS,
   keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+  handshakeTimeoutMs: TLS_HANDSHAKE_TIMEOUT_MS,
 };

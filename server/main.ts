@@ -52,9 +52,9 @@ async function main(): Promise<void> {
     refuseToStart(error);
   }
   if (configured === undefined) throw new Error('analyzer was not built');
-  const { ocr, scene, summary } = configured;
+  const { ocr, scene, pixels, summary } = configured;
   app.addHook('onClose', async () => {
-    await Promise.all([ocr.close(), scene.close()]);
+    await Promise.all([ocr.close(), scene.close(), pixels.close()]);
   });
   stopOnSignals(app);
 

@@ -43,7 +43,8 @@ afterAll(async () => {
 });
 
 async function reply(image: Buffer, command = 'read_text') {
-  const answer = await postAnalyze(server.baseUrl, analyzeBody(image, { command }));
+  const mode = command === 'read_text' ? 'read' : 'see';
+  const answer = await postAnalyze(server.baseUrl, analyzeBody(image, { command, mode }));
   expect(answer.status, answer.body).toBe(200);
   return JSON.parse(answer.body) as { text: string; full_text?: string };
 }

@@ -92,7 +92,7 @@ function headersOnly(port: number, contentLength: number): Promise<HeadReply> {
   });
 }
 
-const LIMITS = { maxUploads: 2, maxBytesInFlight: 1024 * 1024 };
+const LIMITS = { maxUploads: 2, maxBytesInFlight: 1024 * 1024, perAddress: 64 };
 
 describe('the upload caps', () => {
   it.each([

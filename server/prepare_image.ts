@@ -1,6 +1,13 @@
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { AnalysisError, remainingMs } from './analyzers/analyzer';
-import { MAX_IMAGE_SIDE_PX, MAX_INPUT_PIXELS, VISION_IMAGE_SIDE_PX } from './limits';
+import type { DecodeGate } from './decode_gate';
+import { detectImageType } from './image_type';
+import {
+  MAX_IMAGE_SIDE_PX,
+  MAX_INPUT_PIXELS,
+  MAX_LOSSLESS_INPUT_PIXELS,
+  VISION_IMAGE_SIDE_PX,
+} from './limits';
 import { INPUT_SIDE, LETTERBOX_GREY, SIGN_IMAGE_SIDE_PX } from './scene/scene_sizes';
 
 // Every photo is different: caching decoded images only holds memory.
@@ -49,6 +56,8 @@ function couldNotOpen(): AnalysisError {
   return new AnalysisError(400, 'No se pudo abrir la foto.');
 }
 
+export const TOO_MANY_PIXELS_MESSAGE = 'La foto tiene demasiados píxeles.';
+
 /**
  * The photo of one request. It is decoded once, upright (EXIF), on white where transparent and no
  * larger than any use needs, and each form asked for is made from that; the decoded pixels are
@@ -62,7 +71,14 @@ export class PreparedPhoto {
     private readonly original: Buffer,
     /** Decoding is given up at the request's deadline, rounded up to a whole second. */
     private readonly deadline: number,
+    private readonly gate: DecodeGate | null = null,
   ) {}
+
+  /** What decoding still takes before any form can be made; callers count it before asking. */
+  expectedDecodeMs(): number {
+    if (this.made.size > 0 || this.gate === null) return 0;
+    return this.gate.expectedMs();
+  }
 
   /** Ask at once for every form the request may need: forms asked for later decode again. */
   async forms<U extends PhotoUse>(uses: readonly U[]): Promise<Record<U, Buffer>> {
@@ -94,10 +110,29 @@ export class PreparedPhoto {
     return this.decodedSize;
   }
 
-  private async decode(): Promise<Decoded> {
+  private decode(): Promise<Decoded> {
+    if (this.gate === null) return this.decodeNow();
+    return this.gate.run(this.deadline, () => this.decodeNow());
+  }
+
+  /**
+   * JPEG is decoded at a fraction of its size when that is all the forms need; PNG and WebP are
+   * decoded whole, so they may hold fewer pixels. The header says how many before any decoding.
+   */
+  private async decodeNow(): Promise<Decoded> {
+    const limit =
+      detectImageType(this.original) === 'jpeg' ? MAX_INPUT_PIXELS : MAX_LOSSLESS_INPUT_PIXELS;
+    let pixels: number;
+    try {
+      const { width, height } = await sharp(this.original).metadata();
+      pixels = width * height;
+    } catch {
+      throw couldNotOpen();
+    }
+    if (pixels > limit) throw new AnalysisError(413, TOO_MANY_PIXELS_MESSAGE);
     const seconds = Math.max(1, Math.ceil(remainingMs(this.deadline) / 1000));
     try {
-      return await sharp(this.original, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      return await sharp(this.original, { limitInputPixels: limit, failOn: 'error' })
         .rotate()
         .flatten({ background: '#ffffff' })
         .resize(MAX_IMAGE_SIDE_PX, MAX_IMAGE_SIDE_PX, { fit: 'inside', withoutEnlargement: true })

@@ -20,6 +20,17 @@ function rawReply(status: number, headers: Record<string, string>, message: stri
   return `${lines.join('\r\n')}\r\n\r\n${body.toString('utf8')}`;
 }
 
+/** Answers on the socket itself and closes it, whatever state its request is in. */
+export function refuseOnSocket(
+  socket: Socket,
+  status: number,
+  headers: Record<string, string>,
+  message: string,
+): void {
+  if (socket.writable) socket.write(rawReply(status, headers, message));
+  socket.destroy();
+}
+
 /**
  * Requests Node itself refuses (unparsable, too slow, oversized headers) never reach a route. The
  * error carries the raw bytes received, so only its code is logged.
@@ -29,8 +40,7 @@ export function clientErrorHandler(headers: Record<string, string>, log: () => F
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, message] = (error.code && CLIENT_ERRORS[error.code]) || MALFORMED;
     log().info({ code: error.code, statusCode: status }, 'client error');
-    if (socket.writable) socket.write(rawReply(status, headers, message));
-    socket.destroy();
+    refuseOnSocket(socket, status, headers, message);
   };
 }
 

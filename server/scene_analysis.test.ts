@@ -56,7 +56,7 @@ beforeAll(async () => {
     configured = configuredAnalyzer({ vision: null, workers: 1 }, log, signOcr, personAhead);
     return configured.analyzer;
   });
-  await configured?.ocr.start();
+  await Promise.all([configured?.ocr.start(), configured?.pixels.start()]);
 });
 
 afterAll(async () => {

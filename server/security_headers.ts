@@ -57,16 +57,30 @@ export function registerSecurityHeaders(
   });
 }
 
+/** HTTP/1.1 requires a Host header; a request without one is refused like any malformed one. */
+export function registerHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    return reply
+      .code(400)
+      .header('connection', 'close')
+      .type('text/plain; charset=utf-8')
+      .send('La petición no es válida.');
+  });
+}
+
 /** No CORS at all unless origins are listed; listed origins may only call the analysis route. */
 export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   if (allowedOrigins.length === 0) return;
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (request.url !== '/analyze_image' || origin === undefined || !allowed.has(origin)) return;
+    // The path alone: a query string does not make it another route.
+    const path = request.url.split('?', 1)[0];
+    if (path !== ANALYZE_PATH || origin === undefined || !allowed.has(origin)) return;
     reply.headers({ 'access-control-allow-origin': origin, vary: 'Origin' });
   });
-  app.options('/analyze_image', async (request, reply) => {
+  app.options(ANALYZE_PATH, async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Origen no permitido.');

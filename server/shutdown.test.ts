@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
 import { DRAINING_MESSAGE } from './draining';
+import { HTTP_LIMITS } from './http_limits';
 import { shutDown } from './shutdown';
 import { rawExchange } from './test_support/raw_exchange';
 import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_support/test_server';
@@ -98,12 +99,37 @@ describe('a stop signal', () => {
     expect(await exit.exit).toBe(0);
   });
 
-  it('exits when the grace time is over, whatever a client is still sending', async () => {
-    server = await startApp(() => heldAnalyzer().analyzer);
+  it('cuts clients that only trickle bytes at their time limits, and exits 0', async () => {
+    const limits = {
+      ...HTTP_LIMITS,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      checkIntervalMs: 50,
+    };
+    server = await startApp(() => heldAnalyzer().analyzer, {}, limits);
     const running = server;
-    const stuck = rawExchange(running.port, '');
+    const stuckInHeaders = rawExchange(running.port, 'GET /healthz HTTP/1.1\r\nx-a: ', {
+      trickle: { byte: 'a', everyMs: 20 },
+    });
     const trickling = await openHalfRequest(running.port);
     const closed = new Promise<void>((resolve) => trickling.on('close', () => resolve()));
+    const exit = exitRecorder();
+    const began = Date.now();
+
+    shutDown(running.app, { graceMs: GRACE_MS, exit: exit.record });
+
+    expect(await exit.exit).toBe(0);
+    expect(Date.now() - began).toBeLessThan(GRACE_MS);
+    await closed;
+    await stuckInHeaders;
+  });
+
+  it('exits 1 when the grace time is over and work is still running', async () => {
+    const held = heldAnalyzer();
+    server = await startApp(() => held.analyzer);
+    const running = server;
+    const inFlight = postAnalyze(running.baseUrl, analyzeBody(photo)).catch(() => null);
+    await held.analysisStarted;
     const exit = exitRecorder();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
@@ -111,7 +137,7 @@ describe('a stop signal', () => {
     await vi.advanceTimersByTimeAsync(GRACE_MS);
 
     expect(await exit.exit).toBe(1);
-    await closed;
-    await stuck;
+    expect(await inFlight).toBeNull();
+    held.release();
   });
 });

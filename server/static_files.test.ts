@@ -210,6 +210,26 @@ describe('CORS', () => {
       await open.close();
     }
   });
+
+  it.each(['/analyze_image', '/analyze_image?x=1'])(
+    'lets a listed origin read the reply of POST %s',
+    async (path) => {
+      const open = await startApp(() => ready, { allowedOrigins: ['https://app.example.org'] });
+      try {
+        const reply = await rawRequest(
+          open.port,
+          'POST',
+          path,
+          { origin: 'https://app.example.org', 'content-type': 'application/json' },
+          '{}',
+        );
+        expect(reply.status).toBe(400);
+        expect(reply.headers['access-control-allow-origin']).toBe('https://app.example.org');
+      } finally {
+        await open.close();
+      }
+    },
+  );
 });
 
 describe('HTTPS', () => {

@@ -11,6 +11,7 @@ import {
 } from './analyzers/vision_client';
 import { WALK_VISION_RULES } from './analyzers/vision_prompts';
 import type { VisionSettings } from './config';
+import { DEFAULT_VISION_TIMEOUT_MS, REPLY_BUDGET_MS } from './limits';
 import { detectImageType } from './image_type';
 import type { OcrWorkerFactory } from './ocr/tesseract_worker';
 import { PHONE_INSTRUCTIONS } from '../src/wire/instructions';
@@ -273,4 +274,47 @@ describe('plainSpeech', () => {
   ])('%j → %j', (input, expected) => {
     expect(plainSpeech(input)).toBe(expected);
   });
+});
+
+describe('a vision model that hangs, with its default time limit', () => {
+  let slow: RunningApp;
+
+  beforeAll(async () => {
+    slow = await startApp(
+      (log) =>
+        configuredAnalyzer(
+          {
+            vision: {
+              baseUrl: stub.baseUrl,
+              model: 'llava:7b',
+              apiKey: null,
+              timeoutMs: DEFAULT_VISION_TIMEOUT_MS,
+            },
+            workers: 1,
+          },
+          log,
+          ocrStandIn,
+          sceneStandIn,
+        ).analyzer,
+    );
+  });
+
+  afterAll(() => slow.close());
+
+  // As long as the reply budget: the model is given all it can have.
+  it(
+    'leaves a read time for the offline answer within the reply budget',
+    { timeout: REPLY_BUDGET_MS + 5_000 },
+    async () => {
+      stub.behaviour = 'stall';
+      const began = Date.now();
+      const reply = await postAnalyze(
+        slow.baseUrl,
+        analyzeBody(photo, { command: 'read_text', mode: 'read' }),
+      );
+      expect(reply.status, reply.body).toBe(200);
+      expect(JSON.parse(reply.body)).toMatchObject({ text: OCR_ANSWER });
+      expect(Date.now() - began).toBeLessThan(REPLY_BUDGET_MS);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import {
   OCR_FIRST_ESTIMATES_MS,
+  PIXEL_THREADS,
   QUEUED_JOBS_PER_WORKER,
   WORKER_HANG_LIMIT_MS,
   WORKER_START_TIMEOUT_MS,
@@ -12,6 +13,8 @@ import type { SceneFindings } from '../scene/detector_messages';
 import { sceneWorkerFactory, type SceneInput } from '../scene/detector_worker';
 import { SignReader } from '../scene/sign_reader';
 import type { DetectionJob, RecognitionJob } from '../workers/job_kinds';
+import type { PixelJob, PixelTask } from '../workers/pixel_tasks';
+import { usePixelThreads } from '../workers/pixel_work';
 import { WorkerPool, type WorkerFactory } from '../workers/worker_pool';
 import type { Analyzer } from './analyzer';
 import { OcrAnalyzer } from './ocr_analyzer';
@@ -24,6 +27,8 @@ export interface ConfiguredAnalyzer {
   analyzer: Analyzer;
   ocr: WorkerPool<OcrInput, OcrPage, RecognitionJob>;
   scene: WorkerPool<SceneInput, SceneFindings, DetectionJob>;
+  /** Started at once: the reader's first photo should not wait for them. */
+  pixels: WorkerPool<PixelJob, unknown, PixelTask>;
   /** One line for the operator: what answers each command. */
   summary: string;
 }
@@ -57,6 +62,9 @@ export function configuredAnalyzer(
     firstEstimatesMs: { detection: SCENE_FIRST_ESTIMATE_MS },
     log,
   });
+  const pixels = usePixelThreads(PIXEL_THREADS, log);
+  // A failed start is retried with the first job, and heard there.
+  pixels.start().catch(() => undefined);
   const reader = new OcrAnalyzer(ocr);
   const embedded = new SceneAnalyzer(scene, reader, new SignReader(ocr, workers));
   const readers = `${workers} ${workers === 1 ? 'lector' : 'lectores'}`;
@@ -66,6 +74,7 @@ export function configuredAnalyzer(
       analyzer: embedded,
       ocr,
       scene,
+      pixels,
       summary: `lectura de texto sin conexión (tesseract.js, español, ${readers}); escenas sin conexión (${detectors}); sin modelo de visión (TAVORI_VISION_URL)`,
     };
   }
@@ -73,6 +82,7 @@ export function configuredAnalyzer(
     analyzer: new VisionAnalyzer(vision, reader, embedded),
     ocr,
     scene,
+    pixels,
     summary: `modelo de visión ${vision.model} en ${vision.baseUrl} para todo; lectura (tesseract.js, ${readers}) y escenas (${detectors}) sin conexión si falla o tarda`,
   };
 }

@@ -97,11 +97,10 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
-    const refused = this.pool.refusal({
-      kind: 'page',
-      deadline: request.deadline,
-      signal: request.signal,
-    });
+    const refused = this.pool.refusal(
+      { kind: 'page', deadline: request.deadline, signal: request.signal },
+      request.photo.expectedDecodeMs(),
+    );
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
     const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
@@ -110,7 +109,7 @@ export class OcrAnalyzer implements Analyzer {
       request.log.info({ unreadable }, 'photo not worth reading');
       return { reply: { text: UNREADABLE_ADVICE[unreadable] }, text: '', unreadable: true };
     }
-    const enhanced = stretched(grey);
+    const enhanced = await stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
     const [degrees, lightOnDark] = await Promise.all([
       skewDegrees(enhanced),

@@ -47,6 +47,10 @@ export class SceneAnalyzer implements Analyzer {
     if (request.command === 'read_text') return this.reader.analyze(request);
     const started = Date.now();
     const walking = request.mode === 'walk';
+    const job = { kind: 'detection', deadline: request.deadline, signal: request.signal } as const;
+    // Refused anyway: not worth decoding the photo for.
+    const refused = this.detectors.refusal(job, request.photo.expectedDecodeMs());
+    if (refused !== null) throw asAnalysisError(refused, SCENE_FAILURE_TEXTS);
     // Both forms from one decoding.
     const { scene } = await request.photo.forms(walking ? ['scene'] : ['scene', 'sign']);
     const sign = walking
@@ -56,10 +60,7 @@ export class SceneAnalyzer implements Analyzer {
     const photo = await request.photo.size();
     let found;
     try {
-      found = await this.detectors.run(
-        { pixels: scene, photo },
-        { kind: 'detection', deadline: request.deadline, signal: request.signal },
-      );
+      found = await this.detectors.run({ pixels: scene, photo }, job);
     } catch (error) {
       throw asAnalysisError(error, SCENE_FAILURE_TEXTS);
     }
@@ -67,13 +68,14 @@ export class SceneAnalyzer implements Analyzer {
     const text = walking
       ? walkReply(detections, found.floor, { photo, tilt: request.tilt ?? null })
       : seeReply(detections, await sign);
+    // What was seen says where someone is and what is around them: only at debug.
     request.log.info(
-      {
-        ms: Date.now() - started,
-        floorMs: Math.round(found.floorMs),
-        objects: detections.map((detection) => detection.what.id),
-      },
+      { ms: Date.now() - started, floorMs: Math.round(found.floorMs), objects: detections.length },
       'scene described',
+    );
+    request.log.debug(
+      { objects: detections.map((detection) => detection.what.id) },
+      'scene objects',
     );
     return { text };
   }

@@ -12,6 +12,12 @@ import { SCENE_RESERVE_MS } from './scene_analyzer';
 import { askVisionModel, VisionError } from './vision_client';
 import { visionSystemPrompt } from './vision_prompts';
 
+/**
+ * Kept when a vision model is asked about a read: the offline answer is already made, and this is
+ * enough to send it before the reply budget ends.
+ */
+export const READ_RESERVE_MS = 500;
+
 /** What the model is told about the text the reader found, which it may correct. */
 export function withTextHint(instruction: string, text: string): string {
   if (text === '') return instruction;
@@ -50,7 +56,7 @@ export class VisionAnalyzer implements Analyzer {
     });
     if (offline?.unreadable === true) return offline.reply;
     const hinted = withTextHint(request.instruction, offline?.text ?? '');
-    const text = await this.ask(request, hinted, 0);
+    const text = await this.ask(request, hinted, READ_RESERVE_MS);
     // The model's answer, with the whole text the reader found for "todo".
     if (text !== null) return offline === null ? { text } : withWholeText(text, offline.reply);
     if (offline !== null) return offline.reply;

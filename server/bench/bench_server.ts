@@ -23,6 +23,7 @@ const trivial: Analyzer = {
 };
 let ocr: WorkerPool<OcrInput, OcrPage> | undefined;
 let scene: ConfiguredAnalyzer['scene'] | undefined;
+let pixels: ConfiguredAnalyzer['pixels'] | undefined;
 
 function vision(): VisionSettings | null {
   if (mode !== 'vision') return null;
@@ -35,7 +36,8 @@ const app = await buildApp({
   config: {
     ...TEST_CONFIG,
     rateLimitPerMinute: 100_000_000,
-    uploadLimits: settings.uploadLimits,
+    // Every request comes from this one machine's address.
+    uploadLimits: { ...settings.uploadLimits, perAddress: settings.uploadLimits.maxUploads },
   },
   // Log lines are made as in production and then dropped, so their cost is counted but not the disk.
   logStream: { write: () => undefined },
@@ -44,6 +46,7 @@ const app = await buildApp({
     const configured = configuredAnalyzer({ vision: vision(), workers }, log);
     ocr = configured.ocr;
     scene = configured.scene;
+    pixels = configured.pixels;
     return configured.analyzer;
   },
 });
@@ -57,7 +60,7 @@ process.stdout.write(`${JSON.stringify({ port, workerStartMs, workers })}\n`);
 process.once('SIGTERM', () => {
   void (async () => {
     await app.close();
-    await Promise.all([ocr?.close(), scene?.close()]);
+    await Promise.all([ocr?.close(), scene?.close(), pixels?.close()]);
     // maxRSS is in kilobytes and covers the whole life of the process, worker threads included.
     const peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
     process.stdout.write(`${JSON.stringify({ peakRssMb })}\n`);

@@ -19,7 +19,8 @@ describe('the quick look before reading', () => {
   });
 });
 
-describe('skewDegrees', () => {
+// The first look starts a pixel thread, which a loaded machine makes slow.
+describe('skewDegrees', { timeout: 20_000 }, () => {
   it.each([0, 7, -15])('finds a page turned %i° and the turn that levels it', async (degrees) => {
     const turned = sharp(await notice().png().toBuffer()).rotate(degrees, {
       background: '#8a8178',
@@ -29,9 +30,9 @@ describe('skewDegrees', () => {
 });
 
 describe('stretched', () => {
-  it('spreads the grey levels of a dim photo over the whole range', () => {
+  it('spreads the grey levels of a dim photo over the whole range', async () => {
     const pixels = Buffer.from(Array.from({ length: 1000 }, (_unused, index) => 40 + (index % 60)));
-    const result = stretched({ pixels, width: 100, height: 10 });
+    const result = await stretched({ pixels, width: 100, height: 10 });
     expect([Math.min(...result.pixels), Math.max(...result.pixels)]).toEqual([0, 255]);
   });
 });

@@ -54,7 +54,7 @@ export class SignReader {
   private async check(photo: PreparedPhoto, signal: AbortSignal): Promise<string | null> {
     try {
       const { sign } = await photo.forms(['sign']);
-      const input = engineInput(stretched(await greyPhoto(sign)), 'sparse');
+      const input = engineInput(await stretched(await greyPhoto(sign)), 'sparse');
       const deadline = Date.now() + SIGN_JOB_DEADLINE_MS;
       return signWords(await this.ocr.run(input, { kind: 'sign', deadline, signal }));
     } catch {

@@ -18,7 +18,8 @@ export const TEST_CONFIG: AppConfig = {
   allowedOrigins: [],
   trustProxy: false,
   rateLimitPerMinute: 1_000,
-  uploadLimits: { maxUploads: 64, maxBytesInFlight: 64 * 1024 * 1024 },
+  connectionsPerAddress: 32,
+  uploadLimits: { maxUploads: 64, maxBytesInFlight: 64 * 1024 * 1024, perAddress: 64 },
   logLevel: 'info',
   logClientAddresses: false,
 };

@@ -113,10 +113,10 @@ describe('WorkerPool', () => {
 
   // Two workers; jobs have taken 1 s; both are busy and `queued` jobs wait ahead.
   it.each([
-    ['accepts a job that fits after the jobs running now', 0, 2_100, 'started'],
-    ['refuses at once a job that cannot start and finish in time', 0, 1_900, 'busy'],
-    ['counts the jobs waiting ahead', 2, 3_100, 'started'],
-    ['refuses when the jobs ahead leave too little time', 2, 2_900, 'busy'],
+    ['accepts a job that fits after the jobs running now, with a margin', 0, 2_700, 'started'],
+    ['refuses at once a job that cannot start and finish in time', 0, 2_500, 'busy'],
+    ['counts the jobs waiting ahead', 2, 4_000, 'started'],
+    ['refuses when the jobs ahead leave too little time', 2, 3_800, 'busy'],
   ])('%s', async (_name, queued, msLeft, expected) => {
     const { pool, workers, run, inputs } = newPool(2);
     await pool.start();
@@ -317,6 +317,22 @@ describe('WorkerPool', () => {
     expect(pool.estimateMs('line')).toBe(100);
     expect(pool.refusal({ kind: 'page', deadline: Date.now() + 1_500 })?.failure).toBe('busy');
     expect(pool.refusal({ kind: 'line', deadline: Date.now() + 1_500 })).toBeNull();
+  });
+
+  it('counts a job it said yes to as waiting, until it is handed in or the promise lapses', async () => {
+    const { pool, workers, run } = newPool(1);
+    await pool.start();
+    const ask = () => pool.refusal({ kind: 'page', deadline: Date.now() + 2_000 })?.failure;
+    expect(ask()).toBeUndefined();
+    expect(ask()).toBe('busy');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(ask()).toBeUndefined();
+    const job = run('promised', 8_000);
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0]!.finishAll();
+    expect(await job).toBe('1:promised');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ask()).toBeUndefined();
   });
 
   describe('a worker that dies under a job', () => {

@@ -66,6 +66,20 @@ interface Slot<In, Out, Kind extends string> {
   hangTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/**
+ * A job is taken only when it would still finish in time if it and the jobs ahead took this much
+ * longer than they usually do: a busy machine slows them all, and a job refused late, after
+ * waiting in the queue, is worse than one refused at once.
+ */
+const ADMISSION_MARGIN = 1.3;
+
+/**
+ * A job a caller was told would be taken is counted as waiting for this long, or until a job of
+ * its kind is handed in: requests asked about at the same moment would otherwise all be told
+ * yes, and be refused late, one after another, once their photos are prepared.
+ */
+const PROMISED_MS = 3_000;
+
 /** A job running this many times longer than its kind usually takes looks stuck. */
 const STUCK_FACTOR = 4;
 const STUCK_FLOOR_MS = 3_000;
@@ -95,6 +109,7 @@ function asError(error: unknown): Error {
 export class WorkerPool<In, Out, Kind extends string = string> {
   private readonly slots: Slot<In, Out, Kind>[];
   private readonly queue: PendingJob<In, Out, Kind>[] = [];
+  private promised: { kind: Kind; until: number }[] = [];
   private readonly times: JobTimesByKind<Kind>;
   private closed = false;
 
@@ -146,21 +161,35 @@ export class WorkerPool<In, Out, Kind extends string = string> {
 
   /**
    * Why a job due by `deadline` would be refused now, or null when it would be taken: callers ask
-   * before they spend time preparing its input. `extraMs` is work the caller must still do first.
+   * before they spend time preparing its input, and a job promised so is counted as waiting until
+   * it is handed in. `extraMs` is work the caller must still do first.
    */
-  refusal({ kind, deadline, signal }: JobOptions<Kind>, extraMs = 0): PoolError | null {
+  refusal(job: JobOptions<Kind>, extraMs = 0): PoolError | null {
+    const refused = this.check(job, extraMs);
+    if (refused === null) {
+      this.promised.push({
+        kind: job.kind,
+        until: Date.now() + Math.min(PROMISED_MS, job.deadline - Date.now()),
+      });
+    }
+    return refused;
+  }
+
+  private check({ kind, deadline, signal }: JobOptions<Kind>, extraMs = 0): PoolError | null {
     if (this.closed) return new PoolError('unavailable');
     if (signal?.aborted === true) return new PoolError('cancelled');
     if (this.queue.length >= this.options.queueLimit) {
       return new PoolError('full', this.retryAfterSeconds(kind));
     }
-    const needed = extraMs + this.expectedWaitMs() + this.times.estimateMs(kind);
+    const needed =
+      (extraMs + this.expectedWaitMs() + this.times.estimateMs(kind)) * ADMISSION_MARGIN;
     if (deadline - Date.now() < needed) return new PoolError('busy', this.retryAfterSeconds(kind));
     return null;
   }
 
   run(input: In, { kind, deadline, signal }: JobOptions<Kind>): Promise<Out> {
-    const refused = this.refusal({ kind, deadline, signal });
+    this.keepPromise(kind);
+    const refused = this.check({ kind, deadline, signal });
     if (refused !== null) return Promise.reject(refused);
     return new Promise<Out>((resolve, reject) => {
       const job = new PendingJob<In, Out, Kind>(input, kind, deadline, resolve, reject);
@@ -190,6 +219,12 @@ export class WorkerPool<In, Out, Kind extends string = string> {
     );
   }
 
+  /** A job handed in takes the place of one promised of its kind. */
+  private keepPromise(kind: Kind): void {
+    const index = this.promised.findIndex((promise) => promise.kind === kind);
+    if (index !== -1) this.promised.splice(index, 1);
+  }
+
   private readyCount(): number {
     return this.slots.filter((slot) => slot.state === 'idle' || slot.state === 'busy').length;
   }
@@ -209,7 +244,8 @@ export class WorkerPool<In, Out, Kind extends string = string> {
     }
     // While every worker is still starting there is nothing to go on; the queue timer bounds it.
     if (freeIn.length === 0) return 0;
-    for (const job of this.queue) {
+    this.promised = this.promised.filter((promise) => promise.until > now);
+    for (const job of [...this.promised, ...this.queue]) {
       const first = freeIn.indexOf(Math.min(...freeIn));
       freeIn[first] = (freeIn[first] ?? 0) + this.times.estimateMs(job.kind);
     }

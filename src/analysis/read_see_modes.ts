@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, TavoriMode } from '../models/tavori_mode';
+import type { AimOutcome } from '../framing/read_aim';
 import { failureStatus, spokenAnalysisFailure } from './failure_speech';
 import { startProgressTicks } from './progress_ticks';
 import { modeIntroduction } from '../dialogue/mode_introductions';
@@ -48,19 +49,34 @@ async function _analyzeImage(
   }
 }
 
+async function pause(state: HomePageState): Promise<AimOutcome> {
+  await state._delay(AIM_PAUSE_MS);
+  return 'photo';
+}
+
 async function runSingleShotMode(state: HomePageState, texts: SingleShotModeTexts): Promise<void> {
   if (state.isCameraRefused) {
     await state._refuseForCamera();
     return;
   }
   state.setState(() => (state.statusText = texts.startStatus));
+  const reading = texts.mode === TavoriMode.read;
+  if (reading && state.isReadFramingGuideEnabled) state.readAim.prepare();
   await state._stopSpeechRecognitionIntentionally();
   await state._speak(modeIntroduction(texts.mode, state.preferences));
-  await state._delay(AIM_PAUSE_MS);
+  const aimed = reading
+    ? await state.readAim.aim(state.isReadFramingGuideEnabled)
+    : await pause(state);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
     state.dialogue.endRun();
     state._openWindowIfAnswerHeard();
+    return;
+  }
+  if (aimed === 'cancelled') {
+    // A tap while the phone was being guided: no photo, and the microphone for a new command.
+    state.dialogue.endRun({ modeEnds: true });
+    await state._handleTapCommandActivation();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));

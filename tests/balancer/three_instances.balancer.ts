@@ -25,10 +25,11 @@ beforeAll(async () => {
     '<text x="12" y="58" font-size="40" font-family="sans-serif">FACTURA 2025</text></svg>';
   const photo = await sharp(Buffer.from(svg)).jpeg().toBuffer();
   body = JSON.stringify(analyzeBody(photo));
-  // Every read comes from the balancer's one address: the per-client allowance must not bite.
+  // Every read comes from the balancer's one address: the per-client allowances must not bite.
   // Two workers of each kind per instance: three instances with one per core would crowd the cores.
   const env = {
     TAVORI_RATE_LIMIT_PER_MINUTE: '100000',
+    TAVORI_MAX_UPLOADS_PER_ADDRESS: '64',
     TAVORI_STATIC_ROOT: '/nonexistent',
     TAVORI_WORKERS: '2',
   };
