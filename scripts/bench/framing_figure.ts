@@ -10,12 +10,11 @@ import { recordingLog } from '../../server/test_support/recording_log';
 import type { RenderedClip } from '../../tests/fixtures/framing/render_clip';
 import {
   FIXED_PHOTO_AT_MS,
-  percentile,
   replayClips,
   throttledDetectorMs,
 } from '../../tests/fixtures/framing/guide_replay';
 import { readOnce } from './read_once';
-import { ratio, verdict } from './stats';
+import { percentile, ratio, verdict } from './stats';
 
 const SEED = 7;
 const CPU_SLOWDOWN = 4;

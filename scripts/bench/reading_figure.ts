@@ -37,7 +37,7 @@ import {
 } from './real_paper';
 import { anchorReader } from './reading_anchor';
 import { readOnce } from './read_once';
-import { notMeasured, ratio, verdict } from './stats';
+import { notMeasured, percentile, ratio, verdict } from './stats';
 
 const run = promisify(execFile);
 
@@ -52,11 +52,6 @@ interface Heard {
   fullText: string;
   anchor: string | null;
   ms: number;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? 0;
 }
 
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
