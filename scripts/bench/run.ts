@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
+import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
@@ -55,6 +56,7 @@ async function main(): Promise<number> {
   await report.figure(9, measureLongWalk);
   await report.figure(10, measureScene);
   await report.figure(11, measureReading);
+  await report.figure(12, measureLoad);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
