@@ -41,10 +41,18 @@ export default defineConfig({
       workbox: {
         // Only the shell is cached; analysis calls are POSTs and always go to the network.
         globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // The text finder is fetched at the first read, not with the first visit; kept once fetched.
+        globIgnores: ['**/text_finder_worker-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/analyze_image/, /^\/healthz/],
         cleanupOutdatedCaches: true,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/text_finder_worker-[\w-]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavori-text-finder', expiration: { maxEntries: 2 } },
+          },
+        ],
       },
     }),
     precompress(),

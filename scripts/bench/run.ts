@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
+import { measureFraming } from './framing_figure';
 import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
@@ -16,6 +17,7 @@ import { measureScene } from './scene_figure';
 import { measureServing } from './serving_figure';
 import { measureTimeLimits } from './time_limits_figure';
 import { buildClient, measureSize } from './size_figure';
+import { measureWholeText } from './whole_text_figure';
 import { BenchReport, NotMeasured } from './report';
 import { SAMPLES } from './stats';
 
@@ -56,7 +58,9 @@ async function main(): Promise<number> {
   await report.figure(9, measureLongWalk);
   await report.figure(10, measureScene);
   await report.figure(11, measureReading);
-  await report.figure(12, measureLoad);
+  await report.figure(12, () => measureWholeText(SAMPLES));
+  await report.figure(13, () => measureFraming(client.outDir));
+  await report.figure(14, measureLoad);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();

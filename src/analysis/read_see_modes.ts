@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { serviceName, TavoriMode } from '../models/tavori_mode';
+import type { AimOutcome } from '../framing/read_aim';
 import { describeError } from '../services/assistant_error';
 import { spokenAnalysisFailure } from './failure_speech';
 import type { AnalyzeCommand } from '../wire/analyze_image';
@@ -37,14 +38,29 @@ async function _analyzeImage(
   });
 }
 
+async function pause(state: HomePageState): Promise<AimOutcome> {
+  await state._delay(AIM_PAUSE_MS);
+  return 'photo';
+}
+
 async function runSingleShotMode(state: HomePageState, texts: SingleShotModeTexts): Promise<void> {
   state.setState(() => (state.statusText = texts.startStatus));
+  const reading = texts.mode === TavoriMode.read;
+  if (reading && state.isReadFramingGuideEnabled) state.readAim.prepare();
   await state._stopSpeechRecognitionIntentionally();
   await state._speak(texts.startSpoken);
-  await state._delay(AIM_PAUSE_MS);
+  const aimed = reading
+    ? await state.readAim.aim(state.isReadFramingGuideEnabled)
+    : await pause(state);
   // The only point where the run notices that the user reset or chose another mode.
   if (state.activeMode !== texts.mode) {
     state.dialogue.endRun();
+    return;
+  }
+  if (aimed === 'cancelled') {
+    // A tap while the phone was being guided: no photo, and the microphone for a new command.
+    state.dialogue.endRun({ modeEnds: true });
+    await state._handleTapCommandActivation();
     return;
   }
   state.setState(() => (state.statusText = texts.analysingStatus));

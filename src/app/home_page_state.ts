@@ -31,6 +31,7 @@ import { touchCommandMembers } from '../dialogue/touch_commands';
 import { cameraSetupMembers } from '../camera/camera_setup';
 import { permissionChangeMembers } from '../camera/permission_changes';
 import { CapturePipeline } from '../camera/capture_pipeline';
+import { ReadAim } from '../framing/read_aim';
 import { readSeeModeMembers } from '../analysis/read_see_modes';
 import { HeldText } from '../analysis/held_text';
 import { WalkLoop } from '../walk/walk_loop';
@@ -94,6 +95,7 @@ export class HomePageState {
   /** The phone's tilt while walk mode runs, sent with each walk photo. */
   readonly walkTilt: TiltWatch;
   readonly capture = new CapturePipeline(this);
+  readonly readAim: ReadAim;
   readonly heldText = new HeldText(this);
   statusText = MODE_STATUS;
 
@@ -125,6 +127,17 @@ export class HomePageState {
       speechRate: () => this.preferences.speechRate,
       silenceMicrophone: () => this._stopSpeechRecognitionIntentionally(),
       onUtteranceEnded: () => this.walk.onUtteranceEnded(),
+    });
+    this.readAim = new ReadAim({
+      platform,
+      after: (ms, run) => this.timers.after(ms, run),
+      delay: (ms) => this.timers.delay(ms),
+      camera: () => (this.isCameraReady ? this.cameraController : null),
+      isSpeaking: () => this.isSpeaking,
+      lastSpokenText: () => this.lastSpokenText,
+      speak: (text) => this._speak(text),
+      stopSpeaking: () => this.speaker.stop(),
+      showStatus: (text) => this.setState(() => (this.statusText = text)),
     });
   }
 
@@ -206,6 +219,10 @@ export class HomePageState {
 
   get isTapCommandSwapEnabled(): boolean {
     return this.preferences.isTapCommandSwapEnabled;
+  }
+
+  get isReadFramingGuideEnabled(): boolean {
+    return this.preferences.isReadFramingGuideEnabled;
   }
 
   get mobilitySensitivity(): MobilitySensitivity {
@@ -391,6 +408,10 @@ export class HomePageState {
     this.preferences.setToggle('isVoiceInterruptEnabled', value);
   }
 
+  _toggleReadFramingGuide(value: boolean): void {
+    this.preferences.setToggle('isReadFramingGuideEnabled', value);
+  }
+
   _toggleOutdoorMode(value: boolean): void {
     this.preferences.setToggle('isOutdoorMode', value);
   }
@@ -447,6 +468,8 @@ export class HomePageState {
     this.attachment = null;
     this.disposed = true;
     this._cancelWalkLoop();
+    // Its motion watch and torch end with it.
+    this.readAim.cancel();
     ignore(this.stt.stop());
     this.speaker.dispose();
     this.heldText.forget();

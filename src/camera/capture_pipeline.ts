@@ -5,6 +5,9 @@ import { AssistantError, describeError } from '../services/assistant_error';
 import { computeBrightness, isDarkScene } from './brightness';
 import { MODE_STATUS } from '../dialogue/mode_question';
 
+/** Shown when a read finds the scene dark and lights it. */
+export const DARK_READ_STATUS = 'Escena oscura detectada. Activando flash para leer mejor...';
+
 const FIRST_FRAME_LIMIT_MS = 450;
 const FLASH_ON_PAUSE_MS = 180;
 const CENTRE = { x: 0.5, y: 0.5 };
@@ -83,7 +86,7 @@ export class CapturePipeline {
         () =>
           (state.statusText =
             mode === TavoriMode.read
-              ? 'Escena oscura detectada. Activando flash para leer mejor...'
+              ? DARK_READ_STATUS
               : 'Escena oscura detectada. Activando flash...'),
       );
     } else {

@@ -24,6 +24,12 @@ function tapMeansAnswer(state: HomePageState): boolean {
 /** Decides on the flags as they are at the moment of the tap; the first matching row acts. */
 function _handleScreenTap(this: HomePageState): void {
   this.walkSensors.askForMotionOnce();
+  // While a read guides the phone onto the page, a tap gives up the photo; the run then opens
+  // the command window.
+  if (this.readAim.isGuiding) {
+    this.readAim.cancel();
+    return;
+  }
   if (this.isTapCommandSwapEnabled || (!this.isSpeaking && tapMeansAnswer(this))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -77,6 +83,8 @@ async function _pauseOrResumeTts(this: HomePageState): Promise<void> {
 
 /** Resets to the mode question's state; a walk check or a capture under way is left to end. */
 async function _handleLongPress(this: HomePageState): Promise<void> {
+  // A read still aiming takes no photo: the restart holds over it.
+  this.readAim.cancel();
   await this._stopSpeechRecognitionIntentionally();
   await this.speaker.stop();
   // A restart forgets the last read's text.

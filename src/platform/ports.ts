@@ -132,6 +132,10 @@ export interface CameraController {
   startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
   stopImageStream(): Promise<void>;
   takePicture(): Promise<CapturedFile>;
+  /** The live picture now, in grey, scaled down to at most `longSide` pixels on its longer side. */
+  previewFrame(longSide: number): Promise<GrayFrame>;
+  /** The torch on or off for the preview, apart from the flash mode of the stills. */
+  setTorch(on: boolean): Promise<void>;
   /** Shows the live picture in the given element; returns the detach operation. */
   attachPreview(video: HTMLVideoElement): () => void;
   dispose(): Promise<void>;
@@ -144,6 +148,40 @@ export interface CameraService {
     preset: ResolutionPreset,
     enableAudio: boolean,
   ): CameraController;
+}
+
+/** A small grey picture of the preview, one byte of luma (limited range, as camera frames) a pixel. */
+export interface GrayFrame {
+  width: number;
+  height: number;
+  luma: Uint8Array;
+}
+
+/** A line of text in a frame, in fractions of the frame's width and height from its top left. */
+export interface TextBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the text finder makes of one preview frame. */
+export interface TextFinding {
+  lines: TextBox[];
+  /** Ink cut by the frame's edge: letters of a line that runs off the picture. */
+  edgeInk: TextBox[];
+  /** Detail of the picture where the text is (the whole frame when none): low when blurred. */
+  sharpness: number;
+  /** Mean luma, 0 to 1, measured like a camera frame's brightness. */
+  brightness: number;
+}
+
+/** Finds the lines of text on preview frames, away from the page's own thread. */
+export interface TextFinder {
+  /** Starts loading at the first call; resolves true once frames can be searched. */
+  load(): Promise<boolean>;
+  readonly isReady: boolean;
+  find(frame: GrayFrame): Promise<TextFinding>;
 }
 
 // ------------------------------------------------------------------ permissions
@@ -255,6 +293,8 @@ export interface MotionSensor {
 
 /** Keeps the screen on while the assistant is shown, and says when the page is hidden or shown. */
 export interface ScreenLifecycle {
+  /** The screen's turn from the phone's natural orientation, counter-clockwise, in degrees. */
+  orientationAngle(): number;
   keepAwake(): void;
   allowSleep(): void;
   onVisibilityChange(handler: (visible: boolean) => void): () => void;
@@ -287,4 +327,5 @@ export interface Platform {
   backNavigation: BackNavigation;
   location: LocationSensor;
   motion: MotionSensor;
+  textFinder: TextFinder;
 }

@@ -6,6 +6,7 @@ export const PreferenceKeys = {
   voiceInterruptEnabled: 'voice_interrupt_enabled',
   continuousWalkEnabled: 'continuous_walk_enabled',
   tapCommandSwapEnabled: 'tap_command_swap_enabled',
+  readFramingGuideEnabled: 'read_framing_guide_enabled',
   assistantVoiceId: 'assistant_voice_id',
   deviceId: 'device_id',
   history: 'tavori_history',

@@ -10,13 +10,15 @@ type Toggle =
   | 'isOutdoorMode'
   | 'isVoiceInterruptEnabled'
   | 'isContinuousWalkEnabled'
-  | 'isTapCommandSwapEnabled';
+  | 'isTapCommandSwapEnabled'
+  | 'isReadFramingGuideEnabled';
 
 const TOGGLE_KEYS: Readonly<Record<Toggle, string>> = {
   isOutdoorMode: PreferenceKeys.isOutdoorMode,
   isVoiceInterruptEnabled: PreferenceKeys.voiceInterruptEnabled,
   isContinuousWalkEnabled: PreferenceKeys.continuousWalkEnabled,
   isTapCommandSwapEnabled: PreferenceKeys.tapCommandSwapEnabled,
+  isReadFramingGuideEnabled: PreferenceKeys.readFramingGuideEnabled,
 };
 
 /**
@@ -37,6 +39,7 @@ export class Preferences {
     isVoiceInterruptEnabled: true,
     isContinuousWalkEnabled: true,
     isTapCommandSwapEnabled: false,
+    isReadFramingGuideEnabled: true,
   };
   private sensitivity: MobilitySensitivity = MobilitySensitivity.normal;
   private rate = 0.48;
@@ -69,6 +72,10 @@ export class Preferences {
     return this.toggles.isTapCommandSwapEnabled;
   }
 
+  get isReadFramingGuideEnabled(): boolean {
+    return this.toggles.isReadFramingGuideEnabled;
+  }
+
   get mobilitySensitivity(): MobilitySensitivity {
     return this.sensitivity;
   }
@@ -99,6 +106,8 @@ export class Preferences {
       prefs.getBool(PreferenceKeys.continuousWalkEnabled) ?? false;
     this.toggles.isTapCommandSwapEnabled =
       prefs.getBool(PreferenceKeys.tapCommandSwapEnabled) ?? true;
+    this.toggles.isReadFramingGuideEnabled =
+      prefs.getBool(PreferenceKeys.readFramingGuideEnabled) ?? true;
     this.voiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
     this.redraw();
   }

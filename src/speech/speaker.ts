@@ -151,6 +151,8 @@ export class Speaker {
   ): Promise<void> {
     if (sentences.length === 0 || !this.needs.isMounted()) return;
     if (!this.speaking) this.ended = this.handed;
+    if (this.lastAnswerText !== '') this.lastText = this.lastAnswerText;
+    this.repeated = false;
     await this.needs.silenceMicrophone();
     this.reading = { sentences, next: 0, onHeard };
     this.setSpeaking(true);

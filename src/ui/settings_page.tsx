@@ -53,6 +53,8 @@ export interface SettingsPageProps {
   onContinuousWalkChanged: (value: boolean) => void;
   isTapCommandSwapEnabled: boolean;
   onTapCommandSwapChanged: (value: boolean) => void;
+  isReadFramingGuideEnabled: boolean;
+  onReadFramingGuideChanged: (value: boolean) => void;
   onClose: () => void;
 }
 
@@ -203,7 +205,7 @@ function SwitchRow({ id, title, subtitle, checked, onChange }: SwitchRowProps) {
   );
 }
 
-/** The settings screen: a title bar with a way back, and one scrolling list of eighteen rows. */
+/** The settings screen: a title bar with a way back, and one scrolling list of nineteen rows. */
 export function SettingsPage(props: SettingsPageProps) {
   const id = useId();
   const title = useRef<HTMLHeadingElement>(null);
@@ -389,6 +391,13 @@ export function SettingsPage(props: SettingsPageProps) {
               id={`${id}-tremor`}
               title="Modo temblor o parkinson"
               subtitle="Tolera más movimiento fino antes de salir del modo caminar"
+            />
+            <SwitchRow
+              id={`${id}-framing`}
+              title="Guía para encuadrar al leer"
+              subtitle="Al leer, dice hacia dónde mover el teléfono y hace la foto cuando el texto entra entero"
+              checked={props.isReadFramingGuideEnabled}
+              onChange={(value) => props.onReadFramingGuideChanged(value)}
             />
           </List>
         </Box>

@@ -30,6 +30,8 @@ export function settingsPageProps(state: HomePageState, onClose: () => void): Se
     onContinuousWalkChanged: (value) => state._toggleContinuousWalk(value),
     isTapCommandSwapEnabled: state.isTapCommandSwapEnabled,
     onTapCommandSwapChanged: (value) => state._toggleTapCommandSwap(value),
+    isReadFramingGuideEnabled: state.isReadFramingGuideEnabled,
+    onReadFramingGuideChanged: (value) => state._toggleReadFramingGuide(value),
     onClose,
   };
 }

@@ -9,6 +9,7 @@ import type {
   CapturedFile,
   FileStore,
   FlashMode,
+  GrayFrame,
   Haptics,
   HttpClient,
   HttpRequest,
@@ -31,6 +32,8 @@ import type {
   SpeechEngine,
   SpeechRecognizer,
   SpeechVoiceRef,
+  TextFinder,
+  TextFinding,
 } from '../../src/platform/ports';
 import { FakeLocationSensor, FakeMotionSensor } from './fake_sensors';
 import type { AnalyzeImageReply } from '../../src/wire/analyze_image';
@@ -277,7 +280,9 @@ export type ControllerStep =
   | 'setFlashMode'
   | 'startImageStream'
   | 'stopImageStream'
-  | 'takePicture';
+  | 'takePicture'
+  | 'previewFrame'
+  | 'setTorch';
 
 export class FakeCameraController implements CameraController {
   isInitialized = false;
@@ -356,6 +361,22 @@ export class FakeCameraController implements CameraController {
     await this.step('takePicture');
     this.pictureCount += 1;
     return this.files.add(this.photoBytes);
+  }
+
+  /** What previewFrame() gives; each call gives a fresh copy, as the camera would. */
+  preview: GrayFrame = { width: 4, height: 4, luma: new Uint8Array(16).fill(180) };
+  previewCount = 0;
+  torchOn = false;
+
+  async previewFrame(_longSide: number): Promise<GrayFrame> {
+    await this.step('previewFrame');
+    this.previewCount += 1;
+    return { ...this.preview, luma: this.preview.luma.slice() };
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await this.step('setTorch', on ? 'on' : 'off');
+    this.torchOn = on;
   }
 
   attachPreview(): () => void {
@@ -629,9 +650,15 @@ export class FakeFileStore implements FileStore {
 }
 
 export class FakeScreen implements ScreenLifecycle {
+  /** Counter-clockwise degrees, as screen.orientation.angle. */
+  angle = 0;
   awake = false;
   keepAwakeCount = 0;
   private handlers = new Set<(visible: boolean) => void>();
+
+  orientationAngle(): number {
+    return this.angle;
+  }
 
   keepAwake(): void {
     this.awake = true;
@@ -679,6 +706,49 @@ export class FakeBackNavigation implements BackNavigation {
 
 // ------------------------------------------------------------------- the bundle
 
+// ------------------------------------------------------------------ text finder
+
+/** A finder that sees what the test says: `seen` answers each frame in turn. */
+export class FakeTextFinder implements TextFinder {
+  isReady = false;
+  /**
+   * What load() answers; null (the default) keeps it loading until the test calls
+   * finishLoading(), so that reads go as without guidance unless a test asks for it.
+   */
+  loadsAs: boolean | null = null;
+  loadCount = 0;
+  findCount = 0;
+  findFailure: Error | null = null;
+  seen: (index: number) => TextFinding = () => ({
+    lines: [],
+    edgeInk: [],
+    sharpness: 0,
+    brightness: 0.7,
+  });
+  private loaded: ((ready: boolean) => void) | null = null;
+
+  load(): Promise<boolean> {
+    this.loadCount += 1;
+    if (this.isReady) return Promise.resolve(true);
+    if (this.loadsAs === null) return new Promise((resolve) => (this.loaded = resolve));
+    this.isReady = this.loadsAs;
+    return Promise.resolve(this.loadsAs);
+  }
+
+  finishLoading(ready = true): void {
+    this.isReady = ready;
+    this.loaded?.(ready);
+    this.loaded = null;
+  }
+
+  find(_frame: GrayFrame): Promise<TextFinding> {
+    const index = this.findCount;
+    this.findCount += 1;
+    if (this.findFailure !== null) return Promise.reject(this.findFailure);
+    return Promise.resolve(this.seen(index));
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly events: Journal = [];
   readonly log: string[] = [];
@@ -697,6 +767,7 @@ export class FakePlatform implements Platform {
   readonly backNavigation = new FakeBackNavigation();
   readonly location = new FakeLocationSensor();
   readonly motion = new FakeMotionSensor();
+  readonly textFinder = new FakeTextFinder();
   private uuidCount = 0;
   /** Applied to every engine made from now on. */
   configureEngine: (engine: FakeSpeechEngine) => void = () => undefined;

@@ -42,6 +42,8 @@ const ROW_TEXTS = [
   'Pensado para caminar con movimiento estable',
   'Modo temblor o parkinson',
   'Tolera más movimiento fino antes de salir del modo caminar',
+  'Guía para encuadrar al leer',
+  'Al leer, dice hacia dónde mover el teléfono y hace la foto cuando el texto entra entero',
 ];
 
 function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
@@ -64,6 +66,8 @@ function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
     onContinuousWalkChanged: vi.fn(),
     isTapCommandSwapEnabled: true,
     onTapCommandSwapChanged: vi.fn(),
+    isReadFramingGuideEnabled: true,
+    onReadFramingGuideChanged: vi.fn(),
     onClose: vi.fn(),
     ...overrides,
   };
@@ -202,11 +206,12 @@ describe('the settings screen as first drawn', () => {
     ['Interrumpir al hablar', 'isVoiceInterruptEnabled'],
     ['Caminar continuo', 'isContinuousWalkEnabled'],
     ['Tap activa micro', 'isTapCommandSwapEnabled'],
+    ['Guía para encuadrar al leer', 'isReadFramingGuideEnabled'],
   ] as const)('names the switch "%s" by its title and shows its value', (title, field) => {
     for (const value of [true, false]) {
       const html = render({ [field]: value });
       const switches = tagsWith(html, 'role', 'switch');
-      expect(switches).toHaveLength(4);
+      expect(switches).toHaveLength(5);
       const control = switches.find((candidate) => nameOf(html, candidate) === title);
       expect(control?.has('checked')).toBe(value);
       expect(textById(html, control?.get('aria-describedby') ?? '?')).not.toBe('');

@@ -56,8 +56,8 @@ describe('the whole text of the last read', () => {
     expect(state.isSpeaking).toBe(false);
     // No new photo: the held text is read.
     expect(platform.http.requests).toHaveLength(1);
-    // What a repeat says is still the answer, not the last sentence.
-    expect(state.lastSpokenText).not.toBe(END);
+    // What a tap repeats is still the answer, not the last sentence.
+    expect(state.lastSpokenText).toBe(ANSWER);
   });
 
   it('a tap cuts the reading; "sigue" goes on from the sentence it cut, and says the end', async () => {

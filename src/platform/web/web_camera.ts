@@ -1,4 +1,5 @@
 import type {
+  GrayFrame,
   CameraController,
   CameraDescription,
   CameraFrame,
@@ -13,6 +14,7 @@ import type {
 } from '../ports';
 import type { WebFileStore } from './web_files';
 import { type FrameSource, startFrames } from './web_frames';
+import { grayFrameOf } from './web_preview_frames';
 
 const PRESETS: Record<ResolutionPreset, { width: number; height: number }> = {
   high: { width: 1280, height: 720 },
@@ -100,6 +102,7 @@ class WebCameraController implements CameraController {
   private readonly sink = createVideo();
   private readonly previews = new Set<HTMLVideoElement>();
   private readonly stillCanvas = document.createElement('canvas');
+  private readonly previewCanvas = document.createElement('canvas');
   private frames: FrameSource | null = null;
   private imageSettings: CameraConstraintSet = {};
   private flashAlways = false;
@@ -201,6 +204,17 @@ class WebCameraController implements CameraController {
     return this.files.add(photo);
   }
 
+  async previewFrame(longSide: number): Promise<GrayFrame> {
+    await this.ensureLive();
+    return grayFrameOf(this.previewCanvas, this.sink, longSide);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await this.ensureLive();
+    if (on && !hasTorch(this.liveTrack())) throw new Error('La cámara no tiene linterna.');
+    await this.applyTorch(on);
+  }
+
   attachPreview(video: HTMLVideoElement): () => void {
     video.defaultMuted = true;
     video.muted = true;
@@ -300,7 +314,7 @@ class WebCameraController implements CameraController {
     this.imageSettings = settings;
   }
 
-  private async setTorch(on: boolean): Promise<void> {
+  private async applyTorch(on: boolean): Promise<void> {
     const advanced: CameraConstraintSet = { ...this.imageSettings, torch: on };
     await this.liveTrack().applyConstraints({ ...this.videoConstraints, advanced: [advanced] });
   }
@@ -311,12 +325,12 @@ class WebCameraController implements CameraController {
       const photo = await new ImageCapture(track).takePhoto({ fillLightMode: 'flash' });
       return this.reencode(photo);
     }
-    await this.setTorch(true);
+    await this.applyTorch(true);
     try {
       await wait(TORCH_SETTLE_MS);
       return await this.framePhoto();
     } finally {
-      await this.setTorch(false).catch(() => undefined);
+      await this.applyTorch(false).catch(() => undefined);
     }
   }
 

@@ -13,6 +13,7 @@ import { WebPreferencesProvider } from './web_preferences';
 import { WebScreenLifecycle } from './web_screen';
 import { WebSpeechEngine } from './web_speech_engine';
 import { WebSpeechRecognizer } from './web_speech_recognizer';
+import { WebTextFinder } from './web_text_finder';
 import { WebTones } from './web_tones';
 import { randomUuidV4 } from './web_uuid';
 
@@ -62,5 +63,6 @@ export function createWebPlatform(backendBaseUrl: string): Platform {
     backNavigation: new WebBackNavigation(),
     location: new WebLocationSensor(),
     motion: new WebMotionSensor(),
+    textFinder: new WebTextFinder(),
   };
 }

@@ -12,6 +12,10 @@ export class WebScreenLifecycle implements ScreenLifecycle {
     });
   }
 
+  orientationAngle(): number {
+    return (screen.orientation as ScreenOrientation | undefined)?.angle ?? 0;
+  }
+
   keepAwake(): void {
     this.wanted = true;
     this.acquire();
