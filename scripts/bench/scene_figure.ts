@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { AnalyzeMode } from '../../src/wire/analyze_image';
 import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
+import type { Tilt } from '../../src/wire/tilt_header';
 import {
   configuredAnalyzer,
   type ConfiguredAnalyzer,
@@ -36,6 +37,7 @@ async function ask(
   configured: ConfiguredAnalyzer,
   image: Buffer,
   mode: AnalyzeMode,
+  tilt: Tilt | null = null,
 ): Promise<string> {
   const deadline = Date.now() + BUDGET_MS;
   const { text } = await configured.analyzer.analyze({
@@ -43,6 +45,7 @@ async function ask(
     mode,
     instruction: PHONE_INSTRUCTIONS[mode],
     photo: new PreparedPhoto(image, deadline),
+    tilt,
     imageType: 'jpeg',
     deadline,
     signal: new AbortController().signal,
@@ -123,6 +126,19 @@ async function answer(configured: ConfiguredAnalyzer, photos: readonly Photo[]):
   return result;
 }
 
+/** "caminar" again with the tilt each drawn street was held at, as the phone sends it. */
+async function walkWithTilt(
+  configured: ConfiguredAnalyzer,
+  photos: readonly Photo[],
+): Promise<CaseReplies[]> {
+  const replies: CaseReplies[] = [];
+  for (const { scene, image } of photos) {
+    const tilt = (await scene.tilt?.()) ?? null;
+    replies.push({ truth: scene.truth, see: '', walk: await ask(configured, image, 'walk', tilt) });
+  }
+  return replies;
+}
+
 async function load(cases: readonly SceneCase[]): Promise<Photo[]> {
   const photos: Photo[] = [];
   for (const scene of cases) photos.push({ scene, image: await scene.photo() });
@@ -154,11 +170,13 @@ export async function measureScene(): Promise<string> {
   const one = await started(1);
   let earlier: Replies;
   let drawn: Replies;
+  let tilted: CaseReplies[];
   let single: number;
   try {
     await ask(one.configured, photos[0]!.image, 'see');
     earlier = await answer(one.configured, photos);
     drawn = await answer(one.configured, streets);
+    tilted = await walkWithTilt(one.configured, streets);
     single = await throughput(one.configured, photos, 1);
   } finally {
     await close(one.configured);
@@ -197,6 +215,7 @@ export async function measureScene(): Promise<string> {
     `signs read ${share(score.signsRead, score.signs)},`,
     `drawn poles, steps and holes warned of ${share(score.hazardsWarned, score.hazards)};`,
     `on ${streets.length} drawn streets (no tilt sent): ${walkLine(streetScore)};`,
+    `the same with the tilt sent: ${walkLine(scoreScenes(tilted))};`,
     `floor check p50 ${ms(percentile(floor, 0.5))}, p90 ${ms(floorP90)} ${verdict(floorP90 <= 50, '≤ 50 ms')};`,
     `"ver" p50 ${ms(percentile(see, 0.5))}, p90 ${ms(seeP90)} ${verdict(seeP90 <= 1000, 'p90 ≤ 1 s')},`,
     `"caminar" p50 ${ms(percentile(walk, 0.5))}, p90 ${ms(walkP90)} ${verdict(walkP90 <= 1000, 'p90 ≤ 1 s')} (one thread);`,

@@ -133,11 +133,10 @@ export class OcrAnalyzer implements Analyzer {
     const first = await reading.catch((error: unknown) => {
       throw asAnalysisError(error, OCR_FAILURE_TEXTS);
     });
-    // Follow-ups only when there is time for a pass like the first after them.
+    // Follow-ups only when there is time for a pass like the first after them; what the first
+    // reading calls for (print turned over, on its side) may take the whole budget.
     const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
-    const more = Promise.all(
-      followUps.map((pass) => optional(this.pass(looks, pass, request, extraDeadline(request)))),
-    );
+    const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
     more.catch(() => undefined);
     const results = [first, ...[...(await started), ...(await more)].filter(present)];
     const combined = this.bestCombination(results, grey);

@@ -1,37 +1,17 @@
-import type { DocumentKind } from './document_kind';
+import {
+  AMOUNT_LABELS,
+  BILL,
+  LETTER,
+  MEDICINE,
+  RECEIPT,
+  TIMETABLE,
+  type DocumentKind,
+} from './paper_kinds';
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { amountValue, numbersIn } from './spanish_numbers';
-
-const AMOUNT_LABELS = [
-  /\b(?:total a pagar|importe a pagar|a pagar|importe total|total factura|total importe)\b/,
-  /^(?:total|importe)\b/,
-  /\b(?:total|importe|cantidad|deuda|saldo)\b/,
-];
-
-const CHARGE_DATE_LABELS = [
-  /\b(?:fecha de cargo|fecha de vencimiento|vencimiento|se cargara|se pasara|al cobro|fecha limite|pagar antes|fecha de pago|cargo en cuenta|fecha de adeudo|antes del)\b/,
-];
-
-const SUBJECT = /^(?:asunto|ref|referencia|objeto)\b/;
-const REQUEST =
-  /\b(?:debe|debera|deben|le rogamos|le solicitamos|necesitamos|tiene que|es necesario|presente|presentar|pague|pagar|abonar|acuda|acudir|llame|llamar|antes del|plazo|le informamos|le comunicamos)\b/;
-const SIGN_OFF = /^(?:atentamente|cordialmente|un saludo|saludos|reciba un cordial)/;
-
-const DOSE =
-  /\b\d+(?:[.,]\d+)?\s?(?:mg|mcg|µg|ml|ui|g|%)(?:\s?\/\s?(?:\d+(?:[.,]\d+)?\s?)?(?:mg|mcg|ml|g|dosis))?(?!\p{L})/iu;
-const FORM =
-  /\b(?:comprimidos?|capsulas?|sobres|jarabe|grageas|supositorios|solucion|suspension|crema|pomada|colirio|gotas|inyectable|parches|polvo)\b/;
-const ROUTE = /\b(?:via|uso) (?:oral|cutanea|cutaneo|topica|oftalmica|nasal|rectal)\b/;
-
-const TIMETABLE_LINE =
-  /\b[Ll][IiÍí][Nn][Ee][Aa]\s*(\d{1,3}[a-zA-Z]?|[a-zA-Z]\d{0,2})\b|(?:^|\s)[Ll]-?(\d{1,3})\b/u;
-const STOP = /\b(?:parada|apeadero)\b/;
-const ROUTE_ENDS = /\s[-–>]\s|\s?→\s?|^(?:direcci[oó]n|destino|hacia)\b/iu;
-const SERVICE =
-  /\b(?:cada|laborables|lunes|martes|miercoles|jueves|viernes|sabados|domingos|festivos|diario|primera|ultima|salidas?|frecuencia)\b|\d:\d\d/;
 
 /** Whole lines whose text matches, each as a sentence with only surely-read digits. */
 function linesMatching(lines: readonly ReadLine[], pattern: RegExp): string[] {
@@ -75,10 +55,10 @@ const printsTotal = (lines: readonly ReadLine[]) =>
 
 function bill(lines: readonly ReadLine[]): string[] {
   const amount =
-    labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ??
+    labelledValue(lines, BILL.amountLabels, 'amount')?.sentence ??
     largestAmount(lines) ??
     (printsTotal(lines) ? AMOUNT_UNREAD : null);
-  const due = labelledValue(lines, CHARGE_DATE_LABELS, 'date')?.sentence ?? firstDate(lines);
+  const due = labelledValue(lines, BILL.chargeDateLabels, 'date')?.sentence ?? firstDate(lines);
   return [amount, due].filter((fact): fact is string => fact !== null);
 }
 
@@ -101,21 +81,23 @@ function standoutAmount(lines: readonly ReadLine[]): string | null {
 function receipt(lines: readonly ReadLine[]): string[] {
   // A receipt's other amounts are its items: none of them may pass for the total.
   const total =
-    labelledValue(lines, AMOUNT_LABELS, 'amount')?.sentence ??
+    labelledValue(lines, RECEIPT.totalLabels, 'amount')?.sentence ??
     (printsTotal(lines) ? TOTAL_UNREAD : standoutAmount(lines));
-  return [total, firstDate(lines), ...linesMatching(lines, /\b(?:tarjeta|efectivo)\b/)].filter(
+  return [total, firstDate(lines), ...linesMatching(lines, RECEIPT.payment)].filter(
     (fact): fact is string => fact !== null,
   );
 }
 
 function letter(lines: readonly ReadLine[]): string[] {
-  const subject = linesMatching(lines, SUBJECT).slice(0, 1);
-  const signOff = lines.findIndex((line) => SIGN_OFF.test(plain(line.text)));
+  const subject = linesMatching(lines, LETTER.subject).slice(0, 1);
+  const signOff = lines.findIndex((line) => LETTER.signOff.test(plain(line.text)));
   const body = lines.filter(
-    (line) => !SUBJECT.test(plain(line.text)) && (signOff === -1 || line.index < signOff),
+    (line) => !LETTER.subject.test(plain(line.text)) && (signOff === -1 || line.index < signOff),
   );
-  const asked = proseSentences(body, wholeSentenceText).filter((text) => REQUEST.test(plain(text)));
-  const amount = labelledValue(lines, AMOUNT_LABELS.slice(0, 2), 'amount')?.sentence;
+  const asked = proseSentences(body, wholeSentenceText).filter((text) =>
+    LETTER.request.test(plain(text)),
+  );
+  const amount = labelledValue(lines, LETTER.amountLabels, 'amount')?.sentence;
   return [...subject, ...asked, ...(amount === undefined ? [] : [amount])];
 }
 
@@ -123,13 +105,17 @@ function letter(lines: readonly ReadLine[]): string[] {
 export function medicineName(lines: readonly ReadLine[]): string {
   const largest = [...lines].sort((a, b) => b.height - a.height)[0];
   const name = largest === undefined ? '' : speakableText(largest);
-  const doseLine = lines.find((line) => DOSE.test(speakableText(line)));
-  const dose = doseLine === undefined ? undefined : DOSE.exec(speakableText(doseLine))?.[0];
+  const doseLine = lines.find((line) => MEDICINE.dose.test(speakableText(line)));
+  const dose =
+    doseLine === undefined ? undefined : MEDICINE.dose.exec(speakableText(doseLine))?.[0];
   return dose === undefined || name.includes(dose) ? name : `${name} ${dose}`;
 }
 
 function medicine(lines: readonly ReadLine[]): string[] {
-  return [...linesMatching(lines, FORM).slice(0, 1), ...linesMatching(lines, ROUTE).slice(0, 1)];
+  return [
+    ...linesMatching(lines, MEDICINE.form).slice(0, 1),
+    ...linesMatching(lines, MEDICINE.route).slice(0, 1),
+  ];
 }
 
 /** A sign's lines, its largest print first in reading order, then the rest. */
@@ -143,7 +129,7 @@ export function signMessage(lines: readonly ReadLine[]): string[] {
 /** "14" from "Línea 14" or "L14", read surely. */
 export function timetableLine(lines: readonly ReadLine[]): string | null {
   for (const line of lines) {
-    const match = TIMETABLE_LINE.exec(speakableText(line));
+    const match = TIMETABLE.line.exec(speakableText(line));
     const number = match?.[1] ?? match?.[2];
     if (number !== undefined) return number;
   }
@@ -152,12 +138,12 @@ export function timetableLine(lines: readonly ReadLine[]): string | null {
 
 function timetable(lines: readonly ReadLine[]): string[] {
   const ends = lines
-    .filter((line) => ROUTE_ENDS.test(line.text) && !TIMETABLE_LINE.test(line.text))
+    .filter((line) => TIMETABLE.routeEnds.test(line.text) && !TIMETABLE.line.test(line.text))
     .map((line) => sentence(speakableText(line)));
   return [
-    ...linesMatching(lines, STOP).slice(0, 1),
+    ...linesMatching(lines, TIMETABLE.stop).slice(0, 1),
     ...ends.slice(0, 1),
-    ...linesMatching(lines, SERVICE),
+    ...linesMatching(lines, TIMETABLE.service),
   ];
 }
 

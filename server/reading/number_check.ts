@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { Box, OcrInput, OcrPage, OcrWord } from '../ocr/ocr_text';
 import { engineInput, type GreyPhoto } from './pass_image';
 import { NUMBER_CONFIDENCE, sureNumberWord, type ReadLine } from './page_lines';
+import { AMOUNT_LABELS } from './paper_kinds';
 import { plain } from './plain_text';
 
 /** A second reading must be at least this sure of its digits to count. */
@@ -16,13 +17,12 @@ const RECHECK_LETTER_PX = 40;
 
 /** Amounts, dates, times and doses: the numbers an answer speaks, not codes or phone numbers. */
 const KEY_NUMBER = /\d[,./:]\d|\d\s?(?:mg|ml|g|mcg)\b/i;
-/** A line that names the total or the amount to pay. */
-const TOTAL_LABEL = /\b(?:total|importe|a pagar|summe|zu zahlen)\b/;
 
 const keyNumberWord = (word: OcrWord) => KEY_NUMBER.test(word.text);
 const unsureKeyNumber = (word: OcrWord) => keyNumberWord(word) && !sureNumberWord(word);
 const totalWithoutAmount = (line: ReadLine) =>
-  TOTAL_LABEL.test(plain(line.text)) && !line.words.some((word) => /\d[,.]\d\d\b/.test(word.text));
+  AMOUNT_LABELS.some((label) => label.test(plain(line.text))) &&
+  !line.words.some((word) => /\d[,.]\d\d\b/.test(word.text));
 
 /** Lines with a key number read unsurely, or a total whose amount was lost, largest print first. */
 export function linesToRecheck(lines: readonly ReadLine[]): ReadLine[] {

@@ -1,6 +1,7 @@
 import { READ_REPLY_MAX } from '../../src/wire/reply_limits';
 import { cutEdgeAdvice, type QuarterTurns } from './cut_edge';
-import { documentKind, type DocumentKind } from './document_kind';
+import { documentKind } from './document_kind';
+import { PAPER_KINDS, type DocumentKind } from './paper_kinds';
 import { kindFacts, medicineName, signMessage, timetableLine } from './kind_facts';
 import type { FrameShape, Size } from './pass_geometry';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
@@ -17,31 +18,26 @@ const MIN_CHARACTERS = 2;
 /** Print at least this share of the largest on the paper is what stands out on it. */
 const PROMINENT_SHARE = 0.7;
 
-const KIND_NAMES: Record<'bill' | 'letter' | 'receipt', string> = {
-  bill: 'Factura',
-  letter: 'Carta',
-  receipt: 'Ticket',
-};
-
 function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string {
   switch (kind) {
     case 'bill':
     case 'letter':
     case 'receipt': {
       const sender = senderLine(lines);
-      const name = KIND_NAMES[kind];
+      const { name } = PAPER_KINDS[kind];
       return sentence(sender === null ? name : `${name} de ${senderName(sender)}`);
     }
     case 'medicine':
-      return sentence(`Caja de medicamento: ${medicineName(lines)}`);
+      return sentence(`${PAPER_KINDS.medicine.name}: ${medicineName(lines)}`);
     case 'sign':
-      return `Cartel: ${signMessage(lines)[0] ?? ''}`.trim();
+      return `${PAPER_KINDS.sign.name}: ${signMessage(lines)[0] ?? ''}`.trim();
     case 'timetable': {
       const line = timetableLine(lines);
-      if (line !== null) return `Horario de la línea ${line}.`;
+      if (line !== null) return `${PAPER_KINDS.timetable.name} de la línea ${line}.`;
       // A shop's or office's opening hours: whose they are is what matters first.
       const owner = senderLine(lines);
-      return sentence(owner === null ? 'Horario' : `Horario de ${senderName(owner)}`);
+      const { name } = PAPER_KINDS.timetable;
+      return sentence(owner === null ? name : `${name} de ${senderName(owner)}`);
     }
     case null:
       return '';

@@ -55,8 +55,6 @@ const SMOOTHER = 2.5;
 const GRAIN_NOISE = 0.01;
 /** Cells of something else, one above the other, that end the floor in a column. */
 const GAP_RUN = 5;
-/** A thing narrower than this many columns is noise in the grid. */
-const NARROWEST = 1;
 /** Ends of this share of the columns within two rows of each other: a straight edge across. */
 const STRAIGHT_SHARE = 0.85;
 const STRAIGHT_ROWS = 2;
@@ -79,28 +77,6 @@ function bottomRows(grid: CellGrid): number {
   return Math.max(3, Math.round(grid.rows * BOTTOM_SHARE));
 }
 
-function segmentLooks(grid: CellGrid): CellLook[] {
-  const looks: CellLook[] = [];
-  for (let segment = 0; segment < SEGMENTS; segment += 1) {
-    const from = Math.floor((segment * grid.columns) / SEGMENTS);
-    const to = Math.floor(((segment + 1) * grid.columns) / SEGMENTS);
-    const cells: CellLook[] = [];
-    for (let row = grid.rows - bottomRows(grid); row < grid.rows; row += 1) {
-      for (let column = from; column < to; column += 1) {
-        cells.push(lookAt(grid, row * grid.columns + column));
-      }
-    }
-    looks.push({
-      red: median(cells.map((cell) => cell.red)),
-      green: median(cells.map((cell) => cell.green)),
-      light: median(cells.map((cell) => cell.light)),
-      texture: median(cells.map((cell) => cell.texture)),
-      grain: median(cells.map((cell) => cell.grain)),
-    });
-  }
-  return looks;
-}
-
 function bottomCells(grid: CellGrid, segments: readonly number[]): CellLook[] {
   const cells: CellLook[] = [];
   for (const segment of segments) {
@@ -113,6 +89,20 @@ function bottomCells(grid: CellGrid, segments: readonly number[]): CellLook[] {
     }
   }
   return cells;
+}
+
+/** Each segment of the bottom band by its median look: a stain or a joint does not sway it. */
+function segmentLooks(grid: CellGrid): CellLook[] {
+  return Array.from({ length: SEGMENTS }, (_, segment) => {
+    const cells = bottomCells(grid, [segment]);
+    return {
+      red: median(cells.map((cell) => cell.red)),
+      green: median(cells.map((cell) => cell.green)),
+      light: median(cells.map((cell) => cell.light)),
+      texture: median(cells.map((cell) => cell.texture)),
+      grain: median(cells.map((cell) => cell.grain)),
+    };
+  });
 }
 
 function quantile(values: readonly number[], share: number): number {
@@ -210,13 +200,10 @@ function freeHeights(grid: CellGrid, floor: Uint8Array): number[] {
   return heights;
 }
 
-/** The nearest end in the columns, ignoring dips narrower than NARROWEST columns. */
+/** The nearest end in the columns: a pole one column wide is as much in the way as a wall. */
 function nearestEnd(heights: readonly number[], from: number, to: number): number {
-  let nearest = Infinity;
-  for (let column = from; column + NARROWEST <= to; column += 1) {
-    nearest = Math.min(nearest, Math.max(...heights.slice(column, column + NARROWEST)));
-  }
-  return nearest === Infinity ? 0 : nearest;
+  const columns = heights.slice(from, to);
+  return columns.length === 0 ? 0 : Math.min(...columns);
 }
 
 function straightEnd(grid: CellGrid, heights: readonly number[]): number | null {

@@ -193,6 +193,16 @@ describe('around the guide', () => {
     expect(driver.state.isProcessing).toBe(false);
   });
 
+  it('a long press while it guides restarts without a photo and without "Foto hecha."', async () => {
+    const { driver, platform } = await readWith((ms) => (ms < 3000 ? CUT_LEFT : FRAMED));
+    await driver.advance(2500);
+    await driver.longPress();
+    await live(driver, 12_000);
+    expect(pictures(platform)).toBe(0);
+    expect(spoken(platform)).not.toContain('Foto hecha.');
+    expect(driver.state.activeMode).toBeNull();
+  });
+
   it('a dark page: the torch lights the guidance with the dark status, and is off for the photo', async () => {
     const { driver, platform } = await readWith((ms) =>
       ms < 3000 ? finding(page(0.2, 0.3), 0.1) : FRAMED,

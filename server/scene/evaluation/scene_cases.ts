@@ -2,6 +2,7 @@
 // ../fixtures/SOURCES.md) and composites that put one of their subjects at a known side and
 // distance on a drawn pavement, so that the ground truth of a composite is its recipe.
 import sharp, { type Sharp } from 'sharp';
+import type { Tilt } from '../../../src/wire/tilt_header';
 import type { Side } from '../detection';
 import { fixture } from './fixture_files';
 import { streetCases } from './street_cases';
@@ -31,6 +32,8 @@ export interface SceneCase {
   name: string;
   photo: () => Promise<Buffer>;
   truth: SceneTruth;
+  /** How the phone was held, where the scene was drawn at a known tilt. */
+  tilt?: () => Promise<Tilt>;
 }
 
 function truth(fields: Partial<SceneTruth>): SceneTruth {

@@ -87,7 +87,12 @@ function scene(
   walk: SceneTruth['walk'],
   make: () => Street | Promise<Street>,
 ): SceneCase {
-  return { name, photo: async () => renderStreet(await make()), truth: truth(walk) };
+  return {
+    name,
+    photo: async () => renderStreet(await make()),
+    truth: truth(walk),
+    tilt: async () => ({ pitch: (await make()).pitch, roll: 0 }),
+  };
 }
 
 const GROUNDS: readonly Ground[] = ['paving', 'gravel', 'cobbles', 'asphalt'];
