@@ -3,10 +3,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TextBox, TextFinding } from '../../src/platform/ports';
 import { Driver } from '../fakes/driver';
+import { INTRODUCTION } from './introductions';
 import { FakePlatform } from '../fakes/fake_platform';
 
-const READ_INTRO =
-  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+const READ_INTRO = INTRODUCTION.read;
 const REPLY = 'Factura de Aguas del Segura.';
 const DARK_STATUS = 'Escena oscura detectada. Activando flash para leer mejor...';
 
