@@ -111,7 +111,10 @@ function y4m(i420) {
   return Buffer.concat([Buffer.from(header), ...frames]);
 }
 
-/** Writes the dark, bright-text, plain white and plain black clips; returns their paths. */
+/**
+ * Writes the dark, bright-text, plain white, plain black and dim clips; returns their paths. The
+ * dim one is dark enough for the flash and light enough to be photographed without it.
+ */
 export async function makeClips(outDir) {
   const folder = resolve(outDir);
   await mkdir(folder, { recursive: true });
@@ -120,10 +123,15 @@ export async function makeClips(outDir) {
   const bright = rgbToI420(await rgbOf(pageSvg()), CLIP_WIDTH, CLIP_HEIGHT);
   await writeFile(clips.dark, y4m(dark));
   await writeFile(clips.bright, y4m(bright));
-  const plain = { white: join(folder, 'plain_white.y4m'), black: join(folder, 'plain_black.y4m') };
+  const plain = {
+    white: join(folder, 'plain_white.y4m'),
+    black: join(folder, 'plain_black.y4m'),
+    dim: join(folder, 'plain_dim.y4m'),
+  };
   for (const [name, fill] of [
     ['white', '#fff'],
     ['black', '#000'],
+    ['dim', '#404040'],
   ]) {
     await writeFile(
       plain[name],

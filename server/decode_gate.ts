@@ -4,11 +4,15 @@ import { JobTimes } from './workers/job_times';
 export interface DecodeLimits {
   /** Photos decoded at once; the rest wait their turn. */
   slots: number;
-  /** Stands in for a decoding's time until some have been timed. */
+  /** Stands in for a decoding's time per megapixel until some have been timed. */
   firstEstimateMs: number;
 }
 
+/** Small photos cost about as much as this, whatever their size. */
+const MIN_MEGAPIXELS = 0.25;
+
 interface Waiting {
+  megapixels: number;
   start: () => void;
   refuse: (error: AnalysisError) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -21,48 +25,59 @@ function busy(retryAfterSeconds = 1): AnalysisError {
 /**
  * Decoding a photo is the one heavy step before the worker pools, and it runs on a small shared
  * thread pool. It waits here for a slot only while it can still start and finish before its
- * deadline, and is timed like the pools' jobs. One address has no more decodings than uploads.
+ * deadline, is timed per megapixel, and waits behind smaller photos only. One address has no more
+ * decodings than uploads.
  */
 export class DecodeGate {
   private running = 0;
   private readonly waiting: Waiting[] = [];
+  /** Per megapixel: a few large PNGs must not make every small photo look slow. */
   private readonly times: JobTimes;
 
   constructor(private readonly limits: DecodeLimits) {
     this.times = new JobTimes(limits.firstEstimateMs);
   }
 
-  /** What decoding a photo takes now, waiting for a slot included. */
-  expectedMs(): number {
-    const estimate = this.times.estimateMs();
-    const ahead = this.running + this.waiting.length + 1 - this.limits.slots;
-    return estimate + Math.max(0, (ahead * estimate) / this.limits.slots);
+  /** What decoding a photo of this many megapixels takes now, waiting for a slot included. */
+  expectedMs(megapixels: number): number {
+    const perMegapixel = this.times.estimateMs();
+    const ahead = this.queuedMegapixels(megapixels) + (this.running >= this.limits.slots ? 1 : 0);
+    return perMegapixel * (megapixels + ahead / this.limits.slots);
   }
 
   /** Decodes once a slot is free, or refuses at once when it could not be done in time. */
-  async run<T>(deadline: number, decode: () => Promise<T>): Promise<T> {
+  async run<T>(deadline: number, megapixels: number, decode: () => Promise<T>): Promise<T> {
+    const expected = this.expectedMs(megapixels);
     // With room to spare: a decoding refused after waiting is a refusal heard late.
-    if (deadline - Date.now() < this.expectedMs() * 2) {
-      throw busy(Math.max(1, Math.ceil(this.expectedMs() / 1000)));
+    if (deadline - Date.now() < expected * 2) {
+      throw busy(Math.max(1, Math.ceil(expected / 1000)));
     }
-    await this.slot(deadline);
+    await this.slot(deadline, megapixels);
     const began = Date.now();
     try {
       return await decode();
     } finally {
-      this.times.record(Date.now() - began);
+      this.times.record((Date.now() - began) / Math.max(MIN_MEGAPIXELS, megapixels));
       this.running -= 1;
       this.next();
     }
   }
 
-  private slot(deadline: number): Promise<void> {
+  /** Of the photos waiting, those that go first: no larger than this one. */
+  private queuedMegapixels(megapixels: number): number {
+    return this.waiting
+      .filter((waiting) => waiting.megapixels <= megapixels)
+      .reduce((sum, waiting) => sum + waiting.megapixels, 0);
+  }
+
+  private slot(deadline: number, megapixels: number): Promise<void> {
     if (this.running < this.limits.slots) {
       this.running += 1;
       return Promise.resolve();
     }
     return new Promise<void>((start, refuse) => {
       const waiting: Waiting = {
+        megapixels,
         start,
         refuse,
         // Still waiting then, it could no longer finish in time.
@@ -73,10 +88,12 @@ export class DecodeGate {
             this.waiting.splice(index, 1);
             refuse(busy());
           },
-          Math.max(0, deadline - this.times.estimateMs() - Date.now()),
+          Math.max(0, deadline - this.times.estimateMs() * megapixels - Date.now()),
         ),
       };
-      this.waiting.push(waiting);
+      // Smaller photos first: a few huge ones cannot hold up everyone else's.
+      const later = this.waiting.findIndex((other) => other.megapixels > megapixels);
+      this.waiting.splice(later === -1 ? this.waiting.length : later, 0, waiting);
     });
   }
 

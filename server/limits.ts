@@ -65,7 +65,8 @@ export const MAX_LOSSLESS_INPUT_PIXELS = 4_096 * 4_096;
  * wait there, out of sight of any time estimate.
  */
 export const DECODE_SLOTS = 4;
-export const DECODE_FIRST_ESTIMATE_MS = 150;
+/** Per megapixel, until decodings have been timed. */
+export const DECODE_FIRST_ESTIMATE_MS = 100;
 
 /** Threads for the pixel loops of reading: short jobs, a few per read. */
 export const PIXEL_THREADS = 2;

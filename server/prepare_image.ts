@@ -58,6 +58,9 @@ function couldNotOpen(): AnalysisError {
 
 export const TOO_MANY_PIXELS_MESSAGE = 'La foto tiene demasiados píxeles.';
 
+/** A phone's photo, 1280×720, as the analyzers count its decoding before they ask for it. */
+const TYPICAL_MEGAPIXELS = 0.92;
+
 /**
  * The photo of one request. It is decoded once, upright (EXIF), on white where transparent and no
  * larger than any use needs, and each form asked for is made from that; the decoded pixels are
@@ -77,7 +80,7 @@ export class PreparedPhoto {
   /** What decoding still takes before any form can be made; callers count it before asking. */
   expectedDecodeMs(): number {
     if (this.made.size > 0 || this.gate === null) return 0;
-    return this.gate.expectedMs();
+    return this.gate.expectedMs(TYPICAL_MEGAPIXELS);
   }
 
   /** Ask at once for every form the request may need: forms asked for later decode again. */
@@ -110,16 +113,12 @@ export class PreparedPhoto {
     return this.decodedSize;
   }
 
-  private decode(): Promise<Decoded> {
-    if (this.gate === null) return this.decodeNow();
-    return this.gate.run(this.deadline, () => this.decodeNow());
-  }
-
   /**
    * JPEG is decoded at a fraction of its size when that is all the forms need; PNG and WebP are
-   * decoded whole, so they may hold fewer pixels. The header says how many before any decoding.
+   * decoded whole, so they may hold fewer pixels. The header says how many before any decoding,
+   * and before the photo waits for its turn.
    */
-  private async decodeNow(): Promise<Decoded> {
+  private async decode(): Promise<Decoded> {
     const limit =
       detectImageType(this.original) === 'jpeg' ? MAX_INPUT_PIXELS : MAX_LOSSLESS_INPUT_PIXELS;
     let pixels: number;
@@ -130,6 +129,11 @@ export class PreparedPhoto {
       throw couldNotOpen();
     }
     if (pixels > limit) throw new AnalysisError(413, TOO_MANY_PIXELS_MESSAGE);
+    if (this.gate === null) return this.decodeNow(limit);
+    return this.gate.run(this.deadline, pixels / 1e6, () => this.decodeNow(limit));
+  }
+
+  private async decodeNow(limit: number): Promise<Decoded> {
     const seconds = Math.max(1, Math.ceil(remainingMs(this.deadline) / 1000));
     try {
       return await sharp(this.original, { limitInputPixels: limit, failOn: 'error' })

@@ -45,14 +45,15 @@ describe('guardReply', () => {
     guard.dispose();
   });
 
-  it('passes the answer on, and a reply that closed after being sent aborts nothing', async () => {
+  it('passes the answer on, then tells work still under way that it is wanted no more', async () => {
     const { raw, reply } = fakeReply();
     const guard = guardReply(reply, Date.now() + BUDGET);
     expect(await guard.settle(Promise.resolve('Listo.'))).toBe('Listo.');
+    expect(guard.signal.aborted).toBe(false);
     guard.dispose();
     raw.writableFinished = true;
     raw.emit('close');
-    expect(guard.signal.aborted).toBe(false);
+    expect(guard.signal.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

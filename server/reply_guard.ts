@@ -2,7 +2,10 @@ import type { FastifyReply } from 'fastify';
 import { AnalysisError, remainingMs, requestCancelled } from './analyzers/analyzer';
 
 export interface ReplyGuard {
-  /** Aborted when the client hangs up before its reply, or when the reply budget is spent. */
+  /**
+   * Aborted when the client hangs up before its reply, when the reply budget is spent, or once
+   * the reply is settled: work still under way for it is wanted no more.
+   */
   signal: AbortSignal;
   /** The work's outcome, or the reason it is no longer wanted, whichever comes first. */
   settle<T>(work: Promise<T>): Promise<T>;
@@ -37,6 +40,7 @@ export function guardReply(reply: FastifyReply, deadline: number): ReplyGuard {
     dispose: () => {
       clearTimeout(timer);
       reply.raw.off('close', onClose);
+      if (!controller.signal.aborted) controller.abort(requestCancelled());
     },
   };
 }

@@ -6,6 +6,7 @@ import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
 import { measureFraming } from './framing_figure';
+import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
@@ -59,6 +60,7 @@ async function main(): Promise<number> {
   await report.figure(11, measureReading);
   await report.figure(12, () => measureWholeText(SAMPLES));
   await report.figure(13, () => measureFraming(client.outDir));
+  await report.figure(14, measureLoad);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();

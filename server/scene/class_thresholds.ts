@@ -9,9 +9,15 @@ import type { Detection } from './detection';
 const DEFAULT_BAR = 0.42;
 
 const BARS: Readonly<Record<string, number>> = {
+  // People and vehicles are what the detector knows best; a missed one matters most.
+  person: 0.3,
+  bicycle: 0.3,
+  car: 0.3,
+  motorcycle: 0.3,
+  bus: 0.3,
+  truck: 0.3,
   // Tables score low even in plain view, and a table among chairs must be named.
   'dining table': 0.3,
-  chair: 0.36,
   'parking meter': 0.6,
   'fire hydrant': 0.55,
   'traffic light': 0.5,

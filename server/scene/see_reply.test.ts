@@ -23,6 +23,12 @@ const CASES: [string, Detection[], string | null, string][] = [
     'No veo personas, vehículos ni animales.',
   ],
   [
+    'a person the detector is little sure of is still named',
+    [seen('person', CLOSE_AHEAD, 0.33)],
+    null,
+    'Una persona delante, cerca. No veo vehículos.',
+  ],
+  [
     'a table among chairs, scored low as tables are, is named',
     [
       seen('chair', [0.1, 0.5, 0.3, 0.9], 0.6),

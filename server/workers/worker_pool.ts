@@ -84,6 +84,12 @@ const PROMISED_MS = 3_000;
 const STUCK_FACTOR = 4;
 const STUCK_FLOOR_MS = 3_000;
 
+interface PromisedJob<Kind> {
+  kind: Kind;
+  until: number;
+  signal: AbortSignal | undefined;
+}
+
 const TIMED_OUT = Symbol('timed out');
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
@@ -109,7 +115,7 @@ function asError(error: unknown): Error {
 export class WorkerPool<In, Out, Kind extends string = string> {
   private readonly slots: Slot<In, Out, Kind>[];
   private readonly queue: PendingJob<In, Out, Kind>[] = [];
-  private promised: { kind: Kind; until: number }[] = [];
+  private promised: PromisedJob<Kind>[] = [];
   private readonly times: JobTimesByKind<Kind>;
   private closed = false;
 
@@ -166,13 +172,16 @@ export class WorkerPool<In, Out, Kind extends string = string> {
    */
   refusal(job: JobOptions<Kind>, extraMs = 0): PoolError | null {
     const refused = this.check(job, extraMs);
-    if (refused === null) {
-      this.promised.push({
-        kind: job.kind,
-        until: Date.now() + Math.min(PROMISED_MS, job.deadline - Date.now()),
-      });
-    }
-    return refused;
+    if (refused !== null) return refused;
+    const promise = {
+      kind: job.kind,
+      until: Date.now() + Math.min(PROMISED_MS, job.deadline - Date.now()),
+      signal: job.signal,
+    };
+    this.promised.push(promise);
+    // A request that ends without handing its job in, answered otherwise, frees its place.
+    job.signal?.addEventListener('abort', () => this.dropPromise(promise), { once: true });
+    return null;
   }
 
   private check({ kind, deadline, signal }: JobOptions<Kind>, extraMs = 0): PoolError | null {
@@ -188,7 +197,7 @@ export class WorkerPool<In, Out, Kind extends string = string> {
   }
 
   run(input: In, { kind, deadline, signal }: JobOptions<Kind>): Promise<Out> {
-    this.keepPromise(kind);
+    this.keepPromise(kind, signal);
     const refused = this.check({ kind, deadline, signal });
     if (refused !== null) return Promise.reject(refused);
     return new Promise<Out>((resolve, reject) => {
@@ -219,9 +228,15 @@ export class WorkerPool<In, Out, Kind extends string = string> {
     );
   }
 
-  /** A job handed in takes the place of one promised of its kind. */
-  private keepPromise(kind: Kind): void {
-    const index = this.promised.findIndex((promise) => promise.kind === kind);
+  /** A job handed in takes the place of the one promised to its request, or one of its kind. */
+  private keepPromise(kind: Kind, signal: AbortSignal | undefined): void {
+    const own = this.promised.find((promise) => promise.kind === kind && promise.signal === signal);
+    const any = own ?? this.promised.find((promise) => promise.kind === kind);
+    if (any !== undefined) this.dropPromise(any);
+  }
+
+  private dropPromise(promise: PromisedJob<Kind>): void {
+    const index = this.promised.indexOf(promise);
     if (index !== -1) this.promised.splice(index, 1);
   }
 

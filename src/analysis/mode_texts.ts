@@ -8,7 +8,6 @@ import { prepareReadSpeech, prepareSeeSpeech } from '../wire/reply_shaping';
 export interface SingleShotModeTexts {
   readonly mode: typeof TavoriMode.read | typeof TavoriMode.see;
   readonly startStatus: string;
-  readonly startSpoken: string;
   readonly analysingStatus: string;
   readonly command: AnalyzeCommand;
   readonly instruction: string;
@@ -27,8 +26,6 @@ export const ERROR_STATUS_PREFIX = 'Error: ';
 export const READ_MODE_TEXTS: SingleShotModeTexts = {
   mode: TavoriMode.read,
   startStatus: 'Preparando lectura...',
-  startSpoken:
-    'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.',
   analysingStatus: 'Leyendo texto...',
   command: 'read_text',
   instruction: PHONE_INSTRUCTIONS.read,
@@ -39,7 +36,6 @@ export const READ_MODE_TEXTS: SingleShotModeTexts = {
 export const SEE_MODE_TEXTS: SingleShotModeTexts = {
   mode: TavoriMode.see,
   startStatus: 'Preparando descripción...',
-  startSpoken: 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.',
   analysingStatus: 'Describiendo entorno...',
   command: 'describe_scene',
   instruction: PHONE_INSTRUCTIONS.see,

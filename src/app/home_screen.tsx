@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { CameraController } from '../platform/ports';
 import type { HomePageState } from './home_page_state';
 import { TouchSurface } from './touch_surface';
@@ -36,7 +43,8 @@ function useGestures(state: HomePageState) {
     onPointerDown: (event: PointerEvent) => surface.pointerDown(event),
     onPointerMove: (event: PointerEvent) => surface.pointerMove(event),
     onPointerUp: (event: PointerEvent) => surface.pointerUp(event),
-    onPointerCancel: () => surface.pointerCancel(),
+    onPointerCancel: (event: PointerEvent) => surface.pointerCancel(event.timeStamp),
+    onClick: (event: MouseEvent) => surface.click(event.timeStamp),
     onKeyDown: (event: KeyboardEvent) => {
       if (surface.keyDown(event.key)) event.preventDefault();
     },

@@ -1,5 +1,6 @@
 import type { HomePageState } from './home_page_state';
 import type { TimerHandle } from './timers';
+import { ClickActivation } from './click_activation';
 import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
 
 /** The parts of a pointer event the surface reads; the browser's events have them all. */
@@ -26,11 +27,13 @@ function sample(event: PointerInput) {
 /** The home screen's touch surface: pointer events become a tap, a long press or a swipe. */
 export class TouchSurface {
   private readonly recognizer = new GestureRecognizer();
+  private readonly clicks = new ClickActivation();
   private longPressTimer: TimerHandle | null = null;
 
   constructor(private readonly state: HomePageState) {}
 
   pointerDown(event: PointerInput): void {
+    this.clicks.pointerDown();
     this.recognizer.down(sample(event));
     this.clearTimer();
     const downAt = event.timeStamp;
@@ -45,13 +48,20 @@ export class TouchSurface {
   }
 
   pointerUp(event: PointerInput): void {
+    this.clicks.pointerReleased(event.timeStamp);
     this.clearTimer();
     this.dispatch(this.recognizer.up(sample(event)));
   }
 
-  pointerCancel(): void {
+  pointerCancel(timeStamp: number): void {
+    this.clicks.pointerReleased(timeStamp);
     this.clearTimer();
     this.recognizer.cancel();
+  }
+
+  /** A screen reader's double tap arrives as a click with no pointer of its own: a tap. */
+  click(timeStamp: number): void {
+    if (this.clicks.isOwnActivation(timeStamp)) this.dispatch({ kind: 'tap' });
   }
 
   /** Enter and space act as a tap; true when the key was taken. */

@@ -3,6 +3,7 @@ import type { CameraController, CameraFrame, FlashMode } from '../platform/ports
 import { TavoriMode } from '../models/tavori_mode';
 import { AssistantError, describeError } from '../services/assistant_error';
 import { computeBrightness, isDarkScene } from './brightness';
+import { isTooDarkToSee, SceneTooDarkError } from './darkness';
 import { MODE_STATUS } from '../dialogue/mode_question';
 
 /** Shown when a read finds the scene dark and lights it. */
@@ -92,6 +93,16 @@ export class CapturePipeline {
     } else {
       await this.setFlashModeSafe('off');
     }
+  }
+
+  /**
+   * Refuses a photo too dark to see in: walk measures now (its torch stays off), read and see
+   * measure again only when the torch went on, since the torch may have lit the scene.
+   */
+  async ensureEnoughLight(mode: TavoriMode): Promise<void> {
+    const measureNow = mode === TavoriMode.walk || this.flashMode === 'always';
+    const brightness = measureNow ? await this.estimateSceneBrightness() : this.lastBrightness;
+    if (isTooDarkToSee(brightness)) throw new SceneTooDarkError();
   }
 
   /** One preview frame, at most 450 ms; callers during a measurement share it. Never fails. */

@@ -16,6 +16,8 @@ export const RECOGNIZER_FAILURE_SPOKEN = {
   busy: 'No puedo usar el micrófono. Comprueba que ninguna otra aplicación lo esté usando.',
   network: 'No hay conexión para reconocer tu voz. Inténtalo de nuevo.',
   notHeard: 'No te he oído. Toca la pantalla y di caminar, ver o leer.',
+  language:
+    'Este navegador no puede reconocer la voz en español. Usa Chrome en Android o Safari en iPhone.',
 } as const;
 
 const SPOKEN_FOR_ERROR: Readonly<Record<string, string>> = {
@@ -24,6 +26,7 @@ const SPOKEN_FOR_ERROR: Readonly<Record<string, string>> = {
   'audio-capture': RECOGNIZER_FAILURE_SPOKEN.busy,
   network: RECOGNIZER_FAILURE_SPOKEN.network,
   'no-speech': RECOGNIZER_FAILURE_SPOKEN.notHeard,
+  'language-not-supported': RECOGNIZER_FAILURE_SPOKEN.language,
 };
 
 const NOT_UNDERSTOOD = 'No te entendí. Toca la pantalla y vuelve a decir caminar, ver o leer.';
@@ -166,7 +169,7 @@ export class CommandWindow implements OpenWindow {
 
   /**
    * The failure is said aloud and the window closed, so that the next tap opens a fresh one. An
-   * abort says nothing: the assistant's own stops end listens that way.
+   * abort that the assistant asked for says nothing; any other ending the user hears.
    */
   private onError(error: RecognizerError): void {
     const state = this.state;
@@ -176,7 +179,10 @@ export class CommandWindow implements OpenWindow {
       state.dialogue.microphoneClosed();
       return;
     }
-    this.closeAndSay(SPOKEN_FOR_ERROR[error.message] ?? null);
+    const ownAbort = error.message === 'aborted' && state.microphone.isOwnStopPending;
+    this.closeAndSay(
+      ownAbort ? null : (SPOKEN_FOR_ERROR[error.message] ?? RECOGNIZER_FAILURE_SPOKEN.notHeard),
+    );
   }
 
   private isLatest(): boolean {

@@ -42,6 +42,8 @@ function windowOf(phase: Phase): OpenWindow | null {
 export class DialoguePhase {
   private current: Phase = IDLE;
   private modeQuestionAt: number | null = null;
+  /** A tap during a run asked for the microphone once the run's answer has been heard. */
+  private windowAfterAnswer = false;
 
   constructor(private readonly redraw: (change: () => void) => void) {}
 
@@ -82,8 +84,24 @@ export class DialoguePhase {
     return windowOf(this.current) === window;
   }
 
-  /** Back to waiting for a tap: no mode, no run, no window. */
+  get isWindowAfterAnswerAsked(): boolean {
+    return this.windowAfterAnswer;
+  }
+
+  askWindowAfterAnswer(): void {
+    this.windowAfterAnswer = true;
+  }
+
+  /** True once for each request. */
+  takeWindowAfterAnswer(): boolean {
+    const asked = this.windowAfterAnswer;
+    this.windowAfterAnswer = false;
+    return asked;
+  }
+
+  /** Back to waiting for a tap: no mode, no run, no window, and no window asked for later. */
   reset(): void {
+    this.windowAfterAnswer = false;
     this.move(IDLE);
   }
 

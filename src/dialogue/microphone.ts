@@ -68,6 +68,11 @@ export class Microphone {
     this.stopRequested = false;
   }
 
+  /** The assistant stopped the recognizer and its end has not come yet. */
+  get isOwnStopPending(): boolean {
+    return this.stopRequested;
+  }
+
   /** True once for the end of the assistant's own stop. */
   takeOwnStopEnd(): boolean {
     const own = this.stopRequested;

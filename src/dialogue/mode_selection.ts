@@ -2,6 +2,7 @@ import type { HomePageState } from '../app/home_page_state';
 import { spokenName, TavoriMode } from '../models/tavori_mode';
 import { parseCommand, type ParsedCommand } from './command_parser';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
+import { MODE_QUESTION_HINT, MODE_QUESTION_HINTS_PER_DEVICE } from './spoken_guidance';
 
 async function _promptForModeSelection(this: HomePageState, forceSpeak = false): Promise<void> {
   if (!this.mounted) return;
@@ -11,7 +12,17 @@ async function _promptForModeSelection(this: HomePageState, forceSpeak = false):
   if (this.dialogue.shouldAskModeQuestion(forceSpeak, now)) {
     this.dialogue.modeQuestionAsked(now);
     await this._speak(MODE_QUESTION);
+    // Forced, it answers words not understood: not a start or a restart.
+    if (!forceSpeak) await this._speakModeQuestionHint();
   }
+}
+
+/** The first times on a device, how to answer the question; true only when a tap listens. */
+async function _speakModeQuestionHint(this: HomePageState): Promise<void> {
+  if (!this.isTapCommandSwapEnabled || this.isMicrophoneRefused) return;
+  if (this.preferences.modeQuestionHintsGiven >= MODE_QUESTION_HINTS_PER_DEVICE) return;
+  this.preferences.countModeQuestionHint();
+  await this.speaker.speak(MODE_QUESTION_HINT, { repeatable: false });
 }
 
 /** A stop request starts the reset; every other command is the caller's to answer. */
@@ -85,12 +96,14 @@ async function _resetToBasicModeSelection(this: HomePageState): Promise<void> {
   this._cancelWalkLoop();
   await this._stopSpeechRecognitionIntentionally();
   await this.speaker.stop();
+  this.speaker.markSilenced();
   this._clearModeAndWindow(MODE_STATUS);
   await this._promptForModeSelection();
 }
 
 /** Back to waiting for a command: no mode, no run, no command window, and this status. */
 function _clearModeAndWindow(this: HomePageState, statusText: string): void {
+  this.speaker.forgetAnswer();
   this.setState(() => {
     this.dialogue.reset();
     this.statusText = statusText;
@@ -100,6 +113,7 @@ function _clearModeAndWindow(this: HomePageState, statusText: string): void {
 /** The operations this file adds to the assistant state. */
 export const modeSelectionMembers = {
   _promptForModeSelection,
+  _speakModeQuestionHint,
   _parseCommandFromText,
   _activateModeFromVoice,
   _activateMode,

@@ -30,6 +30,11 @@ function _handleScreenTap(this: HomePageState): void {
     this.readAim.cancel();
     return;
   }
+  // A run's answer not yet heard is never lost to a tap: the microphone opens once it has been.
+  if (this.isProcessing || this.speaker.isAnswerUnheard) {
+    startFromTouch(this, this._listenOnceAnswerHeard());
+    return;
+  }
   if (this.isTapCommandSwapEnabled || (!this.isSpeaking && tapMeansAnswer(this))) {
     startFromTouch(this, this._handleTapCommandActivation());
     return;
@@ -50,6 +55,26 @@ function _handleScreenTap(this: HomePageState): void {
   if (!this.isListening && !this.isProcessing) {
     startFromTouch(this, this._handleTapCommandActivation());
   }
+}
+
+/** Silences what the run says before its answer; the window waits for the answer's end. */
+async function _listenOnceAnswerHeard(this: HomePageState): Promise<void> {
+  this.dialogue.askWindowAfterAnswer();
+  this._cancelWalkLoop();
+  if (this.isSpeaking && !this.speaker.isAnswerUnheard) {
+    await this.speaker.stop();
+    this.speaker.markSilenced();
+  }
+  this._openWindowIfAnswerHeard();
+}
+
+/** The window a tap asked for during a run, once the run's answer has been heard to its end. */
+function _openWindowIfAnswerHeard(this: HomePageState): boolean {
+  if (!this.dialogue.isWindowAfterAnswerAsked) return false;
+  if (this.isProcessing || this.isSpeaking || this.speaker.isAnswerUnheard) return false;
+  this.dialogue.takeWindowAfterAnswer();
+  startFromTouch(this, this._handleTapCommandActivation());
+  return true;
 }
 
 /** A fresh command window, after silencing whatever the assistant was saying or hearing. */
@@ -87,10 +112,12 @@ async function _handleLongPress(this: HomePageState): Promise<void> {
   this.readAim.cancel();
   await this._stopSpeechRecognitionIntentionally();
   await this.speaker.stop();
+  this.speaker.markSilenced();
   // A restart forgets the last read's text.
   this.heldText.forget();
   this._clearModeAndWindow('Reiniciando...');
   await this._speak(RESTART_PHRASE);
+  await this._speakModeQuestionHint();
 }
 
 function _handleHorizontalDragEnd(
@@ -98,12 +125,14 @@ function _handleHorizontalDragEnd(
   details: { primaryVelocity?: number | null },
 ): void {
   const velocity = details.primaryVelocity ?? 0;
-  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettings());
+  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettingsBySwipe());
 }
 
 /** The operations this file adds to the assistant state. */
 export const touchCommandMembers = {
   _handleScreenTap,
+  _listenOnceAnswerHeard,
+  _openWindowIfAnswerHeard,
   _handleTapCommandActivation,
   _pauseOrResumeTts,
   _handleLongPress,

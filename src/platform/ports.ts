@@ -231,6 +231,8 @@ export interface Haptics {
 export interface AudioCues {
   /** A tone of about 120 ms that says the microphone is about to open. */
   microphoneOpening(): Promise<void>;
+  /** A soft tick of about 60 ms that says an analysis is still under way. */
+  analysisProgress(): Promise<void>;
 }
 
 export interface HttpResponse {

@@ -10,4 +10,8 @@ export const PreferenceKeys = {
   assistantVoiceId: 'assistant_voice_id',
   deviceId: 'device_id',
   history: 'tavori_history',
+  /** The full walk introduction has been played to its end on this device. */
+  walkIntroductionHeard: 'walk_introduction_heard',
+  /** How many times the mode question has been followed by how to answer it. */
+  modeQuestionHintsGiven: 'mode_question_hints_given',
 } as const;

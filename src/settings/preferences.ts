@@ -45,6 +45,8 @@ export class Preferences {
   private rate = 0.48;
   private voiceId: string | null = null;
   private device = '';
+  private walkIntroduced = false;
+  private hintsGiven = 0;
 
   constructor(
     private readonly platform: Platform,
@@ -92,6 +94,32 @@ export class Preferences {
     return this.device;
   }
 
+  /** The full walk introduction has been heard on this device. */
+  get walkIntroductionHeard(): boolean {
+    return this.walkIntroduced;
+  }
+
+  /** How often the mode question has been followed by how to answer it, on this device. */
+  get modeQuestionHintsGiven(): number {
+    return this.hintsGiven;
+  }
+
+  rememberWalkIntroduction(): void {
+    this.walkIntroduced = true;
+    if (this.store !== null) {
+      this.writeInBackground(this.store.setBool(PreferenceKeys.walkIntroductionHeard, true));
+    }
+  }
+
+  countModeQuestionHint(): void {
+    this.hintsGiven += 1;
+    if (this.store !== null) {
+      this.writeInBackground(
+        this.store.setDouble(PreferenceKeys.modeQuestionHintsGiven, this.hintsGiven),
+      );
+    }
+  }
+
   async load(): Promise<void> {
     const prefs = await this.platform.preferences.getInstance();
     this.store = prefs;
@@ -109,6 +137,8 @@ export class Preferences {
     this.toggles.isReadFramingGuideEnabled =
       prefs.getBool(PreferenceKeys.readFramingGuideEnabled) ?? true;
     this.voiceId = prefs.getString(PreferenceKeys.assistantVoiceId);
+    this.walkIntroduced = prefs.getBool(PreferenceKeys.walkIntroductionHeard) ?? false;
+    this.hintsGiven = prefs.getDouble(PreferenceKeys.modeQuestionHintsGiven) ?? 0;
     this.redraw();
   }
 

@@ -10,6 +10,12 @@ const NORMAL_RATE = 0.5;
 const LOWEST_RATE = 0.1;
 const WATCHDOG_MARGIN_MS = 4000;
 
+/** How an utterance ended: played out (or given up on by the watchdog), or stopped. */
+export type UtteranceEnding = 'ended' | 'stopped';
+
+/** A run's answer on its way to the voice: coming (pulses first), or handed and not begun. */
+type AnswerState = 'none' | 'coming' | 'handed';
+
 /** Long enough for the engine to say the whole text at the current rate. */
 export function speakingWatchdogMs(text: string, rate: number): number {
   const charsPerSecond =
@@ -45,8 +51,17 @@ export class Speaker {
   /** Utterances the engine has accepted, and the ends it has reported (or the watchdog gave). */
   private handed = 0;
   private ended = 0;
+  private answer: AnswerState = 'none';
+  /** The utterance that carries the answer once handed. */
+  private answerUtterance = 0;
+  private endWaiters: { utterance: number; settle: (how: UtteranceEnding) => void }[] = [];
 
   constructor(private readonly needs: SpeakerNeeds) {}
+
+  /** A run's answer is on its way and has not begun to play: a tap must not lose it. */
+  get isAnswerUnheard(): boolean {
+    return this.answer !== 'none';
+  }
 
   get isSpeaking(): boolean {
     return this.speaking;
@@ -93,16 +108,25 @@ export class Speaker {
   }
 
   /** Stops the microphone, then hands the text to the engine; returns once it is accepted. */
-  async speak(text: string): Promise<void> {
+  async speak(text: string, { repeatable = true } = {}): Promise<void> {
     // A run that ends after shut-down (an analysis timing out) must not talk over a closed screen.
-    if (text === '' || !this.needs.isMounted()) return;
-    this.lastText = text;
-    this.repeated = false;
+    if (text === '' || !this.needs.isMounted()) {
+      // An empty answer has nothing to be heard: a tap need not wait for it.
+      if (this.answer === 'coming') this.answer = 'none';
+      return;
+    }
+    if (repeatable) {
+      this.lastText = text;
+      this.repeated = false;
+    }
     // Anything said now takes the place of the rest of a reading.
     this.reading = null;
     let handed = false;
     // Nothing plays: all handed before has ended, also an utterance whose stop left its end unsaid.
-    if (!this.speaking) this.ended = this.handed;
+    if (!this.speaking) {
+      this.ended = this.handed;
+      this.settleWaiters('ended');
+    }
     try {
       await this.needs.silenceMicrophone();
       this.setSpeaking(true);
@@ -113,16 +137,22 @@ export class Speaker {
           // An engine that fell silent without a word: everything handed to it counts as spoken.
           this.ended = this.handed;
           if (this.speaking) this.setSpeaking(false);
+          this.settleWaiters('ended');
           this.needs.onUtteranceEnded();
         },
       );
       // Counted before the engine is asked: its end may be reported before speak() returns.
       this.handed += 1;
       handed = true;
+      if (this.answer === 'coming') {
+        this.answer = 'handed';
+        this.answerUtterance = this.handed;
+      }
       await this.needs.engine.speak(text);
     } catch {
       // Refused: no end will come for it.
       if (handed) this.handed -= 1;
+      if (this.answer === 'handed') this.answer = 'none';
       this.cancelWatchdog();
       this.setSpeaking(false);
     }
@@ -173,9 +203,41 @@ export class Speaker {
     this.setSpeaking(false);
   }
 
-  /** A tap has silenced the voice: the screen no longer shows it speaking. */
+  /** The voice was told to stop: nothing plays any more, and no end report is awaited. */
   markSilenced(): void {
+    this.cancelWatchdog();
     this.speaking = false;
+    this.ended = this.handed;
+    this.settleWaiters('stopped');
+  }
+
+  /**
+   * The run's answer is next: whatever is still being said (an introduction) stops now, and
+   * until the answer begins to play a tap waits for it.
+   */
+  async interruptForAnswer(): Promise<void> {
+    // After shut-down there is nobody to answer, and nothing may change.
+    if (!this.needs.isMounted()) return;
+    this.answer = 'coming';
+    if (!this.speaking) return;
+    try {
+      await this.stop();
+    } catch {
+      // An engine that cannot stop queues the answer behind; it is still said.
+    }
+    this.markSilenced();
+  }
+
+  /** A reset: no answer is awaited any more. */
+  forgetAnswer(): void {
+    this.answer = 'none';
+  }
+
+  /** The end of the utterance counted `utterance` (1 for the first handed), however it comes. */
+  utteranceEnd(utterance: number): Promise<UtteranceEnding> {
+    if (utterance > this.handed) return Promise.resolve('stopped');
+    if (utterance <= this.ended) return Promise.resolve('ended');
+    return new Promise((settle) => this.endWaiters.push({ utterance, settle }));
   }
 
   /** The first touch: not a command; it lets the engine say what it refused before. */
@@ -188,10 +250,15 @@ export class Speaker {
   dispose(): void {
     this.reading = null;
     this.cancelWatchdog();
+    // Like every other wait of this attach, these never end.
+    this.endWaiters = [];
+    this.answer = 'none';
     this.needs.engine.stop().catch(() => undefined);
   }
 
   private onStart(): void {
+    // Only the answer is handed after a stop, so this start is the answer's: it is being heard.
+    if (this.answer === 'handed') this.answer = 'none';
     this.setSpeaking(true);
   }
 
@@ -204,7 +271,18 @@ export class Speaker {
     this.ended = Math.min(this.ended + 1, this.handed);
     if (this.nextSentenceHanded()) return;
     this.setSpeaking(false);
+    this.settleWaiters('ended');
     this.needs.onUtteranceEnded();
+  }
+
+  /** Everyone waiting for an utterance that has now ended hears how it ended. */
+  private settleWaiters(how: UtteranceEnding): void {
+    const due = this.endWaiters.filter(
+      (waiter) => how === 'stopped' || waiter.utterance <= this.ended,
+    );
+    this.endWaiters = this.endWaiters.filter((waiter) => !due.includes(waiter));
+    for (const waiter of due) waiter.settle(how);
+    if (this.answer === 'handed' && this.ended >= this.answerUtterance) this.answer = 'none';
   }
 
   /** The sentence playing was heard to its end: the next one follows, if any. */

@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import { LazySettingsPage } from './lazy_settings_page';
+import { SETTINGS_OPENED_SPOKEN } from '../dialogue/spoken_guidance';
 
 /** Shows the settings screen over the home screen; completes when it has been closed. */
 async function _openSettings(this: HomePageState): Promise<void> {
@@ -15,5 +16,17 @@ async function _openSettings(this: HomePageState): Promise<void> {
   removeBackEntry();
 }
 
+/**
+ * A swipe may be a stray one: the user hears where they are and the way back. The button is
+ * announced by the screen reader that found it.
+ */
+async function _openSettingsBySwipe(this: HomePageState): Promise<void> {
+  // The reading ends before the announcement, so that its end is not taken for the announcement's.
+  await this.speaker.stopReading();
+  const closed = this._openSettings();
+  await this._speak(SETTINGS_OPENED_SPOKEN);
+  await closed;
+}
+
 /** The operations this file adds to the assistant state. */
-export const openSettingsMembers = { _openSettings };
+export const openSettingsMembers = { _openSettings, _openSettingsBySwipe };

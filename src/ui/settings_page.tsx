@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   AppBar,
   Box,
@@ -30,6 +38,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { HomePageState } from '../app/home_page_state';
 import type { AssistantVoiceOption } from '../models/assistant_voice_option';
 import { MobilitySensitivity } from '../models/mobility_sensitivity';
+import { ClearHistoryDialog } from './clear_history_dialog';
 import { settingsPageProps } from './settings_props';
 import { SettingsTheme } from './settings_theme';
 
@@ -212,6 +221,7 @@ export function SettingsPage(props: SettingsPageProps) {
   // A screen reader's focus would stay on the covered home screen otherwise.
   useEffect(() => title.current?.focus(), []);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const [confirmingClear, setConfirmingClear] = useState(false);
 
   const voices = props.availableVoices;
   const selectedVoice = voices.find((voice) => voice.id === props.selectedVoiceId);
@@ -335,7 +345,7 @@ export function SettingsPage(props: SettingsPageProps) {
               icon={<DeleteIcon />}
               title="Borrar historial"
               subtitle="Elimina las respuestas guardadas en este móvil"
-              onClick={() => props.onClearHistory()}
+              onClick={() => setConfirmingClear(true)}
             />
             <Divider component="li" aria-hidden />
             <SwitchRow
@@ -401,6 +411,15 @@ export function SettingsPage(props: SettingsPageProps) {
             />
           </List>
         </Box>
+        <ClearHistoryDialog
+          open={confirmingClear}
+          historyCount={props.historyCount}
+          onCancel={() => setConfirmingClear(false)}
+          onConfirm={() => {
+            setConfirmingClear(false);
+            props.onClearHistory();
+          }}
+        />
       </Box>
     </Slide>
   );

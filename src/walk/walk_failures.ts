@@ -5,6 +5,7 @@ import {
   AnalysisStatusError,
   AnalysisTimeoutError,
 } from '../services/analysis_errors';
+import { SceneTooDarkError } from '../camera/darkness';
 
 /** Failed scans in a row that end a continuous walk. */
 export const FAILED_SCANS_ENDING_A_WALK = 3;
@@ -15,6 +16,7 @@ const ENDED_PREFIX = 'He dejado de guiarte: ';
 
 /** Why the guidance ended, as the end of the sentence that says so. */
 function cause(error: unknown): string {
+  if (error instanceof SceneTooDarkError) return 'está muy oscuro para ver el camino.';
   if (error instanceof AnalysisConnectionError) {
     return 'no puedo conectar con el servicio de análisis.';
   }

@@ -9,6 +9,8 @@ const LEFT_PULSE_GAP_MS = 220;
 async function _handleWalkFeedback(this: HomePageState, reply: string): Promise<void> {
   const walkText = prepareWalkSpeech(reply);
   const haptics = this.platform.haptics;
+  // Whatever is still being said gives way: the pulse and the words come now.
+  await this.speaker.interruptForAnswer();
   const signal = walkSignalFor(walkText);
   switch (signal) {
     case 'left':

@@ -1,8 +1,8 @@
 import type { HomePageState } from '../app/home_page_state';
 import type { TimerHandle } from '../app/timers';
 import { TavoriMode } from '../models/tavori_mode';
-import { describeError } from '../services/assistant_error';
-import { spokenAnalysisFailure } from '../analysis/failure_speech';
+import { failureStatus, spokenAnalysisFailure } from '../analysis/failure_speech';
+import { isFullWalkIntroduction, modeIntroduction } from '../dialogue/mode_introductions';
 import { prepareWalkSpeech } from '../wire/walk_shaping';
 import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
 import { FAILED_SCANS_ENDING_A_WALK, walkEndedSpoken } from './walk_failures';
@@ -25,16 +25,29 @@ export class WalkLoop {
 
   async start(): Promise<void> {
     const state = this.state;
+    if (state.isCameraRefused) {
+      await state._refuseForCamera();
+      return;
+    }
     this.stillSince = null;
     this.failedScans = 0;
     state.setState(() => (state.statusText = WALK_TEXTS.preparingStatus));
-    await state._speak(WALK_TEXTS.introduction);
-    await state._delay(WALK_TIMING[state.mobilitySensitivity].startPauseMs);
+    const full = isFullWalkIntroduction(state.preferences);
+    const handedBefore = state.speaker.utterancesHanded;
+    await state._speak(modeIntroduction(TavoriMode.walk, state.preferences));
+    const pause = state._delay(WALK_TIMING[state.mobilitySensitivity].startPauseMs);
+    const handed = state.speaker.utterancesHanded;
+    // The full introduction is heard before the first photo, so that its answer never waits.
+    if (full && handed > handedBefore && (await state.speaker.utteranceEnd(handed)) === 'ended') {
+      state.preferences.rememberWalkIntroduction();
+    }
+    await pause;
     if (state.activeMode === TavoriMode.walk) {
       await this.scan();
       return;
     }
     state.dialogue.endRun();
+    state._openWindowIfAnswerHeard();
   }
 
   /** One photo, one instruction. A mode change once the scan has begun does not silence its reply. */
@@ -70,6 +83,8 @@ export class WalkLoop {
   /** The next check comes once the walker has heard what was said to its end. */
   private continueAfterSpeech(): void {
     const state = this.state;
+    // A tap during the scan asked for the microphone once this answer is heard.
+    if (state._openWindowIfAnswerHeard() || state.dialogue.isWindowAfterAnswerAsked) return;
     if (!state.isContinuousWalkEnabled || state.activeMode !== TavoriMode.walk) return;
     if (state.isSpeaking) this.checkAfterUtterance = state.speaker.utterancesHanded;
     else this.schedule();
@@ -84,8 +99,9 @@ export class WalkLoop {
     const continuous = state.isContinuousWalkEnabled && state.activeMode === TavoriMode.walk;
     this.failedScans += 1;
     const endsTheWalk = continuous && this.failedScans >= FAILED_SCANS_ENDING_A_WALK;
+    await state.speaker.interruptForAnswer();
     state.setState(() => {
-      state.statusText = `${WALK_TEXTS.failureStatusPrefix}${describeError(error)}`;
+      state.statusText = failureStatus(error, WALK_TEXTS.failureStatusPrefix);
       if (endsTheWalk) state.dialogue.endMode();
       else state.dialogue.endRun();
     });
@@ -100,6 +116,7 @@ export class WalkLoop {
     }
     if (endsTheWalk) {
       await state._speakAnswer(walkEndedSpoken(error));
+      state._openWindowIfAnswerHeard();
       return;
     }
     await state._speakAnswer(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
@@ -130,6 +147,7 @@ export class WalkLoop {
 
   /** Called at the end of every utterance: the one the walk waits for schedules its check. */
   onUtteranceEnded(): void {
+    if (this.state._openWindowIfAnswerHeard()) return;
     const awaited = this.checkAfterUtterance;
     if (awaited === null || this.state.speaker.utterancesEnded < awaited) return;
     this.checkAfterUtterance = null;

@@ -8,8 +8,6 @@ import { PHONE_INSTRUCTIONS } from '../wire/instructions';
 // Shown and spoken as Spanish is written.
 export const WALK_TEXTS = {
   preparingStatus: 'Preparando guía de camino...',
-  introduction:
-    'Modo caminar activado. Sostén el teléfono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la última indicación, toca la pantalla. Si te digo derecha, sentirás una vibración. Si te digo izquierda, sentirás dos vibraciones.',
   scanningStatus: 'Analizando camino...',
   command: 'describe_scene',
   instruction: PHONE_INSTRUCTIONS.walk,
@@ -20,7 +18,7 @@ export const WALK_TEXTS = {
 } as const;
 
 export interface WalkTiming {
-  /** After the introduction has been handed to the speaker, before the first scan. */
+  /** After the introduction has been handed to the speaker (and a full one heard), before the first scan. */
   readonly startPauseMs: number;
   readonly checkDelayMs: number;
   /** `motionLevel` at or above it: moving. */

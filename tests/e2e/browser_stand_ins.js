@@ -15,6 +15,10 @@
     vibrations: [],
     events: [],
     autoEndMs: 30,
+    /** When set, an utterance lasts this long per character instead (a voice's real pace). */
+    msPerCharacter: null,
+    /** Every utterance that began to play: its text, and performance.now() at its start and end. */
+    starts: [],
     /** When set, the next speak() fails with this error code. */
     failNextSpeak: null,
     voices: [],
@@ -59,14 +63,21 @@
     speakingNow = queue.shift();
     const utterance = speakingNow;
     control.events.push(`speak:${utterance.text}`);
+    utterance.played = { text: utterance.text, at: performance.now(), endedAt: null };
+    control.starts.push(utterance.played);
     fire(utterance, 'start');
-    if (control.autoEndMs !== null) {
-      setTimeout(() => control.finishUtterance(utterance), control.autoEndMs);
+    const lastsMs =
+      control.msPerCharacter !== null
+        ? utterance.text.length * control.msPerCharacter
+        : control.autoEndMs;
+    if (lastsMs !== null) {
+      setTimeout(() => control.finishUtterance(utterance), lastsMs);
     }
   };
   control.finishUtterance = (utterance = speakingNow) => {
     if (utterance === null || utterance !== speakingNow) return;
     speakingNow = null;
+    utterance.played.endedAt = performance.now();
     fire(utterance, 'end');
     next();
   };

@@ -14,6 +14,7 @@ import {
   type Session,
 } from './harness';
 import { textReply } from './stub_server';
+import { CAMERA_REFUSED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 import {
   expectHistoryCountOnSettings,
   FIRST_REPLY,
@@ -306,7 +307,11 @@ export const FAULTS: readonly FaultRow[] = [
     browser: { media: 'cameraDenied' },
     status: 'Cámara sin permiso',
     spoken: CAMERA_REFUSED,
-    nextReply: CAMERA_NOT_READY,
+    // "leer" says at once how to allow the camera, and saves nothing.
+    next: async ({ page }, since) => {
+      await sayCommand(page, 'leer');
+      await waitForSpoken(page, CAMERA_REFUSED_SPOKEN, since);
+    },
   },
   {
     part: 'devices',
@@ -344,8 +349,8 @@ export const FAULTS: readonly FaultRow[] = [
   },
   {
     part: 'devices',
-    name: 'torch refused in a dark scene',
-    browser: { clip: 'dark' },
+    name: 'torch refused in a dim scene',
+    browser: { clip: 'dim' },
     fault: async ({ page, server }) => {
       const logged = page.waitForEvent('console', {
         predicate: (message) => message.text().includes('No se pudo cambiar el flash a always'),

@@ -12,12 +12,13 @@ export const distDir = resolve(projectRoot, 'dist');
 export const clipsDir = resolve(projectRoot, '.e2e-tmp/clips');
 const standIns = resolve(here, 'browser_stand_ins.js');
 
-export type Clip = 'bright' | 'dark' | 'white' | 'black' | 'pageEntering';
+export type Clip = 'bright' | 'dark' | 'white' | 'black' | 'dim' | 'pageEntering';
 const CLIP_FILES: Record<Clip, string> = {
   bright: 'bright_text.y4m',
   dark: 'dark_scene.y4m',
   white: 'plain_white.y4m',
   black: 'plain_black.y4m',
+  dim: 'plain_dim.y4m',
   pageEntering: 'page_entering.y4m',
 };
 

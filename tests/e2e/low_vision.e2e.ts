@@ -161,6 +161,7 @@ describe('for low vision', () => {
     'at 320 px with text at twice its size, %s: small fixed margins, only a word wider than a line split',
     async (_name, reply, split) => {
       const session = await open({
+        clip: 'bright',
         viewport: { width: 320, height: 640 },
         initScript: DOUBLE_TEXT,
       });
@@ -182,7 +183,11 @@ describe('for low vision', () => {
   );
 
   it('at 320 px with 200 % text a long reply shows where it hides text, and scrolls by keyboard', async () => {
-    const session = await open({ viewport: { width: 320, height: 640 }, initScript: DOUBLE_TEXT });
+    const session = await open({
+      clip: 'bright',
+      viewport: { width: 320, height: 640 },
+      initScript: DOUBLE_TEXT,
+    });
     const { page, server } = session;
     server.replyText(TOWN_HALL_LETTER);
     await openReady(session);

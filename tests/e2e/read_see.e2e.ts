@@ -13,7 +13,7 @@ import {
 const open = sessionPerTest();
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Para repetir, toca la pantalla y di «repite».';
 
 describe('read and see in Chromium', () => {
   it('"leer" photographs the page, sends a JPEG of the camera size and speaks the reply', async () => {
@@ -44,8 +44,8 @@ describe('read and see in Chromium', () => {
     expect([width, height]).toEqual([1280, 720]);
   });
 
-  it('a dark scene announces the flash and still takes the photo without a torch', async () => {
-    const session = await open({ clip: 'dark' });
+  it('a dim scene announces the flash and still takes the photo without a torch', async () => {
+    const session = await open({ clip: 'dim' });
     const { page, server } = session;
     server.replyText('No hay nada escrito aqui.');
     await openReady(session);

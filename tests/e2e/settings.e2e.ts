@@ -11,6 +11,7 @@ import {
   sessionPerTest,
 } from './harness';
 import { textReply } from './stub_server';
+import { SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 
 const open = sessionPerTest();
 
@@ -37,13 +38,14 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('the settings screen in Chromium', () => {
-  it('opens with a fast swipe, shows the history count and clears it', async () => {
+  it('opens with a fast swipe that says how to go back, and clears the history once confirmed', async () => {
     const session = await open({ clip: 'bright' });
     const { page, server } = session;
     await openReady(session);
     expect(await violations(page)).toEqual([]);
 
     await openSettings(page);
+    await waitForUtterance(page, SETTINGS_OPENED_SPOKEN);
     await page.getByText(historyRow(0)).waitFor();
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -56,6 +58,22 @@ describe('the settings screen in Chromium', () => {
     await page.getByText(historyRow(1)).waitFor();
 
     await page.getByText('Borrar historial').click();
+    const confirmation = page.getByRole('alertdialog', { name: '¿Borrar el historial?' });
+    await confirmation.waitFor();
+    // Measured once it has faded in: halfway, its colours are not yet its own.
+    await page.waitForFunction(() => {
+      const container = document.querySelector('[role="alertdialog"]')?.parentElement;
+      return (
+        container !== null && container !== undefined && getComputedStyle(container).opacity === '1'
+      );
+    });
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await confirmation.waitFor({ state: 'hidden' });
+    await page.getByText(historyRow(1)).waitFor();
+
+    await page.getByText('Borrar historial').click();
+    await page.getByRole('button', { name: 'Borrar', exact: true }).click();
     await page.getByText(historyRow(0)).waitFor();
     await waitForUtterance(page, 'Historial borrado.');
     expect(await page.evaluate(() => localStorage.getItem('tavori_history'))).toBeNull();

@@ -12,7 +12,7 @@ import { LONG_REPLY } from '../fixtures/long_reply';
 const open = sessionPerTest();
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Para repetir, toca la pantalla y di «repite».';
 
 interface Control {
   __tavori: { autoEndMs: number | null; finishUtterance: () => void; events: string[] };

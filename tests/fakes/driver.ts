@@ -49,7 +49,10 @@ export class Driver {
     driver.state.attach();
     await driver.settle();
     if (pastTheQuestion) {
-      await driver.finishSpeaking();
+      // The question, and the first times how to answer it.
+      for (let utterance = 0; utterance < 2 && driver.state.isSpeaking; utterance++) {
+        await driver.finishSpeaking();
+      }
       platform.events.length = 0;
       driver.statuses.length = 0;
       driver.spokenChecked = platform.engine.texts.length;
@@ -71,6 +74,12 @@ export class Driver {
   /** A finger put down and lifted at once, in the middle of the screen. */
   async tap(): Promise<void> {
     this.finger.tap();
+    await this.settle();
+  }
+
+  /** A click with no pointer of its own, as a screen reader's double tap sends it. */
+  async click(): Promise<void> {
+    this.finger.click();
     await this.settle();
   }
 
@@ -104,9 +113,12 @@ export class Driver {
     return settingsPageProps(this.state, () => screen.close());
   }
 
-  /** Swipes to the settings screen, makes one change there and goes back. */
+  /** Opens the settings screen with its button, makes one change there and goes back. */
   async changeSetting(change: (screen: SettingsPageProps) => void): Promise<void> {
-    await this.swipeLeft();
+    this.state._openSettings().catch((error: unknown) => {
+      this.platform.debugLog(`Error no controlado en el boton de ajustes: ${String(error)}`);
+    });
+    await this.settle();
     const screen = this.settingsScreen();
     change(screen);
     screen.onClose();
@@ -191,6 +203,13 @@ export class Driver {
   /** The photos sent to the analysis service. */
   get photosSent(): number {
     return this.platform.http.requests.length;
+  }
+
+  /** The engine's and the pulses' part of the journal: what the user hears and feels, in order. */
+  voiceAndPulses(): string[] {
+    return this.platform.events.filter(
+      (event) => event.startsWith('tts.') || event.startsWith('haptic:'),
+    );
   }
 
   get lastSpoken(): string | undefined {

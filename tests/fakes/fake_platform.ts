@@ -47,6 +47,8 @@ export interface SpokenUtterance {
   language: string;
   rate: number;
   voice: SpeechVoiceRef | null;
+  /** The (fake) clock time at which it was handed over. */
+  at: number;
 }
 
 export class FakeSpeechEngine implements SpeechEngine {
@@ -110,7 +112,13 @@ export class FakeSpeechEngine implements SpeechEngine {
       });
       return Promise.resolve();
     }
-    this.spoken.push({ text, language: this.language, rate: this.rate, voice: this.voice });
+    this.spoken.push({
+      text,
+      language: this.language,
+      rate: this.rate,
+      voice: this.voice,
+      at: Date.now(),
+    });
     return Promise.resolve();
   }
 
@@ -564,12 +572,20 @@ export class FakeHaptics implements Haptics {
 export class FakeAudioCues implements AudioCues {
   /** The (fake) clock times at which the microphone cue was played. */
   readonly microphoneCues: number[] = [];
+  /** The (fake) clock times at which the analysis progress tick was played. */
+  readonly progressCues: number[] = [];
 
   constructor(private readonly journal: Journal) {}
 
   microphoneOpening(): Promise<void> {
     this.microphoneCues.push(Date.now());
     this.journal.push('cue:microphone');
+    return Promise.resolve();
+  }
+
+  analysisProgress(): Promise<void> {
+    this.progressCues.push(Date.now());
+    this.journal.push('cue:progress');
     return Promise.resolve();
   }
 }

@@ -30,6 +30,11 @@ export class Finger {
     this.surface.pointerUp(touch(at + TAP_MS));
   }
 
+  /** No pointer at all: a click as a screen reader's double tap sends it. */
+  click(): void {
+    this.surface.click(Date.now());
+  }
+
   /** Held still until the long press is felt, then lifted; the clock moves on with it. */
   async longPress(): Promise<void> {
     const at = Date.now();

@@ -13,7 +13,7 @@ function ready(platform = new FakePlatform()): Promise<Driver> {
 const IDLE = { name: 'idle' };
 
 const READ_INTRO =
-  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Para repetir, toca la pantalla y di «repite».';
 const SEE_INTRO = 'Modo ver activado. Apunta el teléfono hacia lo que quieres identificar.';
 const READ_FAILURE = 'No pude leer el texto. Intenta de nuevo acercando más el teléfono.';
 const SEE_FAILURE =
@@ -107,10 +107,11 @@ describe('a read or see run, from the spoken word to the spoken reply', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reads a dark page with the flash status before the reply, and still takes the photo', async () => {
+  it('reads a dim page with the flash status before the reply, and still takes the photo', async () => {
     const platform = new FakePlatform();
     platform.cameraService.configure = (controller) => {
-      controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(10) }] };
+      // Dim enough for the flash, light enough to read without it.
+      controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(60) }] };
       controller.failures.set('setFlashMode', new Error('Sin linterna'));
     };
     const driver = await ready(platform);
@@ -164,7 +165,7 @@ describe('a camera that is not ready', () => {
     '$word: the notice goes the way of a reply, no photo, no request',
     async (run) => {
       const platform = new FakePlatform();
-      platform.permissions.granted.set('camera', 'denied');
+      platform.cameraService.cameras = [];
       const driver = await ready(platform);
       const { state } = driver;
       expect(state.isCameraReady).toBe(false);

@@ -13,6 +13,9 @@ const SEE_DARK = 'Escena oscura detectada. Activando flash...';
 const DARK_LUMA = 81;
 const BRIGHT_LUMA = 82;
 
+/** Dark enough for the flash, light enough to be photographed without it. */
+const DIM = 60;
+
 function lumaFrame(value: number): CameraFrame {
   return { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(value) }] };
 }
@@ -59,7 +62,7 @@ describe('a read or a look in the dark', () => {
     '"%s" turns the flash on, says so after its pause, and takes the photo',
     async (word, analysing, dark) => {
       const { driver, controller } = await readyCamera();
-      controller.frame = lumaFrame(20);
+      controller.frame = lumaFrame(DIM);
       driver.holdReply();
       await driver.command(word);
       await driver.finishSpeaking();
@@ -79,7 +82,7 @@ describe('a read or a look in the dark', () => {
 
   it('on a camera without flash still gets its photo', async () => {
     const { driver, controller } = await readyCamera();
-    controller.frame = lumaFrame(0);
+    controller.frame = lumaFrame(DIM);
     controller.failures.set('setFlashMode', new Error('OverconstrainedError'));
     driver.holdReply();
     await driver.command('leer');

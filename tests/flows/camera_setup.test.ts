@@ -1,3 +1,4 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import type { CameraDescription, PermissionKind, PermissionStatus } from '../../src/platform/ports';
@@ -71,7 +72,9 @@ describe('the permissions at start-up', () => {
     const driver = await Driver.start(platform);
     expect(platform.permissions.requests).toEqual(['microphone', 'camera']);
     expect(driver.statuses).toEqual(expect.arrayContaining(shown));
-    driver.expectSpoken(...spoken, MODE_QUESTION);
+    // How to answer follows the question only where a tap can listen.
+    const hint = statuses[0] === 'granted' ? [MODE_QUESTION_HINT] : [];
+    driver.expectSpoken(...spoken, MODE_QUESTION, ...hint);
     expect(platform.log).toEqual([]);
   });
 
@@ -121,7 +124,7 @@ describe('opening the camera at start-up', () => {
     expect(driver.state.cameraController).toBeNull();
     expect(driver.state.isCameraReady).toBe(false);
     expect(platform.cameraService.controllers).toHaveLength(0);
-    driver.expectSpoken(CAMERA_SENTENCE, MODE_QUESTION);
+    driver.expectSpoken(CAMERA_SENTENCE, MODE_QUESTION, MODE_QUESTION_HINT);
   });
 
   it.each<{ name: string; arrange: (platform: FakePlatform) => void; status: string }>([
@@ -142,7 +145,7 @@ describe('opening the camera at start-up', () => {
     expect(driver.statuses).toContain(status);
     expect(driver.state.cameraController).toBeNull();
     expect(driver.state.isCameraReady).toBe(false);
-    driver.expectSpoken(MODE_QUESTION);
+    driver.expectSpoken(MODE_QUESTION, MODE_QUESTION_HINT);
   });
 
   it('a failed initialisation keeps the uninitialised controller and is not ready', async () => {

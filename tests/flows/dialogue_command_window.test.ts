@@ -1,7 +1,7 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it } from 'vitest';
-import { READ_MODE_TEXTS, SEE_MODE_TEXTS } from '../../src/analysis/mode_texts';
+import { INTRODUCTION } from './introductions';
 import { RECOGNIZER_FAILURE_SPOKEN } from '../../src/dialogue/command_window';
-import { WALK_TEXTS } from '../../src/walk/walk_text';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
 
@@ -146,12 +146,12 @@ describe('results of a command window', () => {
     await driver.say('  Quiero LEER', { partial: true });
     await driver.say('quiero leer, no, ver');
 
-    driver.expectSpoken(READ_MODE_TEXTS.startSpoken);
+    driver.expectSpoken(INTRODUCTION.read);
     expect(driver.pulses).toEqual(['light']);
     expect(driver.statuses).toEqual(expect.arrayContaining(['Activando leer...', 'Modo leer']));
     expect(driver.platform.log).toContain('VOICE COMMAND DETECTED: "quiero leer" -> leer');
     await driver.advance(3000);
-    expect(driver.platform.engine.texts).not.toContain(SEE_MODE_TEXTS.startSpoken);
+    expect(driver.platform.engine.texts).not.toContain(INTRODUCTION.see);
   });
 
   it.each(['cancelar', 'no es nada'])(
@@ -178,7 +178,7 @@ describe('results of a command window', () => {
 
     await driver.say('cancelar, mejor caminar');
 
-    driver.expectSpoken(WALK_TEXTS.introduction);
+    driver.expectSpoken(INTRODUCTION.walk);
   });
 
   it('changes nothing on a partial result without a command', async () => {
@@ -212,7 +212,7 @@ describe('results of a command window', () => {
 
     await driver.say('hola qué tal');
 
-    driver.expectSpoken(QUESTION, QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
     driver.expectStatus('¿Qué quieres hacer?');
   });
 
@@ -227,7 +227,7 @@ describe('results of a command window', () => {
       await driver.say(words);
 
       expect(driver.platform.events).toContain('tts.stop');
-      driver.expectSpoken(QUESTION);
+      driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
       expect(driver.microphoneShown).toBe(false);
     },
   );
@@ -255,7 +255,7 @@ describe('recognizer reports', () => {
     await openWindow(driver);
     // The question asks for an answer: a tap while listening stops the listen and opens another.
     await driver.tap();
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
 
     platform.recognizer.emitStatus('done');
     await driver.settle();

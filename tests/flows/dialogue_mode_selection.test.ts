@@ -1,6 +1,6 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it } from 'vitest';
-import { READ_MODE_TEXTS, SEE_MODE_TEXTS } from '../../src/analysis/mode_texts';
-import { WALK_TEXTS } from '../../src/walk/walk_text';
+import { INTRODUCTION } from './introductions';
 import { Driver } from '../fakes/driver';
 
 const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
@@ -23,11 +23,11 @@ describe('the mode question', () => {
     await driver.advance(2000);
     await driver.finishSpeaking();
     const photos = driver.photosSent;
-    driver.expectSpoken(WALK_TEXTS.introduction, 'Puedes avanzar.');
+    driver.expectSpoken(INTRODUCTION.continuousWalk, 'Puedes avanzar.');
 
     await driver.command('para');
 
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
     driver.expectStatus('¿Qué quieres hacer?');
     expect(driver.microphoneShown).toBe(false);
     await driver.advance(10_000);
@@ -37,8 +37,8 @@ describe('the mode question', () => {
   });
 
   it.each([
-    [4000, [QUESTION]],
-    [4001, [QUESTION, QUESTION]],
+    [4000, [QUESTION, MODE_QUESTION_HINT]],
+    [4001, [QUESTION, MODE_QUESTION_HINT, QUESTION, MODE_QUESTION_HINT]],
   ])('asked again by "para" %i ms after it was spoken says %j', async (gap, spoken) => {
     const driver = await afterTheQuestion();
     // The command takes the 250 ms before the microphone opens.
@@ -60,7 +60,7 @@ describe('the mode question', () => {
     await driver.advance(751);
     await driver.command('para');
 
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
   });
 
   it('is spoken after "no te entendí" is meant, however recently it was asked', async () => {
@@ -72,16 +72,17 @@ describe('the mode question', () => {
 
     await driver.say('hola');
 
-    driver.expectSpoken(QUESTION, QUESTION);
+    // Forced after words not understood, the question comes without the hint.
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, QUESTION);
     expect(driver.lastSpoken).not.toBe(NOT_UNDERSTOOD);
   });
 });
 
 describe('activation', () => {
   it.each([
-    ['vamos a caminar', 'medium', 'caminar', WALK_TEXTS.introduction],
-    ['qué hay delante', 'selection', 'ver', SEE_MODE_TEXTS.startSpoken],
-    ['leer', 'light', 'leer', READ_MODE_TEXTS.startSpoken],
+    ['vamos a caminar', 'medium', 'caminar', INTRODUCTION.walk],
+    ['qué hay delante', 'selection', 'ver', INTRODUCTION.see],
+    ['leer', 'light', 'leer', INTRODUCTION.read],
   ])('by "%s" gives one %s pulse before the mode is shown', async (words, pulse, name, intro) => {
     const driver = await afterTheQuestion();
     const { state, platform } = driver;
@@ -141,7 +142,8 @@ describe('the reset to the mode question', () => {
     const driver = await afterTheQuestion();
     await driver.advance(4001);
     await driver.command('para');
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
+    await driver.finishSpeaking();
     await driver.finishSpeaking();
     driver.statuses.length = 0;
 
@@ -158,7 +160,7 @@ describe('the reset to the mode question', () => {
     await driver.command('para ya');
     await driver.say('para ya');
 
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
     expect(driver.microphoneShown).toBe(false);
   });
 

@@ -1,7 +1,8 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it, vi } from 'vitest';
+import { INTRODUCTION } from './introductions';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { READ_MODE_TEXTS } from '../../src/analysis/mode_texts';
-import { WALK_TEXTS } from '../../src/walk/walk_text';
 import { Driver } from '../fakes/driver';
 
 const QUESTION = '¿Qué quieres hacer? Caminar, ver o leer.';
@@ -66,10 +67,11 @@ describe('a tap', () => {
       microphoneOpened: false,
     },
     {
-      situation: "while a read's introduction is said, on: the run goes on untouched",
+      situation:
+        "while a read's introduction is said, on: it stops; the microphone waits for the answer",
       tapOpensMicrophone: true,
       reach: (driver) => driver.command('leer'),
-      voiceStopped: false,
+      voiceStopped: true,
       saidAgain: [],
       microphoneOpened: false,
     },
@@ -146,6 +148,8 @@ describe('a tap', () => {
     // The pause before the photo, and the gap between the two pulses for left.
     await driver.advance(2000 + 220);
     expect(driver.lastSpoken).toBe('Gira a la izquierda.');
+    // The instruction is being heard: a tap now may cut it.
+    driver.platform.engine.emitStart();
     const photos = driver.photosSent;
     driver.statuses.length = 0;
 
@@ -195,7 +199,7 @@ describe('a tap', () => {
     await driver.tap();
     await driver.advance(400);
 
-    driver.expectSpoken(READ_MODE_TEXTS.startSpoken);
+    driver.expectSpoken(INTRODUCTION.read);
     expect(driver.pulses).toEqual(['light']);
     expect(driver.listens).toBe(1);
   });
@@ -238,15 +242,23 @@ describe('a long press', () => {
     await driver.finishSpeaking();
     await driver.advance(2000);
     platform.events.length = 0;
-    driver.expectSpoken(QUESTION, WALK_TEXTS.introduction);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT, INTRODUCTION.walk);
 
     await driver.longPress();
 
-    expect(platform.events).toEqual(['stt.stop', 'tts.stop', 'stt.stop', `tts.speak:${RESTART}`]);
-    driver.expectSpoken(RESTART);
+    expect(platform.events).toEqual([
+      'stt.stop',
+      'tts.stop',
+      'stt.stop',
+      `tts.speak:${RESTART}`,
+      'stt.stop',
+      `tts.speak:${MODE_QUESTION_HINT}`,
+    ]);
+    driver.expectSpoken(RESTART, MODE_QUESTION_HINT);
     expect(driver.statuses.at(-1)).toBe('Reiniciando...');
     expect(driver.microphoneShown).toBe(false);
     // The next tap is a fresh start: it opens the microphone.
+    await driver.finishSpeaking();
     await driver.finishSpeaking();
     await driver.tap();
     await driver.advance(250);
@@ -257,7 +269,7 @@ describe('a long press', () => {
     const driver = await Driver.start(undefined, { pastTheQuestion: true });
     const { platform } = driver;
     await driver.command('leer');
-    driver.expectSpoken(READ_MODE_TEXTS.startSpoken);
+    driver.expectSpoken(INTRODUCTION.read);
     platform.engine.stopFailure = new Error('motor bloqueado');
 
     await driver.longPress();
@@ -289,7 +301,7 @@ describe('a horizontal swipe', () => {
 describe('on a started assistant', () => {
   it('asks at start-up without listening, then a tap and "leer" start the read mode', async () => {
     const driver = await Driver.start();
-    driver.expectSpoken(QUESTION);
+    driver.expectSpoken(QUESTION, MODE_QUESTION_HINT);
     expect(driver.listens).toBe(0);
     await driver.finishSpeaking();
 

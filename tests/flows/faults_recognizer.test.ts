@@ -30,7 +30,9 @@ describe('a recognizer error in an open command window', () => {
     ['audio-capture', RECOGNIZER_FAILURE_SPOKEN.busy],
     ['network', RECOGNIZER_FAILURE_SPOKEN.network],
     ['no-speech', RECOGNIZER_FAILURE_SPOKEN.notHeard],
-    ['aborted', null],
+    ['language-not-supported', RECOGNIZER_FAILURE_SPOKEN.language],
+    ['aborted', RECOGNIZER_FAILURE_SPOKEN.notHeard],
+    ['an error code no browser has sent yet', RECOGNIZER_FAILURE_SPOKEN.notHeard],
   ])(
     '%s: says %j, closes the window, loses nothing; the next tap listens and "leer" works',
     async (code, spoken) => {
@@ -61,6 +63,18 @@ describe('a recognizer error in an open command window', () => {
       expect(vi.getTimerCount()).toBe(0);
     },
   );
+
+  it('an abort that the assistant asked for says nothing', async () => {
+    const assistant = await listeningAfterAReply();
+    const { platform } = assistant;
+    const spoken = platform.engine.texts.length;
+
+    void assistant.state._stopSpeechRecognitionIntentionally();
+    await recognizerFails(assistant, 'aborted');
+
+    expect(platform.engine.texts).toHaveLength(spoken);
+    assistant.state.dispose();
+  });
 
   it('the recognizer ending the listen with nothing heard is said, also after the tap’s own stop', async () => {
     const assistant = await listeningAfterAReply();

@@ -3,10 +3,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TextBox, TextFinding } from '../../src/platform/ports';
 import { Driver } from '../fakes/driver';
+import { INTRODUCTION } from './introductions';
 import { FakePlatform } from '../fakes/fake_platform';
 
-const READ_INTRO =
-  'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.';
+const READ_INTRO = INTRODUCTION.read;
 const REPLY = 'Factura de Aguas del Segura.';
 const DARK_STATUS = 'Escena oscura detectada. Activando flash para leer mejor...';
 
@@ -191,6 +191,16 @@ describe('around the guide', () => {
     expect(pictures(platform)).toBe(0);
     expect(platform.http.requests).toEqual([]);
     expect(driver.state.isProcessing).toBe(false);
+  });
+
+  it('a long press while it guides restarts without a photo and without "Foto hecha."', async () => {
+    const { driver, platform } = await readWith((ms) => (ms < 3000 ? CUT_LEFT : FRAMED));
+    await driver.advance(2500);
+    await driver.longPress();
+    await live(driver, 12_000);
+    expect(pictures(platform)).toBe(0);
+    expect(spoken(platform)).not.toContain('Foto hecha.');
+    expect(driver.state.activeMode).toBeNull();
   });
 
   it('a dark page: the torch lights the guidance with the dark status, and is off for the photo', async () => {

@@ -1,3 +1,4 @@
+import { SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it } from 'vitest';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
@@ -159,7 +160,7 @@ describe("the screen's operations", () => {
     const { state, platform } = driver;
     await readAloud(driver, 'Texto leido.');
     driver.expectSpoken(
-      'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Si quieres repetir la última respuesta, toca la pantalla.',
+      'Modo leer activado. Acerca el teléfono al texto, céntralo y mantenlo quieto un momento. Para repetir, toca la pantalla y di «repite».',
       'Texto leido.',
     );
     await driver.swipeLeft();
@@ -167,7 +168,11 @@ describe("the screen's operations", () => {
     await driver.settle();
     driver.settingsScreen().onClearHistory();
     await driver.settle();
-    driver.expectSpoken('Esta es la voz actual del asistente.', 'Historial borrado.');
+    driver.expectSpoken(
+      SETTINGS_OPENED_SPOKEN,
+      'Esta es la voz actual del asistente.',
+      'Historial borrado.',
+    );
     expect(driver.settingsScreen().historyCount).toBe(0);
     expect(state.history).toEqual([]);
     expect(platform.store.values.has('tavori_history')).toBe(false);

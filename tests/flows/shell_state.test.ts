@@ -1,3 +1,4 @@
+import { MODE_QUESTION_HINT, SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it, vi } from 'vitest';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
@@ -22,11 +23,16 @@ describe('start-up', () => {
       voice_interrupt_enabled: false,
       continuous_walk_enabled: false,
       device_id: state.deviceId,
+      mode_question_hints_given: 1,
     });
     expect(state.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.');
+    driver.expectSpoken(
+      '¿Qué quieres hacer? Caminar, ver o leer.',
+      MODE_QUESTION_HINT,
+      SETTINGS_OPENED_SPOKEN,
+    );
     state.dispose();
   });
 
@@ -173,6 +179,7 @@ describe('dispose', () => {
     const { state, platform } = driver;
     platform.http.stall();
     await driver.command('caminar');
+    await driver.finishSpeaking();
     await driver.advance(2_000);
     expect(platform.http.requests).toHaveLength(1);
     const pulses = platform.haptics.kinds.length;

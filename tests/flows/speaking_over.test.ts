@@ -14,6 +14,7 @@ describe('the assistant never listens over its own voice', () => {
       await driver.finishSpeaking();
       await driver.advance(2000);
       expect(driver.lastSpoken).toBe(LONG_REPLY);
+      platform.engine.emitStart();
       const mark = platform.events.length;
 
       await driver.advance(ms);

@@ -23,6 +23,8 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
     await driver.finishSpeaking();
     await driver.advance(2000);
     expect(driver.lastSpoken).toBe('Sigue recto.');
+    // The instruction is being heard: a tap now may cut it.
+    platform.engine.emitStart();
     // The steps and the tilt of each photo.
     expect(platform.motion.watchCount).toBe(2);
 
@@ -74,7 +76,8 @@ describe('with "Tap activa micro" off, a plain tap always gets back to the micro
     const driver = await Driver.start(undefined, { pastTheQuestion: true });
     await driver.setTapOpensMicrophone(false);
     await reach(driver);
-    expect(driver.lastSpoken).toBe(sentence);
+    // The sentence a tap would say again (the question's hint is never repeated).
+    expect(driver.state.lastSpokenText).toBe(sentence);
     const spoken = driver.platform.engine.texts.length;
 
     await driver.command('ver');

@@ -1,3 +1,4 @@
+import { MODE_QUESTION_HINT } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it } from 'vitest';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { Driver } from '../fakes/driver';
@@ -70,7 +71,7 @@ describe('the catalogue at start-up', () => {
     expect(platform.log).toContain(
       'No se pudieron cargar las voces TTS: Error: synthesis-unavailable',
     );
-    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.');
+    driver.expectSpoken('¿Qué quieres hacer? Caminar, ver o leer.', MODE_QUESTION_HINT);
     await driver.swipeLeft();
     expect(driver.settingsScreen().availableVoices).toEqual([]);
   });

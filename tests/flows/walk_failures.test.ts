@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
+import { DARKNESS_SPOKEN } from '../../src/camera/darkness';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import type { HttpResponse } from '../../src/platform/ports';
 import { Driver } from '../fakes/driver';
@@ -15,6 +16,8 @@ const TIMEOUT_MS = 12_000;
 interface FailureKind {
   name: string;
   breakIt: (platform: FakePlatform) => void;
+  /** Puts it right, where taking the photo again is not enough. */
+  fixIt?: (platform: FakePlatform) => void;
   /** How long the failure takes to come. */
   takesMs: number;
   status: string;
@@ -28,6 +31,20 @@ const malformed: HttpResponse = {
   headers: { 'content-type': 'application/json' },
   body: new TextEncoder().encode('{"text": "Sigue'),
 };
+
+function coverTheLens(platform: FakePlatform): void {
+  const controller = platform.cameraService.controller;
+  if (controller !== undefined) {
+    controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(16) }] };
+  }
+}
+
+function uncoverTheLens(platform: FakePlatform): void {
+  const controller = platform.cameraService.controller;
+  if (controller !== undefined) {
+    controller.frame = { format: 'yuv420', planes: [{ bytes: new Uint8Array(64).fill(200) }] };
+  }
+}
 
 function cameraFails(platform: FakePlatform): void {
   platform.cameraService.controller?.failures.set('takePicture', new Error('Ocupada'));
@@ -87,6 +104,16 @@ const FAILURES: FailureKind[] = [
     spoken: FAILED,
     ended:
       'He dejado de guiarte: no puedo analizar el camino. Toca la pantalla y di caminar para volver a intentarlo.',
+  },
+  {
+    name: 'the lens is covered',
+    breakIt: coverTheLens,
+    fixIt: uncoverTheLens,
+    takesMs: 0,
+    status: DARKNESS_SPOKEN,
+    spoken: DARKNESS_SPOKEN,
+    ended:
+      'He dejado de guiarte: está muy oscuro para ver el camino. Toca la pantalla y di caminar para volver a intentarlo.',
   },
 ];
 
@@ -166,6 +193,7 @@ describe.each(FAILURES)('a failed scan: $name', (failure) => {
     expect(state.activeMode).toBe(TavoriMode.walk);
 
     platform.cameraService.controller?.failures.delete('takePicture');
+    failure.fixIt?.(platform);
     driver.reply(INSTRUCTION);
     // The sentence is heard to its end, then the 2 s check finds the walker moving.
     await walkFor(platform, SPEAKING_MS + 2000);

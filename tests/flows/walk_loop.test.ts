@@ -2,15 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { ANALYSIS_FAILURE_SPOKEN } from '../../src/analysis/failure_speech';
 import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
+import { modeIntroduction } from '../../src/dialogue/mode_introductions';
+import { PreferenceKeys } from '../../src/settings/preference_keys';
 import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
 import { base64Of } from './analysis_support';
 
-const INTRO =
-  'Modo caminar activado. Sostén el teléfono al frente, apuntando al camino. Voy a analizar una vez. Si quieres repetir la última indicación, toca la pantalla. Si te digo derecha, sentirás una vibración. Si te digo izquierda, sentirás dos vibraciones.';
 const INSTRUCTION =
   'Modo caminar. Describe el suelo y obstaculos inmediatos. Dime claramente si puedo avanzar o si debo detenerme. Si la imagen es borrosa o no estas seguro, no digas que no sabes, pide al usuario que mueva el telefono despacio o que apunte mas hacia abajo.';
 const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
+
+/** The introduction for the settings of the moment (the full one: the first walk of a test). */
+function introduction(driver: Driver): string {
+  return modeIntroduction(TavoriMode.walk, driver.state.preferences);
+}
 
 function ready(platform = new FakePlatform()): Promise<Driver> {
   return Driver.start(platform, { pastTheQuestion: true });
@@ -19,7 +24,7 @@ function ready(platform = new FakePlatform()): Promise<Driver> {
 /** "caminar", and the introduction ends as the engine would report it. */
 async function startWalk(driver: Driver): Promise<void> {
   await driver.command('caminar');
-  expect(driver.lastSpoken).toBe(INTRO);
+  expect(driver.lastSpoken).toBe(introduction(driver));
   await driver.finishSpeaking();
 }
 
@@ -73,9 +78,10 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
     driver.reply('Gira a la izquierda. Hay un escalon. Luego sigue.');
 
     await driver.command('caminar');
-    expect(driver.lastSpoken).toBe(INTRO);
+    expect(driver.lastSpoken).toBe(introduction(driver));
     expect(platform.haptics.kinds).toEqual(['medium']);
     platform.haptics.events.length = 0;
+    await driver.finishSpeaking();
     await driver.advance(1999);
     expect(platform.http.requests).toEqual([]);
     await driver.advance(1);
@@ -95,8 +101,8 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
       text: INSTRUCTION,
       image_base64: base64Of(controller?.photoBytes ?? new Uint8Array()),
     });
-    // Walk keeps the flash off and measures no brightness.
-    expect(controller?.calls).not.toContain('startImageStream');
+    // Walk keeps the flash off; it looks at one frame only to tell darkness.
+    expect(controller?.calls).not.toContain('setFlashMode:always');
     expect(state.history[0]).toMatchObject({ text: walkText, mode: 'caminar' });
     expect(platform.haptics.kinds).toEqual(['medium']);
     expect(platform.events).not.toContain(`tts.speak:Gira a la izquierda. Hay un escalon.`);
@@ -111,7 +117,7 @@ describe('a single-scan walk run (continuous walking off, as after every start)'
 
   it('a camera that is not ready: the notice is shown, saved, clicked and spoken', async () => {
     const platform = new FakePlatform();
-    platform.permissions.granted.set('camera', 'denied');
+    platform.cameraService.cameras = [];
     const driver = await ready(platform);
     const { state } = driver;
     await startWalk(driver);
@@ -214,16 +220,16 @@ describe('continuous walking', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('an earlier utterance ending while the instruction waits behind it is not its end', async () => {
-    const driver = await ready();
+  it('an introduction still playing gives way to the instruction, whose end brings the check', async () => {
+    const platform = new FakePlatform();
+    platform.store.values.set(PreferenceKeys.walkIntroductionHeard, true);
+    const driver = await ready(platform);
     await continuousWalk(driver, true);
     driver.reply('Sigue recto.');
     await driver.command('caminar');
     await driver.advance(2000);
     expect(driver.lastSpoken).toBe('Sigue recto.');
 
-    // The long introduction ends first; the instruction was queued behind it.
-    await driver.finishSpeaking();
     moving(driver);
     await driver.advance(2000);
     expect(driver.photosSent).toBe(1);

@@ -1,3 +1,4 @@
+import { MODE_QUESTION_HINT, SETTINGS_OPENED_SPOKEN } from '../../src/dialogue/spoken_guidance';
 import { describe, expect, it } from 'vitest';
 import { HELP_SPOKEN } from '../../src/dialogue/command_parser';
 import { Driver } from '../fakes/driver';
@@ -111,7 +112,11 @@ describe('the whole text of the last read', () => {
     // The mode question is not said again within 4 s of the last one.
     await driver.advance(5000);
     await driver.command('para de leer');
-    expect(driver.lastSpoken).toBe('¿Qué quieres hacer? Caminar, ver o leer.');
+    expect(driver.platform.engine.texts.slice(-2)).toEqual([
+      '¿Qué quieres hacer? Caminar, ver o leer.',
+      MODE_QUESTION_HINT,
+    ]);
+    await driver.finishSpeaking();
     await driver.finishSpeaking();
     await driver.command('sigue');
     expect(driver.lastSpoken).toBe(SENTENCES[1]);
@@ -147,8 +152,13 @@ describe('the whole text of the last read', () => {
     await driver.command('todo');
     await hearSentences(driver, 3);
     await driver.swipeLeft();
+    // The reading stops; then the settings say how to go back.
+    expect(driver.voiceAndPulses().slice(-2)).toEqual([
+      'tts.stop',
+      `tts.speak:${SETTINGS_OPENED_SPOKEN}`,
+    ]);
+    await driver.finishSpeaking();
     expect(state.isSpeaking).toBe(false);
-    expect(driver.platform.events.at(-1)).toBe('tts.stop');
     driver.settingsScreen().onClose();
     await driver.settle();
     await driver.command('sigue');

@@ -10,10 +10,22 @@ const MICROPHONE_TONE: Tone = {
   pan: 0,
 };
 
+// Low and quiet, so that it reads as "still working" and never as a pulse or a prompt.
+const PROGRESS_TONE: Tone = {
+  frequencyHz: 520,
+  durationMs: 60,
+  gain: 0.12,
+  pan: 0,
+};
+
 export class WebAudioCues implements AudioCues {
   constructor(private readonly tones: WebTones) {}
 
   microphoneOpening(): Promise<void> {
     return this.tones.play(MICROPHONE_TONE);
+  }
+
+  analysisProgress(): Promise<void> {
+    return this.tones.play(PROGRESS_TONE);
   }
 }
