@@ -1,7 +1,7 @@
 export type Gesture =
   { kind: 'tap' } | { kind: 'longPress' } | { kind: 'horizontalDragEnd'; velocity: number };
 
-export interface PointerSample {
+interface PointerSample {
   pointerId: number;
   x: number;
   y: number;
@@ -9,9 +9,9 @@ export interface PointerSample {
   t: number;
 }
 
-export const TAP_MAX_MS = 500;
+const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
-export const SLOP_PX = 18;
+const SLOP_PX = 18;
 const VELOCITY_WINDOW_MS = 100;
 
 type Phase = 'idle' | 'pressed' | 'horizontalDrag' | 'ignored';

@@ -4,7 +4,7 @@ import { ClickActivation } from './click_activation';
 import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
 
 /** The parts of a pointer event the surface reads; the browser's events have them all. */
-export interface PointerInput {
+interface PointerInput {
   pointerId: number;
   clientX: number;
   clientY: number;
