@@ -4,7 +4,6 @@ export interface WebKitTools {
   miniBrowser: string;
   xvfb: string;
 }
-export const WEBKIT_PACKAGES: string[];
 export function findWebKit(): WebKitTools;
 export interface InstallSystem {
   root?: boolean;
