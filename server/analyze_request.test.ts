@@ -233,7 +233,11 @@ describe('analyzer failures', () => {
       504,
       'La lectura tardó demasiado. Intenta de nuevo.',
     ],
-    [new Error('sharp exploded at /tmp/x'), 500, 'Error interno del servidor.'],
+    [
+      new Error('sharp exploded: Input buffer has corrupt header'),
+      500,
+      'Error interno del servidor.',
+    ],
   ])('%s answers %i with a short Spanish body', async (error, status, body) => {
     analyzer.failWith = error;
     try {

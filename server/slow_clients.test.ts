@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
 import { SLOW_BODY_MESSAGE } from './analyze_route';
 import { HTTP_LIMITS } from './http_limits';
-import { hasOpenssl } from './test_support/openssl';
+import { hasOpenssl, writeSelfSigned } from './test_support/openssl';
 import { analyzeBody, startApp, type RunningApp } from './test_support/test_server';
 
 const answering: Analyzer = {
@@ -134,20 +133,7 @@ describe.skipIf(!hasOpenssl)('TLS handshakes that never finish', () => {
 
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'tavori-handshake-'));
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'].concat([
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-      ]),
-      { stdio: 'ignore' },
-    );
+    writeSelfSigned(path.join(dir, 'key.pem'), path.join(dir, 'cert.pem'));
   });
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -8,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Analyzer } from './analyzers/analyzer';
 import { precompressFolder } from '../scripts/precompress';
-import { hasOpenssl } from './test_support/openssl';
+import { hasOpenssl, writeSelfSigned } from './test_support/openssl';
 import { rawRequest, startApp, type RunningApp } from './test_support/test_server';
 
 const INDEX = '<!doctype html><html lang="es"><title>Asistente</title></html>';
@@ -236,27 +235,7 @@ describe('HTTPS', () => {
   it.skipIf(!hasOpenssl)('serves over TLS when a certificate and key are given', async () => {
     const certFile = path.join(scratch, 'cert.pem');
     const keyFile = path.join(scratch, 'key.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-      ],
-      { stdio: 'ignore' },
-    );
+    writeSelfSigned(keyFile, certFile);
     expect(existsSync(certFile)).toBe(true);
     const secure = await startApp(() => ready, { tls: { certFile, keyFile }, staticRoot: dist });
     try {

@@ -4,34 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError } from './config';
-import { hasOpenssl } from './test_support/openssl';
+import { hasOpenssl, writeSelfSigned } from './test_support/openssl';
 import { loadTlsMaterial } from './tls_files';
 
 let dir: string;
 const file = (name: string) => path.join(dir, name);
 
-function selfSigned(name: string): void {
-  execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'].concat([
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      file(`${name}.key`),
-      '-out',
-      file(`${name}.crt`),
-    ]),
-    { stdio: 'ignore' },
-  );
-}
-
 beforeAll(() => {
   if (!hasOpenssl) return;
   dir = mkdtempSync(path.join(tmpdir(), 'tavori-tls-'));
-  selfSigned('a');
-  selfSigned('b');
+  writeSelfSigned(file('a.key'), file('a.crt'));
+  writeSelfSigned(file('b.key'), file('b.crt'));
   execFileSync(
     'openssl',
     ['pkey', '-in', file('a.key'), '-aes256', '-passout', 'pass:clave', '-out', file('locked.key')],

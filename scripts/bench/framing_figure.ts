@@ -3,21 +3,18 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { prepareReadSpeech } from '../../src/wire/reply_shaping';
-import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { OcrAnalyzer } from '../../server/analyzers/ocr_analyzer';
-import { REPLY_BUDGET_MS } from '../../server/limits';
-import { PreparedPhoto } from '../../server/prepare_image';
 import { factsHeard } from '../../server/test_support/paperwork/scores';
 import { recordingLog } from '../../server/test_support/recording_log';
 import type { RenderedClip } from '../../tests/fixtures/framing/render_clip';
 import {
   FIXED_PHOTO_AT_MS,
-  percentile,
   replayClips,
   throttledDetectorMs,
 } from '../../tests/fixtures/framing/guide_replay';
-import { ratio, verdict } from './stats';
+import { readOnce } from './read_once';
+import { percentile, ratio, verdict } from './stats';
 
 const SEED = 7;
 const CPU_SLOWDOWN = 4;
@@ -28,17 +25,7 @@ async function readFacts(reader: OcrAnalyzer, clip: RenderedClip, at: number): P
   const document = clip.sheet?.document;
   if (document == null) return 0;
   const jpeg = await clip.photoAt(at);
-  const deadline = Date.now() + REPLY_BUDGET_MS;
-  const reading = await reader.read({
-    command: 'read_text',
-    mode: 'read',
-    instruction: PHONE_INSTRUCTIONS.read,
-    photo: new PreparedPhoto(jpeg, deadline),
-    imageType: 'jpeg',
-    deadline,
-    signal: new AbortController().signal,
-    log: recordingLog(),
-  });
+  const reading = await readOnce(reader, jpeg);
   return factsHeard(document, prepareReadSpeech(reading.reply.text));
 }
 

@@ -10,7 +10,7 @@ import { cleanDocumentJpeg, sceneJpeg } from '../../server/test_support/document
 import { analyzeBody } from '../../server/test_support/test_server';
 import { projectRoot } from '../../tests/e2e/harness';
 import { NotMeasured } from './report';
-import { verdict } from './stats';
+import { percentile, verdict } from './stats';
 
 const CLIENTS = 500;
 const RUN_MS = 45_000;
@@ -83,11 +83,6 @@ async function rssMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): Promise
 
 function share(part: number, whole: number): string {
   return `${((100 * part) / Math.max(1, whole)).toFixed(2)} %`;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] ?? NaN;
 }
 
 export async function measureLoad(): Promise<string> {

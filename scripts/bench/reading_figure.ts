@@ -5,15 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { PHONE_INSTRUCTIONS } from '../../src/wire/instructions';
 import { prepareReadSpeech, READ_FALLBACK } from '../../src/wire/reply_shaping';
 import { configuredAnalyzer } from '../../server/analyzers/configured_analyzer';
 import { AnalysisError } from '../../server/analyzers/analyzer';
-import { OcrAnalyzer, type Reading } from '../../server/analyzers/ocr_analyzer';
+import { OcrAnalyzer } from '../../server/analyzers/ocr_analyzer';
 import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { plain } from '../../server/reading/plain_text';
-import { PreparedPhoto } from '../../server/prepare_image';
-import { REPLY_BUDGET_MS } from '../../server/limits';
 import {
   seededPick,
   twoColumnLetter,
@@ -39,7 +36,8 @@ import {
   type RealPaper,
 } from './real_paper';
 import { anchorReader } from './reading_anchor';
-import { notMeasured, ratio, verdict } from './stats';
+import { readOnce } from './read_once';
+import { notMeasured, percentile, ratio, verdict } from './stats';
 
 const run = promisify(execFile);
 
@@ -54,11 +52,6 @@ interface Heard {
   fullText: string;
   anchor: string | null;
   ms: number;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? 0;
 }
 
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
@@ -286,20 +279,6 @@ async function throughput(
     `reads per second on the same photos: ${server}, ${lanes} native tesseract processes ` +
     `${perSecond(nativeMs).toFixed(2)}/s (one pass each, one thread): ratio ${ratio(share)} ${verdict(share >= 0.7, '≥ 0.7')}`
   );
-}
-
-function readOnce(reader: OcrAnalyzer, jpeg: Buffer): Promise<Reading> {
-  const deadline = Date.now() + REPLY_BUDGET_MS;
-  return reader.read({
-    command: 'read_text',
-    mode: 'read',
-    instruction: PHONE_INSTRUCTIONS.read,
-    photo: new PreparedPhoto(jpeg, deadline),
-    imageType: 'jpeg',
-    deadline,
-    signal: new AbortController().signal,
-    log: recordingLog(),
-  });
 }
 
 /** Where the real photos beside the reader's own are, when this machine has them. */

@@ -16,7 +16,7 @@ import {
 import { checkFloor, letterboxedArea } from '../../server/scene/floor_check';
 import { INPUT_SIDE } from '../../server/scene/scene_sizes';
 import { recordingLog } from '../../server/test_support/recording_log';
-import { ms, verdict } from './stats';
+import { ms, percentile, verdict } from './stats';
 
 const BUDGET_MS = 9_000;
 /** Concurrent requests of the throughput figure, and as many detector threads. */
@@ -26,11 +26,6 @@ const THROUGHPUT_REQUESTS = 48;
 interface Photo {
   scene: SceneCase;
   image: Buffer;
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 }
 
 async function ask(

@@ -9,6 +9,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
 }
 
+/** The nearest-rank percentile; NaN for no samples, so that no target is met by an empty run. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? NaN;
+}
+
 export function ms(value: number): string {
   const digits = value < 1 ? 3 : value < 10 ? 2 : 1;
   return `${value.toFixed(digits)} ms`;

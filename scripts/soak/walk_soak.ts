@@ -194,9 +194,16 @@ async function probe(session: Session): Promise<void> {
   report.trapped += 1;
   const seen = await session.page.evaluate(() => {
     const control = (window as unknown as Control).__tavori;
-    return { status: control.statusHistory.slice(-3), events: control.events.slice(-6) };
+    return {
+      status: control.statusHistory.slice(-3),
+      events: control.events.slice(-6),
+      settingsShown: document.querySelector('h1, h2')?.textContent ?? null,
+    };
   });
-  console.log(`trapped: ${PROBE_TAPS} taps opened no microphone ${JSON.stringify(seen)}`);
+  const sensors = await motionCounts(session.page);
+  console.log(
+    `trapped at ${new Date().toISOString()}: ${PROBE_TAPS} taps opened no microphone ${JSON.stringify({ ...seen, sensors })}`,
+  );
 }
 
 async function toggleTapSwap(session: Session): Promise<void> {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FRAMING_CLIPS, type ClipSpec, type Pose } from '../../tests/fixtures/framing/clips';
+import { FRAMING_CLIPS, type ClipScript, type Pose } from '../../tests/fixtures/framing/clips';
 import { previewAt } from '../../tests/fixtures/framing/render_clip';
 import { unionBox } from './frame_measures';
 import { findText } from './text_finding';
 
-function clip(name: string): ClipSpec {
-  const spec = FRAMING_CLIPS.find((candidate) => candidate.name === name);
-  if (spec === undefined) throw new Error(`No clip named ${name}.`);
-  return spec;
+function clip(name: string): ClipScript {
+  const script = FRAMING_CLIPS.find((candidate) => candidate.name === name);
+  if (script === undefined) throw new Error(`No clip named ${name}.`);
+  return script;
 }
 
 const held = (extra: Partial<Pose> = {}): Required<Pose> => ({
@@ -42,15 +42,15 @@ describe('the text finder on preview frames', () => {
   });
 
   it('measures a blurred page as less sharp than the same page in focus', async () => {
-    const spec = clip('blurred, then sharp');
-    const sharp = findText(await previewAt(spec, held()));
-    const blurred = findText(await previewAt(spec, held({ blur: 1.5 })));
+    const script = clip('blurred, then sharp');
+    const sharp = findText(await previewAt(script, held()));
+    const blurred = findText(await previewAt(script, held({ blur: 1.5 })));
     expect(blurred.sharpness).toBeLessThan(sharp.sharpness / 4);
   });
 
   it('measures a dim room below the dark threshold and a lit page above it', async () => {
-    const spec = clip('dark room');
-    expect(findText(await previewAt(spec, held({ light: 0.25 }))).brightness).toBeLessThan(0.32);
-    expect(findText(await previewAt(spec, held())).brightness).toBeGreaterThan(0.32);
+    const script = clip('dark room');
+    expect(findText(await previewAt(script, held({ light: 0.25 }))).brightness).toBeLessThan(0.32);
+    expect(findText(await previewAt(script, held())).brightness).toBeGreaterThan(0.32);
   });
 });

@@ -5,7 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { rgbToI420 } from '../../scripts/make_y4m.mjs';
-import { poseAt, type ClipSpec } from '../fixtures/framing/clips';
+import { poseAt, type ClipScript } from '../fixtures/framing/clips';
 import { makeSheet, renderFrame, backgroundOf } from '../fixtures/framing/render_clip';
 
 export const PAGE_ENTERING_FILE = 'page_entering.y4m';
@@ -16,7 +16,7 @@ const FPS = 3;
 export const WHOLE_FROM_MS = 9000;
 const CLIP_MS = 40_000;
 
-export const PAGE_ENTERING: ClipSpec = {
+export const PAGE_ENTERING: ClipScript = {
   name: 'page entering from the left, for Chromium',
   sheet: { kind: 'paperwork', document: 'bill' },
   background: 'table',

@@ -3,6 +3,7 @@ import { MobilitySensitivity } from '../../src/models/mobility_sensitivity';
 import { TavoriMode } from '../../src/models/tavori_mode';
 import { Driver } from '../fakes/driver';
 import { FakePlatform } from '../fakes/fake_platform';
+import { SPEAKING_MS, talkingPhone } from '../fakes/talking_phone';
 import {
   motionTrace,
   standingWave,
@@ -13,21 +14,6 @@ import {
 
 const INSTRUCTION = 'Sigue recto.';
 const STOPPED = 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.';
-/** How long the engine takes to say each utterance. */
-const SPEAKING_MS = 800;
-
-/** A phone whose engine reports the end of every utterance 0.8 s after accepting it. */
-function talkingPhone(): FakePlatform {
-  const platform = new FakePlatform();
-  platform.configureEngine = (engine) => {
-    const speak = engine.speak.bind(engine);
-    engine.speak = (text) => {
-      setTimeout(() => engine.emitCompletion(), SPEAKING_MS);
-      return speak(text);
-    };
-  };
-  return platform;
-}
 
 /** Lets `ms` pass while the phone's accelerometer sends this wave at about 60 Hz. */
 async function holdPhone(platform: FakePlatform, wave: Wave, ms: number, noise = 0.03) {

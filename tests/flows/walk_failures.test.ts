@@ -5,12 +5,11 @@ import { TavoriMode } from '../../src/models/tavori_mode';
 import type { HttpResponse } from '../../src/platform/ports';
 import { Driver } from '../fakes/driver';
 import { FakePlatform, jsonResponse } from '../fakes/fake_platform';
+import { SPEAKING_MS, talkingPhone } from '../fakes/talking_phone';
 import { motionTrace, walkingWave } from '../fakes/motion_traces';
 
 const FAILED = 'No pude actualizar la guía de camino.';
 const INSTRUCTION = 'Sigue recto.';
-/** How long the engine takes to say each utterance. */
-const SPEAKING_MS = 800;
 const TIMEOUT_MS = 12_000;
 
 interface FailureKind {
@@ -116,19 +115,6 @@ const FAILURES: FailureKind[] = [
       'He dejado de guiarte: está muy oscuro para ver el camino. Toca la pantalla y di caminar para volver a intentarlo.',
   },
 ];
-
-/** A phone whose engine reports the end of every utterance 0.8 s after accepting it. */
-function talkingPhone(): FakePlatform {
-  const platform = new FakePlatform();
-  platform.configureEngine = (engine) => {
-    const speak = engine.speak.bind(engine);
-    engine.speak = (text) => {
-      setTimeout(() => engine.emitCompletion(), SPEAKING_MS);
-      return speak(text);
-    };
-  };
-  return platform;
-}
 
 /** Lets `ms` pass while the phone is carried by someone walking. */
 async function walkFor(platform: FakePlatform, ms: number): Promise<void> {
