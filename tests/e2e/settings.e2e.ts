@@ -167,6 +167,13 @@ describe('the settings screen in Chromium', () => {
       page,
       'Ajustes. Para volver, desliza hacia la derecha o usa el botón Volver.',
     );
+    // A quick drag along the rate slider moves the slider only.
+    const rail = await page.locator('.MuiSlider-root').boundingBox();
+    if (rail === null) throw new Error('The rate slider is not shown.');
+    await drag(page, { x: rail.x + 20, y: rail.y + rail.height / 2 }, 300, 0, 60);
+    expect(await page.evaluate(() => localStorage.getItem('speech_rate'))).not.toBeNull();
+    expect(await title(page).isVisible()).toBe(true);
+
     const row = page.getByText('Modo normal', { exact: true });
     const rowTop = async () => (await row.boundingBox())?.y ?? Number.NaN;
     // Real scrolls by touch, the page's own: down, back up, and down drifting to the right.
