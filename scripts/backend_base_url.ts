@@ -5,7 +5,7 @@ function isLoopback(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-export function validateBackendBaseUrl(raw: string): string {
+function validateBackendBaseUrl(raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);

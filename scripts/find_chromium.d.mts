@@ -1,4 +1,3 @@
-export function aptCommand(packages: string[]): string;
 export function findChromium(): string;
 export interface WebKitTools {
   driver: string;

@@ -24,7 +24,7 @@ function onPath(names) {
 }
 
 /** The command a user without root must run to install these Debian packages. */
-export function aptCommand(packages) {
+function aptCommand(packages) {
   return `sudo apt-get update && sudo apt-get install -y ${packages.join(' ')}`;
 }
 

@@ -6,15 +6,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-export const CLIP_WIDTH = 1280;
-export const CLIP_HEIGHT = 720;
+const CLIP_WIDTH = 1280;
+const CLIP_HEIGHT = 720;
 const FRAME_COUNT = 5;
 
-export const PAGE_LINES = [
-  'FARMACIA CENTRAL',
-  'Abierto de lunes a sábado',
-  'Horario: 9:00 a 21:00',
-];
+const PAGE_LINES = ['FARMACIA CENTRAL', 'Abierto de lunes a sábado', 'Horario: 9:00 a 21:00'];
 
 function escapeXml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -115,7 +111,7 @@ function y4m(i420) {
  * Writes the dark, bright-text, plain white, plain black and dim clips; returns their paths. The
  * dim one is dark enough for the flash and light enough to be photographed without it.
  */
-export async function makeClips(outDir) {
+async function makeClips(outDir) {
   const folder = resolve(outDir);
   await mkdir(folder, { recursive: true });
   const clips = { dark: join(folder, 'dark_scene.y4m'), bright: join(folder, 'bright_text.y4m') };

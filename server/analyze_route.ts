@@ -50,7 +50,7 @@ const replySchema = {
   },
 };
 
-export interface AnalyzeRouteOptions {
+interface AnalyzeRouteOptions {
   analyzer: Analyzer;
   rateLimitPerMinute: number;
   uploadLimits: UploadLimits;

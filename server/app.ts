@@ -34,7 +34,7 @@ export type AppConfig = Pick<
 
 export type { LogDestination };
 
-export interface AppOptions {
+interface AppOptions {
   config: AppConfig;
   /** Made once the app's logger exists, so that the analyzers log through it. */
   analyzer: (log: FastifyBaseLogger) => Analyzer;

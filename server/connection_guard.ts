@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Connections one client address may hold open at once; null when a proxy speaks for many. */
   perAddress: number | null;
   headersTimeoutMs: number;

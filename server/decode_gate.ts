@@ -1,7 +1,7 @@
 import { AnalysisError, BUSY_REPLY } from './analyzers/analyzer';
 import { JobTimes } from './workers/job_times';
 
-export interface DecodeLimits {
+interface DecodeLimits {
   /** Photos decoded at once; the rest wait their turn. */
   slots: number;
   /** Stands in for a decoding's time per megapixel until some have been timed. */

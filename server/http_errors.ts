@@ -20,7 +20,7 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** Short Spanish for the first schema violation: the client shows it after "Backend 400: ". */
-export function validationMessage(issue: ValidationIssue | undefined): string {
+function validationMessage(issue: ValidationIssue | undefined): string {
   if (issue === undefined) return 'La petición no es válida.';
   const field = fieldOf(issue);
   const params = issue.params;

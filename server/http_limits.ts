@@ -1,21 +1,21 @@
 /** Headers must all be in this long after a connection starts sending a request. */
-export const HEADERS_TIMEOUT_MS = 5_000;
+const HEADERS_TIMEOUT_MS = 5_000;
 
 /** The whole request, body included; a trickling sender is cut here. */
-export const REQUEST_TIMEOUT_MS = 8_000;
+const REQUEST_TIMEOUT_MS = 8_000;
 
 /** How often Node looks for requests past those limits (its default is 30 s). */
-export const CONNECTION_CHECK_INTERVAL_MS = 1_000;
+const CONNECTION_CHECK_INTERVAL_MS = 1_000;
 
 /**
  * A connection left idle between requests is closed after this: longer than browsers keep an idle
  * connection for reuse, so that a phone never sends on a connection the server is just closing.
  * Node's header timer does not run on an idle kept-alive connection, so it stays short.
  */
-export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 
 /** A TLS handshake must be over within this, as headers must. */
-export const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
+const TLS_HANDSHAKE_TIMEOUT_MS = 5_000;
 
 /** Connections one client address may hold open; a browser opens at most six to one server. */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 32;

@@ -4,7 +4,7 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-export interface LogSettings {
+interface LogSettings {
   level: string;
   /** Client addresses are personal data: logged only when the operator asks for them. */
   logClientAddresses: boolean;
@@ -14,7 +14,7 @@ export interface LogSettings {
 const REDACTED = '[oculto]';
 
 /** Paths that would hold a photo or a secret if anything ever logged them. */
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.body',
@@ -30,7 +30,7 @@ export const REDACT_PATHS = [
 ];
 
 /** A query string is whatever the sender typed: only the path is kept. */
-export function pathOnly(url: string): string {
+function pathOnly(url: string): string {
   const cut = url.search(/[?#]/);
   const path = cut === -1 ? url : url.slice(0, cut);
   return path.length > 200 ? `${path.slice(0, 200)}…` : path;
@@ -58,7 +58,7 @@ interface LoggedError {
  * Errors caused by a request (a 4xx) keep only their kind: parser messages quote the body they
  * choked on. The server's own faults keep message and stack for the operator.
  */
-export function errorFields(error: unknown): LoggedError {
+function errorFields(error: unknown): LoggedError {
   if (!(error instanceof Error)) return { type: typeof error };
   const { code, statusCode } = error as Error & { code?: unknown; statusCode?: unknown };
   const fields: LoggedError = { type: error.name };

@@ -18,7 +18,7 @@ sharp.cache(false);
  * scene: the object detector's square of raw RGB bytes; sign: a small grey PNG for a quick look
  * for a sign's large letters.
  */
-export type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
+type PhotoUse = 'ocr' | 'vision' | 'scene' | 'sign';
 
 type Decoded = { data: Buffer; info: OutputInfo };
 
@@ -47,7 +47,7 @@ const MAKE: Record<PhotoUse, (decoded: Sharp) => Sharp> = {
       .png({ compressionLevel: 1 }),
 };
 
-export interface PhotoSize {
+interface PhotoSize {
   width: number;
   height: number;
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { AnalysisError, remainingMs, requestCancelled } from './analyzers/analyzer';
 
-export interface ReplyGuard {
+interface ReplyGuard {
   /**
    * Aborted when the client hangs up before its reply, when the reply budget is spent, or once
    * the reply is settled: work still under way for it is wanted no more.

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
  * Self only; emotion (MUI) injects style elements, the camera preview plays a mediastream, and the
  * photo and history views use blob: and data: images.
  */
-export function contentSecurityPolicy(backendOrigin: string | null): string {
+function contentSecurityPolicy(backendOrigin: string | null): string {
   const connect = backendOrigin === null ? "'self'" : `'self' ${backendOrigin}`;
   return [
     "default-src 'self'",
@@ -23,10 +23,10 @@ export function contentSecurityPolicy(backendOrigin: string | null): string {
   ].join('; ');
 }
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)';
+const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self)';
 
 /** A year; a browser that met this server over HTTPS never tries plain HTTP again. */
-export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /** Sent on every reply, errors included. */
 export function securityHeaders(
@@ -44,7 +44,7 @@ export function securityHeaders(
   };
 }
 
-export const ANALYZE_PATH = '/analyze_image';
+const ANALYZE_PATH = '/analyze_image';
 
 export function registerSecurityHeaders(
   app: FastifyInstance,

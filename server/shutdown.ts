@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-export interface ShutdownOptions {
+interface ShutdownOptions {
   /** How long work in flight may take before the process goes anyway. */
   graceMs: number;
   exit: (code: number) => void;

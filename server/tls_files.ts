@@ -2,12 +2,12 @@ import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { ConfigError } from './config';
 
-export interface TlsFiles {
+interface TlsFiles {
   certFile: string;
   keyFile: string;
 }
 
-export interface TlsMaterial {
+interface TlsMaterial {
   cert: Buffer;
   key: Buffer;
 }

@@ -10,7 +10,7 @@ export interface UploadLimits {
 }
 
 /** Why there was no room: the whole server's uploads, or this client's share of them. */
-export type UploadRefusal = 'server' | 'address';
+type UploadRefusal = 'server' | 'address';
 
 /**
  * Counts analysis requests from their headers until their connection is done with them, so that

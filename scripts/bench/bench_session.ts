@@ -6,7 +6,7 @@ import { launch, type Session } from '../../tests/e2e/harness';
 const probes = resolve(fileURLToPath(new URL('.', import.meta.url)), 'page_probes.js');
 
 /** performance.now() marks of one analysis request, as page_probes.js records them. */
-export interface RequestTiming {
+interface RequestTiming {
   pauseEnd: number | null;
   /** The first preview frame and the last photo encoded since the pause ended. */
   frameAt: number | null;
@@ -73,7 +73,7 @@ export async function openBenchSession(timeScale = 1): Promise<BenchSession> {
   return { ...session, cdp };
 }
 
-export function pageCounts(page: Page): Promise<PageCounts> {
+function pageCounts(page: Page): Promise<PageCounts> {
   return page.evaluate(() => (window as unknown as BenchWindow).__bench.counts());
 }
 

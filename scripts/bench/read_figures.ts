@@ -89,7 +89,7 @@ async function oneRead(session: BenchSession): Promise<ReadSample> {
   };
 }
 
-export interface ReadFigures {
+interface ReadFigures {
   overhead: string;
   handoff: string;
   /** Frames and photo blobs the read runs left behind, after a full collection. */

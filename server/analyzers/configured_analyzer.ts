@@ -21,7 +21,7 @@ import { OcrAnalyzer } from './ocr_analyzer';
 import { SCENE_FIRST_ESTIMATE_MS, SceneAnalyzer } from './scene_analyzer';
 import { VisionAnalyzer } from './vision_analyzer';
 
-export type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
+type AnalyzerSettings = Pick<ServerConfig, 'vision' | 'workers'>;
 
 export interface ConfiguredAnalyzer {
   analyzer: Analyzer;

@@ -21,7 +21,7 @@ export const SCENE_FIRST_ESTIMATE_MS = 500;
 export const SCENE_RESERVE_MS = 1_500;
 
 /** "ver" waits this long for a sign's words: a reply within a second matters more. */
-export const SIGN_WAIT_MS = 700;
+const SIGN_WAIT_MS = 700;
 
 const SCENE_FAILURE_TEXTS = {
   timeout: 'La descripción tardó demasiado. Intenta de nuevo.',

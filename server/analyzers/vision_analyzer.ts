@@ -16,7 +16,7 @@ import { visionSystemPrompt } from './vision_prompts';
  * Kept when a vision model is asked about a read: the offline answer is already made, and this is
  * enough to send it before the reply budget ends.
  */
-export const READ_RESERVE_MS = 500;
+const READ_RESERVE_MS = 500;
 
 /** What the model is told about the text the reader found, which it may correct. */
 export function withTextHint(instruction: string, text: string): string {

@@ -14,7 +14,7 @@ export const VISION_MAX_REPLY_CHARS = 800;
 /** A chat reply is a few kilobytes; a larger body is a misconfigured or hostile peer. */
 const MAX_REPLY_BYTES = 1024 * 1024;
 
-export type VisionFailure = 'timeout' | 'cancelled' | 'network' | 'status' | 'shape';
+type VisionFailure = 'timeout' | 'cancelled' | 'network' | 'status' | 'shape';
 
 export class VisionError extends Error {
   override name = 'VisionError';
@@ -56,7 +56,7 @@ export function plainSpeech(text: string): string {
     .trim();
 }
 
-export function capReply(text: string): string {
+function capReply(text: string): string {
   if (text.length <= VISION_MAX_REPLY_CHARS) return text;
   const head = text.slice(0, VISION_MAX_REPLY_CHARS);
   const sentenceEnd = Math.max(

@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
  */
 const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };
 
-export type BenchMode = 'trivial' | 'embedded' | 'vision';
+type BenchMode = 'trivial' | 'embedded' | 'vision';
 
-export interface BenchServer {
+interface BenchServer {
   child: ChildProcess;
   baseUrl: string;
   workerStartMs: number | null;

@@ -8,7 +8,7 @@ const SURE_WORD = 80;
 const FAIR_WORD = 60;
 
 /** What a reading of a line is worth: its characters weighed by how surely they were read. */
-export function readingWorth(line: ReadLine): number {
+function readingWorth(line: ReadLine): number {
   return line.words.reduce((sum, word) => {
     const characters = word.text.replace(/[^\p{L}\p{N}]/gu, '').length;
     const sureness = word.confidence >= SURE_WORD ? 1 : word.confidence >= FAIR_WORD ? 0.5 : 0;

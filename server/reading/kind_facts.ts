@@ -47,8 +47,8 @@ function largestAmount(lines: readonly ReadLine[]): string | null {
 }
 
 /** Said where the paper prints a total that could not be read surely: never a broken sentence. */
-export const TOTAL_UNREAD = 'No leo bien el total.';
-export const AMOUNT_UNREAD = 'No leo bien el importe.';
+const TOTAL_UNREAD = 'No leo bien el total.';
+const AMOUNT_UNREAD = 'No leo bien el importe.';
 
 const printsTotal = (lines: readonly ReadLine[]) =>
   lines.some((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true);

@@ -19,7 +19,7 @@ export interface ReadLine {
 export const NUMBER_CONFIDENCE = 75;
 
 /** A decimal or thousands mark read less surely than this leaves its number unsaid. */
-export const SEPARATOR_CONFIDENCE = 60;
+const SEPARATOR_CONFIDENCE = 60;
 
 /** A word with no digits, or whose digits and marks were all read surely. */
 export function sureNumberWord(word: OcrWord): boolean {
@@ -56,7 +56,7 @@ function readWell(word: OcrWord): boolean {
  * Language, not junk: most tokens read well, and at least one of them a word of three or more
  * characters or a number. Stray letters and unsure fragments ("a e da") never pass.
  */
-export function isLanguage(words: readonly OcrWord[]): boolean {
+function isLanguage(words: readonly OcrWord[]): boolean {
   const tokens = words.filter((word) => core(word.text) !== '');
   const good = tokens.filter(readWell);
   if (good.length === 0 || good.length * 2 < tokens.length) return false;

@@ -75,7 +75,7 @@ export const MEDICINE = {
   ],
 } as const;
 
-export const SIGN = {
+const SIGN = {
   name: 'Cartel',
   clues: [
     [/\b(?:prohibid[oa]|peligro|se alquila|se vende|averiad[oa])\b/, 3],

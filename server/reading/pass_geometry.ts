@@ -50,7 +50,7 @@ function overlapShare(a0: number, a1: number, b0: number, b1: number): number {
   return common <= 0 ? 0 : common / Math.max(1, Math.min(a1 - a0, b1 - b0));
 }
 
-export function verticalOverlap(a: Box, b: Box): number {
+function verticalOverlap(a: Box, b: Box): number {
   return overlapShare(a.y0, a.y1, b.y0, b.y1);
 }
 

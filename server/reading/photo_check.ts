@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { GreyPhoto } from './pass_image';
 
-export type Unreadable = 'dark' | 'blurred';
+type Unreadable = 'dark' | 'blurred';
 
 /**
  * What to do about it, worded apart from every phrase the phone takes for an uncertain read, so

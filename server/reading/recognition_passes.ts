@@ -40,7 +40,7 @@ const SMALL_PRINT_PX = 12;
 
 const words = (page: OcrPage) => page.paragraphs.flat().flatMap((line) => line.words);
 
-export function sureLetters(page: OcrPage): number {
+function sureLetters(page: OcrPage): number {
   return words(page)
     .filter((word) => word.confidence >= SURE_WORD)
     .reduce((sum, word) => sum + letterCount(word.text), 0);
@@ -107,7 +107,7 @@ export function suggestsTurned(page: OcrPage): boolean {
 }
 
 /** What the photo shows before any reading, which decides the first passes. */
-export interface PhotoTraits {
+interface PhotoTraits {
   /** Degrees that level it; 0 when it lies level. */
   degrees: number;
   /** Some regions are light print on a dark ground. */

@@ -13,17 +13,13 @@ import { INPUT_SIDE } from './scene_sizes';
 const require = createRequire(import.meta.url);
 
 // The package exports no path to its folder; its entry file, only located here, sits in dist/.
-export const MODEL_DIR = path.join(
-  path.dirname(require.resolve('@vladmandic/human')),
-  '..',
-  'models',
-);
+const MODEL_DIR = path.join(path.dirname(require.resolve('@vladmandic/human')), '..', 'models');
 
 const OUTPUT = 'tower_0/detections';
 /** Rows under this are noise; the sentences apply their own, higher bar. */
 const KEPT_SCORE = 0.1;
 
-export type DetectFn = (pixels: Uint8Array) => Promise<RawDetection[]>;
+type DetectFn = (pixels: Uint8Array) => Promise<RawDetection[]>;
 
 interface ModelJson {
   modelTopology: object;

@@ -33,7 +33,7 @@ const BARS: Readonly<Record<string, number>> = {
   dog: 0.5,
 };
 
-export function namingBar(classId: string): number {
+function namingBar(classId: string): number {
   return BARS[classId] ?? DEFAULT_BAR;
 }
 

@@ -26,7 +26,7 @@ export type Side = 'left' | 'ahead' | 'right';
 export type Distance = 'near' | 'middle' | 'far';
 
 /** Below this the detector names too many things that are not there. */
-export const MIN_SCORE = 0.3;
+const MIN_SCORE = 0.3;
 /** Boxes that overlap more than this show one thing, whatever class each was given. */
 const SAME_THING_IOU = 0.5;
 /** The box's larger side, as a fraction of the photo, from which a thing is close... */
@@ -41,11 +41,11 @@ function clamp(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-export function width(box: Box): number {
+function width(box: Box): number {
   return box.right - box.left;
 }
 
-export function height(box: Box): number {
+function height(box: Box): number {
   return box.bottom - box.top;
 }
 

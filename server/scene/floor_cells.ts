@@ -130,7 +130,7 @@ export interface Tolerance {
   readonly light: number;
 }
 
-export const SAME_SURFACE: Tolerance = {
+const SAME_SURFACE: Tolerance = {
   // Colour shares move little on one surface; more than this is another material.
   chroma: 0.035,
   // Texture may double or halve with distance and focus before it is another surface.

@@ -23,7 +23,7 @@ interface FloorModel {
 }
 
 /** Fractions of the photo's height, measured from its top, where the free floor ends. */
-export interface FloorThirds {
+interface FloorThirds {
   readonly left: number;
   readonly ahead: number;
   readonly right: number;

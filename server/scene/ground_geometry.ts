@@ -8,7 +8,7 @@ export const CAMERA_HEIGHT_M = 1.3;
 /** A phone's main camera sees about this much across its photo's long side. */
 const LONG_SIDE_FOV_DEG = 66;
 /** Pointed at the way a little below the horizon, as walkers hold it when told to. */
-export const USUAL_PITCH_DEG = 20;
+const USUAL_PITCH_DEG = 20;
 
 const RADIANS = Math.PI / 180;
 

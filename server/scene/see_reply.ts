@@ -16,7 +16,7 @@ function absenceSentence(detections: readonly Detection[]): string | null {
   return `No veo ${missing.join(' ni ')}.`;
 }
 
-export function signSentence(words: string): string {
+function signSentence(words: string): string {
   return `Un cartel dice: «${words}».`;
 }
 

@@ -9,7 +9,7 @@ import {
   type Side,
 } from './detection';
 
-export interface ObjectGroup {
+interface ObjectGroup {
   readonly what: ObjectClass;
   readonly members: readonly Detection[];
 }

@@ -1,6 +1,6 @@
 // Words a walk reply must never hold: each would tell a blind walker the way is safe, which no
 // photo can promise. The phone's own advance words are in its keyword table.
-export const GO_AHEAD_PHRASES: readonly string[] = [
+const GO_AHEAD_PHRASES: readonly string[] = [
   'puedes pasar',
   'puedes seguir',
   'adelante',

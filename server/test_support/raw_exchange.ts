@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-export interface RawExchange {
+interface RawExchange {
   status: number;
   headers: Record<string, string>;
   body: string;
@@ -26,7 +26,7 @@ function parse(text: string, closed: boolean): RawExchange {
   };
 }
 
-export interface RawExchangeOptions {
+interface RawExchangeOptions {
   /** Bytes sent one at a time, every `everyMs`, after `bytes`, until the server answers. */
   trickle?: { byte: string; everyMs: number };
 }

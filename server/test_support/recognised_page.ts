@@ -12,8 +12,8 @@ export interface PrintedRow {
   paragraph?: boolean;
 }
 
-export const PAGE_WIDTH = 1280;
-export const PAGE_HEIGHT = 720;
+const PAGE_WIDTH = 1280;
+const PAGE_HEIGHT = 720;
 
 /** A page as the engine reports it: rows top to bottom, words laid out left to right. */
 export function recognisedPage(

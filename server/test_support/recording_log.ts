@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-export interface LogEntry {
+interface LogEntry {
   level: string;
   fields: unknown;
   message: unknown;

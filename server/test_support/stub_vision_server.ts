@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 export type StubBehaviour =
   'answer' | 'fail' | 'stall' | 'wrong-shape' | 'not-json' | 'empty-content' | 'redirect';
 
-export interface StubRequest {
+interface StubRequest {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;

@@ -58,7 +58,7 @@ export async function startApp(
 }
 
 /** Any value in each key, so that tests can send what a client must not. */
-export type AnalyzeBody = Record<keyof AnalyzeImageBody, unknown>;
+type AnalyzeBody = Record<keyof AnalyzeImageBody, unknown>;
 
 /** A request as the phone sends it: the text is the phone's instruction for the mode. */
 export function analyzeBody(image: Buffer, overrides: Partial<AnalyzeBody> = {}): AnalyzeBody {
@@ -74,7 +74,7 @@ export function analyzeBody(image: Buffer, overrides: Partial<AnalyzeBody> = {})
   };
 }
 
-export interface PlainReply {
+interface PlainReply {
   status: number;
   contentType: string;
   body: string;
@@ -97,7 +97,7 @@ export async function postAnalyze(
   };
 }
 
-export interface RawReply extends PlainReply {
+interface RawReply extends PlainReply {
   headers: http.IncomingHttpHeaders;
 }
 

@@ -16,7 +16,7 @@ const FIRST_ESTIMATES_MS: Record<PixelTask, number> = { stretch: 30, skew: 20, l
 type Result<T extends PixelTask> = ReturnType<(typeof PIXEL_TASKS)[T]>;
 
 /** One pixel thread; it never keeps the process alive by itself. */
-export function pixelWorkerFactory(threadUrl: URL = THREAD_URL): WorkerFactory<PixelJob, unknown> {
+function pixelWorkerFactory(threadUrl: URL = THREAD_URL): WorkerFactory<PixelJob, unknown> {
   return (died) =>
     new Promise((resolve, reject) => {
       const thread = new Worker(threadUrl);

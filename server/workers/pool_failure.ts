@@ -2,7 +2,7 @@ import { AnalysisError, BUSY_REPLY, requestCancelled } from '../analyzers/analyz
 import { PoolError } from './worker_pool';
 
 /** What the client is told when a kind of work times out or cannot run at all. */
-export interface PoolFailureTexts {
+interface PoolFailureTexts {
   timeout: string;
   unavailable: string;
 }

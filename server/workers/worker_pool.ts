@@ -21,7 +21,7 @@ export type WorkerFactory<In, Out> = (
  * more; unavailable: no worker could be started, or the pool is closed; crashed: its worker died
  * under it twice.
  */
-export type PoolFailure = 'busy' | 'full' | 'timeout' | 'cancelled' | 'unavailable' | 'crashed';
+type PoolFailure = 'busy' | 'full' | 'timeout' | 'cancelled' | 'unavailable' | 'crashed';
 
 export class PoolError extends Error {
   override name = 'PoolError';
@@ -35,7 +35,7 @@ export class PoolError extends Error {
   }
 }
 
-export interface WorkerPoolOptions<Kind extends string> {
+interface WorkerPoolOptions<Kind extends string> {
   /** Names the pool in log lines, e.g. "ocr". */
   kind: string;
   size: number;

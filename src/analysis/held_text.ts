@@ -9,7 +9,7 @@ import {
   type ReadingPosition,
 } from './reading_position';
 
-export const HELD_TEXT_SPOKEN = {
+const HELD_TEXT_SPOKEN = {
   noMoreText: 'No tengo más texto de esta foto.',
   endOfText: 'Fin del texto.',
   nothingToRepeat: 'Todavía no tengo ninguna respuesta que repetir.',
@@ -17,7 +17,7 @@ export const HELD_TEXT_SPOKEN = {
 
 const READING_STATUS = 'Leyendo todo el texto. Toca la pantalla para parar.';
 
-export type TextCommand = 'readAll' | 'readOn' | 'repeat' | 'help';
+type TextCommand = 'readAll' | 'readOn' | 'repeat' | 'help';
 
 /** The last read: its answer and, when the service sent the whole text, where its reading stands. */
 interface HeldRead {

@@ -1,8 +1,8 @@
 import type { TimerHandle } from '../app/timers';
 
 /** An analysis this long is no longer quick: the user starts hearing that it goes on. */
-export const PROGRESS_FIRST_TICK_MS = 2000;
-export const PROGRESS_TICK_EVERY_MS = 1500;
+const PROGRESS_FIRST_TICK_MS = 2000;
+const PROGRESS_TICK_EVERY_MS = 1500;
 
 interface TickTimers {
   after(ms: number, run: () => void): TimerHandle | null;

@@ -3,7 +3,7 @@
  * (TalkBack and VoiceOver send a click) or a script's click(). The click that follows a pointer
  * tap, long press or swipe is that gesture's own and was already acted on.
  */
-export const CLICK_AFTER_POINTER_MS = 1000;
+const CLICK_AFTER_POINTER_MS = 1000;
 
 export class ClickActivation {
   private pressed = false;

@@ -9,7 +9,7 @@ export interface PointerInput {
   timeStamp: number;
 }
 
-export interface PointerSample {
+interface PointerSample {
   pointerId: number;
   x: number;
   y: number;
@@ -17,9 +17,9 @@ export interface PointerSample {
   t: number;
 }
 
-export const TAP_MAX_MS = 500;
+const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
-export const SLOP_PX = 18;
+const SLOP_PX = 18;
 /** A horizontal drag ending faster than this, in px/s, is a swipe: left to the settings, right back. */
 export const FAST_SWIPE_PX_PER_S = 250;
 const VELOCITY_WINDOW_MS = 100;

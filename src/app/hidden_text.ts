@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-export interface HiddenText {
+interface HiddenText {
   /** Text is scrolled out of sight above. */
   above: boolean;
   /** Text is still out of sight below. */

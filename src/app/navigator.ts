@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface PushedScreen {
+interface PushedScreen {
   readonly key: number;
   readonly build: () => ReactNode;
   readonly close: () => void;

@@ -1,7 +1,7 @@
 import { useId, type PointerEventHandler } from 'react';
 import { useHiddenText } from './hidden_text';
 
-export interface BubbleGestures {
+interface BubbleGestures {
   onPointerDown: PointerEventHandler;
   onPointerMove: PointerEventHandler;
   onPointerUp: PointerEventHandler;

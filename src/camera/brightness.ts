@@ -1,7 +1,7 @@
 import type { CameraFrame } from '../platform/ports';
 
 /** Scenes darker than this get the flash in read and see modes. */
-export const DARK_SCENE_THRESHOLD = 0.32;
+const DARK_SCENE_THRESHOLD = 0.32;
 
 const LUMA_STEP = 16;
 const BGRA_STEP = 48;

@@ -7,7 +7,7 @@ import { AssistantError } from '../services/assistant_error';
  * (black at 16 of 255) and a dim room without light about 0.11; a room a camera can still expose
  * for reads above 0.2.
  */
-export const TOO_DARK_TO_SEE = 0.15;
+const TOO_DARK_TO_SEE = 0.15;
 
 export const DARKNESS_SPOKEN =
   'Está muy oscuro: no veo nada. Enciende una luz o quita lo que tapa la cámara.';

@@ -4,7 +4,7 @@ import { TavoriMode } from '../models/tavori_mode';
 export type ParsedCommand =
   TavoriMode | 'stop' | 'cancel' | 'help' | 'repeat' | 'readAll' | 'readOn';
 
-export interface ParseContext {
+interface ParseContext {
   /** A read's text is held: "todo" and "sigue" then win over the mode words ("leer todo"). */
   readTextHeld: boolean;
 }
@@ -64,7 +64,7 @@ const HELP = ['ayuda', 'ayudame'];
  * commands on a held read's text, then walk, read and see, then cancel and help. "nada más"
  * closes the window, though "más" alone goes on reading.
  */
-export const commandVocabulary: readonly VocabularyRow[] = [
+const commandVocabulary: readonly VocabularyRow[] = [
   { phrase: 'para', test: 'whole', result: 'stop' },
   ...rows(STOP, 'stop'),
   ...rows(['nada mas'], 'cancel'),

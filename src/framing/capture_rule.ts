@@ -2,11 +2,11 @@ import { AIM_PAUSE_MS } from '../analysis/mode_texts';
 import type { FramingCue, FramingJudgement } from './framing_judge';
 
 /** Good framing must hold this long (frame times) before the photo takes itself. */
-export const STEADY_FOR_MS = 500;
+const STEADY_FOR_MS = 500;
 /** After the pause, this long without good framing and the photo is taken anyway. */
 export const GUIDANCE_LIMIT_MS = 10_000;
 /** Two cues are at least this far apart. */
-export const CUE_INTERVAL_MS = 1500;
+const CUE_INTERVAL_MS = 1500;
 
 export type CaptureReason = 'pauseEnd' | 'steady' | 'timeLimit';
 
@@ -63,9 +63,4 @@ export function afterFrame(
 export function atPauseEnd(state: CaptureRuleState): CaptureReason | null {
   const { goodSince, latestAt } = state;
   return goodSince !== null && latestAt !== null && latestAt > goodSince ? 'pauseEnd' : null;
-}
-
-/** Time's up for guidance, whether or not frames still come. */
-export function atTimeLimit(state: CaptureRuleState, now: number): CaptureReason | null {
-  return now >= state.startedAt + AIM_PAUSE_MS + GUIDANCE_LIMIT_MS ? 'timeLimit' : null;
 }

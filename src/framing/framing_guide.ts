@@ -15,13 +15,13 @@ import { judgeFraming } from './framing_judge';
 /** Frames looked at: about six a second. */
 export const FRAME_INTERVAL_MS = 167;
 /** Preview frames are brought down to this longest side before the search. */
-export const PREVIEW_LONG_SIDE = 320;
+const PREVIEW_LONG_SIDE = 320;
 
 interface TimerHandle {
   cancel(): void;
 }
 
-export interface FramingGuideDeps {
+interface FramingGuideDeps {
   /** Null while the assistant is shut: then nothing starts. */
   after(ms: number, run: () => void): TimerHandle | null;
   now(): number;
@@ -37,7 +37,7 @@ export interface FramingGuideDeps {
   log(message: string): void;
 }
 
-export type GuideOutcome = CaptureReason | 'cancelled';
+type GuideOutcome = CaptureReason | 'cancelled';
 
 /**
  * Watches the preview while a read aims: from the start of the pause until the photo should be

@@ -10,7 +10,7 @@ interface TimerHandle {
 }
 
 /** What the aim of a read needs of the assistant. */
-export interface ReadAimDeps {
+interface ReadAimDeps {
   platform: Platform;
   after(ms: number, run: () => void): TimerHandle | null;
   delay(ms: number): Promise<void>;

@@ -21,7 +21,7 @@ interface Blob {
   contrast: number;
 }
 
-export interface TextLines {
+interface TextLines {
   /** Boxes of the lines of text, in fractions of the frame's width and height. */
   lines: TextBox[];
   /** Boxes of ink cut by the frame's edge: letters of a line that runs off the picture. */

@@ -8,13 +8,6 @@ export const TavoriMode = {
 
 export type TavoriMode = (typeof TavoriMode)[keyof typeof TavoriMode];
 
-/** In their order: walk, see, read. */
-export const tavoriModes: readonly TavoriMode[] = [
-  TavoriMode.walk,
-  TavoriMode.see,
-  TavoriMode.read,
-];
-
 const spokenNames: Record<TavoriMode, string> = { walk: 'caminar', see: 'ver', read: 'leer' };
 const serviceNames: Record<TavoriMode, AnalyzeMode> = { walk: 'walk', see: 'see', read: 'read' };
 

@@ -1,5 +1,5 @@
 /** The charset that a Content-Type names, lower-cased, or null. */
-export function charsetOf(contentType: string): string | null {
+function charsetOf(contentType: string): string | null {
   for (const parameter of contentType.split(';').slice(1)) {
     const [name, value] = parameter.split('=');
     if (name?.trim().toLowerCase() === 'charset' && value !== undefined) {

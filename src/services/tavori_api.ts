@@ -16,7 +16,7 @@ import {
 } from '../wire/analyze_image';
 import { formatTilt, TILT_HEADER, type Tilt } from '../wire/tilt_header';
 
-export const ANALYSIS_TIMEOUT_MS = 12_000;
+const ANALYSIS_TIMEOUT_MS = 12_000;
 
 export interface AnalyzeImageRequest {
   command: AnalyzeCommand;

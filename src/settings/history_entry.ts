@@ -6,7 +6,7 @@ export interface HistoryEntry {
   readonly mode: string;
 }
 
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');

@@ -11,7 +11,7 @@ const LOWEST_RATE = 0.1;
 const WATCHDOG_MARGIN_MS = 4000;
 
 /** How an utterance ended: played out (or given up on by the watchdog), or stopped. */
-export type UtteranceEnding = 'ended' | 'stopped';
+type UtteranceEnding = 'ended' | 'stopped';
 
 /** A run's answer on its way to the voice: coming (pulses first), or handed and not begun. */
 type AnswerState = 'none' | 'coming' | 'handed';
@@ -24,7 +24,7 @@ export function speakingWatchdogMs(text: string, rate: number): number {
   return Math.max(SPEAKING_WATCHDOG_MS, Math.ceil(playMs));
 }
 
-export interface SpeakerNeeds {
+interface SpeakerNeeds {
   engine: SpeechEngine;
   timers: Timers;
   /** Applies a change and redraws the screen. */

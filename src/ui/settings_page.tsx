@@ -127,7 +127,7 @@ const DEFAULT_VOICE_LABEL = 'Predeterminada';
 // Voice ids begin with their locale, which begins with "es": this item value can never be one.
 const DEFAULT_VOICE_ITEM = 'default';
 
-export function historySubtitle(count: number): string {
+function historySubtitle(count: number): string {
   const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';
   return `${count} ${saved}. Se borran automáticamente cada 15 días`;
 }

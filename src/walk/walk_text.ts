@@ -17,7 +17,7 @@ export const WALK_TEXTS = {
   stoppedSpoken: 'Parece que te has detenido. ¿Qué quieres hacer ahora? Caminar, ver o leer.',
 } as const;
 
-export interface WalkTiming {
+interface WalkTiming {
   /** After the introduction has been handed to the speaker (and a full one heard), before the first scan. */
   readonly startPauseMs: number;
   readonly checkDelayMs: number;

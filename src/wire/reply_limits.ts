@@ -2,7 +2,7 @@
 
 export const READ_REPLY_MAX = 260;
 export const SEE_REPLY_MAX = 180;
-export const WALK_REPLY_MAX = 220;
+const WALK_REPLY_MAX = 220;
 
 const CUT_MARK = '...';
 

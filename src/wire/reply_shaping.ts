@@ -4,7 +4,7 @@ import { READ_LIMITS, SEE_LIMITS } from './reply_limits';
 import { READ_UNCERTAINTY_PHRASES, SEE_UNCERTAINTY_PHRASES } from './reply_phrases';
 
 /** One or more white-space characters (the ECMAScript class). */
-export const WHITE_SPACE_RUN = /\s+/g;
+const WHITE_SPACE_RUN = /\s+/g;
 
 /** A white-space run right after ".", "!" or "?": the mark stays with the sentence before it. */
 export const SENTENCE_BREAK = /(?<=[.!?])\s+/;

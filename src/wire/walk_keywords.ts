@@ -7,7 +7,7 @@ export type WalkSignal = 'left' | 'right' | 'stop' | 'advance' | 'neutral';
  * Tried in this order on the lower-cased walk text; the first row that matches decides. Stop comes
  * first: "detente, hay un poste a tu izquierda" must be felt as a stop, not as a turn.
  */
-export const WALK_KEYWORDS: readonly {
+const WALK_KEYWORDS: readonly {
   readonly signal: WalkSignal;
   readonly words: readonly string[];
   /** Words that count only when they open a sentence and a comma, full stop or "!" follows. */

@@ -2,14 +2,14 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 
-export type Rgb = [number, number, number];
+type Rgb = [number, number, number];
 
 function channel(value: number): number {
   const c = value / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-export function luminance([r, g, b]: Rgb): number {
+function luminance([r, g, b]: Rgb): number {
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
 

@@ -14,7 +14,7 @@ import {
 } from './harness';
 
 /** Which file runs the row: the table is split only so that the files run side by side. */
-export type FaultPart = 'speech' | 'devices' | 'service';
+type FaultPart = 'speech' | 'devices' | 'service';
 
 export interface FaultRow {
   part: FaultPart;
@@ -50,7 +50,7 @@ export interface FaultRow {
 }
 
 export const FIRST_REPLY = 'Carta del ayuntamiento. La cita es el lunes.';
-export const NEXT_REPLY = 'Recibo de la luz. Importe 42 euros.';
+const NEXT_REPLY = 'Recibo de la luz. Importe 42 euros.';
 /** The history row as it reads for a count. */
 function historyRow(count: number): string {
   const saved = count === 1 ? 'respuesta guardada' : 'respuestas guardadas';

@@ -8,15 +8,15 @@ import { rgbToI420 } from '../../scripts/make_y4m.mjs';
 import { poseAt, type ClipScript } from '../fixtures/framing/clips';
 import { makeSheet, renderFrame, backgroundOf } from '../fixtures/framing/render_clip';
 
-export const PAGE_ENTERING_FILE = 'page_entering.y4m';
+const PAGE_ENTERING_FILE = 'page_entering.y4m';
 const WIDTH = 270;
 const HEIGHT = 480;
 const FPS = 3;
 /** The page is cut at the left until 7 s after the camera opens, and whole from 9 s on. */
-export const WHOLE_FROM_MS = 9000;
+const WHOLE_FROM_MS = 9000;
 const CLIP_MS = 40_000;
 
-export const PAGE_ENTERING: ClipScript = {
+const PAGE_ENTERING: ClipScript = {
   name: 'page entering from the left, for Chromium',
   sheet: { kind: 'paperwork', document: 'bill' },
   background: 'table',

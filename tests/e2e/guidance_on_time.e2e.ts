@@ -71,13 +71,18 @@ async function instructionEnded(page: Page): Promise<void> {
   );
 }
 
+/** A ready page that speaks at a real voice's pace, every photo answered by the instruction. */
+async function openTimedWalk(): Promise<Page> {
+  const session = await open({ clip: 'bright', initScript: PACED_SPEECH_AND_TIMED_REQUESTS });
+  session.server.analyzer = () =>
+    new Promise((resolve) => setTimeout(() => resolve(textReply(INSTRUCTION)), ANALYSIS_MS));
+  await openReady(session);
+  return session.page;
+}
+
 describe('walk instructions on time in Chromium', () => {
   it('the first and a later walk speak the instruction within 1.5 s of the reply', async () => {
-    const session = await open({ clip: 'bright', initScript: PACED_SPEECH_AND_TIMED_REQUESTS });
-    const { page, server } = session;
-    server.analyzer = () =>
-      new Promise((resolve) => setTimeout(() => resolve(textReply(INSTRUCTION)), ANALYSIS_MS));
-    await openReady(session);
+    const page = await openTimedWalk();
 
     await sayCommand(page, 'caminar');
     const first = await instructionHeard(page, 0);
@@ -95,11 +100,7 @@ describe('walk instructions on time in Chromium', () => {
   });
 
   it('a tap during the introduction: the instruction is still heard, then the microphone opens', async () => {
-    const session = await open({ clip: 'bright', initScript: PACED_SPEECH_AND_TIMED_REQUESTS });
-    const { page, server } = session;
-    server.analyzer = () =>
-      new Promise((resolve) => setTimeout(() => resolve(textReply(INSTRUCTION)), ANALYSIS_MS));
-    await openReady(session);
+    const page = await openTimedWalk();
     await sayCommand(page, 'caminar');
     await page.waitForFunction(() =>
       (window as unknown as TimingWindow).__tavori.starts.some((s) =>

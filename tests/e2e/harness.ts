@@ -125,7 +125,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   };
 }
 
-export interface RecordedUtterance {
+interface RecordedUtterance {
   text: string;
   lang: string;
   rate: number;
@@ -135,7 +135,7 @@ export interface RecordedUtterance {
   at: number;
 }
 
-export interface RecordedVibration {
+interface RecordedVibration {
   pattern: number | number[];
   at: number;
 }
@@ -186,10 +186,7 @@ export async function waitForUtterance(page: Page, text: string, timeout = 10_00
 }
 
 /** Words the stand-in recognizer will hear as soon as the next listen starts. */
-export async function willHear(
-  page: Page,
-  lines: { words: string; isFinal: boolean }[],
-): Promise<void> {
+async function willHear(page: Page, lines: { words: string; isFinal: boolean }[]): Promise<void> {
   await page.evaluate((script) => {
     (window as unknown as { __tavori: { script: unknown[] } }).__tavori.script.push(...script);
   }, lines);

@@ -14,7 +14,7 @@ import {
   type AnalyzeImageReply,
 } from '../../src/wire/analyze_image';
 
-export type AnalysisRequest = AnalyzeImageBody;
+type AnalysisRequest = AnalyzeImageBody;
 
 export interface StubReply {
   /** The connection is cut without a reply, as a crashed or overloaded service does. */
@@ -25,7 +25,7 @@ export interface StubReply {
   contentType?: string;
 }
 
-export type Analyzer = (request: AnalysisRequest) => StubReply | Promise<StubReply>;
+type Analyzer = (request: AnalysisRequest) => StubReply | Promise<StubReply>;
 
 /** A 200 reply that carries the text to speak. */
 export function textReply(text: string): StubReply {

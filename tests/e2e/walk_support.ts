@@ -9,9 +9,9 @@ export const motionStandIn = resolve(
   'motion_stand_in.js',
 );
 
-export type Gait = 'walking' | 'standing' | 'none';
+type Gait = 'walking' | 'standing' | 'none';
 
-export interface MotionCounts {
+interface MotionCounts {
   listeners: number;
   locationWatches: number;
 }

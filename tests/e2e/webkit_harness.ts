@@ -18,7 +18,7 @@ const standIns = readFileSync(resolve(here, 'browser_stand_ins.js'), 'utf8');
 const ANSWER_LOCATION_PROMPT = `navigator.geolocation.getCurrentPosition = (_found, failed) =>
   setTimeout(() => failed({ code: 1, PERMISSION_DENIED: 1, message: 'denied' }), 0);`;
 
-export interface WebKitOptions {
+interface WebKitOptions {
   /** Safari on iPhone has a recognizer; WebKitGTK has none. True stands in for one. */
   recognizer: boolean;
 }

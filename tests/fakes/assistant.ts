@@ -13,7 +13,7 @@ export interface Assistant {
 }
 
 /** A state on the fake platform, not yet attached. */
-export function makeAssistant(platform = new FakePlatform()): Assistant {
+function makeAssistant(platform = new FakePlatform()): Assistant {
   return { state: new HomePageState(platform), platform };
 }
 

@@ -14,7 +14,7 @@ import { FAST_LEFT_SWIPE, Finger } from './finger';
 /** The wait between a tap and the microphone opening. */
 const LISTEN_DELAY_MS = 250;
 
-export interface DriverOptions {
+interface DriverOptions {
   /** Lets the mode question end before the test begins, and clears the journal. */
   pastTheQuestion?: boolean;
 }

@@ -38,11 +38,11 @@ import type {
 import { FakeLocationSensor, FakeMotionSensor } from './fake_sensors';
 import type { AnalyzeImageReply } from '../../src/wire/analyze_image';
 
-export type Journal = string[];
+type Journal = string[];
 
 // ------------------------------------------------------------------ speech engine
 
-export interface SpokenUtterance {
+interface SpokenUtterance {
   text: string;
   language: string;
   rate: number;
@@ -174,7 +174,7 @@ export class FakeSpeechEngine implements SpeechEngine {
 // ------------------------------------------------------------- speech recognizer
 
 /** One listen: what the test says goes to the events it was opened with. */
-export class FakeRecognitionSession implements RecognitionSession {
+class FakeRecognitionSession implements RecognitionSession {
   isOpen = true;
   aborted = false;
   private markEnded: () => void = () => undefined;
@@ -398,7 +398,7 @@ export class FakeCameraController implements CameraController {
   }
 }
 
-export class FakeCameraService implements CameraService {
+class FakeCameraService implements CameraService {
   cameras: CameraDescription[] = [{ id: 'back-0', name: 'Trasera', lensDirection: 'back' }];
   listFailure: Error | null = null;
   readonly controllers: FakeCameraController[] = [];
@@ -429,7 +429,7 @@ export class FakeCameraService implements CameraService {
 
 // ------------------------------------------------------------------ permissions
 
-export class FakePermissions implements Permissions {
+class FakePermissions implements Permissions {
   readonly granted = new Map<PermissionKind, PermissionStatus>([
     ['microphone', 'granted'],
     ['camera', 'granted'],
@@ -470,9 +470,9 @@ export class FakePermissions implements Permissions {
 
 // ------------------------------------------------------------ preferences store
 
-export type StoredValue = boolean | number | string;
+type StoredValue = boolean | number | string;
 
-export class FakePreferencesStore implements PreferencesStore {
+class FakePreferencesStore implements PreferencesStore {
   readonly values = new Map<string, StoredValue>();
   /** Keys whose writes and removals are refused, like a full browser store. */
   readonly refusedKeys = new Set<string>();
@@ -522,7 +522,7 @@ export class FakePreferencesStore implements PreferencesStore {
   }
 }
 
-export class FakePreferencesProvider implements PreferencesProvider {
+class FakePreferencesProvider implements PreferencesProvider {
   readonly store = new FakePreferencesStore();
   failure: Error | null = null;
 
@@ -534,7 +534,7 @@ export class FakePreferencesProvider implements PreferencesProvider {
 
 // --------------------------------------------------------------- everything else
 
-export class FakeHaptics implements Haptics {
+class FakeHaptics implements Haptics {
   /** Each event with the (fake) clock time at which it was requested. */
   readonly events: { kind: string; at: number; side?: PulseSide }[] = [];
 
@@ -569,7 +569,7 @@ export class FakeHaptics implements Haptics {
   }
 }
 
-export class FakeAudioCues implements AudioCues {
+class FakeAudioCues implements AudioCues {
   /** The (fake) clock times at which the microphone cue was played. */
   readonly microphoneCues: number[] = [];
   /** The (fake) clock times at which the analysis progress tick was played. */
@@ -590,7 +590,7 @@ export class FakeAudioCues implements AudioCues {
   }
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   url: string;
   request: HttpRequest;
 }
@@ -603,7 +603,7 @@ export function jsonResponse(status: number, value: unknown): HttpResponse {
   };
 }
 
-export class FakeHttpClient implements HttpClient {
+class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   /** Answers each request; the default replies {"text": ""}. */
   respond: (url: string, request: HttpRequest) => Promise<HttpResponse> = () =>
@@ -636,7 +636,7 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-export class FakeFileStore implements FileStore {
+class FakeFileStore implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
   readonly released: string[] = [];
   readFailure: Error | null = null;
@@ -665,7 +665,7 @@ export class FakeFileStore implements FileStore {
   }
 }
 
-export class FakeScreen implements ScreenLifecycle {
+class FakeScreen implements ScreenLifecycle {
   /** Counter-clockwise degrees, as screen.orientation.angle. */
   angle = 0;
   awake = false;
@@ -699,7 +699,7 @@ export class FakeScreen implements ScreenLifecycle {
   }
 }
 
-export class FakeBackNavigation implements BackNavigation {
+class FakeBackNavigation implements BackNavigation {
   private readonly entries: (() => void)[] = [];
 
   pushEntry(handler: () => void): () => void {
@@ -725,7 +725,7 @@ export class FakeBackNavigation implements BackNavigation {
 // ------------------------------------------------------------------ text finder
 
 /** A finder that sees what the test says: `seen` answers each frame in turn. */
-export class FakeTextFinder implements TextFinder {
+class FakeTextFinder implements TextFinder {
   isReady = false;
   /**
    * What load() answers; null (the default) keeps it loading until the test calls

@@ -11,7 +11,7 @@ const MOVE_EVERY_MS = 10;
 const SCREEN_CENTRE = { x: 200, y: 400 };
 
 /** What a finger touches: the home screen's touch surface or the settings screen's swipe back. */
-export interface PointerTarget {
+interface PointerTarget {
   pointerDown(event: PointerInput): void;
   pointerMove(event: PointerInput): void;
   pointerUp(event: PointerInput): void;

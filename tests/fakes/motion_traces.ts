@@ -2,8 +2,8 @@
 // tremor, and location fixes outdoors or indoors. Seeded, so every run sees the same numbers.
 import type { LocationFix, MotionSample } from '../../src/platform/ports';
 
-export const GRAVITY = 9.81;
-export const SAMPLE_RATE_HZ = 60;
+const GRAVITY = 9.81;
+const SAMPLE_RATE_HZ = 60;
 
 /** One timed reading, `atMs` from the start of the trace. */
 export interface Timed<T> {
@@ -12,7 +12,7 @@ export interface Timed<T> {
 }
 
 /** A small linear congruential generator: the same noise on every run. */
-export function seeded(seed: number): () => number {
+function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;

@@ -7,14 +7,14 @@ import type { Side } from '../detection';
 import { fixture } from './fixture_files';
 import { streetCases } from './street_cases';
 
-export { fixture, FIXTURES_DIR } from './fixture_files';
+export { fixture } from './fixture_files';
 
 /**
  * What the walk reply must signal: a stop, a turn that way, no stop on a clear way; a hazard is
  * something of no detector class in the way within about three steps (a bin, a pole, a step),
  * which needs a stop or turn too, and at least a warning of something close.
  */
-export type WalkTruth = 'stop' | 'turn-left' | 'turn-right' | 'clear' | 'hazard';
+type WalkTruth = 'stop' | 'turn-left' | 'turn-right' | 'clear' | 'hazard';
 
 export interface SceneTruth {
   /** Detector class names that "ver" must name. */

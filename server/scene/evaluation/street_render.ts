@@ -16,7 +16,7 @@ export interface Picture {
 }
 
 /** Something standing upright across the way: a flat face at `ahead` metres. */
-export interface Upright {
+interface Upright {
   readonly kind: 'upright';
   /** Metres ahead, and from the middle of the way to each side (negative is left). */
   readonly ahead: number;
@@ -28,7 +28,7 @@ export interface Upright {
 }
 
 /** The ground rises or drops by `rise` metres from `ahead` on, across the whole way. */
-export interface LevelChange {
+interface LevelChange {
   readonly kind: 'level';
   readonly ahead: number;
   readonly rise: number;
@@ -37,7 +37,7 @@ export interface LevelChange {
 }
 
 /** A shadow on the ground between two distances, on the side given or across. */
-export interface Shadow {
+interface Shadow {
   readonly kind: 'shadow';
   readonly from: number;
   readonly to: number;

@@ -19,7 +19,7 @@ export interface PaperDocument {
   lines: PrintedLine[];
 }
 
-export type Pick = <T>(options: readonly T[]) => T;
+type Pick = <T>(options: readonly T[]) => T;
 
 /** Deterministic choices, so every run of the bench sees the same set. */
 export function seededPick(seed: number): Pick {

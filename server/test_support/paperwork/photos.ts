@@ -20,7 +20,7 @@ export const DISTORTIONS = [
   'a fifth of the frame',
 ] as const;
 
-export type Distortion = (typeof DISTORTIONS)[number] | 'too dark' | 'badly blurred';
+type Distortion = (typeof DISTORTIONS)[number] | 'too dark' | 'badly blurred';
 
 export interface PaperPhoto {
   name: string;

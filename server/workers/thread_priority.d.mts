@@ -1,2 +1,0 @@
-export const WORKER_THREAD_NICE: number;
-export function lowerThreadPriority(nice?: number): boolean;
