@@ -1,6 +1,14 @@
 export type Gesture =
   { kind: 'tap' } | { kind: 'longPress' } | { kind: 'horizontalDragEnd'; velocity: number };
 
+/** The parts of a pointer event a touch surface reads; the browser's events have them all. */
+export interface PointerInput {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+  timeStamp: number;
+}
+
 interface PointerSample {
   pointerId: number;
   x: number;
@@ -12,7 +20,13 @@ interface PointerSample {
 const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 18;
+/** A horizontal drag ending faster than this, in px/s, is a swipe: left to the settings, right back. */
+export const FAST_SWIPE_PX_PER_S = 250;
 const VELOCITY_WINDOW_MS = 100;
+
+export function sampleOf(event: PointerInput): PointerSample {
+  return { pointerId: event.pointerId, x: event.clientX, y: event.clientY, t: event.timeStamp };
+}
 
 type Phase = 'idle' | 'pressed' | 'horizontalDrag' | 'ignored';
 

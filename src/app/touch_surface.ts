@@ -1,15 +1,13 @@
 import type { HomePageState } from './home_page_state';
 import type { TimerHandle } from './timers';
 import { ClickActivation } from './click_activation';
-import { GestureRecognizer, LONG_PRESS_MS, type Gesture } from './gesture_recognizer';
-
-/** The parts of a pointer event the surface reads; the browser's events have them all. */
-interface PointerInput {
-  pointerId: number;
-  clientX: number;
-  clientY: number;
-  timeStamp: number;
-}
+import {
+  GestureRecognizer,
+  LONG_PRESS_MS,
+  sampleOf as sample,
+  type Gesture,
+  type PointerInput,
+} from './gesture_recognizer';
 
 const ACTIVATING_KEYS = new Set(['Enter', ' ']);
 
@@ -18,10 +16,6 @@ function reportTo(state: HomePageState, where: string) {
   return (error: unknown): void => {
     state.platform.debugLog(`Error no controlado en ${where}: ${String(error)}`);
   };
-}
-
-function sample(event: PointerInput) {
-  return { pointerId: event.pointerId, x: event.clientX, y: event.clientY, t: event.timeStamp };
 }
 
 /** The home screen's touch surface: pointer events become a tap, a long press or a swipe. */

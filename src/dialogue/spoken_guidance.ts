@@ -4,9 +4,9 @@
 export const MODE_QUESTION_HINT = 'Toca la pantalla y di lo que quieres.';
 export const MODE_QUESTION_HINTS_PER_DEVICE = 3;
 
-/** The settings screen has the Volver button and answers the phone's own back gesture. */
+/** Both ways back are on the settings screen itself: its fast swipe right and its Volver button. */
 export const SETTINGS_OPENED_SPOKEN =
-  'Ajustes. Para volver, usa el botón Volver, arriba a la izquierda, o el gesto de volver del teléfono.';
+  'Ajustes. Para volver, desliza hacia la derecha o usa el botón Volver.';
 
 /** A mode that needs the camera, with the camera refused: said instead of its introduction. */
 export const CAMERA_REFUSED_SPOKEN =

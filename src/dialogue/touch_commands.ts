@@ -1,9 +1,9 @@
 import type { HomePageState } from '../app/home_page_state';
+import { FAST_SWIPE_PX_PER_S } from '../app/gesture_recognizer';
 import { TavoriMode } from '../models/tavori_mode';
 import { asksForCommand } from './command_prompts';
 import { MODE_QUESTION, MODE_STATUS } from './mode_question';
 
-const SETTINGS_SWIPE_VELOCITY = -250;
 const RESTART_PHRASE = `Sistema reiniciado. ${MODE_QUESTION}`;
 
 /** Nobody waits for a touch's operation, so its failure is reported here rather than lost. */
@@ -125,7 +125,7 @@ function _handleHorizontalDragEnd(
   details: { primaryVelocity?: number | null },
 ): void {
   const velocity = details.primaryVelocity ?? 0;
-  if (velocity < SETTINGS_SWIPE_VELOCITY) startFromTouch(this, this._openSettingsBySwipe());
+  if (velocity < -FAST_SWIPE_PX_PER_S) startFromTouch(this, this._openSettingsBySwipe());
 }
 
 /** The operations this file adds to the assistant state. */

@@ -7,17 +7,13 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useId } from 'react';
+import { CLEAR_HISTORY_TITLE, whatIsLost } from './clear_history_question';
 
 interface ClearHistoryDialogProps {
   open: boolean;
   historyCount: number;
   onConfirm: () => void;
   onCancel: () => void;
-}
-
-function whatIsLost(count: number): string {
-  if (count === 1) return 'Se borrará la respuesta guardada en este móvil.';
-  return `Se borrarán las ${count} respuestas guardadas en este móvil.`;
 }
 
 /**
@@ -39,7 +35,7 @@ export function ClearHistoryDialog({
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-text`}
     >
-      <DialogTitle id={`${id}-title`}>¿Borrar el historial?</DialogTitle>
+      <DialogTitle id={`${id}-title`}>{CLEAR_HISTORY_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText id={`${id}-text`}>{whatIsLost(historyCount)}</DialogContentText>
       </DialogContent>

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -41,8 +42,9 @@ import { MobilitySensitivity } from '../models/mobility_sensitivity';
 import { ClearHistoryDialog } from './clear_history_dialog';
 import { settingsPageProps } from './settings_props';
 import { SettingsTheme } from './settings_theme';
+import { SwipeBack } from './swipe_back';
 
-/** The eighteen values and operations the screen is given, in their order, and its way out. */
+/** The values and operations the screen is given, in their order, and its way out. */
 export interface SettingsPageProps {
   speechRate: number;
   onSpeechRateChanged: (rate: number) => void;
@@ -55,6 +57,8 @@ export interface SettingsPageProps {
   onVoiceChanged: (id: string | null) => void;
   onPreviewVoice: () => void;
   historyCount: number;
+  /** The confirmation has just been put on screen. */
+  onClearHistoryAsked: () => void;
   onClearHistory: () => void;
   isVoiceInterruptEnabled: boolean;
   onVoiceInterruptChanged: (value: boolean) => void;
@@ -222,6 +226,8 @@ export function SettingsPage(props: SettingsPageProps) {
   useEffect(() => title.current?.focus(), []);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const [confirmingClear, setConfirmingClear] = useState(false);
+  const { onClose } = props;
+  const swipeBack = useMemo(() => new SwipeBack(onClose), [onClose]);
 
   const voices = props.availableVoices;
   const selectedVoice = voices.find((voice) => voice.id === props.selectedVoiceId);
@@ -242,7 +248,20 @@ export function SettingsPage(props: SettingsPageProps) {
 
   return (
     <Slide direction="left" in appear timeout={reducedMotion ? 0 : 250}>
-      <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <Box
+        onPointerDown={(event) => swipeBack.pointerDown(event)}
+        onPointerMove={(event) => swipeBack.pointerMove(event)}
+        onPointerUp={(event) => swipeBack.pointerUp(event)}
+        onPointerCancel={() => swipeBack.pointerCancel()}
+        // The list scrolls and zooms as the browser does; a sideways drag is left to the swipe,
+        // and a mouse's drag selects no text that the next drag would pick up instead.
+        sx={{
+          minHeight: '100%',
+          bgcolor: 'background.default',
+          touchAction: 'pan-y pinch-zoom',
+          userSelect: 'none',
+        }}
+      >
         <AppBar position="sticky">
           <Toolbar>
             <IconButton
@@ -273,7 +292,8 @@ export function SettingsPage(props: SettingsPageProps) {
               title="Velocidad de la voz"
               subtitle="Ajusta qué tan rápido habla el asistente"
             />
-            <ListItem>
+            {/* A drag along the rate slider moves the slider: it is no swipe back. */}
+            <ListItem onPointerDown={(event) => event.stopPropagation()}>
               <Slider
                 value={props.speechRate}
                 min={RATE_MIN}
@@ -345,7 +365,10 @@ export function SettingsPage(props: SettingsPageProps) {
               icon={<DeleteIcon />}
               title="Borrar historial"
               subtitle="Elimina las respuestas guardadas en este móvil"
-              onClick={() => setConfirmingClear(true)}
+              onClick={() => {
+                setConfirmingClear(true);
+                props.onClearHistoryAsked();
+              }}
             />
             <Divider component="li" aria-hidden />
             <SwitchRow

@@ -1,5 +1,6 @@
 import type { HomePageState } from '../app/home_page_state';
 import type { SettingsPageProps } from './settings_page';
+import { clearHistoryQuestion } from './clear_history_question';
 
 /** The screen does not wait for its operations; a failure is only logged. */
 function unawaited(state: HomePageState, operation: Promise<void>, prefix: string): void {
@@ -22,6 +23,12 @@ export function settingsPageProps(state: HomePageState, onClose: () => void): Se
     onPreviewVoice: () =>
       unawaited(state, state._previewAssistantVoice(), 'No se pudo probar la voz: '),
     historyCount: state.history.length,
+    onClearHistoryAsked: () =>
+      unawaited(
+        state,
+        state._speak(clearHistoryQuestion(state.history.length)),
+        'No se pudo decir la pregunta de borrar el historial: ',
+      ),
     onClearHistory: () =>
       unawaited(state, state._clearHistory(), 'No se pudo borrar el historial: '),
     isVoiceInterruptEnabled: state.isVoiceInterruptEnabled,

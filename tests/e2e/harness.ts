@@ -225,31 +225,60 @@ export async function longPress(page: Page): Promise<void> {
  * A horizontal swipe of dx px over `ms`, as real mouse input whose events carry the times of a
  * steady flick: a loaded machine delays their delivery, never the speed the page measures.
  */
-export async function swipe(page: Page, dx: number, ms: number): Promise<void> {
+export function swipe(page: Page, dx: number, ms: number): Promise<void> {
+  return drag(page, { x: 300, y: 400 }, dx, 0, ms);
+}
+
+/** A straight drag by (dx, dy) px from `from` over `ms`, timed as `swipe` is. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  ms: number,
+): Promise<void> {
   const steps = 12;
   const cdp = await page.context().newCDPSession(page);
   const begin = Date.now() / 1000;
   const at = (step: number): number => begin + (ms * step) / steps / 1000;
   const send = (
     type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
-    x: number,
     step: number,
     pressed: boolean,
   ) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
-      x,
-      y: 400,
+      x: from.x + (dx * step) / steps,
+      y: from.y + (dy * step) / steps,
       button: 'left',
       buttons: pressed ? 1 : 0,
       clickCount: type === 'mouseMoved' ? 0 : 1,
       timestamp: at(step),
     });
-  await send('mouseMoved', 300, 0, false);
-  await send('mousePressed', 300, 0, true);
-  for (let step = 1; step <= steps; step++)
-    await send('mouseMoved', 300 + (dx * step) / steps, step, true);
-  await send('mouseReleased', 300 + dx, steps, false);
+  await send('mouseMoved', 0, false);
+  await send('mousePressed', 0, true);
+  for (let step = 1; step <= steps; step++) await send('mouseMoved', step, true);
+  await send('mouseReleased', steps, false);
+  await cdp.detach();
+}
+
+/** A finger moving by (dx, dy) px from `from`, as real touch input that the page may scroll by. */
+export async function touchScroll(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+): Promise<void> {
+  const steps = 12;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (step: number) => [
+    { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
+  drag,
   openReady,
   sayCommand,
   swipe,
+  touchScroll,
   utterances,
   waitForStatus,
   waitForUtterance,
@@ -37,6 +39,9 @@ async function openSettings(page: Page): Promise<void> {
   await title(page).waitFor();
 }
 
+/** Where a drag starts: left of the middle, so that 300 px to the right stays on the page. */
+const DRAG_FROM = { x: 60, y: 430 };
+
 describe('the settings screen in Chromium', () => {
   it('opens with a fast swipe that says how to go back, and clears the history once confirmed', async () => {
     const session = await open({ clip: 'bright' });
@@ -60,6 +65,16 @@ describe('the settings screen in Chromium', () => {
     await page.getByText('Borrar historial').click();
     const confirmation = page.getByRole('alertdialog', { name: '¿Borrar el historial?' });
     await confirmation.waitFor();
+    // Heard without a screen reader too, while the safe answer keeps the focus.
+    await waitForUtterance(
+      page,
+      '¿Borrar el historial? Se borrará la respuesta guardada en este móvil.',
+    );
+    expect(
+      await page
+        .getByRole('button', { name: 'Cancelar' })
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
     // Measured once it has faded in: halfway, its colours are not yet its own.
     await page.waitForFunction(() => {
       const container = document.querySelector('[role="alertdialog"]')?.parentElement;
@@ -141,5 +156,45 @@ describe('the settings screen in Chromium', () => {
     await page.getByRole('button', { name: 'Volver' }).focus();
     await page.keyboard.press('Enter');
     await title(page).waitFor({ state: 'hidden' });
+  });
+
+  it('goes home on a fast swipe to the right, and stays on a scroll or a slower drag', async () => {
+    const session = await open();
+    const { page } = session;
+    await openReady(session);
+    await openSettings(page);
+    await waitForUtterance(
+      page,
+      'Ajustes. Para volver, desliza hacia la derecha o usa el botón Volver.',
+    );
+    // A quick drag along the rate slider moves the slider only.
+    const rail = await page.locator('.MuiSlider-root').boundingBox();
+    if (rail === null) throw new Error('The rate slider is not shown.');
+    await drag(page, { x: rail.x + 20, y: rail.y + rail.height / 2 }, 300, 0, 60);
+    expect(await page.evaluate(() => localStorage.getItem('speech_rate'))).not.toBeNull();
+    expect(await title(page).isVisible()).toBe(true);
+
+    const row = page.getByText('Modo normal', { exact: true });
+    const rowTop = async () => (await row.boundingBox())?.y ?? Number.NaN;
+    // Real scrolls by touch, the page's own: down, back up, and down drifting to the right.
+    for (const [dx, dy] of [
+      [0, -300],
+      [0, 200],
+      [80, -300],
+    ] as const) {
+      const before = await rowTop();
+      await touchScroll(page, DRAG_FROM, dx, dy);
+      await expect.poll(rowTop).not.toBe(before);
+      expect(await title(page).isVisible()).toBe(true);
+    }
+    // Too slow to be a swipe, and the wrong way.
+    await drag(page, DRAG_FROM, 300, 0, 2400);
+    expect(await title(page).isVisible()).toBe(true);
+    await drag(page, { x: 360, y: DRAG_FROM.y }, -300, 0, 60);
+    expect(await title(page).isVisible()).toBe(true);
+
+    await drag(page, DRAG_FROM, 300, 0, 60);
+    await title(page).waitFor({ state: 'hidden' });
+    await page.getByTestId('status-bubble').waitFor();
   });
 });

@@ -7,6 +7,8 @@ import type { HttpResponse } from '../../src/platform/ports';
 import type { SettingsPageProps } from '../../src/ui/settings_page';
 import { settingsPageProps } from '../../src/ui/settings_props';
 import { FakePlatform } from './fake_platform';
+import { TouchSurface } from '../../src/app/touch_surface';
+import { SwipeBack } from '../../src/ui/swipe_back';
 import { FAST_LEFT_SWIPE, Finger } from './finger';
 
 /** The wait between a tap and the microphone opening. */
@@ -21,13 +23,15 @@ export class Driver {
   /** The status texts in the order the screen was asked to draw them, repeats dropped. */
   readonly statuses: string[] = [];
   private spokenChecked = 0;
+  private readonly surface: TouchSurface;
   private readonly finger: Finger;
 
   private constructor(
     readonly state: HomePageState,
     readonly platform: FakePlatform,
   ) {
-    this.finger = new Finger(state);
+    this.surface = new TouchSurface(state);
+    this.finger = new Finger(this.surface);
     state.subscribe(() => {
       if (this.statuses.at(-1) !== state.statusText) this.statuses.push(state.statusText);
     });
@@ -79,7 +83,7 @@ export class Driver {
 
   /** A click with no pointer of its own, as a screen reader's double tap sends it. */
   async click(): Promise<void> {
-    this.finger.click();
+    this.surface.click(Date.now());
     await this.settle();
   }
 
@@ -111,6 +115,16 @@ export class Driver {
     const screen = this.state.navigator.stack.at(-1);
     if (screen === undefined) throw new Error('The settings screen is not shown.');
     return settingsPageProps(this.state, () => screen.close());
+  }
+
+  /**
+   * A finger on the settings screen shown now, through the screen's own swipe back, which closes
+   * it as its "Volver" button does.
+   */
+  async touchSettings(touch: (finger: Finger) => void | Promise<void>): Promise<void> {
+    const screen = this.settingsScreen();
+    await touch(new Finger(new SwipeBack(screen.onClose)));
+    await this.settle();
   }
 
   /** Opens the settings screen with its button, makes one change there and goes back. */

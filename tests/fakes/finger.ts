@@ -1,9 +1,7 @@
-// One finger on the home screen, sent through the screen's own touch handler as pointer events
-// with the browser's time stamps.
+// One finger on a screen, sent through that screen's own touch handler as pointer events with
+// the browser's time stamps.
 import { vi } from 'vitest';
-import type { HomePageState } from '../../src/app/home_page_state';
-import { LONG_PRESS_MS } from '../../src/app/gesture_recognizer';
-import { TouchSurface } from '../../src/app/touch_surface';
+import { LONG_PRESS_MS, type PointerInput } from '../../src/app/gesture_recognizer';
 
 /** The velocity of a fast swipe to the left, in pixels per second. */
 export const FAST_LEFT_SWIPE = -1000;
@@ -12,45 +10,53 @@ const SWIPE_PX = 150;
 const MOVE_EVERY_MS = 10;
 const SCREEN_CENTRE = { x: 200, y: 400 };
 
-function touch(timeStamp: number, dx = 0) {
-  return { pointerId: 1, clientX: SCREEN_CENTRE.x + dx, clientY: SCREEN_CENTRE.y, timeStamp };
+/** What a finger touches: the home screen's touch surface or the settings screen's swipe back. */
+interface PointerTarget {
+  pointerDown(event: PointerInput): void;
+  pointerMove(event: PointerInput): void;
+  pointerUp(event: PointerInput): void;
+}
+
+function touch(timeStamp: number, dx = 0, dy = 0): PointerInput {
+  return {
+    pointerId: 1,
+    clientX: SCREEN_CENTRE.x + dx,
+    clientY: SCREEN_CENTRE.y + dy,
+    timeStamp,
+  };
 }
 
 export class Finger {
-  private readonly surface: TouchSurface;
-
-  constructor(state: HomePageState) {
-    this.surface = new TouchSurface(state);
-  }
+  constructor(private readonly target: PointerTarget) {}
 
   /** Put down and lifted at once, in the middle of the screen. */
   tap(): void {
     const at = Date.now();
-    this.surface.pointerDown(touch(at));
-    this.surface.pointerUp(touch(at + TAP_MS));
-  }
-
-  /** No pointer at all: a click as a screen reader's double tap sends it. */
-  click(): void {
-    this.surface.click(Date.now());
+    this.target.pointerDown(touch(at));
+    this.target.pointerUp(touch(at + TAP_MS));
   }
 
   /** Held still until the long press is felt, then lifted; the clock moves on with it. */
   async longPress(): Promise<void> {
     const at = Date.now();
-    this.surface.pointerDown(touch(at));
+    this.target.pointerDown(touch(at));
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
-    this.surface.pointerUp(touch(at + LONG_PRESS_MS));
+    this.target.pointerUp(touch(at + LONG_PRESS_MS));
   }
 
-  /** A horizontal swipe this fast (pixels per second, negative to the left), a move every 10 ms. */
+  /** A horizontal swipe this fast (pixels per second, negative to the left). */
   swipe(velocity = FAST_LEFT_SWIPE): void {
+    this.drag(Math.sign(velocity) * SWIPE_PX, 0, (SWIPE_PX / Math.abs(velocity)) * 1000);
+  }
+
+  /** A straight drag at a steady speed from the middle of the screen, a move every 10 ms. */
+  drag(dx: number, dy: number, durationMs: number): void {
     const at = Date.now();
-    const durationMs = (SWIPE_PX / Math.abs(velocity)) * 1000;
-    this.surface.pointerDown(touch(at));
+    this.target.pointerDown(touch(at));
     for (let ms = MOVE_EVERY_MS; ms < durationMs; ms += MOVE_EVERY_MS) {
-      this.surface.pointerMove(touch(at + ms, (velocity * ms) / 1000));
+      const part = ms / durationMs;
+      this.target.pointerMove(touch(at + ms, dx * part, dy * part));
     }
-    this.surface.pointerUp(touch(at + durationMs, Math.sign(velocity) * SWIPE_PX));
+    this.target.pointerUp(touch(at + durationMs, dx, dy));
   }
 }

@@ -6,6 +6,7 @@ import type { ListenRequest, RecognitionEvents, RecognitionStatus } from '../../
 import { settle, startAssistant, type Assistant } from '../fakes/assistant';
 import { jsonResponse } from '../fakes/fake_platform';
 import { Finger } from '../fakes/finger';
+import { TouchSurface } from '../../src/app/touch_surface';
 import { settingsPageProps } from '../../src/ui/settings_props';
 
 type Reply =
@@ -445,7 +446,7 @@ export async function checkCase(testCase: Case, unhandled: unknown[]): Promise<v
   const fakeSetTimeout = globalThis.setTimeout;
   const driver: Driver = {
     assistant,
-    finger: new Finger(assistant.state),
+    finger: new Finger(new TouchSurface(assistant.state)),
     later: (action, ms) => fakeSetTimeout(action, ms),
   };
   const watch = new InvariantWatch(assistant, unhandled);

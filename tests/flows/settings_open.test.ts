@@ -178,6 +178,24 @@ describe("the screen's operations", () => {
     expect(platform.store.values.has('tavori_history')).toBe(false);
   });
 
+  it.each<[number, string]>([
+    [0, '¿Borrar el historial? No hay respuestas guardadas en este móvil.'],
+    [1, '¿Borrar el historial? Se borrará la respuesta guardada en este móvil.'],
+    [2, '¿Borrar el historial? Se borrarán las 2 respuestas guardadas en este móvil.'],
+  ])('speak the confirmation asked before clearing %i replies', async (count, question) => {
+    const driver = await ready();
+    for (let reply = 0; reply < count; reply++) await readAloud(driver, `Texto ${reply}.`);
+    await driver.swipeLeft();
+    await driver.finishSpeaking();
+    const before = driver.platform.engine.texts.length;
+
+    driver.settingsScreen().onClearHistoryAsked();
+    await driver.settle();
+
+    expect(driver.platform.engine.texts.slice(before)).toEqual([question]);
+    expect(driver.state.history).toHaveLength(count);
+  });
+
   it('log a refused voice write or history removal instead of leaving it unhandled', async () => {
     const driver = await ready();
     const { state, platform } = driver;

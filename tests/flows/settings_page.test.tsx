@@ -59,6 +59,7 @@ function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
     onVoiceChanged: vi.fn(),
     onPreviewVoice: vi.fn(),
     historyCount: 0,
+    onClearHistoryAsked: vi.fn(),
     onClearHistory: vi.fn(),
     isVoiceInterruptEnabled: false,
     onVoiceInterruptChanged: vi.fn(),
