@@ -6,6 +6,18 @@ import {
   AnalysisTimeoutError,
 } from '../services/analysis_errors';
 import { SceneTooDarkError } from '../camera/darkness';
+import { CAMERA_NOT_READY_TEXT } from '../analysis/mode_texts';
+
+/**
+ * No photo could be taken. A continuous walk counts it as a failed scan: otherwise the notice
+ * would be repeated at every check, for ever, with the sensors on and no guidance.
+ */
+export class CameraNotReadyError extends Error {
+  constructor() {
+    super(CAMERA_NOT_READY_TEXT);
+    this.name = 'CameraNotReadyError';
+  }
+}
 
 /** Failed scans in a row that end a continuous walk. */
 export const FAILED_SCANS_ENDING_A_WALK = 3;
@@ -17,6 +29,7 @@ const ENDED_PREFIX = 'He dejado de guiarte: ';
 /** Why the guidance ended, as the end of the sentence that says so. */
 function cause(error: unknown): string {
   if (error instanceof SceneTooDarkError) return 'está muy oscuro para ver el camino.';
+  if (error instanceof CameraNotReadyError) return 'la cámara no está lista.';
   if (error instanceof AnalysisConnectionError) {
     return 'no puedo conectar con el servicio de análisis.';
   }

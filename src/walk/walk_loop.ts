@@ -5,7 +5,7 @@ import { failureStatus, spokenAnalysisFailure } from '../analysis/failure_speech
 import { isFullWalkIntroduction, modeIntroduction } from '../dialogue/mode_introductions';
 import { prepareWalkSpeech } from '../wire/walk_shaping';
 import { judgeMotion, WALK_TEXTS, WALK_TIMING } from './walk_text';
-import { FAILED_SCANS_ENDING_A_WALK, walkEndedSpoken } from './walk_failures';
+import { CameraNotReadyError, FAILED_SCANS_ENDING_A_WALK, walkEndedSpoken } from './walk_failures';
 
 /** Walk guidance: one scan, and in a continuous walk the checks that bring the next one. */
 export class WalkLoop {
@@ -63,6 +63,9 @@ export class WalkLoop {
       state.statusText = WALK_TEXTS.scanningStatus;
     });
     try {
+      // A single walk says the notice as its answer; a continuous one must not take it for one.
+      const noCamera = !state.isCameraReady || state.cameraController === null;
+      if (noCamera && state.isContinuousWalkEnabled) throw new CameraNotReadyError();
       const { text: reply } = await state._analyzeImage(
         WALK_TEXTS.command,
         TavoriMode.walk,
@@ -119,7 +122,11 @@ export class WalkLoop {
       state._openWindowIfAnswerHeard();
       return;
     }
-    await state._speakAnswer(spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken));
+    const spoken =
+      error instanceof CameraNotReadyError
+        ? error.message
+        : spokenAnalysisFailure(error, WALK_TEXTS.failureSpoken);
+    await state._speakAnswer(spoken);
     this.continueAfterSpeech();
   }
 

@@ -232,3 +232,32 @@ describe('failed scans in a continuous walk', () => {
     state.dispose();
   });
 });
+
+describe('a continuous walk without a camera', () => {
+  it('each check fails, and three in a row end the walk and stop the sensors', async () => {
+    const platform = talkingPhone();
+    platform.cameraService.cameras = [];
+    const driver = await Driver.start(platform);
+    const { state } = driver;
+    await driver.advance(SPEAKING_MS);
+    await driver.changeSetting((screen) => screen.onContinuousWalkChanged(true));
+    await driver.command('caminar');
+    platform.haptics.events.length = 0;
+    await walkFor(platform, 2000 + 2 * (SPEAKING_MS + 2000) + 100);
+
+    expect(scansMade(driver)).toBe(3);
+    expect(platform.haptics.kinds).toEqual(['light', 'light', 'light']);
+    expect(spokenTimes(driver, 'La cámara no está lista.')).toBe(2);
+    expect(driver.lastSpoken).toBe(
+      'He dejado de guiarte: la cámara no está lista. Toca la pantalla y di caminar para volver a intentarlo.',
+    );
+    expect(state.activeMode).toBeNull();
+    expect(sensorsOn(driver)).toBe(0);
+    await walkFor(platform, 20_000);
+    expect(scansMade(driver)).toBe(3);
+    expect(state.walk.isCheckPending).toBe(false);
+    expect(platform.http.requests).toEqual([]);
+    state.dispose();
+    expect(state.timers.pendingCount).toBe(0);
+  });
+});
