@@ -12,7 +12,7 @@ const LARGE_PRINT = 1.3;
 const TOP_LINES = 2;
 /** A row of this many bare numbers is codes (till, barcode, ids), not something to hear. */
 const CODE_ROW = 3;
-/** Words of a group already said beyond this share make it a repeat. */
+/** Words of a sentence already said up to this share make it a repeat. */
 const SAID_SHARE = 0.6;
 
 const median = (values: readonly number[]) =>
@@ -59,6 +59,10 @@ function rank(group: readonly ReadLine[], usual: number): number {
 export function prominentSentences(lines: readonly ReadLine[], said = ''): string[] {
   const usual = median(lines.map((line) => line.height));
   const heard = new Set(wordsOf(said));
+  const repeats = (text: string) => {
+    const words = wordsOf(text);
+    return words.filter((word) => heard.has(word)).length >= words.length * SAID_SHARE;
+  };
   // A labelled total the facts left out was not read surely: it is not heard another way.
   const sure = (line: ReadLine) =>
     line.confidence >= SURE_LINE &&
@@ -66,13 +70,8 @@ export function prominentSentences(lines: readonly ReadLine[], said = ''): strin
     !labelsAmount(line) &&
     wholeSentenceText(line) !== '';
   const groups = proseGroups(lines.filter(sure), speakableText);
-  const fresh = groups.filter((group) => {
-    const words = group.flatMap((line) => wordsOf(line.text));
-    const repeated = words.filter((word) => heard.has(word)).length;
-    return words.length > 0 && repeated < words.length * SAID_SHARE;
-  });
   // Large print goes largest first; the rest in reading order.
-  const ranked = fresh
+  const ranked = groups
     .map((group, order) => ({ group, order, rank: rank(group, usual) }))
     .sort(
       (a, b) =>
@@ -83,5 +82,5 @@ export function prominentSentences(lines: readonly ReadLine[], said = ''): strin
   return groupSentences(
     ranked.map(({ group }) => group),
     wholeSentenceText,
-  ).filter((text) => !CUT_OFF.test(plain(text).replace(/[.!?…]+$/u, '')));
+  ).filter((text) => !CUT_OFF.test(plain(text).replace(/[.!?…]+$/u, '')) && !repeats(text));
 }
