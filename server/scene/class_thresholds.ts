@@ -3,7 +3,8 @@
 // score a class that had to be named got on the development set (evaluation/); the classes
 // below were named there, or are named in streets and rooms, for look-alikes: bins as parking
 // meters or fire hydrants, partitions as fridges, a horse as a cow, a plaza's lights as balls.
-import type { Detection } from './detection';
+import type { ObjectClass } from './coco_classes';
+import { distanceOf, overlapShare, type Detection } from './detection';
 
 /** For every class not listed. */
 const DEFAULT_BAR = 0.42;
@@ -33,10 +34,70 @@ const BARS: Readonly<Record<string, number>> = {
   dog: 0.5,
 };
 
-function namingBar(classId: string): number {
-  return BARS[classId] ?? DEFAULT_BAR;
+/**
+ * Small household things far off in the photo are where the detector names most things that
+ * are not there (textures as balls, papers as books, a window's catch as a remote).
+ */
+const TINY_SMALL_EXTRA = 0.15;
+
+/** An animal the detector is this sure of is an animal, even when its kind is unsure. */
+const SOME_ANIMAL_BAR = 0.3;
+/** A rival animal class this near the first in score: the kind is a guess (a cat or a dog). */
+const RIVAL_SHARE = 0.8;
+
+/** A table scored this low is still named where a chair stands at it. */
+const TABLE_AMONG_CHAIRS = 0.15;
+const CHAIR_AT_TABLE = 0.3;
+/** The share of a chair's box inside the table's box for the chair to stand at it. */
+const AT_TABLE_SHARE = 0.2;
+
+export const SOME_ANIMAL: ObjectClass = {
+  id: 'animal',
+  one: 'animal',
+  many: 'animales',
+  feminine: false,
+  kind: 'animal',
+};
+
+function namingBar(detection: Detection): number {
+  const bar = BARS[detection.what.id] ?? DEFAULT_BAR;
+  const tiny = detection.what.kind === 'small' && distanceOf(detection.box) === 'far';
+  return tiny ? bar + TINY_SMALL_EXTRA : bar;
+}
+
+function rivalledAnimal(detection: Detection): boolean {
+  const { rival } = detection;
+  return (
+    rival !== undefined &&
+    rival.what.kind === 'animal' &&
+    rival.score >= detection.score * RIVAL_SHARE
+  );
 }
 
 export function namedSurely(detection: Detection): boolean {
-  return detection.score >= namingBar(detection.what.id);
+  if (detection.what.kind === 'animal' && rivalledAnimal(detection)) return false;
+  return detection.score >= namingBar(detection);
+}
+
+function tableAmongChairs(detection: Detection, all: readonly Detection[]): boolean {
+  return (
+    detection.what.id === 'dining table' &&
+    detection.score >= TABLE_AMONG_CHAIRS &&
+    all.some(
+      (other) =>
+        other.what.id === 'chair' &&
+        other.score >= CHAIR_AT_TABLE &&
+        overlapShare(detection.box, other.box) >= AT_TABLE_SHARE,
+    )
+  );
+}
+
+/**
+ * The class to say for a detection among the others of its photo: its own when sure, "un animal"
+ * for an animal of unsure kind, and null for what is better left unsaid than guessed.
+ */
+export function spokenClass(detection: Detection, all: readonly Detection[]): ObjectClass | null {
+  if (namedSurely(detection) || tableAmongChairs(detection, all)) return detection.what;
+  if (detection.what.kind === 'animal' && detection.score >= SOME_ANIMAL_BAR) return SOME_ANIMAL;
+  return null;
 }

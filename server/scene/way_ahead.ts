@@ -4,7 +4,7 @@ import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, type Detection } from './detection';
 import type { FloorView } from './floor_check';
-import { groundDistance, type PhotoShape } from './ground_geometry';
+import { distanceBySize, groundDistance, type PhotoShape } from './ground_geometry';
 
 /** About three steps: what is nearer than this is a stop or a turn. */
 export const NEAR_M = 2.2;
@@ -22,6 +22,30 @@ const IN_THE_WAY_COVER = 1 / 3;
 /** Their boxes end in the air: a sign on a pole, a screen on a table. */
 const NOT_ON_THE_FLOOR = new Set(['traffic light', 'stop sign', 'tv', 'sink', 'microwave']);
 
+/**
+ * How tall things of these classes usually stand, a little under the common size so that a
+ * distance told by size errs on the near side. A table's box often ends at its top, its legs
+ * hidden by chairs, and a person's feet may be cut off: the size still tells how near.
+ */
+const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
+  person: 1.6,
+  bicycle: 1,
+  car: 1.4,
+  motorcycle: 1,
+  bus: 2.8,
+  truck: 2.6,
+  bench: 0.8,
+  chair: 0.85,
+  couch: 0.8,
+  'dining table': 0.72,
+  bed: 0.5,
+  toilet: 0.75,
+  'potted plant': 0.6,
+  'fire hydrant': 0.6,
+  dog: 0.5,
+  horse: 1.5,
+};
+
 export interface Scene {
   readonly photo: PhotoShape;
   readonly tilt: Tilt | null;
@@ -29,19 +53,22 @@ export interface Scene {
 
 export type Lateral = 'left' | 'right';
 
-function standsOnFloor(what: ObjectClass): boolean {
-  return what.kind !== 'small' && !NOT_ON_THE_FLOOR.has(what.id);
-}
-
-/** Metres to a detected thing; 0 when its foot is below the photo, nearer than any ground in view. */
-export function metresTo(detection: Detection, scene: Scene): number {
+/**
+ * Metres to a detected thing: by where its foot meets the ground, 0 when that is below the
+ * photo, nearer than any ground in view; by its size where that says nearer. `what` is the class
+ * it is taken for, or null for a thing of no sure class, which stands on the floor.
+ */
+export function metresTo(detection: Detection, what: ObjectClass | null, scene: Scene): number {
   const { box } = detection;
-  if (!standsOnFloor(detection.what)) {
+  if (what !== null && NOT_ON_THE_FLOOR.has(what.id)) {
     const size = distanceOf(box);
     return size === 'near' ? NEAR_M : size === 'middle' ? FEW_STEPS_M : Infinity;
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
-  return groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, scene.tilt);
+  const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, scene.tilt);
+  const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
+  if (tall === undefined) return byFoot;
+  return Math.min(byFoot, distanceBySize(scene.photo, box.bottom - box.top, tall));
 }
 
 export function isInTheWay(detection: Detection): boolean {
