@@ -40,7 +40,7 @@ const BARS: Readonly<Record<string, number>> = {
  */
 const TINY_SMALL_EXTRA = 0.15;
 
-/** An animal the detector is this sure of is an animal, even when its kind is unsure. */
+/** An animal the detector is this sure of, not too small to tell, is an animal of unsure kind. */
 const SOME_ANIMAL_BAR = 0.3;
 /** A rival animal class this near the first in score: the kind is a guess (a cat or a dog). */
 const RIVAL_SHARE = 0.8;
@@ -98,6 +98,9 @@ function tableAmongChairs(detection: Detection, all: readonly Detection[]): bool
  */
 export function spokenClass(detection: Detection, all: readonly Detection[]): ObjectClass | null {
   if (namedSurely(detection) || tableAmongChairs(detection, all)) return detection.what;
-  if (detection.what.kind === 'animal' && detection.score >= SOME_ANIMAL_BAR) return SOME_ANIMAL;
+  const { what, score, box } = detection;
+  if (what.kind === 'animal' && score >= SOME_ANIMAL_BAR && distanceOf(box) !== 'far') {
+    return SOME_ANIMAL;
+  }
   return null;
 }

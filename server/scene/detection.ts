@@ -58,27 +58,25 @@ function area(box: Box): number {
   return Math.max(0, width(box)) * Math.max(0, height(box));
 }
 
-function intersectionOverUnion(a: Box, b: Box): number {
-  const overlap = area({
+function intersection(a: Box, b: Box): number {
+  return area({
     left: Math.max(a.left, b.left),
     top: Math.max(a.top, b.top),
     right: Math.min(a.right, b.right),
     bottom: Math.min(a.bottom, b.bottom),
   });
+}
+
+function intersectionOverUnion(a: Box, b: Box): number {
+  const overlap = intersection(a, b);
   const union = area(a) + area(b) - overlap;
   return union <= 0 ? 0 : overlap / union;
 }
 
 /** The share of `inner`'s area that lies inside `outer`. */
 export function overlapShare(outer: Box, inner: Box): number {
-  const overlap = area({
-    left: Math.max(outer.left, inner.left),
-    top: Math.max(outer.top, inner.top),
-    right: Math.min(outer.right, inner.right),
-    bottom: Math.min(outer.bottom, inner.bottom),
-  });
   const whole = area(inner);
-  return whole <= 0 ? 0 : overlap / whole;
+  return whole <= 0 ? 0 : intersection(outer, inner) / whole;
 }
 
 export function sideOf(box: Box): Side {

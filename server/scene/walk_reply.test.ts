@@ -23,8 +23,8 @@ function floor(
 
 const CLEAR = floor(0, 0, 0);
 const UNSEEN: FloorView = { seen: false };
-const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.38] as const;
-const FEW_STEPS_AHEAD = [0.42, 0.35, 0.58, 0.6] as const;
+const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.45] as const;
+const FEW_STEPS_AHEAD = [0.42, 0.2, 0.58, 0.6] as const;
 const pitched = (pitch: number): Scene => ({
   photo: { width: 720, height: 960 },
   tilt: { pitch, roll: 0 },
@@ -66,7 +66,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   ],
   [
     'a table 3 m ahead, the tilt known',
-    [seen('dining table', [0.3, 0.5, 0.7, footAt(pitched(30), 3)])],
+    [seen('dining table', [0.3, 0.22, 0.7, footAt(pitched(30), 3)])],
     CLEAR,
     pitched(30),
     `Una mesa delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
@@ -170,11 +170,43 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
-    'a far car, the floor ending a few steps on',
+    'a far car, the floor ending a few steps on: the nearer first',
     [seen('car', FAR_CAR_AHEAD)],
     floor(0.3, 0.65, 0.3),
     LANDSCAPE,
-    `Un coche delante, lejos. ${WALK_PHRASES.floorEnds}`,
+    `${WALK_PHRASES.floorEnds} Un coche delante, lejos.`,
+    'neutral',
+  ],
+  [
+    'a far car on a clear floor',
+    [seen('car', FAR_CAR_AHEAD)],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche delante, lejos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a person the size of a far one, whose foot an unknown hold would put near',
+    [seen('person', [0.44, 0.55, 0.56, 0.75])],
+    CLEAR,
+    LANDSCAPE,
+    `Una persona delante, lejos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a speck at the bottom of the photo is nothing to walk into',
+    [seen('bird', [0.45, 0.9, 0.48, 0.93])],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'an unsure thing low in a level photo is left to the floor check',
+    [seen('train', [0.25, 0.4, 0.7, 0.75], 0.35)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
     'neutral',
   ],
   [

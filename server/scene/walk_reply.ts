@@ -47,7 +47,7 @@ const WAY_OUT: Record<Lateral, string> = {
 /**
  * A box of no sure class counts as a thing in the way above this score, when it is shaped like
  * a thing: narrower than the photo (boxes across the whole photo are the detector reading the
- * paving or a wall as a texture) and not a mere sliver.
+ * paving or a wall as a texture).
  */
 const UNSURE_THING = 0.2;
 const THING_MAX_WIDTH = 0.8;
@@ -67,11 +67,12 @@ function named(placed: Placed): string {
 }
 
 function thingShaped({ score, box }: Detection): boolean {
-  return (
-    score >= UNSURE_THING &&
-    box.right - box.left <= THING_MAX_WIDTH &&
-    box.bottom - box.top >= THING_MIN_HEIGHT
-  );
+  return score >= UNSURE_THING && box.right - box.left <= THING_MAX_WIDTH;
+}
+
+/** Shorter than this in the photo, a thing is too far or too low to walk into, or noise. */
+function tooShort(detection: Detection, metres: number): boolean {
+  return metres > 0 && detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
 }
 
 function where(placed: Placed): string {
@@ -95,7 +96,8 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const what = spoken?.kind === 'small' ? null : spoken;
       const inTheWay = isInTheWay(detection);
       if (what === null && !(inTheWay && thingShaped(detection))) return [];
-      return [{ detection, what, metres: metresTo(detection, what, scene), inTheWay }];
+      const metres = metresTo(detection, what, scene);
+      return tooShort(detection, metres) ? [] : [{ detection, what, metres, inTheWay }];
     })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
@@ -132,5 +134,8 @@ export function walkReply(detections: readonly Detection[], view: FloorView, sce
   const mentioned = placed.find((each) => each.what !== null);
   const sentence = floorSentence(floor);
   if (mentioned === undefined) return sentence;
-  return `${capitalized(named(mentioned))} ${where(mentioned)}. ${sentence}`;
+  const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
+  // Whatever cuts the floor nearer than the thing is said first.
+  const floorFirst = floor.kind === 'ends' && floor.metres < mentioned.metres;
+  return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }

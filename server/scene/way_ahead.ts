@@ -46,6 +46,14 @@ const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
   horse: 1.5,
 };
 
+/**
+ * A thing of no sure class is near only if it would be near for a phone held nearly upright:
+ * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
+ */
+const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
+/** A box that starts this near the top of the photo may be cut off there: its size says little. */
+const AT_TOP_EDGE = 0.02;
+
 export interface Scene {
   readonly photo: PhotoShape;
   readonly tilt: Tilt | null;
@@ -54,8 +62,9 @@ export interface Scene {
 export type Lateral = 'left' | 'right';
 
 /**
- * Metres to a detected thing: by where its foot meets the ground, 0 when that is below the
- * photo, nearer than any ground in view; by its size where that says nearer. `what` is the class
+ * Metres to a detected thing. 0 when its foot is below the photo, nearer than any ground in
+ * view. A thing of a usual height is as far as its size says, or nearer when the tilt is known
+ * and its foot says so; other things by where their foot meets the ground. `what` is the class
  * it is taken for, or null for a thing of no sure class, which stands on the floor.
  */
 export function metresTo(detection: Detection, what: ObjectClass | null, scene: Scene): number {
@@ -65,10 +74,12 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
     return size === 'near' ? NEAR_M : size === 'middle' ? FEW_STEPS_M : Infinity;
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
-  const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, scene.tilt);
+  const tilt = scene.tilt ?? (what === null ? UPRIGHT_HOLD : null);
+  const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined) return byFoot;
-  return Math.min(byFoot, distanceBySize(scene.photo, box.bottom - box.top, tall));
+  if (tall === undefined || box.top <= AT_TOP_EDGE) return byFoot;
+  const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
+  return scene.tilt === null ? bySize : Math.min(byFoot, bySize);
 }
 
 export function isInTheWay(detection: Detection): boolean {
