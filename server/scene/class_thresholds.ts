@@ -35,10 +35,12 @@ const BARS: Readonly<Record<string, number>> = {
 };
 
 /**
- * Small household things far off in the photo are where the detector names most things that
- * are not there (textures as balls, papers as books, a window's catch as a remote).
+ * Small household things and animals far off in the photo are where the detector names most
+ * things that are not there (textures as balls, papers as books, a window's catch as a remote,
+ * walkers on a far trail as a horse).
  */
-const TINY_SMALL_EXTRA = 0.15;
+const TINY_EXTRA = 0.15;
+const TINY_PRONE = new Set<ObjectClass['kind']>(['small', 'animal']);
 
 /** An animal the detector is this sure of, not too small to tell, is an animal of unsure kind. */
 const SOME_ANIMAL_BAR = 0.3;
@@ -61,8 +63,8 @@ export const SOME_ANIMAL: ObjectClass = {
 
 function namingBar(detection: Detection): number {
   const bar = BARS[detection.what.id] ?? DEFAULT_BAR;
-  const tiny = detection.what.kind === 'small' && distanceOf(detection.box) === 'far';
-  return tiny ? bar + TINY_SMALL_EXTRA : bar;
+  const tiny = TINY_PRONE.has(detection.what.kind) && distanceOf(detection.box) === 'far';
+  return tiny ? bar + TINY_EXTRA : bar;
 }
 
 function rivalledAnimal(detection: Detection): boolean {

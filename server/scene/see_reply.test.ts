@@ -99,6 +99,12 @@ const CASES: [string, Detection[], string | null, string][] = [
     'No veo personas, vehículos ni animales.',
   ],
   [
+    'a far animal the detector is not very sure of is left unsaid',
+    [seen('horse', FAR_AHEAD, 0.5)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
     'an animal that could as well be a cat as a dog',
     [
       {
