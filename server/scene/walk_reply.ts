@@ -10,9 +10,9 @@ import {
   FEW_STEPS_M,
   floorSituation,
   isInTheWay,
+  isNear,
   lateralSide,
   metresTo,
-  NEAR_M,
   type FloorSituation,
   type Lateral,
   type Scene,
@@ -70,9 +70,12 @@ function thingShaped({ score, box }: Detection): boolean {
   return score >= UNSURE_THING && box.right - box.left <= THING_MAX_WIDTH;
 }
 
-/** Shorter than this in the photo, a thing is too far or too low to walk into, or noise. */
-function tooShort(detection: Detection, metres: number): boolean {
-  return metres > 0 && detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
+/**
+ * Shorter than this in the photo, a thing is too far or too flat to walk into (a manhole cover
+ * at the feet), or noise; something that stands near rises well into the photo.
+ */
+function tooShort(detection: Detection): boolean {
+  return detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
 }
 
 function where(placed: Placed): string {
@@ -97,7 +100,7 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const inTheWay = isInTheWay(detection);
       if (what === null && !(inTheWay && thingShaped(detection))) return [];
       const metres = metresTo(detection, what, scene);
-      return tooShort(detection, metres) ? [] : [{ detection, what, metres, inTheWay }];
+      return tooShort(detection) ? [] : [{ detection, what, metres, inTheWay }];
     })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
@@ -105,7 +108,7 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
 export function walkReply(detections: readonly Detection[], view: FloorView, scene: Scene): string {
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
-  const near = placed.filter((each) => each.metres <= NEAR_M);
+  const near = placed.filter((each) => isNear(each.what, each.metres));
   const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
     return `Detente. ${capitalized(named(inTheWay))} justo delante.`;

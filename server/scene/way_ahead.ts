@@ -2,12 +2,17 @@
 // and the free floor by where it ends in each third of the photo.
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
-import { aheadCover, distanceOf, type Detection } from './detection';
+import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
 import type { FloorView } from './floor_check';
 import { distanceBySize, groundDistance, type PhotoShape } from './ground_geometry';
 
-/** About three steps: what is nearer than this is a stop or a turn. */
+/** About three steps: where the floor ends nearer than this is a stop or a turn. */
 export const NEAR_M = 2.2;
+/** A detected thing's distance is rougher than the floor's end: it is near a little further. */
+const NEAR_THING_M = 2.4;
+/** People and vehicles move: this far off they can be in front of the walker a step later. */
+const NEAR_MOVING_M = 3;
+const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -82,8 +87,14 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   return scene.tilt === null ? bySize : Math.min(byFoot, bySize);
 }
 
+/** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
+export function isNear(what: ObjectClass | null, metres: number): boolean {
+  return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
+}
+
+/** A thing stands in the way when its middle is in the middle third, or it covers enough of it. */
 export function isInTheWay(detection: Detection): boolean {
-  return aheadCover(detection.box) >= IN_THE_WAY_COVER;
+  return sideOf(detection.box) === 'ahead' || aheadCover(detection.box) >= IN_THE_WAY_COVER;
 }
 
 export function lateralSide(detection: Detection): Lateral {
