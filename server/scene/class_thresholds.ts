@@ -10,13 +10,14 @@ import { distanceOf, overlapShare, type Detection } from './detection';
 const DEFAULT_BAR = 0.42;
 
 const BARS: Readonly<Record<string, number>> = {
-  // People and vehicles are what the detector knows best; a missed one matters most.
+  // People and vehicles are what the detector knows best; a missed one matters most. A bicycle
+  // or car crossing close ahead scores little more than a quarter.
   person: 0.3,
-  bicycle: 0.3,
-  car: 0.3,
-  motorcycle: 0.3,
-  bus: 0.3,
-  truck: 0.3,
+  bicycle: 0.25,
+  car: 0.25,
+  motorcycle: 0.25,
+  bus: 0.25,
+  truck: 0.25,
   // Tables score low even in plain view, and a table among chairs must be named.
   'dining table': 0.3,
   'parking meter': 0.6,
@@ -35,12 +36,12 @@ const BARS: Readonly<Record<string, number>> = {
 };
 
 /**
- * Small household things and animals far off in the photo are where the detector names most
- * things that are not there (textures as balls, papers as books, a window's catch as a remote,
- * walkers on a far trail as a horse).
+ * Small household things, animals and vehicles far off in the photo are where the detector
+ * names most things that are not there (textures as balls, papers as books, a window's catch as
+ * a remote, walkers on a far trail as a horse, a patch of a painted wall as a car).
  */
 const TINY_EXTRA = 0.15;
-const TINY_PRONE = new Set<ObjectClass['kind']>(['small', 'animal']);
+const TINY_PRONE = new Set<ObjectClass['kind']>(['small', 'animal', 'vehicle']);
 
 /** An animal the detector is this sure of, not too small to tell, is an animal of unsure kind. */
 const SOME_ANIMAL_BAR = 0.3;
