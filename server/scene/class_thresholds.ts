@@ -36,12 +36,11 @@ const BARS: Readonly<Record<string, number>> = {
 };
 
 /**
- * Small household things, animals and vehicles far off in the photo are where the detector
- * names most things that are not there (textures as balls, papers as books, a window's catch as
- * a remote, walkers on a far trail as a horse, a patch of a painted wall as a car).
+ * Things small in the photo are where the detector names most things that are not there
+ * (textures as balls, papers as books, a window's catch as a remote, walkers on a far trail as a
+ * horse, a patch of a painted wall as a car, a post on a river bank as a person).
  */
-const TINY_EXTRA = 0.15;
-const TINY_PRONE = new Set<ObjectClass['kind']>(['small', 'animal', 'vehicle']);
+const FAR_EXTRA = 0.15;
 
 /** An animal the detector is this sure of, not too small to tell, is an animal of unsure kind. */
 const SOME_ANIMAL_BAR = 0.3;
@@ -64,8 +63,7 @@ export const SOME_ANIMAL: ObjectClass = {
 
 function namingBar(detection: Detection): number {
   const bar = BARS[detection.what.id] ?? DEFAULT_BAR;
-  const tiny = TINY_PRONE.has(detection.what.kind) && distanceOf(detection.box) === 'far';
-  return tiny ? bar + TINY_EXTRA : bar;
+  return distanceOf(detection.box) === 'far' ? bar + FAR_EXTRA : bar;
 }
 
 function rivalledAnimal(detection: Detection): boolean {
