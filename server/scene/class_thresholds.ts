@@ -47,9 +47,10 @@ const SOME_ANIMAL_BAR = 0.3;
 /** A rival animal class this near the first in score: the kind is a guess (a cat or a dog). */
 const RIVAL_SHARE = 0.8;
 
-/** A table scored this low is still named where a chair stands at it. */
-const TABLE_AMONG_CHAIRS = 0.15;
-const CHAIR_AT_TABLE = 0.3;
+/** A table scored this low is still named where a chair stands at it or things lie on it. */
+const TABLE_IN_CONTEXT = 0.15;
+/** How sure the detector must be of the chair or the thing. */
+const TABLE_COMPANY = 0.3;
 /** The share of a chair's box inside the table's box for the chair to stand at it. */
 const AT_TABLE_SHARE = 0.2;
 
@@ -80,16 +81,25 @@ export function namedSurely(detection: Detection): boolean {
   return detection.score >= namingBar(detection);
 }
 
-function tableAmongChairs(detection: Detection, all: readonly Detection[]): boolean {
+/** A small thing lies on the table when the middle of its foot is on the table's box. */
+function liesOn(table: Detection, thing: Detection): boolean {
+  const { left, top, right, bottom } = table.box;
+  const middle = (thing.box.left + thing.box.right) / 2;
+  const foot = thing.box.bottom;
+  return middle >= left && middle <= right && foot >= top && foot <= bottom;
+}
+
+function keepsTableCompany(table: Detection, other: Detection): boolean {
+  if (other.score < TABLE_COMPANY) return false;
+  if (other.what.id === 'chair') return overlapShare(table.box, other.box) >= AT_TABLE_SHARE;
+  return other.what.kind === 'small' && liesOn(table, other);
+}
+
+function tableInContext(detection: Detection, all: readonly Detection[]): boolean {
   return (
     detection.what.id === 'dining table' &&
-    detection.score >= TABLE_AMONG_CHAIRS &&
-    all.some(
-      (other) =>
-        other.what.id === 'chair' &&
-        other.score >= CHAIR_AT_TABLE &&
-        overlapShare(detection.box, other.box) >= AT_TABLE_SHARE,
-    )
+    detection.score >= TABLE_IN_CONTEXT &&
+    all.some((other) => keepsTableCompany(detection, other))
   );
 }
 
@@ -98,7 +108,7 @@ function tableAmongChairs(detection: Detection, all: readonly Detection[]): bool
  * for an animal of unsure kind, and null for what is better left unsaid than guessed.
  */
 export function spokenClass(detection: Detection, all: readonly Detection[]): ObjectClass | null {
-  if (namedSurely(detection) || tableAmongChairs(detection, all)) return detection.what;
+  if (namedSurely(detection) || tableInContext(detection, all)) return detection.what;
   const { what, score, box } = detection;
   if (what.kind === 'animal' && score >= SOME_ANIMAL_BAR && distanceOf(box) !== 'far') {
     return SOME_ANIMAL;

@@ -142,6 +142,15 @@ const CASES: [string, Detection[], string | null, string][] = [
     'Una mesa delante, cerca; una silla a la izquierda. No veo personas ni vehículos.',
   ],
   [
+    'a table scored very low is named where things lie on it',
+    [
+      seen('laptop', [0.38, 0.35, 0.62, 0.55], 0.6),
+      seen('dining table', [0.1, 0.45, 0.9, 0.9], 0.18),
+    ],
+    null,
+    'Una mesa delante, cerca; un portátil delante. No veo personas ni vehículos.',
+  ],
+  [
     'a table scored very low with no chair at it is not named',
     [seen('dining table', [0.25, 0.45, 0.75, 0.8], 0.18)],
     null,
