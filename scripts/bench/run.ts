@@ -15,6 +15,7 @@ import type { PageCounts } from './bench_session';
 import { measureReads } from './read_figures';
 import { measureScene } from './scene_figure';
 import { measureServing } from './serving_figure';
+import { measureStreetSet } from './street_set_figure';
 import { measureTimeLimits } from './time_limits_figure';
 import { buildClient, measureSize } from './size_figure';
 import { measureWholeText } from './whole_text_figure';
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
   await report.figure(12, () => measureWholeText(SAMPLES));
   await report.figure(13, () => measureFraming(client.outDir));
   await report.figure(14, measureLoad);
+  await report.figure(15, measureStreetSet);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
