@@ -9,7 +9,7 @@ import {
 } from './paper_kinds';
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
-import { plain, sentence } from './plain_text';
+import { letterCount, plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
@@ -80,13 +80,28 @@ function letter(lines: readonly ReadLine[]): string[] {
   return [...subject, ...asked, ...(amount === undefined ? [] : [amount])];
 }
 
-/** "Ibuprofeno Cinfa 600 mg", from the largest line and the first dose on the box. */
+/** Lines of a box that are not its name: the form, the route, the codes. */
+const NOT_THE_NAME = /\b(?:via|uso|cad|exp|lote|lot|c\.?n)\b/;
+
+/**
+ * "Ibuprofeno Cinfa 600 mg": the largest line that names something (not the strength alone, the
+ * form or a code), and the first strength on the box.
+ */
 export function medicineName(lines: readonly ReadLine[]): string {
-  const largest = [...lines].sort((a, b) => b.height - a.height)[0];
-  const name = largest === undefined ? '' : speakableText(largest);
-  const doseLine = lines.find((line) => MEDICINE.dose.test(speakableText(line)));
-  const dose =
-    doseLine === undefined ? undefined : MEDICINE.dose.exec(speakableText(doseLine))?.[0];
+  const doseOf = (text: string) => MEDICINE.dose.exec(text)?.[0];
+  const naming = (line: ReadLine) => {
+    const text = speakableText(line);
+    const rest = text.replace(doseOf(text) ?? '', '');
+    const plainText = plain(text);
+    return (
+      letterCount(rest) >= 3 && !MEDICINE.form.test(plainText) && !NOT_THE_NAME.test(plainText)
+    );
+  };
+  const largest = [...lines].sort((a, b) => b.height - a.height);
+  const named = largest.find(naming) ?? largest[0];
+  const name = named === undefined ? '' : speakableText(named);
+  const doseLine = lines.find((line) => doseOf(speakableText(line)) !== undefined);
+  const dose = doseLine === undefined ? undefined : doseOf(speakableText(doseLine));
   return dose === undefined || name.includes(dose) ? name : `${name} ${dose}`;
 }
 

@@ -52,11 +52,34 @@ function rank(group: readonly ReadLine[], usual: number): number {
   return group.some(holdsKeyNumber) ? 2 : 3;
 }
 
+const KEY_FORMS = ['date', 'time', 'amount'] as const;
+
+/** A quantity with its unit: "14 m³", "245 kWh", "1L", "600 kg". */
+const QUANTITY =
+  /\b\d+(?:[.,]\d+)?\s?(?:kwh|kw|m3|m³|kg|g|l|ml|cl|km|m|cm|mm|%|uds?)(?![\p{L}\d])/giu;
+
+/**
+ * Digits left once the dates, times, amounts and doses are taken out: a postcode, a phone, a tax
+ * number or a till's codes, which small print holds many of and a listener needs none of.
+ */
+function otherNumbers(line: ReadLine): boolean {
+  let text = speakableText(line);
+  for (const form of KEY_FORMS) {
+    for (const found of numbersIn(line, form)) text = text.replace(found.replace(/ €$/, ''), '');
+  }
+  return /\d/.test(text.replace(new RegExp(MEDICINE.dose.source, 'giu'), '').replace(QUANTITY, ''));
+}
+
 /**
  * What else a plain reading would give, most prominent first: whole sentences of lines read surely
- * that are not rows of codes, leaving out what `said` already holds.
+ * that are not rows of codes, leaving out what `said` already holds. On a paper of a `known` kind,
+ * small print's ids and phones are left out too.
  */
-export function prominentSentences(lines: readonly ReadLine[], said = ''): string[] {
+export function prominentSentences(
+  lines: readonly ReadLine[],
+  said = '',
+  { known }: { known: boolean } = { known: false },
+): string[] {
   const usual = median(lines.map((line) => line.height));
   const heard = new Set(wordsOf(said));
   const repeats = (text: string) => {
@@ -73,6 +96,9 @@ export function prominentSentences(lines: readonly ReadLine[], said = ''): strin
   // Large print goes largest first; the rest in reading order.
   const ranked = groups
     .map((group, order) => ({ group, order, rank: rank(group, usual) }))
+    // On a paper of a known kind its facts carry the numbers that matter; on one of no kind,
+    // every number may be the one that matters.
+    .filter(({ group, rank: place }) => !known || place <= 1 || !group.some(otherNumbers))
     .sort(
       (a, b) =>
         a.rank - b.rank ||

@@ -22,7 +22,7 @@ describe('spokenAnswer', () => {
         { text: 'Total a pagar: 36,00 €', size: 30 },
         'Fecha de cargo: 15/03/2025',
       ],
-      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Nº factura: AS2025-48812. Titular: María López García. Consumo: 14 m³.',
+      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Titular: María López García. Consumo: 14 m³.',
     ],
     [
       'a bank letter: sender, subject and what is asked',
@@ -175,6 +175,15 @@ describe('spokenAnswer', () => {
         'LOTE 23B41 CAD 05/2026',
       ],
       'Caja de medicamento: Losartán/Hidroclorotiazida 50 mg/12,5 mg. 28 comprimidos. Caducidad: 05/2026. Lote: 23B41.',
+    ],
+    [
+      'a medicine box whose strength is its largest print: the name is still said',
+      [
+        { text: '600 mg', size: 60 },
+        { text: 'Ibuprofeno', size: 40 },
+        '40 comprimidos recubiertos',
+      ],
+      'Caja de medicamento: Ibuprofeno 600 mg. 40 comprimidos recubiertos.',
     ],
     [
       'a receipt that prints its opening hours is still a receipt',
