@@ -6,6 +6,7 @@ import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
 import { measureFraming } from './framing_figure';
+import { measureHeldoutPaper } from './heldout_paper/figure';
 import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
   await report.figure(12, () => measureWholeText(SAMPLES));
   await report.figure(13, () => measureFraming(client.outDir));
   await report.figure(14, measureLoad);
+  await report.figure(15, measureHeldoutPaper);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
