@@ -17,8 +17,9 @@ function floor(
   ahead: number,
   right: number,
   levelRow: number | null = null,
+  confidence = 1,
 ): FloorView {
-  return { seen: true, ends: { left, ahead, right }, levelRow };
+  return { seen: true, ends: { left, ahead, right }, levelRow, confidence };
 }
 
 const CLEAR = floor(0, 0, 0);

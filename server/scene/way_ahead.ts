@@ -3,7 +3,7 @@
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, type Detection } from './detection';
-import type { FloorView } from './floor_check';
+import { SURE_END, type FloorView } from './floor_check';
 import { groundDistance, type PhotoShape } from './ground_geometry';
 
 /** About three steps: what is nearer than this is a stop or a turn. */
@@ -69,6 +69,19 @@ function endMetres(scene: Scene, x: number, row: number): number {
 }
 
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
+  const found = floorFound(view, scene);
+  // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
+  if (
+    (found.kind === 'level' || found.kind === 'wide') &&
+    view.seen &&
+    view.confidence < SURE_END
+  ) {
+    return { kind: 'ends', metres: found.metres };
+  }
+  return found;
+}
+
+function floorFound(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen' };
   const ahead = endMetres(scene, 0.5, view.ends.ahead);
   const left = endMetres(scene, 1 / 6, view.ends.left);
