@@ -31,6 +31,8 @@ export const RECEIPT = {
   name: 'Ticket',
   totalLabels: AMOUNT.labels,
   payment: /\b(?:tarjeta|efectivo)\b/,
+  /** A rate ("7,00 %") or a row of a tax table: never an amount paid, nothing to hear. */
+  rateRow: /%|\b(?:iva|igic|base imponible|base imp|cuota)\b/,
   /** A price ends its line, or stands before a tax letter or a count: "KIWI 1,49 C". */
   priceAtEnd: /\d,\d{2}\s*(?:€|[Ee][Uu][Rr])?(?:\s+[A-Z0-9*]{1,2})?$/,
   clues: [

@@ -1,7 +1,7 @@
-import { AMOUNT_LABELS, MEDICINE } from './paper_kinds';
+import { AMOUNT_LABELS, MEDICINE, RECEIPT } from './paper_kinds';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain } from './plain_text';
-import { groupSentences, proseGroups } from './prose';
+import { groupSentences, LEADS_ON, proseGroups } from './prose';
 import { numbersIn } from './spanish_numbers';
 
 /** A line read less surely than this, on the whole, is not spoken beside the facts. */
@@ -36,10 +36,6 @@ function codeRow(line: ReadLine): boolean {
 
 const labelsAmount = (line: ReadLine) =>
   AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text)));
-
-/** A text that ends on a word that leads into more ("que", "de", "por") was cut off: a fragment. */
-const CUT_OFF =
-  /\b(?:que|de|del|la|el|los|las|en|a|al|y|o|por|para|con|sin|un|una|su|sus|se|le|les|nos|lo)$/;
 
 const tallest = (group: readonly ReadLine[]) => Math.max(...group.map((line) => line.height));
 
@@ -90,6 +86,7 @@ export function prominentSentences(
   const sure = (line: ReadLine) =>
     line.confidence >= SURE_LINE &&
     !codeRow(line) &&
+    !(known && RECEIPT.rateRow.test(plain(line.text))) &&
     !labelsAmount(line) &&
     wholeSentenceText(line) !== '';
   const groups = proseGroups(lines.filter(sure), speakableText);
@@ -108,5 +105,5 @@ export function prominentSentences(
   return groupSentences(
     ranked.map(({ group }) => group),
     wholeSentenceText,
-  ).filter((text) => !CUT_OFF.test(plain(text).replace(/[.!?…]+$/u, '')) && !repeats(text));
+  ).filter((text) => !LEADS_ON.test(text.replace(/[.!?…]+$/u, '')) && !repeats(text));
 }

@@ -13,8 +13,7 @@ interface PrintedAmount {
   line: ReadLine;
 }
 
-/** A rate ("7,00 %") or a row of a tax table is not an amount paid. */
-const RATE_ROW = /%|\b(?:iva|igic|base imponible|cuota)\b/;
+const RATE_ROW = RECEIPT.rateRow;
 
 /**
  * The column of prices: the amount that ends each line, read surely, in reading order, outside
