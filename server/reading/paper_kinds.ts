@@ -52,6 +52,8 @@ export const LETTER = {
   request:
     /\b(?:debe|debera|deben|le rogamos|le solicitamos|necesitamos|tiene que|es necesario|presente|presentar|pague|pagar|abonar|acuda|acudir|llame|llamar|antes del|plazo|le informamos|le comunicamos)\b/,
   signOff: SIGN_OFF,
+  /** The salutation and the addressee's lines: who it is for, not what it says. */
+  greeting: /^(?:estimad[oa]s?|muy senor|querid[oa]s?|d\.|dna|sr|sra)\b/,
   amountLabels: AMOUNT.labels.slice(0, 2),
   clues: [
     [/\b(?:estimad[oa]s?|muy senor|atentamente|cordialmente|reciba un saludo)\b/, 3],

@@ -34,8 +34,11 @@ function codeRow(line: ReadLine): boolean {
   );
 }
 
+/** A line labelled as the amount to pay whose amount could not be read as one. */
 const labelsAmount = (line: ReadLine) =>
-  AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text)));
+  AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text))) &&
+  numbersIn(line, 'amount').length === 0 &&
+  /\d/.test(line.text);
 
 const tallest = (group: readonly ReadLine[]) => Math.max(...group.map((line) => line.height));
 
@@ -82,7 +85,7 @@ export function prominentSentences(
     const words = wordsOf(text);
     return words.filter((word) => heard.has(word)).length >= words.length * SAID_SHARE;
   };
-  // A labelled total the facts left out was not read surely: it is not heard another way.
+  // A labelled total whose amount was not read as one is not heard another way.
   const sure = (line: ReadLine) =>
     line.confidence >= SURE_LINE &&
     !codeRow(line) &&

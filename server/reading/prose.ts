@@ -11,7 +11,7 @@ export const LEADS_ON =
 
 /** The line goes on with the text before it: wrapped prose, not a line of its own. */
 function continues(before: string, text: string, sameParagraph: boolean): boolean {
-  const leadsOn = sameParagraph && LEADS_ON.test(before) && /^\p{L}/u.test(text);
+  const leadsOn = LEADS_ON.test(before) && /^\p{L}/u.test(text);
   return STARTS_LOWER.test(text) || leadsOn || (sameParagraph && WEAK_END.test(before));
 }
 
