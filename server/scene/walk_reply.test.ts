@@ -243,6 +243,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'a faint change of level at the feet: no stop, but said as near',
+    [],
+    floor(0, 0, 0, 0.9, 0.2),
+    LANDSCAPE,
+    WALK_PHRASES.floorChangesNear,
+    'neutral',
+  ],
+  [
     'a cup on the floor is no obstacle',
     [seen('cup', [0.47, 0.8, 0.53, 0.88])],
     CLEAR,

@@ -13,6 +13,7 @@ import {
   isNear,
   lateralSide,
   metresTo,
+  NEAR_M,
   type FloorSituation,
   type Lateral,
   type Scene,
@@ -26,6 +27,8 @@ export const WALK_PHRASES = {
     'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
   bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
   floorEnds: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
+  floorChangesNear:
+    'Cuidado: algo cambia en el suelo justo delante, puede haber un escalón o un obstáculo.',
   floorClear: 'No veo obstáculos en el suelo delante, pero no puedo asegurarlo: ve con cuidado.',
 } as const;
 
@@ -83,8 +86,10 @@ function where(placed: Placed): string {
   return placed.metres > FEW_STEPS_M ? `${side}, lejos` : `${side}, a unos pasos`;
 }
 
+/** A faint end near the feet is no stop, but it is said as near, not as a few steps on. */
 function floorSentence(floor: FloorSituation): string {
-  return floor.kind === 'ends' ? WALK_PHRASES.floorEnds : WALK_PHRASES.floorClear;
+  if (floor.kind !== 'ends') return WALK_PHRASES.floorClear;
+  return floor.metres <= NEAR_M ? WALK_PHRASES.floorChangesNear : WALK_PHRASES.floorEnds;
 }
 
 /**
