@@ -187,11 +187,11 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
-    'a person the size of a far one, whose foot an unknown hold would put near',
+    'a person small in the photo, whose foot an unknown hold would put near: not near',
     [seen('person', [0.44, 0.55, 0.56, 0.75])],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, lejos. ${WALK_PHRASES.floorClear}`,
+    `Una persona delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
     'neutral',
   ],
   [
@@ -248,6 +248,22 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     floor(0, 0, 0, 0.9, 0.2),
     LANDSCAPE,
     WALK_PHRASES.floorChangesNear,
+    'neutral',
+  ],
+  [
+    'a stop sign on its pole two steps ahead, near by its standard size',
+    [seen('stop sign', [0.35, 0, 0.71, 0.23], 0.87)],
+    CLEAR,
+    pitched(20),
+    'Detente. Una señal de stop justo delante.',
+    'stop',
+  ],
+  [
+    'a stop sign across the street',
+    [seen('stop sign', [0.45, 0.2, 0.53, 0.26], 0.87)],
+    CLEAR,
+    pitched(20),
+    `Una señal de stop delante, lejos. ${WALK_PHRASES.floorClear}`,
     'neutral',
   ],
   [

@@ -14,6 +14,7 @@ import {
   lateralSide,
   metresTo,
   NEAR_M,
+  offTheFloor,
   type FloorSituation,
   type Lateral,
   type Scene,
@@ -74,11 +75,12 @@ function thingShaped({ score, box }: Detection): boolean {
 }
 
 /**
- * Shorter than this in the photo, a thing is too far or too flat to walk into (a manhole cover
- * at the feet), or noise; something that stands near rises well into the photo.
+ * Shorter than this in the photo, a thing on the floor is too far or too flat to walk into (a
+ * manhole cover at the feet), or noise; something that stands near rises well into the photo.
+ * A sign or a traffic light is small even when near.
  */
-function tooShort(detection: Detection): boolean {
-  return detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
+function tooShort(detection: Detection, what: ObjectClass | null): boolean {
+  return !offTheFloor(what) && detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
 }
 
 function where(placed: Placed): string {
@@ -105,7 +107,7 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const inTheWay = isInTheWay(detection);
       if (what === null && !(inTheWay && thingShaped(detection))) return [];
       const metres = metresTo(detection, what, scene);
-      return tooShort(detection) ? [] : [{ detection, what, metres, inTheWay }];
+      return tooShort(detection, what) ? [] : [{ detection, what, metres, inTheWay }];
     })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
