@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { clipsDir, projectRoot } from '../../tests/e2e/harness';
 import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
+import { measureFloor } from './floor_figure';
 import { measureFraming } from './framing_figure';
 import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
@@ -63,6 +64,7 @@ async function main(): Promise<number> {
   await report.figure(13, () => measureFraming(client.outDir));
   await report.figure(14, measureLoad);
   await report.figure(15, measureStreetSet);
+  await report.figure(16, measureFloor);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
