@@ -7,6 +7,7 @@ import { findChromium } from '../find_chromium.mjs';
 import { measureFirstVisit } from './first_visit_figure';
 import { measureFloor } from './floor_figure';
 import { measureFraming } from './framing_figure';
+import { measureHeldoutPaper } from './heldout_paper/figure';
 import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
@@ -65,6 +66,7 @@ async function main(): Promise<number> {
   await report.figure(14, measureLoad);
   await report.figure(15, measureStreetSet);
   await report.figure(16, measureFloor);
+  await report.figure(17, measureHeldoutPaper);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
