@@ -159,6 +159,7 @@ export function bill(rng: Random, style: BillStyle): Paper {
       color: '#555555',
     }),
   );
+  const mark = style.logo ? logoMark(rng, A4.margin, 70, 70, company.colour) : '';
   return {
     kind: 'bill',
     sheet: {
@@ -166,7 +167,7 @@ export function bill(rng: Random, style: BillStyle): Paper {
       paper: '#ffffff',
       top: 60,
       lines,
-      marks: style.logo ? () => logoMark(rng, A4.margin, 70, 70, company.colour) : undefined,
+      marks: () => mark,
     },
     keys: [
       words('sender', ...company.sender),
