@@ -114,8 +114,8 @@ export function bill(rng: Random, style: BillStyle): Paper {
         at(company.tagline, { size: size - 5, indent: 90 }),
       ]
     : [
-        at(company.tagline, { size: size - 3, bold: true }),
-        at(`NIF A${rng.int(10_000_000, 99_999_999)}`, { size: size - 5 }),
+        at(company.name, { size: size - 2, bold: true }),
+        at(`${company.tagline} · NIF A${rng.int(10_000_000, 99_999_999)}`, { size: size - 5 }),
       ];
   lines.push(
     at(company.title, { bold: true, size: size + 6, gap: 30, color: company.colour }),
