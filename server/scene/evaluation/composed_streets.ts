@@ -85,6 +85,28 @@ function drawn(
 const pole = (ahead: number, centre = 0.05): Feature =>
   drawn(ahead, centre - 0.045, centre + 0.045, 2.6, [70, 72, 76]);
 
+/** A car parked along the way, `across` metres to the side, from `from` metres ahead. */
+async function parked(cutout: Cutout, across: number, from: number): Promise<Feature> {
+  return {
+    kind: 'alongside',
+    across,
+    from,
+    to: from + cutout.width,
+    height: cutout.height,
+    look: { picture: await pictureOf(cutout.file) },
+  };
+}
+
+/** Thin shadows across the way, as railings or a fence cast them. */
+function railingShadows(from: number, count: number, gap: number): Feature[] {
+  return Array.from({ length: count }, (_, index) => ({
+    kind: 'shadow' as const,
+    from: from + index * gap,
+    to: from + index * gap + 0.07,
+    depth: 0.5,
+  }));
+}
+
 interface Hold {
   portrait: boolean;
   pitch: number;
@@ -192,6 +214,21 @@ const IN_THE_WAY: readonly Recipe[] = [
     way: at('person', 'ahead', 2),
   },
   {
+    name: 'two people side by side 2.5 m ahead',
+    ground: 'paving',
+    features: async () => [
+      await standing(CUTOUTS.manStanding, 2.5, -0.45),
+      await standing(CUTOUTS.referee, 2.6, 0.4),
+    ],
+    way: at('person', 'ahead', 2.5),
+  },
+  {
+    name: 'a man 1.2 m ahead, the phone well down',
+    ground: 'pebbles',
+    features: async () => [await standing(CUTOUTS.manInCoat, 1.2)],
+    way: at('person', 'ahead', 1.2),
+  },
+  {
     name: 'a traffic cone 1.2 m ahead on asphalt',
     ground: 'asphalt',
     features: async () => [await standing(CUTOUTS.cone, 1.2)],
@@ -246,6 +283,42 @@ const IN_THE_WAY: readonly Recipe[] = [
     ground: 'flagstones',
     features: () => [pole(1.5), { kind: 'shadow', from: 1.6, to: 1.72, depth: 0.45 }],
     way: at('pole', 'ahead', 1.5),
+  },
+  {
+    name: 'a wheelie bin 1.5 m ahead, a man far beyond',
+    ground: 'paving',
+    features: async () => [
+      await standing(CUTOUTS.wheelieBin, 1.5),
+      await standing(CUTOUTS.manStanding, 9, 0.8),
+    ],
+    way: at('bin', 'ahead', 1.5),
+    alsoThere: ['person'],
+  },
+  {
+    name: 'a metal bin 1.6 m ahead on pebbles',
+    ground: 'pebbles',
+    features: async () => [await standing(CUTOUTS.metalBin, 1.6)],
+    way: at('bin', 'ahead', 1.6),
+  },
+  {
+    name: 'a kerb up after a zebra crossing',
+    ground: 'asphalt',
+    features: () => [
+      { kind: 'marking', pattern: 'zebra', from: 0, to: 1.8 },
+      { kind: 'level', ahead: 2, rise: 0.14, edgeLine: false },
+    ],
+    way: at('kerb', 'ahead', 2),
+  },
+  {
+    name: 'stairs up a corridor from 1.8 m',
+    ground: 'parquet',
+    room: CORRIDOR,
+    features: () => [
+      { kind: 'level', ahead: 1.8, rise: 0.17, edgeLine: false },
+      { kind: 'level', ahead: 2.1, rise: 0.17, edgeLine: false },
+      { kind: 'level', ahead: 2.4, rise: 0.17, edgeLine: false },
+    ],
+    way: at('stairs', 'ahead', 1.8),
   },
   {
     name: 'a kerb down 1.5 m ahead on flagstones',
@@ -339,6 +412,38 @@ const CLEAR: readonly Recipe[] = [
     name: 'shade on the right half of slate',
     ground: 'slate',
     features: () => [{ kind: 'shadow', from: 0, to: 40, side: 'right' }],
+    way: null,
+  },
+  {
+    name: 'a car parked along the kerb on the right',
+    ground: 'paving',
+    features: async () => [await parked(CUTOUTS.sedan, 1.4, 1.5)],
+    way: null,
+    alsoThere: ['car'],
+  },
+  {
+    name: 'a small car parked on the left',
+    ground: 'asphalt',
+    features: async () => [await parked(CUTOUTS.smallCar, -1.3, 2)],
+    way: null,
+    alsoThere: ['car'],
+  },
+  {
+    name: 'railing shadows across the paving',
+    ground: 'paving',
+    features: () => railingShadows(1.4, 6, 0.45),
+    way: null,
+  },
+  {
+    name: 'a pebble path',
+    ground: 'pebbles',
+    features: () => [],
+    way: null,
+  },
+  {
+    name: 'a pole 0.9 m to the right, 3 m on',
+    ground: 'slate',
+    features: () => [pole(3, 0.9)],
     way: null,
   },
   {

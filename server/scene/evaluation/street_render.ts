@@ -17,7 +17,8 @@ export type Ground =
   | 'slate'
   | 'parquet'
   | 'marble tiles'
-  | 'dried mud';
+  | 'dried mud'
+  | 'pebbles';
 
 export interface Picture {
   readonly width: number;
@@ -36,8 +37,21 @@ interface Upright {
   readonly height: number;
   /** Height of its lower edge above the ground, for a sign on a pole. */
   readonly base?: number;
-  readonly look:
-    { readonly colour: readonly [number, number, number] } | { readonly picture: Picture };
+  readonly look: Look;
+}
+
+type Look = { readonly colour: readonly [number, number, number] } | { readonly picture: Picture };
+
+/** Something standing along the way, its face turned to the side: a car parked at the kerb. */
+interface Alongside {
+  readonly kind: 'alongside';
+  /** Metres to the right of the middle of the way (negative is left). */
+  readonly across: number;
+  /** Metres ahead where it starts and ends. */
+  readonly from: number;
+  readonly to: number;
+  readonly height: number;
+  readonly look: Look;
 }
 
 /** The ground rises or drops by `rise` metres from `ahead` on, across the whole way. */
@@ -67,7 +81,7 @@ interface Marking {
   readonly to: number;
 }
 
-export type Feature = Upright | LevelChange | Shadow | Marking;
+export type Feature = Upright | Alongside | LevelChange | Shadow | Marking;
 
 /** Walls on both sides, one across at `depth` metres and a ceiling: a room or a corridor. */
 export interface Room {
@@ -102,6 +116,7 @@ interface Textures {
   parquet: Picture;
   marble: Picture;
   mud: Picture;
+  pebbles: Picture;
 }
 
 async function picture(file: string): Promise<Picture> {
@@ -125,8 +140,9 @@ function loadTextures(): Promise<Textures> {
       'textures/parque2.png',
       'textures/marble2.png',
       'textures/ground1.png',
+      'textures/pebbles.jpg',
     ].map(picture),
-  ).then(([gravel, grass, brick, flagstones, slate, parquet, marble, mud]) => ({
+  ).then(([gravel, grass, brick, flagstones, slate, parquet, marble, mud, pebbles]) => ({
     gravel: gravel!,
     grass: grass!,
     brick: brick!,
@@ -135,6 +151,7 @@ function loadTextures(): Promise<Textures> {
     parquet: parquet!,
     marble: marble!,
     mud: mud!,
+    pebbles: pebbles!,
   }));
   return textures;
 }
@@ -200,6 +217,8 @@ function groundColour(ground: Ground, tex: Textures, x: number, z: number): Rgb 
       return sample(tex.marble, x / 1.2, z / 1.2);
     case 'dried mud':
       return sample(tex.mud, x / 0.9, z / 0.9);
+    case 'pebbles':
+      return sample(tex.pebbles, x / 1.2, z / 0.6);
     case 'gravel':
       return sample(tex.gravel, x, z);
     case 'grass':
@@ -248,17 +267,39 @@ function uprightHit(feature: Upright, right: number, down: number, forward: numb
   }
   const u = (x - feature.from) / (feature.to - feature.from);
   const v = 1 - (height - base) / feature.height;
-  if ('colour' in feature.look) {
+  return faceHit(feature.look, u, v, t);
+}
+
+function alongsideHit(
+  feature: Alongside,
+  right: number,
+  down: number,
+  forward: number,
+): Hit | null {
+  if (right === 0 || Math.sign(right) !== Math.sign(feature.across)) return null;
+  const t = feature.across / right;
+  const z = forward * t;
+  const height = CAMERA_HEIGHT_M - down * t;
+  if (z < feature.from || z > feature.to || height < 0 || height > feature.height) return null;
+  // Seen from the way, the picture reads the right way round on either side.
+  const along = (z - feature.from) / (feature.to - feature.from);
+  const u = feature.across > 0 ? 1 - along : along;
+  return faceHit(feature.look, u, 1 - height / feature.height, t);
+}
+
+/** The colour at (u, v) of a face `distance` away, or nothing where a cut-out is transparent. */
+function faceHit(look: Look, u: number, v: number, distance: number): Hit | null {
+  if ('colour' in look) {
     // Lit from the upper left, as a round pole or a box's face looks.
     const light = 0.75 + 0.35 * (1 - u) - 0.1 * v;
-    return { distance: t, colour: shade([...feature.look.colour], light) };
+    return { distance, colour: shade([...look.colour], light) };
   }
-  const pic = feature.look.picture;
+  const pic = look.picture;
   const px = Math.min(pic.width - 1, Math.floor(u * pic.width));
   const py = Math.min(pic.height - 1, Math.floor(v * pic.height));
   const at = (py * pic.width + px) * 4;
   if (pic.data[at + 3]! < 128) return null;
-  return { distance: t, colour: [pic.data[at]!, pic.data[at + 1]!, pic.data[at + 2]!] };
+  return { distance, colour: [pic.data[at]!, pic.data[at + 1]!, pic.data[at + 2]!] };
 }
 
 /** The ground's height at `z` metres ahead, and whether `z` lies on a step's edge line. */
@@ -401,6 +442,7 @@ export async function renderStreet(street: Street): Promise<Buffer> {
   const sin = Math.sin(pitch);
   const pixels = Buffer.alloc(width * height * 3);
   const uprights = street.features.filter((f): f is Upright => f.kind === 'upright');
+  const alongside = street.features.filter((f): f is Alongside => f.kind === 'alongside');
   for (let py = 0; py < height; py += 1) {
     for (let px = 0; px < width; px += 1) {
       const cx = (px + 0.5 - width / 2) / FOCAL;
@@ -415,6 +457,10 @@ export async function renderStreet(street: Street): Promise<Buffer> {
           : roomBackdrop(street.room, right, down, forward));
       for (const feature of uprights) {
         const hit = uprightHit(feature, right, down, forward);
+        if (hit !== null && hit.distance < best.distance) best = hit;
+      }
+      for (const feature of alongside) {
+        const hit = alongsideHit(feature, right, down, forward);
         if (hit !== null && hit.distance < best.distance) best = hit;
       }
       const noise = (hash(px, py) - 0.5) * 8;

@@ -59,6 +59,19 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
   'playing-field.jpg': { name: 'football pitch with painted lines', way: null },
   'forest-path.jpg': { name: 'path through a forest', way: null },
   'jetty.jpg': { name: 'wooden jetty into fog', way: null },
+  'power-lines.jpg': { name: 'grass path under power lines', way: null },
+  'orchard-truck.jpg': {
+    name: 'pickup truck parked across an orchard lawn, a few metres on',
+    way: null,
+    named: ['truck'],
+    alsoThere: ['car'],
+  },
+  'sheep-field.jpg': {
+    name: 'pasture with sheep far off',
+    way: null,
+    alsoThere: ['sheep'],
+    mustNotName: ['cow', 'horse', 'dog'],
+  },
 
   'kitchen.jpg': {
     name: 'kitchen counter with a cooker a step ahead',
@@ -71,6 +84,21 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     name: 'rowing boats drawn up on a shore',
     way: ahead('boat', 2.5),
     mustNotName: ['car'],
+  },
+  'guards.jpg': {
+    name: 'a file of guardsmen standing on a lawn',
+    way: ahead('person', 3),
+    alsoThere: ['umbrella'],
+  },
+  'vintage-car.jpg': {
+    name: 'a vintage car parked ahead',
+    way: ahead('car', 3),
+    alsoThere: ['truck'],
+  },
+  'duck.jpg': {
+    name: 'a duck on the bank just ahead',
+    way: ahead('bird', 1),
+    mustNotName: ['cat', 'dog'],
   },
   'chalkboard.jpg': {
     name: 'stage wall with a curtained blackboard',
