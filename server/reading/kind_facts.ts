@@ -104,11 +104,11 @@ function letter(lines: readonly ReadLine[]): string[] {
   const opening = lines.findIndex(
     (line) => LETTER.subject.test(plain(line.text)) || LETTER.greeting.test(plain(line.text)),
   );
+  // A salutation may begin the first sentence ("Estimada vecina: le informamos…").
   const body = lines.filter(
     (line) =>
-      line.index > opening &&
+      line.index >= opening &&
       !LETTER.subject.test(plain(line.text)) &&
-      !LETTER.greeting.test(plain(line.text)) &&
       (signOff === -1 || line.index < signOff),
   );
   const asked = proseSentences(body, wholeSentenceText)
