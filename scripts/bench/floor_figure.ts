@@ -3,6 +3,8 @@
 // tilt the drawn streets were held at, and its own time per photo.
 import type { Tilt } from '../../src/wire/tilt_header';
 import { PreparedPhoto } from '../../server/prepare_image';
+import { composedStreetCases } from '../../server/scene/evaluation/composed_streets';
+import { walkPhotoCases } from '../../server/scene/evaluation/walk_photos';
 import { sceneCases, walkCases, type SceneCase } from '../../server/scene/evaluation/scene_cases';
 import { checkFloor, letterboxedArea, type FloorView } from '../../server/scene/floor_check';
 import {
@@ -18,6 +20,8 @@ const BUDGET_MS = 9_000;
 
 export interface FloorCaseResult {
   name: string;
+  /** Real photos apart from drawn and composed ones: the method must hold on the real. */
+  real: boolean;
   truth: 'hazard' | 'clear' | 'other';
   view: FloorView;
   untilted: FloorSituation;
@@ -44,7 +48,7 @@ function truthOf(scene: SceneCase): FloorCaseResult['truth'] {
   return scene.truth.walk === 'clear' ? 'clear' : 'other';
 }
 
-async function judged(scene: SceneCase): Promise<FloorCaseResult> {
+async function judged(scene: SceneCase, real: boolean): Promise<FloorCaseResult> {
   const prepared = new PreparedPhoto(await scene.photo(), Date.now() + BUDGET_MS);
   const { scene: pixels } = await prepared.forms(['scene']);
   const photo = await prepared.size();
@@ -55,6 +59,7 @@ async function judged(scene: SceneCase): Promise<FloorCaseResult> {
   const tilt: Tilt | null = (await scene.tilt?.()) ?? null;
   return {
     name: scene.name,
+    real,
     truth: truthOf(scene),
     view,
     untilted: floorSituation(view, { photo, tilt: null }),
@@ -97,8 +102,12 @@ function clearGrounds(): SceneCase[] {
 
 export async function floorResults(): Promise<FloorCaseResult[]> {
   const results: FloorCaseResult[] = [];
-  for (const scene of [...walkCases(), ...sceneCases(), ...clearGrounds()]) {
-    if (truthOf(scene) !== 'other') results.push(await judged(scene));
+  const made = [...walkCases(), ...sceneCases(), ...clearGrounds(), ...composedStreetCases()];
+  for (const scene of made) {
+    if (truthOf(scene) !== 'other') results.push(await judged(scene, false));
+  }
+  for (const scene of walkPhotoCases()) {
+    if (truthOf(scene) !== 'other') results.push(await judged(scene, true));
   }
   return results;
 }
@@ -107,20 +116,29 @@ function counted(results: readonly FloorCaseResult[], pick: (r: FloorCaseResult)
   return results.filter(pick).length;
 }
 
-/** One line: hazards the floor check warns of, clear ways it stops on, its time. */
-export function floorLine(results: readonly FloorCaseResult[]): string {
+function judgedLine(results: readonly FloorCaseResult[]): string {
   const hazards = results.filter((r) => r.truth === 'hazard');
   const clear = results.filter((r) => r.truth === 'clear');
-  const times = results.map((r) => r.ms);
-  const p90 = percentile(times, 0.9);
   const falseStops = counted(clear, (r) => floorStops(r.untilted));
   return [
-    `floor check alone on ${results.length} walk photos (no tilt sent):`,
     `hazards stopped or turned at ${counted(hazards, (r) => floorGuides(r.untilted))}/${hazards.length},`,
     `warned of at least ${counted(hazards, (r) => floorWarns(r.untilted))}/${hazards.length};`,
     `clear ways stopped at ${falseStops}/${clear.length} ${verdict(falseStops === 0, '0')},`,
     `turned ${counted(clear, (r) => r.untilted.kind === 'narrow')}/${clear.length},`,
-    `warned ${counted(clear, (r) => floorWarns(r.untilted))}/${clear.length};`,
+    `warned ${counted(clear, (r) => floorWarns(r.untilted))}/${clear.length}`,
+  ].join(' ');
+}
+
+/** One line: hazards the floor check warns of, clear ways it stops on, its time. */
+export function floorLine(results: readonly FloorCaseResult[]): string {
+  const times = results.map((r) => r.ms);
+  const p90 = percentile(times, 0.9);
+  const real = results.filter((r) => r.real);
+  return [
+    `floor check alone, no tilt sent, on ${real.length} real photos:`,
+    `${judgedLine(real)};`,
+    `on ${results.length - real.length} drawn and composed ones:`,
+    `${judgedLine(results.filter((r) => !r.real))};`,
     `p50 ${ms(percentile(times, 0.5))}, p90 ${ms(p90)} ${verdict(p90 <= 50, '≤ 50 ms')}`,
   ].join(' ');
 }
