@@ -127,7 +127,7 @@ function totals(results: readonly PhotoResult[]): Totals {
   };
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function anchorPart(t: Totals): string {
   return t.anchor === null
