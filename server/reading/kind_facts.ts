@@ -10,7 +10,7 @@ import {
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { letterCount, plain, sentence } from './plain_text';
-import { proseSentences } from './prose';
+import { groupSentences, proseGroups, proseSentences } from './prose';
 import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
 
@@ -176,7 +176,10 @@ export function signMessage(lines: readonly ReadLine[]): string[] {
   const largest = Math.max(0, ...lines.map((line) => line.height));
   const big = lines.filter((line) => line.height >= largest * 0.55);
   const small = lines.filter((line) => line.height < largest * 0.55);
-  return [...big, ...small].map((line) => sentence(speakableText(line))).filter(Boolean);
+  // A line that ends on "por" or "de" goes on in the next: "CERRADO POR / VACACIONES".
+  return [big, small].flatMap((part) =>
+    groupSentences(proseGroups(part, speakableText), speakableText),
+  );
 }
 
 /** "14" from "Línea 14" or "L14", read surely. */

@@ -198,6 +198,15 @@ describe('spokenAnswer', () => {
       'Carta de Ayuntamiento de Lorca. Asunto: Impuesto de vehículos. Por un importe de 87,40 euros, se cargará en la cuenta que nos indicó el 5 de septiembre de 2026. Atentamente.',
     ],
     [
+      'a sign whose message runs over two lines is heard as one sentence',
+      [
+        { text: 'CERRADO POR', size: 60 },
+        { text: 'VACACIONES', size: 60 },
+        { text: 'Disculpen las molestias', size: 24 },
+      ],
+      'Cartel: CERRADO POR VACACIONES. Disculpen las molestias.',
+    ],
+    [
       'a receipt that prints its opening hours is still a receipt',
       [
         'Droguería Sol',
