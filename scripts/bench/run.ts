@@ -10,6 +10,7 @@ import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
+import { measurePlainPass } from './plain_pass_figure';
 import { measureReading } from './reading_figure';
 import type { PageCounts } from './bench_session';
 import { measureReads } from './read_figures';
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
   await report.figure(12, () => measureWholeText(SAMPLES));
   await report.figure(13, () => measureFraming(client.outDir));
   await report.figure(14, measureLoad);
+  await report.figure(15, measurePlainPass);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();

@@ -2,8 +2,8 @@ import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
-import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
-import type { FrameShape } from '../reading/pass_geometry';
+import { legibleLines, movedLines, unscaledLines, type ReadLine } from '../reading/page_lines';
+import { levelledBox, type FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
   greyPhoto,
@@ -60,8 +60,15 @@ export function withWholeText(text: string, offline: AnalysisReply): AnalysisRep
   return { text: withWholeTextHint(text, offline.full_text), full_text: offline.full_text };
 }
 
-/** The photo's forms each look reads. */
-type Looks = Record<Look, GreyPhoto>;
+/**
+ * The photo's forms each look reads; the plain look reads the photo's own bytes where they show
+ * the same, as a plain reading of the photo would, down to how they are decoded.
+ */
+interface Looks extends Record<Look, GreyPhoto> {
+  sent: Buffer | null;
+}
+
+const asSent = (pass: Pass) => pass.turns === 0 && pass.degrees === 0 && pass.scale === 1;
 
 /** A job that no worker could take in time leaves its pass out; a cancelled request stops all. */
 function optional<T>(job: Promise<T>): Promise<T | null> {
@@ -102,7 +109,10 @@ export class OcrAnalyzer implements Analyzer {
       request.photo.expectedDecodeMs(),
     );
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
-    const { ocr } = await request.photo.forms(['ocr']);
+    const [{ ocr }, sent] = await Promise.all([
+      request.photo.forms(['ocr']),
+      request.photo.asSent(),
+    ]);
     const grey = await greyPhoto(ocr);
     const unreadable = await unreadablePhoto(grey);
     if (unreadable !== null) {
@@ -116,6 +126,7 @@ export class OcrAnalyzer implements Analyzer {
       hasLightOnDark(enhanced),
     ]);
     const looks: Looks = {
+      sent,
       plain: grey,
       enhanced,
       inverted: lightOnDark ? await invertedPhoto(enhanced) : enhanced,
@@ -181,9 +192,14 @@ export class OcrAnalyzer implements Analyzer {
           : { width: photo.height, height: photo.width };
       const size =
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
-      const lines = columnsApart(
-        combinedLines(mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale))),
-      );
+      // A pass read unlevelled is laid over the levelled ones.
+      const inFrame = ({ pass, page }: PassResult) => {
+        const lines = unscaledLines(legibleLines(page), pass.scale);
+        return pass.degrees === levelled.degrees
+          ? lines
+          : movedLines(lines, (box) => levelledBox(box, levelled, turned));
+      };
+      const lines = columnsApart(combinedLines(mine.map(inFrame)));
       const worth = pageWorth(lines);
       if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
     }
@@ -198,7 +214,10 @@ export class OcrAnalyzer implements Analyzer {
   ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
-    const input = engineInput(frame, pass.segmentation);
+    const input =
+      pass.look === 'plain' && asSent(pass) && looks.sent !== null
+        ? { ...engineInput(frame, pass.segmentation), image: looks.sent }
+        : engineInput(frame, pass.segmentation);
     const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
     return { pass, page, frame, ms: Date.now() - began };
   }

@@ -37,6 +37,40 @@ describe('combinedLines', () => {
     ]);
     expect(lines.map(speakableText)).toEqual(['Hidroclorotiazida mg']);
   });
+
+  it('a full stop another reading puts after a word does not put a number in doubt', () => {
+    const lines = combinedLines([
+      reading([{ text: 'Laborables: cada 10 min' }]),
+      reading([{ text: 'Laborables. cada 10 min', confidence: [81, 72, 95, 96] }]),
+    ]);
+    expect(lines.map(speakableText)).toEqual(['Laborables: cada 10 min']);
+  });
+
+  it.each([
+    [
+      'a number one reading of a long line read better',
+      [
+        [{ text: 'Rear Spoiler Mechanism 590 409', confidence: [96, 93, 93, 71, 71] }],
+        [{ text: '590 409', x: 369, confidence: 96 }],
+      ],
+      ['Rear Spoiler Mechanism 590 409'],
+    ],
+    [
+      'a word only another reading got, where the kept one has none',
+      [
+        [{ text: 'Farmacia Central abierta', confidence: [95, 95, 30] }],
+        [{ text: 'Farmacia Central abierta', confidence: [60, 60, 92] }],
+      ],
+      ['Farmacia Central abierta'],
+    ],
+    [
+      'no word twice where two readings overlap',
+      [['Aviso a los vecinos'], [{ text: 'Aviso a los vecinos', confidence: 85 }]],
+      ['Aviso a los vecinos'],
+    ],
+  ])('takes into the kept line %s', (_name, readings, expected) => {
+    expect(texts(readings)).toEqual(expected);
+  });
 });
 
 describe('wholeText', () => {

@@ -33,7 +33,7 @@ export function sureNumberWord(word: OcrWord): boolean {
 /** Words this unsure are dropped from a line that is otherwise legible. */
 const MIN_WORD_CONFIDENCE = 35;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
@@ -45,7 +45,7 @@ const LEXICON_TOKEN_CONFIDENCE = 45;
 const isSignal = (text: string) => /[\p{L}\p{N}€¡!¿?]|^[-–→]$/u.test(text);
 const core = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
 
-function readWell(word: OcrWord): boolean {
+export function readWell(word: OcrWord): boolean {
   const body = core(word.text);
   if (body === '') return false;
   if (inLexicon(word.text)) return word.confidence >= LEXICON_TOKEN_CONFIDENCE;
@@ -95,15 +95,22 @@ const unscaled = (box: Box, scale: number): Box => ({
   y1: box.y1 / scale,
 });
 
+/** A pass's lines with every box moved into another frame; the printed size stays. */
+export function movedLines(lines: readonly ReadLine[], move: (box: Box) => Box): ReadLine[] {
+  return lines.map((line) => ({
+    ...line,
+    box: move(line.box),
+    words: line.words.map((word) => ({ ...word, box: move(word.box) })),
+  }));
+}
+
 /**
  * A pass's lines at the size of the levelled photo, so that passes made at other sizes can be laid
  * over each other.
  */
 export function unscaledLines(lines: readonly ReadLine[], scale: number): ReadLine[] {
-  return lines.map((line) => ({
+  return movedLines(lines, (box) => unscaled(box, scale)).map((line) => ({
     ...line,
-    box: unscaled(line.box, scale),
-    words: line.words.map((word) => ({ ...word, box: unscaled(word.box, scale) })),
     height: line.height / scale,
   }));
 }

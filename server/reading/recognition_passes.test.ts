@@ -23,18 +23,23 @@ const result = (page: OcrPage, degrees = 0): PassResult => ({
 
 describe('firstPasses', () => {
   it.each([
-    ['a plain photo: enhanced and as it came', false, false, ['enhanced:0auto×1', 'plain:0auto×1']],
+    [
+      'a plain photo: enhanced and as it came',
+      false,
+      false,
+      ['enhanced:0auto×1', 'plain:0block×1'],
+    ],
     [
       'light print on dark and a large photo: inverted and halved too',
       true,
       true,
-      ['enhanced:0auto×1', 'plain:0auto×1', 'inverted:0auto×1', 'enhanced:0auto×0.5'],
+      ['enhanced:0auto×1', 'plain:0block×1', 'inverted:0auto×1', 'enhanced:0auto×0.5'],
     ],
   ])('%s', (_name, lightOnDark, large, expected) => {
-    expect(firstPasses({ degrees: -4, lightOnDark, large }).map(name)).toEqual(expected);
-    expect(firstPasses({ degrees: -4, lightOnDark, large }).every((p) => p.degrees === -4)).toBe(
-      true,
-    );
+    const passes = firstPasses({ degrees: -4, lightOnDark, large });
+    expect(passes.map(name)).toEqual(expected);
+    // The photo as it came is read as a plain reading would read it: unlevelled.
+    expect(passes.map((p) => p.degrees)).toEqual(passes.map((p) => (p.look === 'plain' ? 0 : -4)));
   });
 });
 

@@ -127,13 +127,14 @@ const pass = (look: Look, degrees: number, extra: Partial<Pass> = {}): Pass => (
 
 /**
  * The passes read at once, in parallel: the enhanced photo levelled (first: the others are only
- * worth waiting for while it runs), the photo as it came, light-on-dark regions inverted, and
- * large headings at half size.
+ * worth waiting for while it runs), the photo just as it came (unlevelled, as sent, one block:
+ * the engine's plain reading, so that nothing it reads is lost), light-on-dark regions inverted,
+ * and large headings at half size.
  */
 export function firstPasses(traits: PhotoTraits): Pass[] {
   return [
     pass('enhanced', traits.degrees),
-    pass('plain', traits.degrees),
+    pass('plain', 0, { segmentation: 'block' }),
     ...(traits.lightOnDark ? [pass('inverted', traits.degrees)] : []),
     ...(traits.large ? [pass('enhanced', traits.degrees, { scale: 0.5 })] : []),
   ];
