@@ -132,7 +132,8 @@ export class OcrAnalyzer implements Analyzer {
       inverted: lightOnDark ? await invertedPhoto(enhanced) : enhanced,
     };
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
-    const [main, ...others] = firstPasses({ degrees: -degrees, lightOnDark, large });
+    const traits = { degrees: -degrees, lightOnDark, large };
+    const [main, ...others] = firstPasses(traits);
     if (main === undefined) throw new Error('No first pass.');
     // The main pass is queued first: on a busy pool the others are the ones left out.
     const reading = this.pass(looks, main, request);
@@ -146,7 +147,10 @@ export class OcrAnalyzer implements Analyzer {
     });
     // Follow-ups only when there is time for a pass like the first after them; what the first
     // reading calls for (print turned over, on its side) may take the whole budget.
-    const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
+    const followUps =
+      remainingMs(request.deadline) > first.ms * 2.5
+        ? followUpPasses(first, traits, [main, ...others])
+        : [];
     const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
     more.catch(() => undefined);
     const results = [first, ...[...(await started), ...(await more)].filter(present)];
@@ -177,7 +181,8 @@ export class OcrAnalyzer implements Analyzer {
     let bestWorth = -1;
     for (const turns of [0, 1, 2, 3] as const) {
       const mine = results.filter((result) => result.pass.turns === turns);
-      const first = mine[0];
+      // The frame of a levelled pass, where there is one: the plain reading is laid over it.
+      const first = mine.find((result) => result.pass.degrees !== 0) ?? mine[0];
       if (first === undefined) continue;
       // The boxes refer to the frame the engine was given, levelled and scaled.
       const levelled: FrameShape = {

@@ -71,6 +71,18 @@ describe('combinedLines', () => {
   ])('takes into the kept line %s', (_name, readings, expected) => {
     expect(texts(readings)).toEqual(expected);
   });
+
+  it('takes no word from another row of a reading that runs at a slant', () => {
+    const slanted = recognisedPage([
+      { text: 'Parada: Plaza de España L3', confidence: [62, 62, 62, 62, 75] },
+    ]);
+    const line = slanted.paragraphs[0]![0]!;
+    const last = line.words.at(-1)!;
+    last.box = { ...last.box, y0: last.box.y0 + 30, y1: last.box.y1 + 30 };
+    line.box = { ...line.box, y1: last.box.y1 };
+    const lines = combinedLines([reading(['Parada: Plaza de España']), legibleLines(slanted)]);
+    expect(lines.map(speakableText)).toEqual(['Parada: Plaza de España']);
+  });
 });
 
 describe('wholeText', () => {

@@ -22,6 +22,8 @@ function readingWorth(line: ReadLine): number {
 
 /** Two readings of one printed word: their boxes share a good part of their width and height. */
 const SAME_WORD_OVERLAP = 0.3;
+/** A rival's box may hold several rows of print; only its words on the line's own row count. */
+const sameRow = (a: Box, b: Box) => verticalOverlap(a, b) >= 0.5;
 const samePlace = (a: Box, b: Box) =>
   horizontalOverlap(a, b) >= SAME_WORD_OVERLAP && verticalOverlap(a, b) >= SAME_WORD_OVERLAP;
 
@@ -41,6 +43,7 @@ function withRivalWords(
     ...rivals
       .flatMap((rival) => rival.words)
       .filter(readWell)
+      .filter((word) => line.words.some((own) => sameRow(own.box, word.box)))
       .filter((word) => !neighbours.some((other) => samePlace(other.box, word.box)))
       .map((word) => ({ word, own: false })),
   ].sort(
