@@ -38,6 +38,14 @@ describe('combinedLines', () => {
     expect(lines.map(speakableText)).toEqual(['Hidroclorotiazida mg']);
   });
 
+  it('does not speak a decimal without its mark when the surer word comes from another reading', () => {
+    const lines = combinedLines([
+      reading([{ text: 'Losartán/Hidroclorotiazida 50 mg/12,5 mg', confidence: [95, 95, 70] }]),
+      reading([{ text: 'Losartán/Hidroclorotiazida 50 mg/125 mg', confidence: [70, 95, 96] }]),
+    ]);
+    expect(lines.map(speakableText).join(' ')).not.toMatch(/125/);
+  });
+
   it('a full stop another reading puts after a word does not put a number in doubt', () => {
     const lines = combinedLines([
       reading([{ text: 'Laborables: cada 10 min' }]),

@@ -149,7 +149,8 @@ export function combinedLines(readings: readonly (readonly ReadLine[])[]): ReadL
       .flat()
       .filter((other) => other !== line && sameLine(other.box, line.box));
     const neighbours = chosen.filter((other) => other !== line).flatMap((other) => other.words);
-    return withDisputedNumbers(withRivalWords(line, rivals, neighbours), rivals);
+    // Its own first reading too: a word taken from a rival may have lost the mark it had.
+    return withDisputedNumbers(withRivalWords(line, rivals, neighbours), [line, ...rivals]);
   });
   const placed: Placed[] = kept.map((line, index) => {
     const replaced = base.findIndex((other) => sameLine(other.box, line.box));
