@@ -2,13 +2,19 @@ import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
-import { legibleLines, movedLines, unscaledLines, type ReadLine } from '../reading/page_lines';
+import {
+  legibleLines,
+  movedLines,
+  speakableText,
+  unscaledLines,
+  type ReadLine,
+} from '../reading/page_lines';
 import { levelledBox, type FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
   greyPhoto,
-  hasLightOnDark,
   invertedPhoto,
+  lightOnDarkRegion,
   passFrame,
   stretched,
   type GreyPhoto,
@@ -121,19 +127,20 @@ export class OcrAnalyzer implements Analyzer {
     }
     const enhanced = await stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
-    const [degrees, lightOnDark] = await Promise.all([
+    const [degrees, darkRegion] = await Promise.all([
       skewDegrees(enhanced),
-      hasLightOnDark(enhanced),
+      lightOnDarkRegion(enhanced),
     ]);
+    const lightOnDark = darkRegion !== null;
     const looks: Looks = {
       sent,
       plain: grey,
       enhanced,
-      inverted: lightOnDark ? await invertedPhoto(enhanced) : enhanced,
+      inverted: darkRegion === null ? enhanced : await invertedPhoto(enhanced, darkRegion),
     };
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
     const traits = { degrees: -degrees, lightOnDark, large };
-    const [main, ...others] = firstPasses(traits);
+    const [main, ...others] = firstPasses(traits, this.pool.idleWorkers());
     if (main === undefined) throw new Error('No first pass.');
     // The main pass is queued first: on a busy pool the others are the ones left out.
     const reading = this.pass(looks, main, request);
@@ -155,7 +162,11 @@ export class OcrAnalyzer implements Analyzer {
     more.catch(() => undefined);
     const results = [first, ...[...(await started), ...(await more)].filter(present)];
     const combined = this.bestCombination(results, grey);
-    const checked = await this.recheckNumbers(combined, looks.enhanced, request);
+    const {
+      lines: checked,
+      rechecked,
+      confirmed,
+    } = await this.recheckNumbers(combined, looks.enhanced, request);
     const page = { ...combined, lines: checked };
     const reply = readReply(page);
     request.log.info(
@@ -164,6 +175,8 @@ export class OcrAnalyzer implements Analyzer {
           ({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`,
         ),
         lines: checked.length,
+        rechecked,
+        confirmed,
         characters: reply.text.length,
       },
       'OCR done',
@@ -232,9 +245,9 @@ export class OcrAnalyzer implements Analyzer {
     { lines, turns, levelled }: ReadPage,
     enhanced: GreyPhoto,
     request: AnalysisRequest,
-  ): Promise<ReadLine[]> {
+  ): Promise<{ lines: ReadLine[]; rechecked: number; confirmed: number }> {
     const unsure = linesToRecheck(lines);
-    if (unsure.length === 0) return lines;
+    if (unsure.length === 0) return { lines, rechecked: 0, confirmed: 0 };
     const upright = await passFrame(enhanced, {
       look: 'enhanced',
       turns,
@@ -259,6 +272,10 @@ export class OcrAnalyzer implements Analyzer {
         return { line, pages: pages.filter(present) };
       }),
     );
-    return withRereadNumbers(lines, rereads);
+    const reread = withRereadNumbers(lines, rereads);
+    const confirmed = reread.filter(
+      (line, index) => speakableText(line) !== speakableText(lines[index] ?? line),
+    ).length;
+    return { lines: reread, rechecked: unsure.length, confirmed };
   }
 }

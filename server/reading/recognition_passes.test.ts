@@ -10,7 +10,14 @@ import {
 } from './recognition_passes';
 
 const GOOD = recognisedPage(['Ayuntamiento de Valencia', 'Aviso de recogida']);
-const GARBAGE = recognisedPage([{ text: 'oAuy ep ojuaiwequny', confidence: 30 }]);
+const GARBAGE = recognisedPage([
+  { text: 'oAuy ep ojuaiwequny', confidence: 30 },
+  { text: 'ugiuau ap epibooay', confidence: 40 },
+]);
+/** Read poorly but the right way up: a few words, most of them sure. */
+const FADED = recognisedPage([
+  { text: 'Farmacia ab 9 a 21 h', confidence: [92, 30, 40, 85, 90, 30] },
+]);
 const SMALL = recognisedPage([{ text: 'Lea el prospecto antes de usar', size: 9 }]);
 const name = (pass: Pass) => `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}`;
 
@@ -39,12 +46,22 @@ describe('firstPasses', () => {
       ['plain:0block×1', 'inverted:0auto×1'],
     ],
   ])('%s', (_name, traits, expected) => {
-    const passes = firstPasses(traits);
+    const passes = firstPasses(traits, 1 + Number(traits.lightOnDark));
     expect(passes.map(name)).toEqual(expected);
     // The photo as it came is read as a plain reading would read it: unlevelled.
     expect(passes.map((p) => p.degrees)).toEqual(
       passes.map((p) => (p.look === 'plain' ? 0 : traits.degrees)),
     );
+  });
+});
+
+describe('firstPasses with workers to spare', () => {
+  it('reads the enhanced page at once instead of waiting for the plain reading', () => {
+    expect(firstPasses(LEVEL, 2).map(name)).toEqual(['plain:0block×1', 'enhanced:0auto×1']);
+    expect(firstPasses({ ...LEVEL, lightOnDark: true }, 2).map(name)).toEqual([
+      'plain:0block×1',
+      'inverted:0auto×1',
+    ]);
   });
 });
 
@@ -60,6 +77,12 @@ describe('followUpPasses', () => {
       ['enhanced:0auto×1', 'enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
     ],
     ['small print is read enlarged', SMALL, LEVEL, ['enhanced:0auto×2']],
+    [
+      'a faded page the right way up is read enhanced, not turned',
+      FADED,
+      LEVEL,
+      ['enhanced:0auto×1'],
+    ],
   ])('%s', (_name, page, traits, expected) => {
     expect(followUpPasses(result(page), traits, firstPasses(traits)).map(name)).toEqual(expected);
   });

@@ -85,7 +85,7 @@ export function suggestsTurned(page: OcrPage): boolean {
   );
   if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return true;
   const sure = found.filter((word) => word.confidence >= SURE_WORD);
-  return found.length >= UPSIDE_DOWN_WORDS || sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
+  return found.length >= UPSIDE_DOWN_WORDS && sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
 }
 
 /** What the photo shows before any reading, which decides the first passes. */
@@ -121,17 +121,17 @@ function largePrint(page: OcrPage): boolean {
 
 /**
  * The passes read at once, in parallel: first the photo just as it came (unlevelled, as sent, one
- * block: the engine's plain reading, so that nothing it reads is lost), then only what the photo
- * plainly calls for before any reading: the enhanced photo levelled when it is tilted, light print
- * on dark inverted.
+ * block: the engine's plain reading, so that nothing it reads is lost), then what the photo plainly
+ * calls for before any reading: the enhanced photo levelled when it is tilted, light print on dark
+ * inverted. With workers to spare the enhanced photo is read at once anyway, rather than after the
+ * plain reading has shown it weak: it costs no one any waiting.
  */
-export function firstPasses(traits: PhotoTraits): Pass[] {
+export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
+  const plain = pass('plain', 0, { segmentation: 'block' });
+  const inverted = traits.lightOnDark ? [pass('inverted', traits.degrees)] : [];
   const tilted = Math.abs(traits.degrees) >= TILTED_DEGREES;
-  return [
-    pass('plain', 0, { segmentation: 'block' }),
-    ...(tilted ? [pass('enhanced', traits.degrees)] : []),
-    ...(traits.lightOnDark ? [pass('inverted', traits.degrees)] : []),
-  ];
+  const early = tilted || spareWorkers > 1 + inverted.length;
+  return [plain, ...(early ? [pass('enhanced', traits.degrees)] : []), ...inverted];
 }
 
 /**
