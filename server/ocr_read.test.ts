@@ -22,7 +22,8 @@ import { analyzeBody, postAnalyze, startApp, type RunningApp } from './test_supp
 
 const NOTICE_ANSWER =
   'Carta de Ayuntamiento de Valencia. Estimada vecina: le informamos de que el camión pasará el ' +
-  `martes 14 de mayo a las siete de la mañana. ${WHOLE_TEXT_HINT}`;
+  'martes 14 de mayo a las siete de la mañana. Aviso de recogida de residuos. Deje las bolsas ' +
+  'cerradas junto al contenedor. Gracias por colaborar.';
 
 // Two real tesseract.js workers (a read's first passes run side by side) and two detector
 // threads, shared by every test in this file.
@@ -86,9 +87,9 @@ describe('reading text offline', { timeout: 20_000 }, () => {
     expect(charErrorRate(NOTICE_ANSWER, text), text).toBeLessThanOrEqual(maxErrorRate);
   });
 
-  it('sends the whole notice as its text, and says how to hear it', async () => {
+  it('sends the whole notice as its text; an answer that says it all needs no hint', async () => {
     const { text, full_text } = await reply(await cleanDocumentJpeg());
-    expect(text.endsWith(WHOLE_TEXT_HINT), text).toBe(true);
+    expect(text.endsWith(WHOLE_TEXT_HINT), text).toBe(false);
     expect(charErrorRate(NOTICE_LINES.join('\n'), full_text ?? ''), full_text).toBeLessThan(0.03);
   });
 

@@ -23,12 +23,12 @@ const BUDGET_MS = 9_000;
 const CONCURRENT = Math.max(2, Math.min(4, availableParallelism() - 1));
 const THROUGHPUT_REQUESTS = 48;
 
-interface Photo {
+export interface Photo {
   scene: SceneCase;
   image: Buffer;
 }
 
-async function ask(
+export async function ask(
   configured: ConfiguredAnalyzer,
   image: Buffer,
   mode: AnalyzeMode,
@@ -49,7 +49,7 @@ async function ask(
   return text;
 }
 
-async function started(
+export async function started(
   workers: number,
 ): Promise<{ configured: ConfiguredAnalyzer; coldMs: number; rssMiB: number }> {
   const configured = configuredAnalyzer({ vision: null, workers }, recordingLog());
@@ -59,7 +59,7 @@ async function started(
   return { configured, coldMs, rssMiB: (process.memoryUsage().rss - before) / 2 ** 20 };
 }
 
-async function close(configured: ConfiguredAnalyzer): Promise<void> {
+export async function close(configured: ConfiguredAnalyzer): Promise<void> {
   await Promise.all([configured.ocr.close(), configured.scene.close()]);
 }
 
@@ -83,7 +83,7 @@ async function throughput(
   return THROUGHPUT_REQUESTS / ((performance.now() - began) / 1000);
 }
 
-function share(part: number, whole: number): string {
+export function share(part: number, whole: number): string {
   return whole === 0 ? 'n/a' : `${part}/${whole} = ${(part / whole).toFixed(2)}`;
 }
 
@@ -101,13 +101,16 @@ async function floorTimes(photos: readonly Photo[]): Promise<number[]> {
   return times;
 }
 
-interface Replies {
+export interface Replies {
   replies: CaseReplies[];
   see: number[];
   walk: number[];
 }
 
-async function answer(configured: ConfiguredAnalyzer, photos: readonly Photo[]): Promise<Replies> {
+export async function answer(
+  configured: ConfiguredAnalyzer,
+  photos: readonly Photo[],
+): Promise<Replies> {
   const result: Replies = { replies: [], see: [], walk: [] };
   for (const { scene, image } of photos) {
     const seeBegan = performance.now();
@@ -122,7 +125,7 @@ async function answer(configured: ConfiguredAnalyzer, photos: readonly Photo[]):
 }
 
 /** "caminar" again with the tilt each drawn street was held at, as the phone sends it. */
-async function walkWithTilt(
+export async function walkWithTilt(
   configured: ConfiguredAnalyzer,
   photos: readonly Photo[],
 ): Promise<CaseReplies[]> {
@@ -134,7 +137,7 @@ async function walkWithTilt(
   return replies;
 }
 
-async function load(cases: readonly SceneCase[]): Promise<Photo[]> {
+export async function load(cases: readonly SceneCase[]): Promise<Photo[]> {
   const photos: Photo[] = [];
   for (const scene of cases) photos.push({ scene, image: await scene.photo() });
   return photos;

@@ -1,4 +1,4 @@
-import { PAPER_KINDS, type DocumentKind } from './paper_kinds';
+import { PAPER_KINDS, RECEIPT, type DocumentKind } from './paper_kinds';
 import type { ReadLine } from './page_lines';
 import { plain } from './plain_text';
 import { numbersIn } from './spanish_numbers';
@@ -7,19 +7,34 @@ export type { DocumentKind };
 
 const MIN_SCORE = 2;
 
+/** Lines that hold a price: the column of amounts a receipt is made of. */
+const pricedLines = (lines: readonly ReadLine[]) =>
+  lines.filter((line) => RECEIPT.priceAtEnd.test(line.text)).length;
+
+/**
+ * Times printed on lines without a date: a timetable's departures. A receipt's header prints its
+ * date and time together, and a shop's opening hours are a from and a to, so neither is one.
+ */
+const departures = (lines: readonly ReadLine[]) =>
+  lines
+    .filter((line) => numbersIn(line, 'date').length === 0)
+    .reduce((sum, line) => sum + numbersIn(line, 'time').length, 0);
+
+/** Evidence that comes from the layout rather than from words: prices down a column, times. */
+function layoutScore(kind: DocumentKind, lines: readonly ReadLine[]): number {
+  if (kind === 'receipt') {
+    const priced = pricedLines(lines);
+    return priced >= 6 ? 4.5 : priced >= 3 ? 3 : 0;
+  }
+  if (kind === 'timetable') return departures(lines) >= 3 ? 3 : 0;
+  return 0;
+}
+
 function score(kind: DocumentKind, lines: readonly ReadLine[]): number {
-  let total = 0;
+  let total = layoutScore(kind, lines);
   for (const [clue, weight] of PAPER_KINDS[kind].clues) {
     // A clue counts once however often it is printed: a ticket repeats "total", a bill "consumo".
     if (lines.some((line) => clue.test(plain(line.text)))) total += weight;
-  }
-  if (kind === 'receipt') {
-    const priced = lines.filter((line) => /\d,\d{2}\s*€?$/.test(line.text)).length;
-    if (priced >= 3) total += 3;
-  }
-  if (kind === 'timetable') {
-    const times = lines.flatMap((line) => numbersIn(line, 'time')).length;
-    if (times >= 3) total += 3;
   }
   return total;
 }

@@ -11,6 +11,7 @@ import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
+import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
 
 /** Whole lines whose text matches, each as a sentence with only surely-read digits. */
@@ -35,6 +36,9 @@ function firstDate(lines: readonly ReadLine[]): string | null {
   return null;
 }
 
+const printsTotal = (lines: readonly ReadLine[]) =>
+  lines.some((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true);
+
 /**
  * The largest amount, for papers that print no label this reader knows. Where a label is printed
  * but its amount was not read surely, another amount would be heard as the one to pay: none is.
@@ -46,12 +50,7 @@ function largestAmount(lines: readonly ReadLine[]): string | null {
   return largest === undefined ? null : sentence(`Importe: ${largest}`);
 }
 
-/** Said where the paper prints a total that could not be read surely: never a broken sentence. */
-const TOTAL_UNREAD = 'No leo bien el total.';
 const AMOUNT_UNREAD = 'No leo bien el importe.';
-
-const printsTotal = (lines: readonly ReadLine[]) =>
-  lines.some((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true);
 
 function bill(lines: readonly ReadLine[]): string[] {
   const amount =
@@ -62,28 +61,8 @@ function bill(lines: readonly ReadLine[]): string[] {
   return [amount, due].filter((fact): fact is string => fact !== null);
 }
 
-/** An amount printed this much larger than the others stands out as the total. */
-const STANDOUT_AMOUNT = 1.2;
-
-/** Where no label is read: the amount in the largest print, when it is larger than the items'. */
-function standoutAmount(lines: readonly ReadLine[]): string | null {
-  const priced = lines
-    .map((line) => ({ line, amount: numbersIn(line, 'amount').at(-1) }))
-    .filter((entry): entry is { line: ReadLine; amount: string } => entry.amount !== undefined)
-    .sort((a, b) => b.line.height - a.line.height);
-  const [largest, next] = priced;
-  if (largest === undefined || next === undefined) return null;
-  return largest.line.height >= next.line.height * STANDOUT_AMOUNT
-    ? sentence(`Total: ${largest.amount}`)
-    : null;
-}
-
 function receipt(lines: readonly ReadLine[]): string[] {
-  // A receipt's other amounts are its items: none of them may pass for the total.
-  const total =
-    labelledValue(lines, RECEIPT.totalLabels, 'amount')?.sentence ??
-    (printsTotal(lines) ? TOTAL_UNREAD : standoutAmount(lines));
-  return [total, firstDate(lines), ...linesMatching(lines, RECEIPT.payment)].filter(
+  return [receiptTotal(lines), firstDate(lines), ...linesMatching(lines, RECEIPT.payment)].filter(
     (fact): fact is string => fact !== null,
   );
 }
@@ -111,9 +90,24 @@ export function medicineName(lines: readonly ReadLine[]): string {
   return dose === undefined || name.includes(dose) ? name : `${name} ${dose}`;
 }
 
+/** "Caducidad: 05/2026." and "Lote: 23B41." from the lines that print them, read surely. */
+function expiryAndLot(lines: readonly ReadLine[]): string[] {
+  const found = (pattern: RegExp, name: string) => {
+    for (const line of lines) {
+      const value = pattern.exec(speakableText(line))?.[1];
+      if (value !== undefined) return sentence(`${name}: ${value}`);
+    }
+    return null;
+  };
+  return [found(MEDICINE.expiry, 'Caducidad'), found(MEDICINE.lot, 'Lote')].filter(
+    (fact): fact is string => fact !== null,
+  );
+}
+
 function medicine(lines: readonly ReadLine[]): string[] {
   return [
     ...linesMatching(lines, MEDICINE.form).slice(0, 1),
+    ...expiryAndLot(lines),
     ...linesMatching(lines, MEDICINE.route).slice(0, 1),
   ];
 }

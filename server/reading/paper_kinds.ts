@@ -31,6 +31,8 @@ export const RECEIPT = {
   name: 'Ticket',
   totalLabels: AMOUNT.labels,
   payment: /\b(?:tarjeta|efectivo)\b/,
+  /** A price ends its line, or stands before a tax letter or a count: "KIWI 1,49 C". */
+  priceAtEnd: /\d,\d{2}\s*(?:€|[Ee][Uu][Rr])?(?:\s+[A-Z0-9*]{1,2})?$/,
   clues: [
     [/\b(?:ticket|tique|factura simplificada)\b/, 4],
     [/\b(?:efectivo|entregado|cambio)\b/, 2],
@@ -65,12 +67,18 @@ export const MEDICINE = {
   /** A strength as printed, one or two of them: "600 mg", "50 mg/12,5 mg". */
   dose: /\b\d+(?:[.,]\d+)?\s?(?:mg|mcg|µg|ml|ui|g|%)(?:\s?\/\s?(?:\d+(?:[.,]\d+)?\s?)?(?:mg|mcg|ml|g|dosis))?(?!\p{L})/iu,
   form: FORM,
+  /** "CAD: 05/2026", "EXP 2026-05", "Cad. 31/05/2026": the value as printed, read on its own. */
+  expiry:
+    /\b(?:CAD|Cad|cad|EXP|Exp|exp|CADUCIDAD|Caducidad|caducidad)\b\.?:?\s*(\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}|\d{1,2}[/.-]\d{4}|\d{4}[/.-]\d{1,2}|\d{1,2}[/.-]\d{2})\b/u,
+  /** "LOTE 23B41", "Lot: A1234": a code with a digit. */
+  lot: /\b(?:LOTE|Lote|lote|LOT|Lot|lot)\b\.?:?\s*((?=[A-Z0-9-]*\d)[A-Z0-9][A-Z0-9-]{2,})\b/u,
   route: /\b(?:via|uso) (?:oral|cutanea|cutaneo|topica|oftalmica|nasal|rectal)\b/,
   clues: [
     [/\b\d+(?:,\d+)?\s?(?:mg|mcg|µg|ui)\b/, 3],
     [FORM, 3],
     [/\b(?:via oral|uso oral|uso cutaneo|prospecto|efervescentes?|recubiertos?)\b/, 2],
     [/\b(?:c\.n\.|medicamento|sobres)\b/, 1.5],
+    [/\b(?:cad|exp|lote|lot)\b/, 0.5],
     [/\b\d+\s?ml\b/, 1],
   ],
 } as const;

@@ -5,33 +5,65 @@ const WEAK_END = /[,;:]$/;
 const STARTS_LOWER = /^\p{Ll}/u;
 const HYPHENATED = /\p{L}-$/u;
 
+/** The line goes on with the text before it: wrapped prose, not a line of its own. */
+function continues(before: string, text: string, sameParagraph: boolean): boolean {
+  return STARTS_LOWER.test(text) || (sameParagraph && WEAK_END.test(before));
+}
+
 /**
- * Wrapped lines of prose joined back into their sentences. A line that does not continue the one
- * before (a heading, an item, a line of a sign) becomes a sentence of its own, so that speech
- * pauses there.
+ * Wrapped lines of prose grouped back into their sentences. A line that does not continue the one
+ * before (a heading, an item, a line of a sign) starts a group of its own.
  */
-export function proseSentences(lines: readonly ReadLine[], textOf: (line: ReadLine) => string) {
-  const sentences: string[] = [];
-  let current = '';
+export function proseGroups(
+  lines: readonly ReadLine[],
+  textOf: (line: ReadLine) => string,
+): ReadLine[][] {
+  const groups: ReadLine[][] = [];
+  let before = '';
   let paragraph = -1;
+  let previous = -2;
   for (const line of lines) {
     const text = textOf(line);
     if (text === '') continue;
-    const sameParagraph = line.paragraph === paragraph;
-    paragraph = line.paragraph;
-    if (current === '') {
-      current = text;
-    } else if (HYPHENATED.test(current) && STARTS_LOWER.test(text)) {
-      current = `${current.slice(0, -1)}${text}`;
-    } else if (STARTS_LOWER.test(text) || (sameParagraph && WEAK_END.test(current))) {
-      // A line that begins in lower case goes on with the sentence, even where the engine
-      // started a new paragraph.
-      current = `${current} ${text}`;
+    const last = groups.at(-1);
+    // Where a line between was left out, what follows does not go on with what came before.
+    const next = line.index === previous + 1;
+    if (last !== undefined && next && continues(before, text, line.paragraph === paragraph)) {
+      last.push(line);
     } else {
-      sentences.push(sentence(current));
-      current = text;
+      groups.push([line]);
     }
+    before = text;
+    paragraph = line.paragraph;
+    previous = line.index;
   }
-  if (current !== '') sentences.push(sentence(current));
-  return sentences.flatMap((joined) => joined.split(/(?<=[.!?])\s+(?=\p{Lu}|¿|¡)/u));
+  return groups;
+}
+
+/** One group's lines as one text, a word cut at a line's end joined again. */
+function joined(group: readonly ReadLine[], textOf: (line: ReadLine) => string): string {
+  let current = '';
+  for (const text of group.map(textOf)) {
+    if (current === '') current = text;
+    else if (HYPHENATED.test(current) && STARTS_LOWER.test(text)) {
+      current = `${current.slice(0, -1)}${text}`;
+    } else current = `${current} ${text}`;
+  }
+  return current;
+}
+
+/** Wrapped lines of prose joined back into their sentences, so that speech pauses where they end. */
+export function proseSentences(lines: readonly ReadLine[], textOf: (line: ReadLine) => string) {
+  return groupSentences(proseGroups(lines, textOf), textOf);
+}
+
+/** The sentences of groups of lines, in order. */
+export function groupSentences(
+  groups: readonly (readonly ReadLine[])[],
+  textOf: (line: ReadLine) => string,
+): string[] {
+  return groups
+    .map((group) => sentence(joined(group, textOf)))
+    .filter((text) => text !== '')
+    .flatMap((text) => text.split(/(?<=[.!?])\s+(?=\p{Lu}|¿|¡)/u));
 }

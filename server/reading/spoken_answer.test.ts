@@ -22,7 +22,7 @@ describe('spokenAnswer', () => {
         { text: 'Total a pagar: 36,00 €', size: 30 },
         'Fecha de cargo: 15/03/2025',
       ],
-      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025.',
+      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Nº factura: AS2025-48812. Titular: María López García. Consumo: 14 m³.',
     ],
     [
       'a bank letter: sender, subject and what is asked',
@@ -36,7 +36,7 @@ describe('spokenAnswer', () => {
         'tarjeta antes del 30/04/2025.',
         { text: 'Atentamente,', paragraph: true },
       ],
-      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025.',
+      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025. Calle Mayor, 3. Estimado cliente. Atentamente.',
     ],
     [
       'a supermarket receipt: total, date and how it was paid',
@@ -50,7 +50,7 @@ describe('spokenAnswer', () => {
         { text: 'TOTAL 4,40 €', size: 30 },
         'Pago con tarjeta',
       ],
-      'Ticket de Supermercados La Huerta. TOTAL: 4,40 €. Fecha: 12/02/2025 18:34. Pago con tarjeta.',
+      'Ticket de Supermercados La Huerta. TOTAL: 4,40 €. Fecha: 12/02/2025 18:34. Pago con tarjeta. CIF B30112233. Pan de barra 0,90. Leche entera 1L 1,15. Tomates kg 2,35.',
     ],
     [
       'a medicine box: name, strength and form',
@@ -92,7 +92,7 @@ describe('spokenAnswer', () => {
         'Sábados',
         '8:10 9:10 10:10',
       ],
-      'Horario de la línea 5. Dirección Playa. Lunes a viernes. 7:05 7:35 8:05 8:35 9:05. Sábados. 8:10 9:10 10:10.',
+      'Horario de la línea 5. Dirección Playa. Lunes a viernes. 7:05 7:35 8:05 8:35 9:05. Sábados. 8:10 9:10 10:10. Horarios L5.',
     ],
     [
       'a shop sign with its opening hours: whose hours first',
@@ -112,7 +112,7 @@ describe('spokenAnswer', () => {
         { text: 'IMPORTE A PAGAR 66,51 €', size: 30 },
         'Se pasará al cobro el 20/04/2025',
       ],
-      'Factura de Electra Norte S.A. IMPORTE A PAGAR: 66,51 €. Se pasará al cobro el: 20/04/2025.',
+      'Factura de Electra Norte S.A. IMPORTE A PAGAR: 66,51 €. Se pasará al cobro el: 20/04/2025. Número: 2025/000123 Emisión: 02/04/2025. Energía consumida 245 kWh 52,30 €.',
     ],
     [
       'a medicine with two strengths',
@@ -139,7 +139,7 @@ describe('spokenAnswer', () => {
       'Factura de Iberdrola Clientes. No leo bien el importe. Fecha de cargo: 15/03/2025.',
     ],
     [
-      'a receipt whose total is unsure does not speak an item price instead',
+      'a receipt whose total is unsure does not speak an item price as the total',
       [
         { text: 'Bar Casa Paco', size: 34 },
         'Café con leche 1,60',
@@ -147,7 +147,7 @@ describe('spokenAnswer', () => {
         'Zumo 2,50',
         { text: 'TOTAL 6,20', confidence: [95, 40] },
       ],
-      'Ticket de Bar Casa Paco. No leo bien el total.',
+      'Ticket de Bar Casa Paco. No leo bien el total. Café con leche 1,60. Tostada 2,10. Zumo 2,50.',
     ],
     [
       'a paper of no known kind: its largest print first, no kind forced',
@@ -155,7 +155,7 @@ describe('spokenAnswer', () => {
       'Casa Lola. Menú del día. Primer plato, segundo y postre.',
     ],
     [
-      'the sender is the letterhead, not a label or a sentence in larger print',
+      'the sender is the letterhead, not a label or a sentence in larger print, and no fragment is heard',
       [
         { text: 'Vencimiento: 15 de enero', size: 30 },
         { text: 'Le comunicamos que', size: 30 },
@@ -164,7 +164,47 @@ describe('spokenAnswer', () => {
         'Consumo: 12 m3',
         'Tasa de basuras',
       ],
-      'Factura de Ayuntamiento de Lorca. Vencimiento: 15 de enero.',
+      'Factura de Ayuntamiento de Lorca. Vencimiento: 15 de enero. Consumo: 12 m3. Tasa de basuras.',
+    ],
+    [
+      'a medicine box: expiry and lot beside the name and form',
+      [
+        { text: 'Losartán/Hidroclorotiazida', size: 44 },
+        { text: '50 mg/12,5 mg', size: 36 },
+        '28 comprimidos',
+        'LOTE 23B41 CAD 05/2026',
+      ],
+      'Caja de medicamento: Losartán/Hidroclorotiazida 50 mg/12,5 mg. 28 comprimidos. Caducidad: 05/2026. Lote: 23B41.',
+    ],
+    [
+      'a receipt that prints its opening hours is still a receipt',
+      [
+        'Droguería Sol',
+        'Lu-Sa 09:00-20:00',
+        '27/02/2025 15:56',
+        'Cepillo 1,95',
+        'Jabón 2,40',
+        'Suma 4,35',
+        'Entregado 5,00',
+        'Vuelta 0,65',
+      ],
+      'Ticket de Droguería Sol. Total: 4,35 €. Fecha: 27/02/2025 15:56. Lu-Sa 09:00-20:00. Cepillo 1,95. Jabón 2,40. Suma 4,35. Entregado 5,00. Vuelta 0,65.',
+    ],
+    [
+      'a paper of no kind is read as a plain reading would, rows of codes and unsure lines left out',
+      [
+        { text: 'Wiper Lever LH/RH 590 60 1', size: 36 },
+        { text: 'BY631', size: 60 },
+        { text: 'capacity leces', confidence: [96, 39] },
+        '2074001356335120 0614 432875',
+        'Load of packaging unit 600 kg',
+      ],
+      'BY631. Wiper Lever LH/RH 590 60 1. Load of packaging unit 600 kg.',
+    ],
+    [
+      'junk alone gives no answer, not advice about edges',
+      [{ text: 'du PALAIS- roya ÍA', confidence: [80, 80, 37, 49], x: 0 }],
+      '',
     ],
     ['short text read surely is spoken however short', [{ text: 'BY636', size: 40 }], 'BY636.'],
     [

@@ -4,10 +4,10 @@ import { documentKind } from './document_kind';
 import { PAPER_KINDS, type DocumentKind } from './paper_kinds';
 import { kindFacts, medicineName, signMessage, timetableLine } from './kind_facts';
 import type { FrameShape, Size } from './pass_geometry';
-import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
+import { speakableText, type ReadLine } from './page_lines';
 import { sentence } from './plain_text';
-import { proseSentences } from './prose';
-import { senderLine, senderName } from './sender';
+import { prominentSentences } from './prominent_lines';
+import { spokenSender } from './sender';
 
 /** The phone speaks a longer reply only up to its second sentence; this one is never cut. */
 export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
@@ -15,17 +15,14 @@ export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
 /** Fewer letters and digits than this is not something worth reading aloud. */
 const MIN_CHARACTERS = 2;
 
-/** Print at least this share of the largest on the paper is what stands out on it. */
-const PROMINENT_SHARE = 0.7;
-
 function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string {
   switch (kind) {
     case 'bill':
     case 'letter':
     case 'receipt': {
-      const sender = senderLine(lines);
+      const sender = spokenSender(lines);
       const { name } = PAPER_KINDS[kind];
-      return sentence(sender === null ? name : `${name} de ${senderName(sender)}`);
+      return sentence(sender === null ? name : `${name} de ${sender}`);
     }
     case 'medicine':
       return sentence(`${PAPER_KINDS.medicine.name}: ${medicineName(lines)}`);
@@ -35,24 +32,13 @@ function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string 
       const line = timetableLine(lines);
       if (line !== null) return `${PAPER_KINDS.timetable.name} de la línea ${line}.`;
       // A shop's or office's opening hours: whose they are is what matters first.
-      const owner = senderLine(lines);
+      const owner = spokenSender(lines);
       const { name } = PAPER_KINDS.timetable;
-      return sentence(owner === null ? name : `${name} de ${senderName(owner)}`);
+      return sentence(owner === null ? name : `${name} de ${owner}`);
     }
     case null:
       return '';
   }
-}
-
-/** A paper of no known kind: its largest print first, then the rest as it runs. */
-function prominentFirst(lines: readonly ReadLine[]): string[] {
-  const largest = Math.max(0, ...lines.map((line) => line.height));
-  const prominent = lines.filter((line) => line.height >= largest * PROMINENT_SHARE);
-  const rest = lines.filter((line) => !prominent.includes(line));
-  return [
-    ...prominent.map((line) => sentence(wholeSentenceText(line))),
-    ...proseSentences(rest, wholeSentenceText),
-  ].filter((text) => text !== '');
 }
 
 /** Sentences in order while they fit; the first is cut at a word if it alone is too long. */
@@ -93,13 +79,16 @@ export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending 
   }
   const kind = documentKind(lines);
   const first = opening(kind, lines);
-  const facts = kind === null ? prominentFirst(lines) : kindFacts(kind, lines);
+  const facts = kind === null ? [] : kindFacts(kind, lines);
+  // What is left of the room holds what a plain reading would give: never less than it.
+  const more = prominentSentences(lines, [first, ...facts].join(' '));
   const advice = cutEdgeAdvice(lines, size, turns, levelled);
   const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
   const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);
   const body = fitted(
-    [...new Set([first, ...facts])].filter((part) => part !== ''),
+    [...new Set([first, ...facts, ...more])].filter((part) => part !== ''),
     room,
   );
-  return `${body} ${tail}`.trim();
+  // Advice on its own would be heard as if something had been read.
+  return body === '' ? '' : `${body} ${tail}`.trim();
 }

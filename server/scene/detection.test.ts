@@ -40,7 +40,7 @@ describe('boxes out of the letterbox', () => {
 
 describe('picking the detections worth saying', () => {
   it.each<[string, RawDetection[], string[]]>([
-    ['under the confidence bar: nothing', [row(0, 0.29, [0.1, 0.1, 0.5, 0.9])], []],
+    ['under the noise bar: nothing', [row(0, 0.14, [0.1, 0.1, 0.5, 0.9])], []],
     [
       'the same person twice: once',
       [row(0, 0.5, [0.1, 0.1, 0.5, 0.9]), row(0, 0.4, [0.12, 0.1, 0.5, 0.88])],

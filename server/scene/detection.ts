@@ -20,13 +20,18 @@ export interface Detection {
   readonly what: ObjectClass;
   readonly score: number;
   readonly box: Box;
+  /** The surest other class the detector gave the same thing, when it gave one. */
+  readonly rival?: { readonly what: ObjectClass; readonly score: number };
 }
 
 export type Side = 'left' | 'ahead' | 'right';
 export type Distance = 'near' | 'middle' | 'far';
 
-/** Below this the detector names too many things that are not there. */
-const MIN_SCORE = 0.3;
+/**
+ * Below this a box is noise. Between it and a class's naming bar a box is still something:
+ * "un obstáculo" on a walk, a table among chairs.
+ */
+const MIN_SCORE = 0.15;
 /** Boxes that overlap more than this show one thing, whatever class each was given. */
 const SAME_THING_IOU = 0.5;
 /** The box's larger side, as a fraction of the photo, from which a thing is close... */
@@ -53,15 +58,25 @@ function area(box: Box): number {
   return Math.max(0, width(box)) * Math.max(0, height(box));
 }
 
-function intersectionOverUnion(a: Box, b: Box): number {
-  const overlap = area({
+function intersection(a: Box, b: Box): number {
+  return area({
     left: Math.max(a.left, b.left),
     top: Math.max(a.top, b.top),
     right: Math.min(a.right, b.right),
     bottom: Math.min(a.bottom, b.bottom),
   });
+}
+
+function intersectionOverUnion(a: Box, b: Box): number {
+  const overlap = intersection(a, b);
   const union = area(a) + area(b) - overlap;
   return union <= 0 ? 0 : overlap / union;
+}
+
+/** The share of `inner`'s area that lies inside `outer`. */
+export function overlapShare(outer: Box, inner: Box): number {
+  const whole = area(inner);
+  return whole <= 0 ? 0 : intersection(outer, inner) / whole;
 }
 
 export function sideOf(box: Box): Side {
@@ -114,8 +129,9 @@ export function outOfLetterbox(
 }
 
 /**
- * Confident detections, one per thing: the detector often reports the same thing twice, under
- * the same or a neighbouring class, and the more confident report is kept.
+ * Detections above the noise, one per thing: the detector often reports the same thing twice,
+ * under the same or a neighbouring class; the more confident report is kept, and the surest
+ * other class it was given is kept beside it as its rival.
  */
 export function pickDetections(rows: readonly RawDetection[]): Detection[] {
   const kept: Detection[] = [];
@@ -132,8 +148,13 @@ export function pickDetections(rows: readonly RawDetection[]): Detection[] {
       bottom: clamp(row.box.bottom),
     };
     if (area(box) <= 0) continue;
-    if (kept.some((other) => intersectionOverUnion(other.box, box) > SAME_THING_IOU)) continue;
-    kept.push({ what, score: row.score, box });
+    const same = kept.findIndex((other) => intersectionOverUnion(other.box, box) > SAME_THING_IOU);
+    const other = kept[same];
+    if (other === undefined) {
+      kept.push({ what, score: row.score, box });
+    } else if (other.rival === undefined && other.what.id !== what.id) {
+      kept[same] = { ...other, rival: { what, score: row.score } };
+    }
   }
   return kept;
 }

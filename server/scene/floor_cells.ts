@@ -151,9 +151,15 @@ export function lookDistance(a: CellLook, b: CellLook, tolerance = SAME_SURFACE)
   return Math.sqrt(chroma * chroma + texture * texture + light * light);
 }
 
-/** As lookDistance, brightness left out: sun and shade on one surface come out alike. */
-export function shadeFreeDistance(a: CellLook, b: CellLook, tolerance = SAME_SURFACE): number {
-  return lookDistance({ ...a, light: b.light }, b, tolerance);
+/**
+ * As lookDistance, for two sides of a shadow's edge: brightness left out, and the shaded side
+ * may also be bluer, lit by the sky alone, so the colour shift towards blue is left out too.
+ */
+export function shadowDistance(a: CellLook, b: CellLook, tolerance = SAME_SURFACE): number {
+  const [dark, lit] = a.light < b.light ? [a, b] : [b, a];
+  const towardBlue = Math.max(0, (lit.red - dark.red + lit.green - dark.green) / 2);
+  const kept = { ...dark, red: dark.red + towardBlue, green: dark.green + towardBlue };
+  return lookDistance({ ...kept, light: lit.light }, lit, tolerance);
 }
 
 /** At least SAME_SURFACE, widened to the variety that the floor itself shows. */

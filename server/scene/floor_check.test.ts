@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PreparedPhoto } from '../prepare_image';
 import { loadPicture, renderStreet, type Feature, type Street } from './evaluation/street_render';
-import { checkFloor, letterboxedArea } from './floor_check';
+import { checkFloor, letterboxedArea, SURE_END, type FloorView } from './floor_check';
 import { INPUT_SIDE } from './scene_sizes';
 import { floorSituation, type FloorSituation } from './way_ahead';
 
@@ -36,6 +36,20 @@ describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
       () => Promise.resolve(paving([{ kind: 'shadow', from: 2.2, to: 6 }])),
       ['clear', 'ends'],
     ],
+    [
+      'paving joints under a steep hold are no step',
+      () => Promise.resolve({ ...paving([]), portrait: true, pitch: 30 }),
+      ['clear', 'ends'],
+    ],
+    [
+      'a bluish shadow band across asphalt is no step',
+      () =>
+        Promise.resolve({
+          ...paving([{ kind: 'shadow', from: 1.6, to: 2.4 }]),
+          ground: 'asphalt',
+        }),
+      ['clear', 'ends'],
+    ],
     ['a bin 1.5 m ahead', async () => paving([await bin(1.5, 0)]), ['narrow', 'wide']],
     [
       'a bin close on the right leaves the middle free',
@@ -43,13 +57,14 @@ describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
       ['clear', 'ends'],
     ],
     [
+      // A lone dark line across may as well be a joint: warned of, not stopped for.
       'a kerb 1.5 m ahead',
       () =>
         Promise.resolve({
           ...paving([{ kind: 'level', ahead: 1.5, rise: 0.14, edgeLine: false }]),
           ground: 'asphalt',
         }),
-      ['level'],
+      ['level', 'ends'],
     ],
   ])('%s', async (_name, street, kinds) => {
     expect(kinds).toContain((await situation(await street())).kind);
@@ -58,6 +73,27 @@ describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
   it('passes a narrow thing on the side that stays free', async () => {
     const found = await situation(paving([await bin(1.4, -0.25)]));
     expect(found).toMatchObject({ kind: 'narrow', passBy: 'right' });
+  });
+});
+
+describe('how sure the end of the floor must be to stop for', () => {
+  const scene = { photo: { width: 960, height: 720 }, tilt: null };
+  const ending = (levelRow: number | null, confidence: number): FloorView => ({
+    seen: true,
+    ends: { left: 0.8, ahead: 0.8, right: 0.8 },
+    levelRow,
+    confidence,
+  });
+  const across = (confidence: number) => ending(0.8, confidence);
+  const wall = (confidence: number) => ending(null, confidence);
+
+  it.each<[string, FloorView, FloorSituation['kind']]>([
+    ['a sure change of level', across(SURE_END), 'level'],
+    ['a faint line across', across(SURE_END / 2), 'ends'],
+    ['a sure end all across', wall(1), 'wide'],
+    ['a faint end all across', wall(0), 'ends'],
+  ])('%s', (_name, view, kind) => {
+    expect(floorSituation(view, scene).kind).toBe(kind);
   });
 });
 

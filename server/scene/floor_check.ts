@@ -7,7 +7,7 @@ import {
   lookAt,
   lookDistance,
   meanLook,
-  shadeFreeDistance,
+  shadowDistance,
   toleranceOf,
   type CellGrid,
   type CellLook,
@@ -37,6 +37,11 @@ export type FloorView =
       readonly ends: FloorThirds;
       /** The row where the floor changes level across the way, or null. */
       readonly levelRow: number | null;
+      /**
+       * From 0 to 1, how surely the floor's end ahead (or its change of level, when there is one)
+       * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
+       */
+      readonly confidence: number;
     };
 
 /** Segments of the bottom band that vote for what the floor looks like. */
@@ -214,9 +219,19 @@ function straightEnd(grid: CellGrid, heights: readonly number[]): number | null 
 }
 
 function bandLook(grid: CellGrid, from: number, to: number): CellLook {
+  return bandLookIn(grid, from, to, 0, grid.columns);
+}
+
+function bandLookIn(
+  grid: CellGrid,
+  from: number,
+  to: number,
+  left: number,
+  right: number,
+): CellLook {
   const looks: CellLook[] = [];
   for (let row = Math.max(0, from); row < Math.min(grid.rows, to); row += 1) {
-    for (let column = 0; column < grid.columns; column += 1) {
+    for (let column = Math.max(0, left); column < Math.min(grid.columns, right); column += 1) {
       looks.push(lookAt(grid, row * grid.columns + column));
     }
   }
@@ -233,14 +248,15 @@ function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): nu
     const straight = straightEnd(grid, heights);
     if (straight === null) break;
     const lineRow = grid.rows - straight;
-    // The window of a cell on the edge itself holds both lights: looked past on both sides.
+    // The window of a cell on the edge itself holds both lights, and the edge wavers by up to
+    // STRAIGHT_ROWS: looked past it on both sides.
     const below = bandLook(grid, lineRow + 1, lineRow + 3);
-    const beyond = bandLook(grid, lineRow - 4, lineRow - 2);
+    const beyond = bandLook(grid, lineRow - STRAIGHT_ROWS - 3, lineRow - STRAIGHT_ROWS - 1);
     const shift = beyond.light - below.light;
     if (Math.abs(shift) > SHADOW_LIGHT) break;
-    if (shadeFreeDistance(beyond, below, model.tolerance) > SHADOW_LIKENESS) break;
+    if (shadowDistance(beyond, below, model.tolerance) > SHADOW_LIKENESS) break;
     const shaded = { ...model, look: { ...model.look, light: model.look.light + shift } };
-    growFloor(grid, shaded, floor, lineRow - 3);
+    growFloor(grid, shaded, floor, lineRow - STRAIGHT_ROWS - 2);
     const grown = freeHeights(grid, floor);
     if (grown.every((height, column) => height === heights[column])) break;
     heights = grown;
@@ -248,35 +264,112 @@ function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): nu
   return heights;
 }
 
-/**
- * A thin band across the floor that differs from the floor just below and just above it, while
- * those two look alike: a step's nosing or riser, a kerb's edge. A shadow's edge is no band: the
- * floor beyond it stays different.
- */
-function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): number | null {
-  const at = (row: number, column: number) => lookAt(grid, row * grid.columns + column);
-  for (let row = grid.rows - 3; row > lowestRow; row -= 1) {
-    for (let tall = 1; tall <= BAND_ROWS; tall += 1) {
-      const belowRow = row + tall + 1;
-      const aboveRow = row - 2;
-      if (belowRow >= grid.rows || aboveRow < 0) continue;
-      let columns = 0;
-      let banded = 0;
-      for (let column = 0; column < grid.columns; column += 1) {
-        if (floor[belowRow * grid.columns + column] !== 1) continue;
-        columns += 1;
-        const below = at(belowRow, column);
-        const above = at(aboveRow, column);
-        const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
-        const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
-        const differs =
-          lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
-        if (sidesAlike && differs) banded += 1;
-      }
-      if (columns >= grid.columns * 0.6 && banded >= BAND_SHARE * columns) return row;
+interface Band {
+  readonly row: number;
+  /** Lighter than the floor on its sides, as paint or a worn nosing; darker, as a joint or gap. */
+  readonly lighter: boolean;
+}
+
+/** The band of `tall` rows from `row` down, where it crosses most of the floor, or null. */
+function bandAt(grid: CellGrid, floor: Uint8Array, row: number, tall: number): Band | null {
+  const at = (y: number, column: number) => lookAt(grid, y * grid.columns + column);
+  const belowRow = row + tall + 1;
+  const aboveRow = row - 2;
+  if (belowRow >= grid.rows || aboveRow < 0) return null;
+  let columns = 0;
+  let banded = 0;
+  let lighter = 0;
+  for (let column = 0; column < grid.columns; column += 1) {
+    if (floor[belowRow * grid.columns + column] !== 1) continue;
+    columns += 1;
+    const below = at(belowRow, column);
+    const above = at(aboveRow, column);
+    const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
+    const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
+    const differs =
+      lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
+    if (sidesAlike && differs) {
+      banded += 1;
+      if (2 * band.light > below.light + above.light) lighter += 1;
     }
   }
-  return null;
+  if (columns < grid.columns * 0.6 || banded < BAND_SHARE * columns) return null;
+  return { row, lighter: 2 * lighter > banded };
+}
+
+/**
+ * A thin band across the floor, below `lowestRow`, that differs from the floor just below and
+ * just above it while those two look alike: a step's nosing or riser, a kerb's edge, but also a
+ * paving joint. A light one (paint, a worn nosing) is taken before a nearer dark one (a joint, a
+ * gap, a riser in shade). A shadow's edge is no band: the floor beyond it stays different.
+ */
+function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): Band | null {
+  let nearest: Band | null = null;
+  for (let row = grid.rows - 3; row > lowestRow; row -= 1) {
+    for (let tall = 1; tall <= BAND_ROWS; tall += 1) {
+      const band = bandAt(grid, floor, row, tall);
+      if (band === null) continue;
+      if (band.lighter) return band;
+      nearest ??= band;
+      break;
+    }
+  }
+  return nearest;
+}
+
+/** The contrast, in floor tolerances, that makes an end as sure as can be. */
+const SURE_CONTRAST = 3;
+/** An end whose far side is the floor's own colour and texture in other light is at most this sure. */
+const SHADOW_CONFIDENCE = 0.2;
+/** A thin line across alone: a light one is likelier a step's edge, a dark one a joint. */
+const LIGHT_LINE_CONFIDENCE = 0.5;
+const DARK_LINE_CONFIDENCE = 0.2;
+/** From this confidence on, the floor's end is sure enough to stop a walker for. */
+export const SURE_END = 0.25;
+
+/**
+ * How much the floor just below its end differs from what lies just above, in the columns that
+ * end at `row` (of the middle third, or of the whole width for a change of level): a faint end
+ * is likely light or wear, not a thing.
+ */
+function endConfidence(
+  grid: CellGrid,
+  model: FloorModel,
+  ends: readonly { column: number; end: number }[],
+): number {
+  const contrasts: number[] = [];
+  let shadowLike = 0;
+  for (const { column, end } of ends) {
+    // Nothing beyond the photo's bottom edge to compare with: the floor was never in view there.
+    if (end >= grid.rows - 1) return 1;
+    const below = columnLook(grid, column, end, end + 2);
+    const beyond = columnLook(grid, column, end - 3, end - 1);
+    contrasts.push(lookDistance(beyond, below, model.tolerance));
+    if (shadowDistance(beyond, below, model.tolerance) < SHADOW_LIKENESS) shadowLike += 1;
+  }
+  if (contrasts.length === 0) return 0;
+  const sure = Math.min(1, Math.max(0, (median(contrasts) - 1) / (SURE_CONTRAST - 1)));
+  return shadowLike * 2 > contrasts.length ? Math.min(SHADOW_CONFIDENCE, sure) : sure;
+}
+
+/** The columns from `from` to `to` whose floor ends within two rows of `row`. */
+function endsNear(
+  grid: CellGrid,
+  heights: readonly number[],
+  row: number,
+  from = 0,
+  to = grid.columns,
+): { column: number; end: number }[] {
+  const found: { column: number; end: number }[] = [];
+  for (let column = from; column < to; column += 1) {
+    const end = grid.rows - heights[column]!;
+    if (Math.abs(end - row) <= STRAIGHT_ROWS) found.push({ column, end });
+  }
+  return found;
+}
+
+function columnLook(grid: CellGrid, column: number, from: number, to: number): CellLook {
+  return bandLookIn(grid, from, to + 1, column - 1, column + 2);
 }
 
 /**
@@ -300,8 +393,25 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
-  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
-  return { seen: true, ends, levelRow };
+  const levelRow =
+    band !== null ? band.row / grid.rows : straight === null ? null : asRow(straight);
+  let confidence: number;
+  if (
+    straight !== null &&
+    (band === null || Math.abs(grid.rows - straight - band.row) <= BAND_ROWS)
+  ) {
+    confidence = endConfidence(grid, model, endsNear(grid, heights, grid.rows - straight));
+  } else if (band !== null) {
+    confidence = band.lighter ? LIGHT_LINE_CONFIDENCE : DARK_LINE_CONFIDENCE;
+  } else {
+    const row = Math.round(ends.ahead * grid.rows);
+    confidence = endConfidence(
+      grid,
+      model,
+      endsNear(grid, heights, row, third, grid.columns - third),
+    );
+  }
+  return { seen: true, ends, levelRow, confidence };
 }
 
 /** The photo's own rectangle inside the detector's letterboxed square of RGB bytes. */

@@ -48,6 +48,15 @@ export function groundDistance(photo: PhotoShape, x: number, y: number, tilt: Ti
   return CAMERA_HEIGHT_M / Math.tan(below);
 }
 
+/**
+ * Metres to a thing `metresTall` high whose box spans `heightShare` of the photo's height: a
+ * thing's size in the photo tells its distance where its foot is hidden or off the floor.
+ */
+export function distanceBySize(photo: PhotoShape, heightShare: number, metresTall: number): number {
+  if (heightShare <= 0) return Infinity;
+  return (metresTall * focalInHeights(photo)) / heightShare;
+}
+
 /** The row (fraction from the top) at which the ground lies `metres` away in the middle. */
 export function rowAtDistance(photo: PhotoShape, metres: number, tilt: Tilt | null): number {
   const pitch = (tilt?.pitch ?? USUAL_PITCH_DEG) * RADIANS;

@@ -92,6 +92,70 @@ const CASES: [string, Detection[], string | null, string][] = [
     null,
     'Una taza delante, lejos. No veo personas ni vehículos.',
   ],
+  [
+    'a far ball the detector is not very sure of is left unsaid',
+    [seen('sports ball', FAR_AHEAD, 0.65)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
+    'a far animal the detector is not very sure of is left unsaid',
+    [seen('horse', FAR_AHEAD, 0.5)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
+    'an animal that could as well be a cat as a dog',
+    [
+      {
+        ...seen('dog', CLOSE_AHEAD, 0.5),
+        rival: { what: seen('cat', CLOSE_AHEAD).what, score: 0.45 },
+      },
+    ],
+    null,
+    'Un animal delante, cerca. No veo personas ni vehículos.',
+  ],
+  [
+    'a dog the detector is sure is no cat',
+    [
+      {
+        ...seen('dog', CLOSE_AHEAD, 0.7),
+        rival: { what: seen('cat', CLOSE_AHEAD).what, score: 0.3 },
+      },
+    ],
+    null,
+    'Un perro delante, cerca. No veo personas ni vehículos.',
+  ],
+  [
+    'an animal of unsure kind',
+    [seen('cow', MIDDLE_LEFT, 0.45)],
+    null,
+    'Un animal a la izquierda. No veo personas ni vehículos.',
+  ],
+  [
+    'a table scored very low is named where chairs stand at it',
+    [
+      seen('chair', [0.2, 0.5, 0.35, 0.9], 0.5),
+      seen('dining table', [0.25, 0.45, 0.75, 0.8], 0.18),
+    ],
+    null,
+    'Una mesa delante, cerca; una silla a la izquierda. No veo personas ni vehículos.',
+  ],
+  [
+    'a table scored very low is named where things lie on it',
+    [
+      seen('laptop', [0.38, 0.35, 0.62, 0.55], 0.6),
+      seen('dining table', [0.1, 0.45, 0.9, 0.9], 0.18),
+    ],
+    null,
+    'Una mesa delante, cerca; un portátil delante. No veo personas ni vehículos.',
+  ],
+  [
+    'a table scored very low with no chair at it is not named',
+    [seen('dining table', [0.25, 0.45, 0.75, 0.8], 0.18)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
 ];
 
 describe('the "ver" reply', () => {

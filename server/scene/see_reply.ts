@@ -1,7 +1,7 @@
 // The "ver" reply from what the detector found: one or two short sentences, the most important
 // things first, a sign's words apart, and plainly what was not seen.
 import { SEE_REPLY_MAX } from '../../src/wire/reply_limits';
-import { namedSurely } from './class_thresholds';
+import { spokenClass } from './class_thresholds';
 import { capitalized, groupsByImportance, seeGroupPhrase } from './spoken_objects';
 import type { Detection } from './detection';
 
@@ -32,7 +32,10 @@ function objectsSentence(detections: readonly Detection[], room: number): string
 
 export function seeReply(found: readonly Detection[], signWords: string | null): string {
   // A wrong noun misleads more than a thing left unsaid.
-  const detections = found.filter(namedSurely);
+  const detections = found.flatMap((detection) => {
+    const what = spokenClass(detection, found);
+    return what === null ? [] : [{ ...detection, what }];
+  });
   const sign = signWords === null ? null : signSentence(signWords);
   const absence = absenceSentence(detections);
   const second = sign ?? absence;

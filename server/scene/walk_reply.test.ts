@@ -17,14 +17,15 @@ function floor(
   ahead: number,
   right: number,
   levelRow: number | null = null,
+  confidence = 1,
 ): FloorView {
-  return { seen: true, ends: { left, ahead, right }, levelRow };
+  return { seen: true, ends: { left, ahead, right }, levelRow, confidence };
 }
 
 const CLEAR = floor(0, 0, 0);
 const UNSEEN: FloorView = { seen: false };
-const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.38] as const;
-const FEW_STEPS_AHEAD = [0.42, 0.35, 0.58, 0.6] as const;
+const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.45] as const;
+const FEW_STEPS_AHEAD = [0.42, 0.2, 0.58, 0.6] as const;
 const pitched = (pitch: number): Scene => ({
   photo: { width: 720, height: 960 },
   tilt: { pitch, roll: 0 },
@@ -66,7 +67,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   ],
   [
     'a table 3 m ahead, the tilt known',
-    [seen('dining table', [0.3, 0.5, 0.7, footAt(pitched(30), 3)])],
+    [seen('dining table', [0.3, 0.22, 0.7, footAt(pitched(30), 3)])],
     CLEAR,
     pitched(30),
     `Una mesa delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
@@ -170,20 +171,132 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
-    'a far car, the floor ending a few steps on',
+    'a far car, the floor ending a few steps on: the nearer first',
     [seen('car', FAR_CAR_AHEAD)],
     floor(0.3, 0.65, 0.3),
     LANDSCAPE,
-    `Un coche delante, lejos. ${WALK_PHRASES.floorEnds}`,
+    `${WALK_PHRASES.floorEnds} Un coche delante, lejos.`,
     'neutral',
   ],
   [
-    'a close cup is no obstacle',
-    [seen('cup', CLOSE_AHEAD)],
+    'a far car on a clear floor',
+    [seen('car', FAR_CAR_AHEAD)],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche delante, lejos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a person the size of a far one, whose foot an unknown hold would put near',
+    [seen('person', [0.44, 0.55, 0.56, 0.75])],
+    CLEAR,
+    LANDSCAPE,
+    `Una persona delante, lejos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a speck at the bottom of the photo is nothing to walk into',
+    [seen('bird', [0.45, 0.9, 0.48, 0.93])],
     CLEAR,
     LANDSCAPE,
     WALK_PHRASES.floorClear,
     'neutral',
+  ],
+  [
+    'an unsure thing low in a level photo is left to the floor check',
+    [seen('train', [0.25, 0.4, 0.7, 0.75], 0.35)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'a person three steps off, who may be in front a step later',
+    [seen('person', [0.4, 0.05, 0.6, 0.62])],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una persona justo delante.',
+    'stop',
+  ],
+  [
+    'a chair as far off is a few steps on',
+    [seen('chair', [0.4, 0.35, 0.6, 0.65])],
+    CLEAR,
+    LANDSCAPE,
+    `Una silla delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    'neutral',
+  ],
+  [
+    'a narrow thing in the middle of the way',
+    [seen('vase', [0.47, 0.5, 0.53, 0.95], 0.25)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un obstáculo justo delante.',
+    'stop',
+  ],
+  [
+    'a flat thing at the bottom edge, a manhole cover read as something',
+    [seen('umbrella', [0.4, 0.95, 0.6, 1], 0.31)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'a cup on the floor is no obstacle',
+    [seen('cup', [0.47, 0.8, 0.53, 0.88])],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'a thing as tall as a bin ahead, read as a small class, is an obstacle by no guessed noun',
+    [seen('laptop', CLOSE_AHEAD)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un obstáculo justo delante.',
+    'stop',
+  ],
+  [
+    'a thing ahead the detector is little sure of',
+    [seen('vase', [0.4, 0.55, 0.62, 0.93], 0.22)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un obstáculo justo delante.',
+    'stop',
+  ],
+  [
+    'an unsure box across the whole photo is the paving, not a thing',
+    [seen('refrigerator', [0.02, 0.05, 0.98, 0.99], 0.25)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'an unsure thing to one side is left to the floor check',
+    [seen('vase', [0.05, 0.55, 0.3, 0.93], 0.22)],
+    CLEAR,
+    LANDSCAPE,
+    WALK_PHRASES.floorClear,
+    'neutral',
+  ],
+  [
+    'an animal of unsure kind close ahead',
+    [seen('dog', CLOSE_AHEAD, 0.35)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un animal justo delante.',
+    'stop',
+  ],
+  [
+    'a table whose legs the photo does not show, near by its size',
+    [seen('dining table', [0.1, 0.25, 0.9, 0.6], 0.5)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una mesa justo delante.',
+    'stop',
   ],
 ];
 

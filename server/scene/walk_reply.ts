@@ -2,16 +2,17 @@
 // comes first, whatever it is; a stop word only for something near in the way, "izquierda" or
 // "derecha" only for the way to pass; never a go-ahead, and a clear floor is said to be clear
 // only as far as the photo shows.
-import { namedSurely } from './class_thresholds';
+import { spokenClass } from './class_thresholds';
+import type { ObjectClass } from './coco_classes';
 import type { Detection } from './detection';
 import { capitalized, countPhrase } from './spoken_objects';
 import {
   FEW_STEPS_M,
   floorSituation,
   isInTheWay,
+  isNear,
   lateralSide,
   metresTo,
-  NEAR_M,
   type FloorSituation,
   type Lateral,
   type Scene,
@@ -43,15 +44,38 @@ const WAY_OUT: Record<Lateral, string> = {
   right: 'Ve por la izquierda.',
 };
 
+/**
+ * A box of no sure class counts as a thing in the way above this score, when it is shaped like
+ * a thing: narrower than the photo (boxes across the whole photo are the detector reading the
+ * paving or a wall as a texture).
+ */
+const UNSURE_THING = 0.2;
+const THING_MAX_WIDTH = 0.8;
+const THING_MIN_HEIGHT = 0.12;
+
 interface Placed {
   readonly detection: Detection;
+  /** The class to say, or null for "un obstáculo". */
+  readonly what: ObjectClass | null;
   readonly metres: number;
   readonly inTheWay: boolean;
 }
 
 /** A thing the detector names unsurely is only "un obstáculo": a wrong noun misleads more. */
-function named(detection: Detection): string {
-  return namedSurely(detection) ? countPhrase(detection.what, 1) : 'un obstáculo';
+function named(placed: Placed): string {
+  return placed.what === null ? 'un obstáculo' : countPhrase(placed.what, 1);
+}
+
+function thingShaped({ score, box }: Detection): boolean {
+  return score >= UNSURE_THING && box.right - box.left <= THING_MAX_WIDTH;
+}
+
+/**
+ * Shorter than this in the photo, a thing is too far or too flat to walk into (a manhole cover
+ * at the feet), or noise; something that stands near rises well into the photo.
+ */
+function tooShort(detection: Detection): boolean {
+  return detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
 }
 
 function where(placed: Placed): string {
@@ -63,25 +87,31 @@ function floorSentence(floor: FloorSituation): string {
   return floor.kind === 'ends' ? WALK_PHRASES.floorEnds : WALK_PHRASES.floorClear;
 }
 
-/** Things a walker can bump into, nearest first, those in the way before the others. */
+/**
+ * Things a walker can bump into, nearest first, those in the way before the others: things of a
+ * sure class wherever they stand, and in the way anything shaped like a thing, whatever the
+ * detector took it for (a small thing's class at a walker's feet is a bin or a sack misread).
+ */
 function placedObstacles(detections: readonly Detection[], scene: Scene): Placed[] {
   return detections
-    .filter((detection) => detection.what.kind !== 'small')
-    .map((detection) => ({
-      detection,
-      metres: metresTo(detection, scene),
-      inTheWay: isInTheWay(detection),
-    }))
+    .flatMap((detection): Placed[] => {
+      const spoken = spokenClass(detection, detections);
+      const what = spoken?.kind === 'small' ? null : spoken;
+      const inTheWay = isInTheWay(detection);
+      if (what === null && !(inTheWay && thingShaped(detection))) return [];
+      const metres = metresTo(detection, what, scene);
+      return tooShort(detection) ? [] : [{ detection, what, metres, inTheWay }];
+    })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
 
 export function walkReply(detections: readonly Detection[], view: FloorView, scene: Scene): string {
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
-  const near = placed.filter((each) => each.metres <= NEAR_M);
+  const near = placed.filter((each) => isNear(each.what, each.metres));
   const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
-    return `Detente. ${capitalized(named(inTheWay.detection))} justo delante.`;
+    return `Detente. ${capitalized(named(inTheWay))} justo delante.`;
   }
   const nearSides = new Set(near.map((each) => lateralSide(each.detection)));
   switch (floor.kind) {
@@ -102,10 +132,13 @@ export function walkReply(detections: readonly Detection[], view: FloorView, sce
   const [closest] = near;
   if (closest !== undefined) {
     const side = lateralSide(closest.detection);
-    return `${capitalized(named(closest.detection))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
+    return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
-  const mentioned = placed.find((each) => namedSurely(each.detection));
+  const mentioned = placed.find((each) => each.what !== null);
   const sentence = floorSentence(floor);
   if (mentioned === undefined) return sentence;
-  return `${capitalized(named(mentioned.detection))} ${where(mentioned)}. ${sentence}`;
+  const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
+  // Whatever cuts the floor nearer than the thing is said first.
+  const floorFirst = floor.kind === 'ends' && floor.metres < mentioned.metres;
+  return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }

@@ -2,12 +2,17 @@
 // and the free floor by where it ends in each third of the photo.
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
-import { aheadCover, distanceOf, type Detection } from './detection';
-import type { FloorView } from './floor_check';
-import { groundDistance, type PhotoShape } from './ground_geometry';
+import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
+import { SURE_END, type FloorView } from './floor_check';
+import { distanceBySize, groundDistance, type PhotoShape } from './ground_geometry';
 
-/** About three steps: what is nearer than this is a stop or a turn. */
+/** About three steps: where the floor ends nearer than this is a stop or a turn. */
 export const NEAR_M = 2.2;
+/** A detected thing's distance is rougher than the floor's end: it is near a little further. */
+const NEAR_THING_M = 2.4;
+/** People and vehicles move: this far off they can be in front of the walker a step later. */
+const NEAR_MOVING_M = 3;
+const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -22,6 +27,38 @@ const IN_THE_WAY_COVER = 1 / 3;
 /** Their boxes end in the air: a sign on a pole, a screen on a table. */
 const NOT_ON_THE_FLOOR = new Set(['traffic light', 'stop sign', 'tv', 'sink', 'microwave']);
 
+/**
+ * How tall things of these classes usually stand, a little under the common size so that a
+ * distance told by size errs on the near side. A table's box often ends at its top, its legs
+ * hidden by chairs, and a person's feet may be cut off: the size still tells how near.
+ */
+const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
+  person: 1.6,
+  bicycle: 1,
+  car: 1.4,
+  motorcycle: 1,
+  bus: 2.8,
+  truck: 2.6,
+  bench: 0.8,
+  chair: 0.85,
+  couch: 0.8,
+  'dining table': 0.72,
+  bed: 0.5,
+  toilet: 0.75,
+  'potted plant': 0.6,
+  'fire hydrant': 0.6,
+  dog: 0.5,
+  horse: 1.5,
+};
+
+/**
+ * A thing of no sure class is near only if it would be near for a phone held nearly upright:
+ * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
+ */
+const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
+/** A box that starts this near the top of the photo may be cut off there: its size says little. */
+const AT_TOP_EDGE = 0.02;
+
 export interface Scene {
   readonly photo: PhotoShape;
   readonly tilt: Tilt | null;
@@ -29,23 +66,35 @@ export interface Scene {
 
 export type Lateral = 'left' | 'right';
 
-function standsOnFloor(what: ObjectClass): boolean {
-  return what.kind !== 'small' && !NOT_ON_THE_FLOOR.has(what.id);
-}
-
-/** Metres to a detected thing; 0 when its foot is below the photo, nearer than any ground in view. */
-export function metresTo(detection: Detection, scene: Scene): number {
+/**
+ * Metres to a detected thing. 0 when its foot is below the photo, nearer than any ground in
+ * view. A thing of a usual height is as far as its size says, or nearer when the tilt is known
+ * and its foot says so; other things by where their foot meets the ground. `what` is the class
+ * it is taken for, or null for a thing of no sure class, which stands on the floor.
+ */
+export function metresTo(detection: Detection, what: ObjectClass | null, scene: Scene): number {
   const { box } = detection;
-  if (!standsOnFloor(detection.what)) {
+  if (what !== null && NOT_ON_THE_FLOOR.has(what.id)) {
     const size = distanceOf(box);
     return size === 'near' ? NEAR_M : size === 'middle' ? FEW_STEPS_M : Infinity;
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
-  return groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, scene.tilt);
+  const tilt = scene.tilt ?? (what === null ? UPRIGHT_HOLD : null);
+  const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
+  const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
+  if (tall === undefined || box.top <= AT_TOP_EDGE) return byFoot;
+  const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
+  return scene.tilt === null ? bySize : Math.min(byFoot, bySize);
 }
 
+/** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
+export function isNear(what: ObjectClass | null, metres: number): boolean {
+  return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
+}
+
+/** A thing stands in the way when its middle is in the middle third, or it covers enough of it. */
 export function isInTheWay(detection: Detection): boolean {
-  return aheadCover(detection.box) >= IN_THE_WAY_COVER;
+  return sideOf(detection.box) === 'ahead' || aheadCover(detection.box) >= IN_THE_WAY_COVER;
 }
 
 export function lateralSide(detection: Detection): Lateral {
@@ -69,6 +118,19 @@ function endMetres(scene: Scene, x: number, row: number): number {
 }
 
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
+  const found = floorFound(view, scene);
+  // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
+  if (
+    (found.kind === 'level' || found.kind === 'wide') &&
+    view.seen &&
+    view.confidence < SURE_END
+  ) {
+    return { kind: 'ends', metres: found.metres };
+  }
+  return found;
+}
+
+function floorFound(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen' };
   const ahead = endMetres(scene, 0.5, view.ends.ahead);
   const left = endMetres(scene, 1 / 6, view.ends.left);

@@ -4,8 +4,11 @@
 import sharp, { type Sharp } from 'sharp';
 import type { Tilt } from '../../../src/wire/tilt_header';
 import type { Side } from '../detection';
+import { composedStreetCases } from './composed_streets';
 import { fixture } from './fixture_files';
 import { streetCases } from './street_cases';
+import type { StreetSetCase } from './street_set_truth';
+import { walkPhotoCases } from './walk_photos';
 
 export { fixture } from './fixture_files';
 
@@ -244,4 +247,12 @@ export function sceneCases(): SceneCase[] {
 /** The drawn streets of known geometry, apart: the walk figures are read on them too. */
 export function walkCases(): SceneCase[] {
   return streetCases();
+}
+
+/**
+ * The walk development set: real photos a walker's phone could take and composed photos of known
+ * geometry, each with what stands in the way, its kind, side and distance.
+ */
+export function streetSetCases(): StreetSetCase[] {
+  return [...walkPhotoCases(), ...composedStreetCases()];
 }

@@ -1,0 +1,108 @@
+import { streetSetCases } from '../../server/scene/evaluation/scene_cases';
+import {
+  namedClasses,
+  scoreScenes,
+  type CaseReplies,
+  type SceneScore,
+} from '../../server/scene/evaluation/scene_score';
+import type { StreetSetCase } from '../../server/scene/evaluation/street_set_truth';
+import { answer, close, load, share, started, walkWithTilt, type Photo } from './scene_figure';
+import { percentile, ms, verdict } from './stats';
+
+export interface StreetSetRun {
+  cases: readonly StreetSetCase[];
+  replies: readonly CaseReplies[];
+  /** "caminar" with the tilt each composed photo was held at; real photos carry none. */
+  tilted: readonly CaseReplies[];
+  walkMs: readonly number[];
+}
+
+/** Asks "ver" and "caminar" of the embedded analyzer on every photo of the walk development set. */
+export async function runStreetSet(): Promise<StreetSetRun> {
+  const cases = streetSetCases();
+  const photos: Photo[] = await load(cases);
+  const { configured } = await started(1);
+  try {
+    const answered = await answer(configured, photos);
+    const composed = photos.filter(({ scene }) => scene.tilt !== undefined);
+    const tilted = await walkWithTilt(configured, composed);
+    return { cases, replies: answered.replies, tilted, walkMs: answered.walk };
+  } finally {
+    await close(configured);
+  }
+}
+
+/** Replies that name a class the photo could be mistaken for, and must not be named. */
+export function mistakenNames(
+  cases: readonly StreetSetCase[],
+  replies: readonly CaseReplies[],
+): number {
+  return cases.filter((scene, index) => {
+    const said = namedClasses(replies[index]?.see ?? '');
+    return scene.mustNotName.some((id) => said.includes(id));
+  }).length;
+}
+
+function ratio(part: number, whole: number): number {
+  return whole === 0 ? 0 : part / whole;
+}
+
+function tableLine(score: SceneScore): string {
+  const guided = ratio(score.guided, score.nearAhead);
+  const warned = ratio(score.hazardsWarned, score.hazards);
+  const wrong = ratio(score.wrong, score.said);
+  const named = ratio(score.named, score.mustName);
+  return [
+    `stop or turn where something is in the way ${share(score.guided, score.nearAhead)} ${verdict(guided >= 28 / 33, '≥ 28/33')},`,
+    `no-class hazards stopped, turned or warned of ${share(score.hazardsWarned, score.hazards)} ${verdict(warned >= 10 / 13, '≥ 10/13')},`,
+    `in-the-way replies word for word a clear way's ${score.soundsClear} ${verdict(score.soundsClear === 0, '0')},`,
+    `false classes ${share(score.wrong, score.said)} ${verdict(wrong <= 0.1, '≤ 10 %')},`,
+    `classes that must be named ${share(score.named, score.mustName)} ${verdict(named >= 0.8, '≥ 0.8')},`,
+    `false stops on a clear way ${score.clearStops}/${score.clearWays} ${verdict(score.clearStops === 0, '0')},`,
+    `go-aheads ${score.goAheads} ${verdict(score.goAheads === 0, '0')}`,
+  ].join(' ');
+}
+
+function walkPartLine(score: SceneScore): string {
+  return [
+    `stop or turn ${share(score.guided, score.nearAhead)}`,
+    `no-class warned ${share(score.hazardsWarned, score.hazards)}`,
+    `false stops ${score.clearStops}/${score.clearWays}`,
+    `go-aheads ${score.goAheads}`,
+  ].join(', ');
+}
+
+/** The same figures without targets, for one part of the set. */
+function partLine(score: SceneScore): string {
+  return [
+    `stop or turn ${share(score.guided, score.nearAhead)}`,
+    `no-class warned ${share(score.hazardsWarned, score.hazards)}`,
+    `false classes ${share(score.wrong, score.said)}`,
+    `must-name ${share(score.named, score.mustName)}`,
+    `false stops ${score.clearStops}/${score.clearWays}`,
+    `go-aheads ${score.goAheads}`,
+  ].join(', ');
+}
+
+export function streetSetLine(run: StreetSetRun): string {
+  const { cases, replies } = run;
+  const part = (origin: StreetSetCase['origin']): CaseReplies[] =>
+    replies.filter((_, index) => cases[index]?.origin === origin);
+  const real = part('real');
+  const inTheWay = cases.filter(({ way }) => way !== null && way !== undefined).length;
+  const clear = cases.filter(({ way }) => way === null).length;
+  return [
+    `walk development set of ${real.length} real and ${cases.length - real.length} composed photos`,
+    `(${inTheWay} with something in the way, ${clear} clear ways), no tilt sent:`,
+    `${tableLine(scoreScenes(replies))};`,
+    `classes named that the photo could be mistaken for: ${mistakenNames(cases, replies)} replies;`,
+    `real photos: ${partLine(scoreScenes(real))};`,
+    `composed: ${partLine(scoreScenes(part('composed')))};`,
+    `composed with the tilt sent: ${walkPartLine(scoreScenes(run.tilted))};`,
+    `"caminar" p50 ${ms(percentile(run.walkMs, 0.5))}, p90 ${ms(percentile(run.walkMs, 0.9))}`,
+  ].join(' ');
+}
+
+export async function measureStreetSet(): Promise<string> {
+  return streetSetLine(await runStreetSet());
+}

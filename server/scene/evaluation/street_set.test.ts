@@ -1,0 +1,128 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { rowAtDistance } from '../ground_geometry';
+import { streetSetCases } from './scene_cases';
+import { renderStreet, type Street } from './street_render';
+import { isDetectorClass, walkTruth, type UnnamedKind } from './street_set_truth';
+
+describe('the walk signal each truth asks for', () => {
+  it.each([
+    ['a clear way', null, 'clear'],
+    ['a photo that does not tell', undefined, null],
+    ['a person ahead', { kind: 'person', side: 'ahead', metres: 2 }, 'stop'],
+    ['a person on the left', { kind: 'person', side: 'left', metres: 2 }, 'turn-right'],
+    ['a car on the right', { kind: 'car', side: 'right', metres: 3 }, 'turn-left'],
+    ['a bin on the right', { kind: 'bin', side: 'right', metres: 1.5 }, 'hazard'],
+    ['a step ahead', { kind: 'step', side: 'ahead', metres: 1.5 }, 'hazard'],
+  ] as const)('%s', (_, way, walk) => {
+    expect(walkTruth(way)).toBe(walk);
+  });
+});
+
+const UNNAMED_KINDS: readonly UnnamedKind[] = [
+  'bin',
+  'cabinet',
+  'wall',
+  'step',
+  'kerb',
+  'stairs',
+  'pole',
+  'edge',
+  'obstacle',
+];
+
+describe('the ground truth of the walk development set', () => {
+  const cases = streetSetCases();
+
+  it('names only detector classes and known kinds', () => {
+    for (const scene of cases) {
+      const { named, alsoThere } = scene.truth;
+      for (const id of [...named, ...alsoThere, ...scene.mustNotName]) {
+        expect(isDetectorClass(id), `${scene.name}: ${id}`).toBe(true);
+      }
+      if (scene.way) {
+        const known =
+          isDetectorClass(scene.way.kind) || UNNAMED_KINDS.some((k) => k === scene.way?.kind);
+        expect(known, `${scene.name}: ${scene.way.kind}`).toBe(true);
+      }
+    }
+  });
+
+  it('never asks for a class to be named and not named at once', () => {
+    for (const scene of cases) {
+      const allowed = [...scene.truth.named, ...scene.truth.alsoThere];
+      expect(
+        scene.mustNotName.filter((id) => allowed.includes(id)),
+        scene.name,
+      ).toEqual([]);
+    }
+  });
+
+  it('keeps names unique, so that the scoring can tell the cases apart', () => {
+    const names = cases.map(({ name }) => name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('holds real photos as a phone sends them', async () => {
+    for (const scene of cases.filter(({ origin }) => origin === 'real')) {
+      const { format, width = 0, height = 0 } = await sharp(await scene.photo()).metadata();
+      expect(format, scene.name).toBe('jpeg');
+      expect(Math.max(width, height), scene.name).toBeLessThanOrEqual(1280);
+    }
+  });
+});
+
+/** The lowest row, in the middle column, whose colour is near pure red. */
+async function lowestRedRow(
+  photo: Buffer,
+): Promise<{ row: number; width: number; height: number }> {
+  const { data, info } = await sharp(photo).raw().toBuffer({ resolveWithObject: true });
+  const x = Math.floor(info.width / 2);
+  for (let y = info.height - 1; y >= 0; y -= 1) {
+    const at = (y * info.width + x) * info.channels;
+    if (data[at]! > 180 && data[at + 1]! < 70 && data[at + 2]! < 70) {
+      return { row: y, width: info.width, height: info.height };
+    }
+  }
+  return { row: -1, width: info.width, height: info.height };
+}
+
+describe('composed photos stand things where their recipe says', () => {
+  it.each([
+    { portrait: true, pitch: 20, ahead: 2, room: false },
+    { portrait: false, pitch: 10, ahead: 3, room: false },
+    { portrait: true, pitch: 30, ahead: 1.5, room: true },
+  ])(
+    'a red box $ahead m ahead, pitch $pitch°, room $room',
+    async ({ portrait, pitch, ahead, room }) => {
+      const street: Street = {
+        ground: room ? 'parquet' : 'flagstones',
+        portrait,
+        pitch,
+        features: [
+          {
+            kind: 'upright',
+            ahead,
+            from: -0.4,
+            to: 0.4,
+            height: 0.8,
+            look: { colour: [230, 20, 20] },
+          },
+        ],
+        ...(room ? { room: { width: 3, depth: 6, wall: [220, 220, 210] as const } } : {}),
+      };
+      const photo = await renderStreet(street);
+      const { row, width, height } = await lowestRedRow(photo);
+      const expected = rowAtDistance({ width, height }, ahead, { pitch, roll: 0 }) * height;
+      // The box's face is lit unevenly; its foot lies within a few rows of the ground at that distance.
+      expect(Math.abs(row - expected)).toBeLessThan(6);
+    },
+  );
+
+  it('renders the same photo every time', async () => {
+    const scene = streetSetCases().find(({ origin }) => origin === 'composed');
+    expect(scene).toBeDefined();
+    const [first, second] = await Promise.all([scene!.photo(), scene!.photo()]);
+    expect(first.equals(second)).toBe(true);
+  });
+});
