@@ -8,6 +8,8 @@ import { SPANISH_DATA_DIR } from '../../server/ocr/tesseract_worker';
 import { paperworkPhotos } from '../../server/test_support/paperwork/photos';
 import { factsHeard } from '../../server/test_support/paperwork/scores';
 import { recordingLog } from '../../server/test_support/recording_log';
+import { heldoutPhotos } from './heldout_paper/photo_set';
+import { factHeard } from './heldout_paper/scoring';
 import { realFactsHeard, realPapers } from './real_paper';
 import { readOnce } from './read_once';
 import { notMeasured, percentile, verdict } from './stats';
@@ -105,6 +107,16 @@ async function generatedPhotos(): Promise<Photo[]> {
     }));
 }
 
+async function heldoutSet(): Promise<Photo[]> {
+  const photos = await heldoutPhotos();
+  return photos.map((photo) => ({
+    name: photo.id,
+    jpeg: photo.jpeg,
+    facts: photo.keys.map((key) => key.fact),
+    holds: (fact, text) => photo.keys.some((key) => key.fact === fact && factHeard(key, text)),
+  }));
+}
+
 async function realPhotos(folder: string): Promise<Photo[]> {
   const papers = await realPapers(folder);
   return papers.map((paper) => ({
@@ -129,6 +141,7 @@ export async function measurePlainPass(): Promise<string> {
   try {
     const sets: [string, Photo[]][] = [
       [`generated set (seed ${SEED})`, await generatedPhotos()],
+      ['held-out generated set', await heldoutSet()],
       ['real set in the repository', await realPhotos(fileURLToPath(REAL_SET))],
     ];
     if (EXTRA_REAL_SET !== undefined) {
