@@ -210,6 +210,8 @@ describe('with a vision model configured', () => {
         text: 'Detente. Una persona justo delante.',
       });
     },
+    // Two real model time-outs in a row; a loaded machine can stretch them well past the default.
+    15_000,
   );
 
   it.each(failures)('when the model is %s, a read falls back to the OCR', async (behaviour) => {

@@ -97,6 +97,31 @@ describe('how sure the end of the floor must be to stop for', () => {
   });
 });
 
+describe('what lies beyond a straight end across the floor', () => {
+  const side = 256;
+  /** Grey paving with a little grain, and rows from `from` to `to` painted `colour`. */
+  function photo(bands: [from: number, to: number, colour: number[]][]) {
+    const data = new Uint8Array(side * side * 3);
+    for (let i = 0; i < side * side; i += 1) {
+      const row = Math.floor(i / side) / side;
+      const grain = ((i * 2654435761) >>> 24) % 24;
+      const band = bands.find(([from, to]) => row >= from && row < to);
+      data.set(band?.[2] ?? [130 + grain, 128 + grain, 124 + grain], i * 3);
+    }
+    return { data, stride: side, left: 0, top: 0, width: side, height: side };
+  }
+  const yellow = [220, 180, 40];
+
+  it.each<[string, [number, number, number[]][], boolean]>([
+    ['a wall from there up', [[0, 0.65, [150, 96, 78]]], true],
+    ['a strip laid on the floor, the same floor beyond it', [[0.58, 0.65, yellow]], false],
+  ])('%s', (_name, bands, sure) => {
+    const view = checkFloor(photo(bands));
+    expect(view.seen && view.levelRow !== null).toBe(true);
+    expect(view.seen && view.confidence >= SURE_END).toBe(sure);
+  });
+});
+
 describe('a photo without floor at its bottom edge', () => {
   it('is not judged', () => {
     const side = 64;

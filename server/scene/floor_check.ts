@@ -264,66 +264,53 @@ function followShadows(grid: CellGrid, model: FloorModel, floor: Uint8Array): nu
   return heights;
 }
 
-interface Band {
-  readonly row: number;
-  /** Lighter than the floor on its sides, as paint or a worn nosing; darker, as a joint or gap. */
-  readonly lighter: boolean;
-}
-
-/** The band of `tall` rows from `row` down, where it crosses most of the floor, or null. */
-function bandAt(grid: CellGrid, floor: Uint8Array, row: number, tall: number): Band | null {
-  const at = (y: number, column: number) => lookAt(grid, y * grid.columns + column);
-  const belowRow = row + tall + 1;
-  const aboveRow = row - 2;
-  if (belowRow >= grid.rows || aboveRow < 0) return null;
-  let columns = 0;
-  let banded = 0;
-  let lighter = 0;
-  for (let column = 0; column < grid.columns; column += 1) {
-    if (floor[belowRow * grid.columns + column] !== 1) continue;
-    columns += 1;
-    const below = at(belowRow, column);
-    const above = at(aboveRow, column);
-    const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
-    const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
-    const differs =
-      lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
-    if (sidesAlike && differs) {
-      banded += 1;
-      if (2 * band.light > below.light + above.light) lighter += 1;
-    }
-  }
-  if (columns < grid.columns * 0.6 || banded < BAND_SHARE * columns) return null;
-  return { row, lighter: 2 * lighter > banded };
-}
-
 /**
- * A thin band across the floor, below `lowestRow`, that differs from the floor just below and
- * just above it while those two look alike: a step's nosing or riser, a kerb's edge, but also a
- * paving joint. A light one (paint, a worn nosing) is taken before a nearer dark one (a joint, a
- * gap, a riser in shade). A shadow's edge is no band: the floor beyond it stays different.
+ * A thin band across the floor that differs from the floor just below and just above it, while
+ * those two look alike: a step's nosing or riser, a kerb's edge. A shadow's edge is no band: the
+ * floor beyond it stays different.
  */
-function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): Band | null {
-  let nearest: Band | null = null;
+function bandAcross(grid: CellGrid, floor: Uint8Array, lowestRow: number): number | null {
+  const at = (row: number, column: number) => lookAt(grid, row * grid.columns + column);
   for (let row = grid.rows - 3; row > lowestRow; row -= 1) {
     for (let tall = 1; tall <= BAND_ROWS; tall += 1) {
-      const band = bandAt(grid, floor, row, tall);
-      if (band === null) continue;
-      if (band.lighter) return band;
-      nearest ??= band;
-      break;
+      const belowRow = row + tall + 1;
+      const aboveRow = row - 2;
+      if (belowRow >= grid.rows || aboveRow < 0) continue;
+      let columns = 0;
+      let banded = 0;
+      for (let column = 0; column < grid.columns; column += 1) {
+        if (floor[belowRow * grid.columns + column] !== 1) continue;
+        columns += 1;
+        const below = at(belowRow, column);
+        const above = at(aboveRow, column);
+        const band = meanLook(Array.from({ length: tall }, (_, step) => at(row + step, column)));
+        const sidesAlike = lookDistance(below, above) < BAND_CONTRAST;
+        const differs =
+          lookDistance(band, below) > BAND_CONTRAST && lookDistance(band, above) > BAND_CONTRAST;
+        if (sidesAlike && differs) banded += 1;
+      }
+      if (columns >= grid.columns * 0.6 && banded >= BAND_SHARE * columns) return row;
     }
   }
-  return nearest;
+  return null;
 }
 
 /** The contrast, in floor tolerances, that makes an end as sure as can be. */
 const SURE_CONTRAST = 3;
 /** An end whose far side is the floor's own colour and texture in other light is at most this sure. */
 const SHADOW_CONFIDENCE = 0.2;
-/** A thin line across alone: a light one is likelier a step's edge, a dark one a joint. */
-const LIGHT_LINE_CONFIDENCE = 0.5;
-const DARK_LINE_CONFIDENCE = 0.2;
+/**
+ * A thin line across alone may be a step's edge as well as a joint or paint; a straight end with
+ * the floor's own look back just beyond it may be a strip laid on the floor (tactile paving, a
+ * crossing's stripe) as well as a step up: each is worth a warning, not a stop.
+ */
+const ONE_CUE_CONFIDENCE = 0.2;
+/**
+ * How far beyond a straight end the floor is looked for, as a share of the photo's height (a
+ * tactile strip or a crossing's stripe close ahead), and how much of the width it must take.
+ */
+const RETURN_HEIGHT = 0.16;
+const RETURN_SHARE = 0.7;
 /** From this confidence on, the floor's end is sure enough to stop a walker for. */
 export const SURE_END = 0.25;
 
@@ -393,16 +380,14 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
-  const levelRow =
-    band !== null ? band.row / grid.rows : straight === null ? null : asRow(straight);
+  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
-  if (
-    straight !== null &&
-    (band === null || Math.abs(grid.rows - straight - band.row) <= BAND_ROWS)
-  ) {
-    confidence = endConfidence(grid, model, endsNear(grid, heights, grid.rows - straight));
+  if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
+    const lineRow = grid.rows - straight;
+    const sure = endConfidence(grid, model, endsNear(grid, heights, lineRow));
+    confidence = floorReturns(grid, model, lineRow) ? Math.min(ONE_CUE_CONFIDENCE, sure) : sure;
   } else if (band !== null) {
-    confidence = band.lighter ? LIGHT_LINE_CONFIDENCE : DARK_LINE_CONFIDENCE;
+    confidence = ONE_CUE_CONFIDENCE;
   } else {
     const row = Math.round(ends.ahead * grid.rows);
     confidence = endConfidence(
@@ -412,6 +397,26 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
     );
   }
   return { seen: true, ends, levelRow, confidence };
+}
+
+/**
+ * Whether a row a little beyond `lineRow` looks like the floor at the bottom across most of its
+ * width, each place taken with its neighbours so that single stones and joints do not count.
+ */
+function floorReturns(grid: CellGrid, model: FloorModel, lineRow: number): boolean {
+  for (
+    let row = lineRow - STRAIGHT_ROWS - 1;
+    row >= Math.max(0, lineRow - Math.round(RETURN_HEIGHT * grid.rows));
+    row -= 1
+  ) {
+    let alike = 0;
+    for (let column = 0; column < grid.columns; column += 1) {
+      const look = columnLook(grid, column, row - 1, row + 1);
+      if (lookDistance(look, model.look, model.tolerance) < LOCAL_STEP) alike += 1;
+    }
+    if (alike >= RETURN_SHARE * grid.columns) return true;
+  }
+  return false;
 }
 
 /** The photo's own rectangle inside the detector's letterboxed square of RGB bytes. */

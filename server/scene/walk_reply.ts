@@ -13,6 +13,8 @@ import {
   isNear,
   lateralSide,
   metresTo,
+  NEAR_M,
+  offTheFloor,
   type FloorSituation,
   type Lateral,
   type Scene,
@@ -26,6 +28,8 @@ export const WALK_PHRASES = {
     'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
   bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
   floorEnds: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
+  floorChangesNear:
+    'Cuidado: algo cambia en el suelo justo delante, puede haber un escalón o un obstáculo.',
   floorClear: 'No veo obstáculos en el suelo delante, pero no puedo asegurarlo: ve con cuidado.',
 } as const;
 
@@ -71,11 +75,12 @@ function thingShaped({ score, box }: Detection): boolean {
 }
 
 /**
- * Shorter than this in the photo, a thing is too far or too flat to walk into (a manhole cover
- * at the feet), or noise; something that stands near rises well into the photo.
+ * Shorter than this in the photo, a thing on the floor is too far or too flat to walk into (a
+ * manhole cover at the feet), or noise; something that stands near rises well into the photo.
+ * A sign or a traffic light is small even when near.
  */
-function tooShort(detection: Detection): boolean {
-  return detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
+function tooShort(detection: Detection, what: ObjectClass | null): boolean {
+  return !offTheFloor(what) && detection.box.bottom - detection.box.top < THING_MIN_HEIGHT;
 }
 
 function where(placed: Placed): string {
@@ -83,8 +88,10 @@ function where(placed: Placed): string {
   return placed.metres > FEW_STEPS_M ? `${side}, lejos` : `${side}, a unos pasos`;
 }
 
+/** A faint end near the feet is no stop, but it is said as near, not as a few steps on. */
 function floorSentence(floor: FloorSituation): string {
-  return floor.kind === 'ends' ? WALK_PHRASES.floorEnds : WALK_PHRASES.floorClear;
+  if (floor.kind !== 'ends') return WALK_PHRASES.floorClear;
+  return floor.metres <= NEAR_M ? WALK_PHRASES.floorChangesNear : WALK_PHRASES.floorEnds;
 }
 
 /**
@@ -100,7 +107,7 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const inTheWay = isInTheWay(detection);
       if (what === null && !(inTheWay && thingShaped(detection))) return [];
       const metres = metresTo(detection, what, scene);
-      return tooShort(detection) ? [] : [{ detection, what, metres, inTheWay }];
+      return tooShort(detection, what) ? [] : [{ detection, what, metres, inTheWay }];
     })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }

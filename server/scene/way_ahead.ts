@@ -51,13 +51,26 @@ const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
   horse: 1.5,
 };
 
+/** A sign of standard size, on a pole in the way: its box's larger side tells how far it is. */
+const SIGN_SIDE_M: Readonly<Record<string, number>> = { 'stop sign': 0.75 };
+
+/** The larger side of a box, in units of the photo's height. */
+function largerSide(box: Detection['box'], photo: PhotoShape): number {
+  return Math.max(box.bottom - box.top, ((box.right - box.left) * photo.width) / photo.height);
+}
+
 /**
  * A thing of no sure class is near only if it would be near for a phone held nearly upright:
  * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
  */
 const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
-/** A box that starts this near the top of the photo may be cut off there: its size says little. */
+/** A box that starts this near the top of the photo may be cut off there. */
 const AT_TOP_EDGE = 0.02;
+
+/** Whether a thing of this class hangs or stands above the floor, where its box's foot is not. */
+export function offTheFloor(what: ObjectClass | null): boolean {
+  return what !== null && NOT_ON_THE_FLOOR.has(what.id);
+}
 
 export interface Scene {
   readonly photo: PhotoShape;
@@ -74,7 +87,9 @@ export type Lateral = 'left' | 'right';
  */
 export function metresTo(detection: Detection, what: ObjectClass | null, scene: Scene): number {
   const { box } = detection;
-  if (what !== null && NOT_ON_THE_FLOOR.has(what.id)) {
+  if (what !== null && offTheFloor(what)) {
+    const side = SIGN_SIDE_M[what.id];
+    if (side !== undefined) return distanceBySize(scene.photo, largerSide(box, scene.photo), side);
     const size = distanceOf(box);
     return size === 'near' ? NEAR_M : size === 'middle' ? FEW_STEPS_M : Infinity;
   }
@@ -82,9 +97,14 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   const tilt = scene.tilt ?? (what === null ? UPRIGHT_HOLD : null);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined || box.top <= AT_TOP_EDGE) return byFoot;
+  if (tall === undefined) return byFoot;
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
-  return scene.tilt === null ? bySize : Math.min(byFoot, bySize);
+  // A box cut off at the top is taller than it shows: its size says only how far it is at most.
+  if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
+  // Without the tilt both are rough, the foot by the hold assumed and the size by the usual
+  // height: their geometric mean halves the error of either. A foot above the horizon says only
+  // that the phone was held higher than assumed.
+  return Number.isFinite(byFoot) ? Math.sqrt(byFoot * bySize) : bySize;
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */

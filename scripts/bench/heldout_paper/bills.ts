@@ -114,8 +114,8 @@ export function bill(rng: Random, style: BillStyle): Paper {
         at(company.tagline, { size: size - 5, indent: 90 }),
       ]
     : [
-        at(company.tagline, { size: size - 3, bold: true }),
-        at(`NIF A${rng.int(10_000_000, 99_999_999)}`, { size: size - 5 }),
+        at(company.name, { size: size - 2, bold: true }),
+        at(`${company.tagline} · NIF A${rng.int(10_000_000, 99_999_999)}`, { size: size - 5 }),
       ];
   lines.push(
     at(company.title, { bold: true, size: size + 6, gap: 30, color: company.colour }),
@@ -159,6 +159,7 @@ export function bill(rng: Random, style: BillStyle): Paper {
       color: '#555555',
     }),
   );
+  const mark = style.logo ? logoMark(rng, A4.margin, 70, 70, company.colour) : '';
   return {
     kind: 'bill',
     sheet: {
@@ -166,7 +167,7 @@ export function bill(rng: Random, style: BillStyle): Paper {
       paper: '#ffffff',
       top: 60,
       lines,
-      marks: style.logo ? () => logoMark(rng, A4.margin, 70, 70, company.colour) : undefined,
+      marks: () => mark,
     },
     keys: [
       words('sender', ...company.sender),

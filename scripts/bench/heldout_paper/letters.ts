@@ -4,6 +4,7 @@ import {
   amountFact,
   dateFact,
   euros,
+  figures,
   inWords,
   words,
   type Day,
@@ -12,7 +13,7 @@ import {
 } from './facts';
 import { A4, addressBlock, logoMark, paragraph } from './page';
 import type { Random } from './random';
-import { FONTS, type Line } from './sheet';
+import { escapeXml, FONTS, type Line } from './sheet';
 
 interface Letter {
   head: string[];
@@ -149,6 +150,23 @@ export interface LetterStyle {
   sender: SenderKind;
   /** The letterhead as large logo-like text, or only small print at the top. */
   logo: boolean;
+  /** Dated in words after the place ("En Toledo, a 3 de marzo de 2026"), or "Fecha: 03/03/2026". */
+  dated: 'words' | 'figures';
+}
+
+const PRIVACY =
+  'Sus datos personales serán tratados conforme al Reglamento General de Protección de Datos. ' +
+  'Puede ejercer sus derechos de acceso, rectificación y supresión ante el responsable del tratamiento.';
+
+/** The sender's address and telephone in small print at the foot of the page. */
+function footer(rng: Random, name: string, place: string, font: string) {
+  const text = `${name} · ${rng.pick(['Plaza Mayor, 1', 'C/ Real, 12', 'Avda. de Europa, 3'])} · ${place} · Tel. 9${rng.int(10, 99)} ${rng.int(100, 999)} ${rng.int(100, 999)}`;
+  return {
+    text,
+    svg: (height: number) =>
+      `<line x1="${A4.margin}" y1="${height - 78}" x2="${A4.width - A4.margin}" y2="${height - 78}" stroke="#999" stroke-width="1"/>` +
+      `<text x="${A4.width / 2}" y="${height - 52}" font-family="${escapeXml(font)}" font-size="17" fill="#555555" text-anchor="middle">${escapeXml(text)}</text>`,
+  };
 }
 
 export function letter(rng: Random, style: LetterStyle): Paper {
@@ -173,15 +191,26 @@ export function letter(rng: Random, style: LetterStyle): Paper {
   const lines: Line[] = [
     ...head,
     at(content.reference, { size: size - 4, gap: 24 }),
+    ...(style.dated === 'figures' ? [at(`Fecha: ${figures(sent)}`, { size: size - 4 })] : []),
     ...addressBlock(rng, font, size),
-    at(`En ${content.place}, a ${inWords(sent)}`, { align: 'right', gap: 40 }),
+    ...(style.dated === 'words'
+      ? [at(`En ${content.place}, a ${inWords(sent)}`, { align: 'right', gap: 40 })]
+      : []),
     at(content.subject, { bold: true, gap: 30 }),
     ...content.body.flatMap((text) => paragraph(text, columns, { size, font, gap: size * 0.8 })),
     at('Atentamente,', { gap: size }),
     at(rng.pick(['El Jefe de Servicio', 'La Directora', 'El Responsable de la Oficina']), {
       gap: size * 2.5,
     }),
+    ...paragraph(PRIVACY, Math.round(columns * 1.35), {
+      size: 17,
+      font,
+      color: '#555555',
+      gap: 90,
+    }),
   ];
+  const foot = footer(rng, name, content.place, font);
+  const mark = style.logo ? logoMark(rng, A4.margin, 66, 70, content.colour) : '';
   return {
     kind: 'letter',
     sheet: {
@@ -189,7 +218,8 @@ export function letter(rng: Random, style: LetterStyle): Paper {
       paper: rng.pick(['#ffffff', '#fbfaf6']),
       top: 60,
       lines,
-      marks: style.logo ? () => logoMark(rng, A4.margin, 66, 70, content.colour) : undefined,
+      marks: (height) => mark + foot.svg(height),
+      markText: [foot.text],
     },
     keys: [words('sender', ...content.sender), dateFact('date', sent), ...content.keys],
   };

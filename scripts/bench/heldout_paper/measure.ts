@@ -2,6 +2,7 @@
 import { prepareReadSpeech } from '../../../src/wire/reply_shaping';
 import { percentile, verdict } from '../stats';
 import { askToRead } from './ask';
+import { CONDITIONS } from './camera';
 import { KINDS, type PaperKind } from './facts';
 import type { HeldoutPhoto } from './photo_set';
 import { decimalsLost, factHeard, kindNamed, numbersNotOnPaper } from './scoring';
@@ -135,7 +136,16 @@ function kindLine(kind: PaperKind, results: readonly PhotoResult[]): string {
   );
 }
 
-/** The figure: one line overall with its targets, then one line per kind. */
+/** Key facts heard under each condition, each photo counted under all of its conditions. */
+function conditionLine(results: readonly PhotoResult[]): string {
+  const parts = CONDITIONS.map((condition) => {
+    const t = totals(results.filter((result) => result.photo.conditions.includes(condition)));
+    return t.photos === 0 ? '' : `${condition} ${share(t.facts, t.of).toFixed(2)} (${t.photos})`;
+  }).filter(Boolean);
+  return `   key facts by condition: ${parts.join(', ')}`;
+}
+
+/** The figure: one line overall with its targets, one line per kind, one by condition. */
 export function summaryLines(results: readonly PhotoResult[]): string[] {
   const t = totals(results);
   const facts = share(t.facts, t.of);
@@ -157,5 +167,5 @@ export function summaryLines(results: readonly PhotoResult[]): string[] {
   )
     .filter(([, ofKind]) => ofKind.length > 0)
     .map(([kind, ofKind]) => kindLine(kind, ofKind));
-  return [overall, ...perKind];
+  return [overall, ...perKind, conditionLine(results)];
 }

@@ -186,6 +186,68 @@ const ENTRIES: Entry[] = [
         hours: true,
       }),
   },
+  {
+    id: 'receipt-supermarket-long-small',
+    conditions: ['small_text'],
+    paper: (r) =>
+      receipt(r, {
+        shop: 'supermarket',
+        totalLabel: 'TOTAL',
+        payment: 'cash',
+        vatTable: true,
+        hours: true,
+        items: 10,
+      }),
+  },
+  {
+    id: 'receipt-restaurant-upside-down',
+    conditions: ['turned_180'],
+    paper: (r) =>
+      receipt(r, {
+        shop: 'restaurant',
+        totalLabel: 'TOTAL',
+        payment: 'card',
+        vatTable: true,
+        hours: true,
+      }),
+  },
+  {
+    id: 'receipt-bakery-cut-left',
+    conditions: ['cut_left', 'tilted'],
+    paper: (r) =>
+      receipt(r, {
+        shop: 'bakery',
+        totalLabel: 'IMPORTE',
+        payment: 'cash',
+        vatTable: true,
+        hours: false,
+      }),
+  },
+  {
+    id: 'receipt-petrol-dark-curved',
+    conditions: ['dark', 'curved'],
+    paper: (r) =>
+      receipt(r, {
+        shop: 'petrol',
+        totalLabel: 'TOTAL (€)',
+        payment: 'card',
+        vatTable: false,
+        hours: false,
+      }),
+  },
+  {
+    id: 'receipt-pharmacy-long',
+    conditions: ['perspective', 'low_contrast'],
+    paper: (r) =>
+      receipt(r, {
+        shop: 'pharmacy',
+        totalLabel: 'A PAGAR',
+        payment: 'card',
+        vatTable: true,
+        hours: true,
+        items: 6,
+      }),
+  },
   // Bills.
   {
     id: 'bill-electricity-straight',
@@ -227,66 +289,81 @@ const ENTRIES: Entry[] = [
     conditions: ['dark', 'tilted'],
     paper: (r) => bill(r, { company: 'insurance', logo: true, dueInWords: true }),
   },
+  {
+    id: 'bill-water-background',
+    conditions: ['background'],
+    paper: (r) => bill(r, { company: 'water', logo: true, dueInWords: true }),
+  },
   // Letters.
   {
     id: 'letter-town-hall-straight',
     conditions: ['straight'],
-    paper: (r) => letter(r, { sender: 'townHall', logo: true }),
+    paper: (r) => letter(r, { sender: 'townHall', logo: true, dated: 'words' }),
   },
   {
     id: 'letter-town-hall-small-print',
     conditions: ['tilted'],
-    paper: (r) => letter(r, { sender: 'townHall', logo: false }),
+    paper: (r) => letter(r, { sender: 'townHall', logo: false, dated: 'figures' }),
   },
   {
     id: 'letter-bank-curved',
     conditions: ['curved'],
-    paper: (r) => letter(r, { sender: 'bank', logo: true }),
+    paper: (r) => letter(r, { sender: 'bank', logo: true, dated: 'words' }),
   },
   {
     id: 'letter-bank-blurred',
     conditions: ['focus_blur'],
-    paper: (r) => letter(r, { sender: 'bank', logo: false }),
+    paper: (r) => letter(r, { sender: 'bank', logo: false, dated: 'words' }),
   },
   {
     id: 'letter-tax-straight',
     conditions: ['straight'],
-    paper: (r) => letter(r, { sender: 'taxAgency', logo: true }),
+    paper: (r) => letter(r, { sender: 'taxAgency', logo: true, dated: 'figures' }),
   },
   {
     id: 'letter-tax-turned',
     conditions: ['turned_90'],
-    paper: (r) => letter(r, { sender: 'taxAgency', logo: false }),
+    paper: (r) => letter(r, { sender: 'taxAgency', logo: false, dated: 'words' }),
   },
   {
     id: 'letter-clinic-tilted',
     conditions: ['tilted'],
-    paper: (r) => letter(r, { sender: 'clinic', logo: true }),
+    paper: (r) => letter(r, { sender: 'clinic', logo: true, dated: 'words' }),
   },
   {
     id: 'letter-clinic-cut',
     conditions: ['cut_bottom'],
-    paper: (r) => letter(r, { sender: 'clinic', logo: false }),
+    paper: (r) => letter(r, { sender: 'clinic', logo: false, dated: 'figures' }),
   },
   {
     id: 'letter-school-straight',
     conditions: ['straight'],
-    paper: (r) => letter(r, { sender: 'school', logo: false }),
+    paper: (r) => letter(r, { sender: 'school', logo: false, dated: 'words' }),
   },
   {
     id: 'letter-school-low-contrast',
     conditions: ['low_contrast'],
-    paper: (r) => letter(r, { sender: 'school', logo: true }),
+    paper: (r) => letter(r, { sender: 'school', logo: true, dated: 'words' }),
   },
   {
     id: 'letter-pensions-perspective',
     conditions: ['perspective'],
-    paper: (r) => letter(r, { sender: 'pensions', logo: true }),
+    paper: (r) => letter(r, { sender: 'pensions', logo: true, dated: 'figures' }),
   },
   {
     id: 'letter-pensions-background',
     conditions: ['background'],
-    paper: (r) => letter(r, { sender: 'pensions', logo: false }),
+    paper: (r) => letter(r, { sender: 'pensions', logo: false, dated: 'words' }),
+  },
+  {
+    id: 'letter-tax-motion',
+    conditions: ['motion_blur'],
+    paper: (r) => letter(r, { sender: 'taxAgency', logo: true, dated: 'figures' }),
+  },
+  {
+    id: 'letter-clinic-glare',
+    conditions: ['glare', 'curved'],
+    paper: (r) => letter(r, { sender: 'clinic', logo: true, dated: 'words' }),
   },
   // Medicine boxes.
   {

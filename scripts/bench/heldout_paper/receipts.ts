@@ -109,6 +109,8 @@ export interface ReceiptStyle {
   payment: 'card' | 'cash';
   vatTable: boolean;
   hours: boolean;
+  /** Items bought; a few when not given. */
+  items?: number;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -163,7 +165,10 @@ export function receipt(rng: Random, style: ReceiptStyle): Paper {
       }),
     );
   } else {
-    for (const [name, price] of rng.some(shop.items, rng.int(3, Math.min(7, shop.items.length)))) {
+    for (const [name, price] of rng.some(
+      shop.items,
+      style.items ?? rng.int(3, Math.min(7, shop.items.length)),
+    )) {
       const count = rng.pick([1, 1, 1, 2, 3]);
       total += count * price;
       lines.push(
