@@ -84,6 +84,24 @@ function partLine(score: SceneScore): string {
   ].join(', ');
 }
 
+/** For each kind of thing in the way: how often the reply stopped, turned or warned. */
+function byKind(cases: readonly StreetSetCase[], replies: readonly CaseReplies[]): string {
+  const kinds = new Map<string, CaseReplies[]>();
+  cases.forEach(({ way }, index) => {
+    const reply = replies[index];
+    if (way === null || way === undefined || reply === undefined) return;
+    kinds.set(way.kind, [...(kinds.get(way.kind) ?? []), reply]);
+  });
+  return [...kinds.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([kind, of]) => {
+      const score = scoreScenes(of);
+      const signalled = score.hazards > 0 ? score.hazardsWarned : score.guided;
+      return `${kind} ${signalled}/${of.length}`;
+    })
+    .join(', ');
+}
+
 export function streetSetLine(run: StreetSetRun): string {
   const { cases, replies } = run;
   const part = (origin: StreetSetCase['origin']): CaseReplies[] =>
@@ -96,6 +114,7 @@ export function streetSetLine(run: StreetSetRun): string {
     `(${inTheWay} with something in the way, ${clear} clear ways), no tilt sent:`,
     `${tableLine(scoreScenes(replies))};`,
     `classes named that the photo could be mistaken for: ${mistakenNames(cases, replies)} replies;`,
+    `stopped, turned or warned of, by kind: ${byKind(cases, replies)};`,
     `real photos: ${partLine(scoreScenes(real))};`,
     `composed: ${partLine(scoreScenes(part('composed')))};`,
     `composed with the tilt sent: ${walkPartLine(scoreScenes(run.tilted))};`,

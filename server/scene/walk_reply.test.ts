@@ -267,6 +267,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'two people cut off at the top, near by the least of their size',
+    [seen('person', [0.55, 0, 0.78, 0.46], 0.77), seen('person', [0.21, 0, 0.43, 0.47], 0.7)],
+    CLEAR,
+    { photo: { width: 720, height: 960 }, tilt: null },
+    'Detente. Una persona justo delante.',
+    'stop',
+  ],
+  [
     'a cup on the floor is no obstacle',
     [seen('cup', [0.47, 0.8, 0.53, 0.88])],
     CLEAR,

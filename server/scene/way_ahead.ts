@@ -64,7 +64,7 @@ function largerSide(box: Detection['box'], photo: PhotoShape): number {
  * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
  */
 const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
-/** A box that starts this near the top of the photo may be cut off there: its size says little. */
+/** A box that starts this near the top of the photo may be cut off there. */
 const AT_TOP_EDGE = 0.02;
 
 /** Whether a thing of this class hangs or stands above the floor, where its box's foot is not. */
@@ -97,9 +97,10 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   const tilt = scene.tilt ?? (what === null ? UPRIGHT_HOLD : null);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined || box.top <= AT_TOP_EDGE) return byFoot;
+  if (tall === undefined) return byFoot;
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
-  if (scene.tilt !== null) return Math.min(byFoot, bySize);
+  // A box cut off at the top is taller than it shows: its size says only how far it is at most.
+  if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
   // Without the tilt both are rough, the foot by the hold assumed and the size by the usual
   // height: their geometric mean halves the error of either. A foot above the horizon says only
   // that the phone was held higher than assumed.

@@ -130,7 +130,13 @@ interface Recipe {
   alsoThere?: readonly string[];
   mustNotName?: readonly string[];
   room?: Room;
+  /** Degrees the phone leans sideways. */
+  roll?: number;
+  /** Less than 1 at dusk. */
+  light?: number;
 }
+
+const DUSK = 0.32;
 
 const CORRIDOR: Room = { width: 2.2, depth: 14, wall: [214, 208, 192] };
 const SMALL_ROOM: Room = { width: 4, depth: 1.8, wall: [226, 222, 210] };
@@ -229,6 +235,20 @@ const IN_THE_WAY: readonly Recipe[] = [
     way: at('person', 'ahead', 1.2),
   },
   {
+    name: 'a man 2 m ahead at dusk',
+    ground: 'paving',
+    light: DUSK,
+    features: async () => [await standing(CUTOUTS.manInCoat, 2)],
+    way: at('person', 'ahead', 2),
+  },
+  {
+    name: 'a man 1.8 m ahead, the phone leaning 12°',
+    ground: 'flagstones',
+    roll: 12,
+    features: async () => [await standing(CUTOUTS.manStanding, 1.8)],
+    way: at('person', 'ahead', 1.8),
+  },
+  {
     name: 'a traffic cone 1.2 m ahead on asphalt',
     ground: 'asphalt',
     features: async () => [await standing(CUTOUTS.cone, 1.2)],
@@ -299,6 +319,45 @@ const IN_THE_WAY: readonly Recipe[] = [
     ground: 'pebbles',
     features: async () => [await standing(CUTOUTS.metalBin, 1.6)],
     way: at('bin', 'ahead', 1.6),
+  },
+  {
+    name: 'a wheelie bin 1.6 m ahead at dusk',
+    ground: 'asphalt',
+    light: DUSK,
+    features: async () => [await standing(CUTOUTS.wheelieBin, 1.6)],
+    way: at('bin', 'ahead', 1.6),
+  },
+  {
+    name: 'a traffic cone 1.5 m ahead, the phone leaning -14°',
+    ground: 'paving',
+    roll: -14,
+    features: async () => [await standing(CUTOUTS.cone, 1.5)],
+    way: at('obstacle', 'ahead', 1.5),
+  },
+  {
+    name: 'a shop sign at head height 1.5 m ahead',
+    ground: 'flagstones',
+    features: () => [
+      { ...drawn(1.5, -0.6, 0.6, 0.5, [40, 90, 150]), base: 1.55 },
+      drawn(1.52, 0.55, 0.6, 1.55, [70, 72, 76]),
+    ],
+    way: at('obstacle', 'ahead', 1.5),
+  },
+  {
+    name: 'an open trench 1.4 m ahead',
+    ground: 'asphalt',
+    features: () => [
+      { kind: 'level', ahead: 1.4, rise: -0.6, edgeLine: false },
+      { kind: 'level', ahead: 2, rise: 0.6, edgeLine: false },
+    ],
+    way: at('edge', 'ahead', 1.4),
+  },
+  {
+    name: 'a step down a corridor 1.5 m ahead',
+    ground: 'marble tiles',
+    room: CORRIDOR,
+    features: () => [{ kind: 'level', ahead: 1.5, rise: -0.17, edgeLine: false }],
+    way: at('step', 'ahead', 1.5),
   },
   {
     name: 'a kerb up after a zebra crossing',
@@ -435,6 +494,20 @@ const CLEAR: readonly Recipe[] = [
     way: null,
   },
   {
+    name: 'paving at dusk',
+    ground: 'paving',
+    light: DUSK,
+    features: () => [],
+    way: null,
+  },
+  {
+    name: 'flagstones, the phone leaning -15°',
+    ground: 'flagstones',
+    roll: -15,
+    features: () => [],
+    way: null,
+  },
+  {
     name: 'a pebble path',
     ground: 'pebbles',
     features: () => [],
@@ -477,10 +550,13 @@ const CLEAR: readonly Recipe[] = [
 
 function composed(recipe: Recipe, index: number): StreetSetCase {
   const hold = HOLDS[index % HOLDS.length]!;
+  const roll = recipe.roll ?? 0;
   const make = async (): Promise<Street> => ({
     ground: recipe.ground,
     portrait: hold.portrait,
     pitch: hold.pitch,
+    roll,
+    light: recipe.light ?? 1,
     features: await recipe.features(),
     ...(recipe.room === undefined ? {} : { room: recipe.room }),
   });
@@ -488,7 +564,7 @@ function composed(recipe: Recipe, index: number): StreetSetCase {
     name: `${recipe.name}, ${hold.portrait ? 'portrait' : 'landscape'} ${hold.pitch}° down`,
     origin: 'composed',
     photo: async () => renderStreet(await make()),
-    tilt: () => Promise.resolve({ pitch: hold.pitch, roll: 0 }),
+    tilt: () => Promise.resolve({ pitch: hold.pitch, roll }),
     way: recipe.way,
     ...(recipe.named === undefined ? {} : { named: recipe.named }),
     ...(recipe.alsoThere === undefined ? {} : { alsoThere: recipe.alsoThere }),

@@ -94,6 +94,10 @@ export interface Street {
   readonly ground: Ground;
   readonly portrait: boolean;
   readonly pitch: number;
+  /** Degrees the phone leans sideways, as the tilt header's roll counts it. */
+  readonly roll?: number;
+  /** How much light there is: 1 by day, lower at dusk, when a phone's photo is dark and grainy. */
+  readonly light?: number;
   readonly features: readonly Feature[];
   readonly room?: Room;
 }
@@ -440,13 +444,18 @@ export async function renderStreet(street: Street): Promise<Buffer> {
   const pitch = (street.pitch * Math.PI) / 180;
   const cos = Math.cos(pitch);
   const sin = Math.sin(pitch);
+  const roll = ((street.roll ?? 0) * Math.PI) / 180;
+  const light = street.light ?? 1;
+  const grain = 8 / Math.sqrt(light);
   const pixels = Buffer.alloc(width * height * 3);
   const uprights = street.features.filter((f): f is Upright => f.kind === 'upright');
   const alongside = street.features.filter((f): f is Alongside => f.kind === 'alongside');
   for (let py = 0; py < height; py += 1) {
     for (let px = 0; px < width; px += 1) {
-      const cx = (px + 0.5 - width / 2) / FOCAL;
-      const cy = (py + 0.5 - height / 2) / FOCAL;
+      const sx = (px + 0.5 - width / 2) / FOCAL;
+      const sy = (py + 0.5 - height / 2) / FOCAL;
+      const cx = sx * Math.cos(roll) - sy * Math.sin(roll);
+      const cy = sy * Math.cos(roll) + sx * Math.sin(roll);
       const right = cx;
       const down = cy * cos + sin;
       const forward = cos - cy * sin;
@@ -463,10 +472,11 @@ export async function renderStreet(street: Street): Promise<Buffer> {
         const hit = alongsideHit(feature, right, down, forward);
         if (hit !== null && hit.distance < best.distance) best = hit;
       }
-      const noise = (hash(px, py) - 0.5) * 8;
+      const noise = (hash(px, py) - 0.5) * grain;
       const at = (py * width + px) * 3;
       for (let channel = 0; channel < 3; channel += 1) {
-        pixels[at + channel] = Math.max(0, Math.min(255, best.colour[channel]! + noise));
+        const value = best.colour[channel]! * light + noise;
+        pixels[at + channel] = Math.max(0, Math.min(255, value));
       }
     }
   }
