@@ -54,7 +54,7 @@ const TABLE_COMPANY = 0.3;
 /** The share of a chair's box inside the table's box for the chair to stand at it. */
 const AT_TABLE_SHARE = 0.2;
 
-export const SOME_ANIMAL: ObjectClass = {
+const SOME_ANIMAL: ObjectClass = {
   id: 'animal',
   one: 'animal',
   many: 'animales',
@@ -76,7 +76,7 @@ function rivalledAnimal(detection: Detection): boolean {
   );
 }
 
-export function namedSurely(detection: Detection): boolean {
+function namedSurely(detection: Detection): boolean {
   if (detection.what.kind === 'animal' && rivalledAnimal(detection)) return false;
   return detection.score >= namingBar(detection);
 }

@@ -73,6 +73,18 @@ function intersectionOverUnion(a: Box, b: Box): number {
   return union <= 0 ? 0 : overlap / union;
 }
 
+/**
+ * A box of no sure class still shows something above this score, when it is shaped like a
+ * thing: narrower than the photo (boxes across the whole photo are the detector reading the
+ * paving or a wall as a texture).
+ */
+const UNSURE_THING = 0.2;
+const THING_MAX_WIDTH = 0.8;
+
+export function shapedLikeAThing({ score, box }: Detection): boolean {
+  return score >= UNSURE_THING && width(box) <= THING_MAX_WIDTH;
+}
+
 /** The share of `inner`'s area that lies inside `outer`. */
 export function overlapShare(outer: Box, inner: Box): number {
   const whole = area(inner);

@@ -17,10 +17,22 @@ import {
 const CASES: [string, Detection[], string | null, string][] = [
   ['nothing found', [], null, 'No veo personas, vehículos ni animales.'],
   [
-    'a bin the detector takes unsurely for a parking meter is not named',
+    'a bin the detector takes unsurely for a parking meter is not named, but it is there',
     [seen('parking meter', CLOSE_AHEAD, 0.45)],
     null,
+    'Hay algo delante, cerca, que no reconozco. No veo personas, vehículos ni animales.',
+  ],
+  [
+    'an unsure box across the whole photo is the paving, nothing to mention',
+    [seen('refrigerator', [0.02, 0.05, 0.98, 0.99], 0.25)],
+    null,
     'No veo personas, vehículos ni animales.',
+  ],
+  [
+    'something unknown close ahead, a person beside it',
+    [seen('person', CLOSE_LEFT), seen('vase', CLOSE_AHEAD, 0.25)],
+    null,
+    'Hay algo delante, cerca, que no reconozco. Una persona a la izquierda, cerca. No veo vehículos.',
   ],
   [
     'a person the detector is little sure of is still named',

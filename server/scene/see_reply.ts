@@ -3,7 +3,7 @@
 import { SEE_REPLY_MAX } from '../../src/wire/reply_limits';
 import { spokenClass } from './class_thresholds';
 import { capitalized, groupsByImportance, seeGroupPhrase } from './spoken_objects';
-import type { Detection } from './detection';
+import { distanceOf, shapedLikeAThing, sideOf, type Detection } from './detection';
 
 function absenceSentence(detections: readonly Detection[]): string | null {
   const seen = new Set(detections.map((detection) => detection.what.kind));
@@ -14,6 +14,13 @@ function absenceSentence(detections: readonly Detection[]): string | null {
   ].filter((word): word is string => word !== null);
   if (missing.length === 0) return null;
   return `No veo ${missing.join(' ni ')}.`;
+}
+
+/** Said first when something close ahead is there that the detector cannot name. */
+const UNKNOWN_AHEAD = 'Hay algo delante, cerca, que no reconozco.';
+
+function closeAhead(detection: Detection): boolean {
+  return distanceOf(detection.box) === 'near' && sideOf(detection.box) === 'ahead';
 }
 
 function signSentence(words: string): string {
@@ -31,17 +38,25 @@ function objectsSentence(detections: readonly Detection[], room: number): string
 }
 
 export function seeReply(found: readonly Detection[], signWords: string | null): string {
-  // A wrong noun misleads more than a thing left unsaid.
+  // A wrong noun misleads more than a thing left unsaid; that something is there is still said.
   const detections = found.flatMap((detection) => {
     const what = spokenClass(detection, found);
     return what === null ? [] : [{ ...detection, what }];
   });
+  const unknown =
+    !detections.some(closeAhead) &&
+    found.some((detection) => closeAhead(detection) && shapedLikeAThing(detection))
+      ? UNKNOWN_AHEAD
+      : null;
   const sign = signWords === null ? null : signSentence(signWords);
   const absence = absenceSentence(detections);
   const second = sign ?? absence;
-  const room = SEE_REPLY_MAX - (second === null ? 0 : second.length + 1);
-  const objects = objectsSentence(detections, room);
-  const sentences = objects === null ? [sign, absence] : [objects, second];
+  const taken = [unknown, second].reduce(
+    (sum, text) => sum + (text === null ? 0 : text.length + 1),
+    0,
+  );
+  const objects = objectsSentence(detections, SEE_REPLY_MAX - taken);
+  const sentences = [unknown, ...(objects === null ? [sign, absence] : [objects, second])];
   const kept: string[] = [];
   for (const sentence of sentences) {
     if (sentence === null) continue;

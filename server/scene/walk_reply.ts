@@ -4,7 +4,7 @@
 // only as far as the photo shows.
 import { spokenClass } from './class_thresholds';
 import type { ObjectClass } from './coco_classes';
-import type { Detection } from './detection';
+import { shapedLikeAThing, type Detection } from './detection';
 import { capitalized, countPhrase } from './spoken_objects';
 import {
   FEW_STEPS_M,
@@ -48,13 +48,6 @@ const WAY_OUT: Record<Lateral, string> = {
   right: 'Ve por la izquierda.',
 };
 
-/**
- * A box of no sure class counts as a thing in the way above this score, when it is shaped like
- * a thing: narrower than the photo (boxes across the whole photo are the detector reading the
- * paving or a wall as a texture).
- */
-const UNSURE_THING = 0.2;
-const THING_MAX_WIDTH = 0.8;
 const THING_MIN_HEIGHT = 0.12;
 
 interface Placed {
@@ -68,10 +61,6 @@ interface Placed {
 /** A thing the detector names unsurely is only "un obstáculo": a wrong noun misleads more. */
 function named(placed: Placed): string {
   return placed.what === null ? 'un obstáculo' : countPhrase(placed.what, 1);
-}
-
-function thingShaped({ score, box }: Detection): boolean {
-  return score >= UNSURE_THING && box.right - box.left <= THING_MAX_WIDTH;
 }
 
 /**
@@ -105,7 +94,7 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const spoken = spokenClass(detection, detections);
       const what = spoken?.kind === 'small' ? null : spoken;
       const inTheWay = isInTheWay(detection);
-      if (what === null && !(inTheWay && thingShaped(detection))) return [];
+      if (what === null && !(inTheWay && shapedLikeAThing(detection))) return [];
       const metres = metresTo(detection, what, scene);
       return tooShort(detection, what) ? [] : [{ detection, what, metres, inTheWay }];
     })
