@@ -12,7 +12,7 @@ import {
 } from './facts';
 import { A4, addressBlock, logoMark } from './page';
 import type { Random } from './random';
-import { FONTS, type Line } from './sheet';
+import { escapeXml, FONTS, type Line } from './sheet';
 
 interface Company {
   name: string;
@@ -153,12 +153,25 @@ export function bill(rng: Random, style: BillStyle): Paper {
     at(`Domiciliación: ES${rng.int(10, 99)} **** **** **** **** ${rng.int(1000, 9999)}`, {
       size: size - 3,
     }),
-    at(`Atención al cliente: 900 ${rng.int(100, 999)} ${rng.int(100, 999)}`, {
-      size: size - 5,
-      gap: 80,
-      color: '#555555',
-    }),
+    at('DATOS DEL CONTRATO', { bold: true, band: '#e8e8e8', gap: 30, size: size - 2 }),
+    at(`Contrato n.º: ${rng.int(10_000_000, 99_999_999)}`, { size: size - 4 }),
+    at(`Forma de pago: domiciliación bancaria`, { size: size - 4 }),
   );
+  const bars = Array.from({ length: 6 }, () => rng.int(30, 110));
+  const heading =
+    style.company === 'insurance'
+      ? 'Evolución de su prima (últimos 6 años)'
+      : 'Evolución de su consumo (últimos 6 meses)';
+  const foot = `Atención al cliente: 900 ${rng.int(100, 999)} ${rng.int(100, 999)}`;
+  const chart = (height: number) =>
+    bars
+      .map(
+        (bar, index) =>
+          `<rect x="${A4.margin + 20 + index * 70}" y="${height - 150 - bar}" width="44" height="${bar}" fill="${company.colour}" fill-opacity="0.55"/>`,
+      )
+      .join('') +
+    `<text x="${A4.margin}" y="${height - 280}" font-family="${escapeXml(font)}" font-size="${size - 4}" font-weight="bold" fill="#1a1a1a">${escapeXml(heading)}</text>` +
+    `<text x="${A4.margin}" y="${height - 60}" font-family="${escapeXml(font)}" font-size="${size - 5}" fill="#555555">${escapeXml(foot)}</text>`;
   const mark = style.logo ? logoMark(rng, A4.margin, 70, 70, company.colour) : '';
   return {
     kind: 'bill',
@@ -167,7 +180,8 @@ export function bill(rng: Random, style: BillStyle): Paper {
       paper: '#ffffff',
       top: 60,
       lines,
-      marks: () => mark,
+      marks: (height) => mark + chart(height),
+      markText: [heading, foot],
     },
     keys: [
       words('sender', ...company.sender),

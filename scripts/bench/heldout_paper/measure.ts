@@ -1,7 +1,7 @@
 // Reads the held-out set through a server and sums up what was heard, overall and per kind.
 import { prepareReadSpeech } from '../../../src/wire/reply_shaping';
 import { percentile, verdict } from '../stats';
-import { askToRead } from './ask';
+import { askToRead, type Answer } from './ask';
 import { CONDITIONS } from './camera';
 import { KINDS, type PaperKind } from './facts';
 import type { HeldoutPhoto } from './photo_set';
@@ -24,6 +24,9 @@ export interface PhotoResult {
 }
 
 export type Anchor = (jpeg: Buffer) => Promise<string>;
+
+/** Plain tesseract runs on one core each; a few at once, once the timed requests are over. */
+const ANCHOR_PARALLEL = 4;
 
 function printedOf(photo: Omit<HeldoutPhoto, 'jpeg'>): string {
   return [photo.text, ...photo.keys.flatMap((key) => key.any)].join('\n');
@@ -66,16 +69,21 @@ export async function readSet(
   const first = photos[0];
   if (first === undefined) return [];
   await askToRead(baseUrl, first.jpeg);
-  const answers = [];
+  const answers: Answer[] = [];
   for (const photo of photos) answers.push(await askToRead(baseUrl, photo.jpeg));
-  const results: PhotoResult[] = [];
-  for (const [index, { jpeg, ...photo }] of photos.entries()) {
-    const anchorHeard = anchor === null ? null : await anchor(jpeg);
-    const answer = answers[index] ?? { status: 0, text: '', ms: 0 };
-    const result = scoreReply(photo, answer, anchorHeard);
-    onEach(result);
-    results.push(result);
+  const anchorHeard: (string | null)[] = [];
+  for (let start = 0; start < photos.length; start += ANCHOR_PARALLEL) {
+    const batch = photos.slice(start, start + ANCHOR_PARALLEL);
+    anchorHeard.push(
+      ...(await Promise.all(
+        batch.map(async ({ jpeg }) => (anchor === null ? null : anchor(jpeg))),
+      )),
+    );
   }
+  const results = photos.map(({ jpeg: _jpeg, ...photo }, index) =>
+    scoreReply(photo, answers[index] ?? { status: 0, text: '', ms: 0 }, anchorHeard[index] ?? null),
+  );
+  results.forEach(onEach);
   return results;
 }
 
@@ -119,7 +127,7 @@ function totals(results: readonly PhotoResult[]): Totals {
   };
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function anchorPart(t: Totals): string {
   return t.anchor === null

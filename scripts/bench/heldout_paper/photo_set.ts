@@ -434,6 +434,11 @@ const ENTRIES: Entry[] = [
   { id: 'sign-street-plate', conditions: ['perspective'], paper: (r) => sign(r, 'streetPlate') },
   { id: 'sign-for-rent-motion', conditions: ['motion_blur'], paper: (r) => sign(r, 'forRent') },
   { id: 'sign-lift-cut', conditions: ['cut_right'], paper: (r) => sign(r, 'liftOut') },
+  {
+    id: 'sign-street-dark',
+    conditions: ['dark', 'tilted'],
+    paper: (r) => sign(r, 'streetPlate'),
+  },
   // Timetables.
   { id: 'timetable-bus-straight', conditions: ['straight'], paper: (r) => timetable(r, false) },
   {
@@ -443,11 +448,31 @@ const ENTRIES: Entry[] = [
   },
   { id: 'timetable-train-straight', conditions: ['straight'], paper: (r) => timetable(r, true) },
   { id: 'timetable-train-blurred', conditions: ['focus_blur'], paper: (r) => timetable(r, true) },
+  {
+    id: 'timetable-bus-dark',
+    conditions: ['dark', 'perspective'],
+    paper: (r) => timetable(r, false),
+  },
+  {
+    id: 'timetable-train-turned',
+    conditions: ['turned_90', 'tilted'],
+    paper: (r) => timetable(r, true),
+  },
   // Labels.
   { id: 'label-food-curved', conditions: ['curved'], paper: (r) => label(r, 'food') },
   { id: 'label-food-small', conditions: ['small_text'], paper: (r) => label(r, 'food') },
   { id: 'label-shelf-straight', conditions: ['straight'], paper: (r) => label(r, 'shelf') },
   { id: 'label-scale-tilted', conditions: ['tilted'], paper: (r) => label(r, 'scale') },
+  {
+    id: 'label-shelf-glare',
+    conditions: ['glare', 'perspective'],
+    paper: (r) => label(r, 'shelf'),
+  },
+  {
+    id: 'label-scale-motion',
+    conditions: ['motion_blur'],
+    paper: (r) => label(r, 'scale'),
+  },
 ];
 
 /** One photo of the set and its ground truth. */
