@@ -238,9 +238,9 @@ function aborted(signal: AbortSignal): Promise<void> {
 
 describe('a client that hangs up', () => {
   it.each([
-    // Each read is two passes: the photo enhanced, and as it came.
-    ['while its photo waits for a worker: it is never read', 'queued', 4],
-    ['while its photo is read: the worker finishes it and carries on', 'running', 5],
+    // Each read is one pass: the photo as it came, which reads well, on a worker never idle.
+    ['while its photo waits for a worker: it is never read', 'queued', 2],
+    ['while its photo is read: the worker finishes it and carries on', 'running', 3],
   ])('%s', async (_name, which, passesAtEnd) => {
     const worker = heldOcrWorker();
     const pool = new WatchedPool(worker.factory, {

@@ -104,6 +104,20 @@ export class PreparedPhoto {
     return Object.fromEntries(uses.map((use, index) => [use, buffers[index]])) as Record<U, Buffer>;
   }
 
+  /**
+   * The photo's own bytes when they show just what the forms show (a JPEG or PNG stored upright,
+   * opaque, no larger than the forms are made): what a plain reading of the photo is given.
+   */
+  async asSent(): Promise<Buffer | null> {
+    const meta = await sharp(this.original)
+      .metadata()
+      .catch(() => null);
+    if (meta === null || (meta.format !== 'jpeg' && meta.format !== 'png')) return null;
+    const upright = (meta.orientation ?? 1) === 1 && !meta.hasAlpha;
+    const small = Math.max(meta.width, meta.height) <= MAX_IMAGE_SIDE_PX;
+    return upright && small ? this.original : null;
+  }
+
   /** The upright photo's proportions, as decoded for the forms; ask for the forms first. */
   size(): Promise<PhotoSize> {
     this.decodedSize ??= this.decode().then(({ info }) => ({

@@ -12,6 +12,7 @@ import { measureLoad } from './load_figure';
 import { measureLongWalk } from './long_walk_figure';
 import { measureMemory } from './memory_figure';
 import { measureOcr } from './ocr_figure';
+import { measurePlainPass } from './plain_pass_figure';
 import { measureReading } from './reading_figure';
 import type { PageCounts } from './bench_session';
 import { measureReads } from './read_figures';
@@ -67,6 +68,7 @@ async function main(): Promise<number> {
   await report.figure(15, measureStreetSet);
   await report.figure(16, measureFloor);
   await report.figure(17, measureHeldoutPaper);
+  await report.figure(18, measurePlainPass);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();

@@ -2,13 +2,19 @@ import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
-import { legibleLines, unscaledLines, type ReadLine } from '../reading/page_lines';
-import type { FrameShape } from '../reading/pass_geometry';
+import {
+  legibleLines,
+  movedLines,
+  speakableText,
+  unscaledLines,
+  type ReadLine,
+} from '../reading/page_lines';
+import { levelledBox, type FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
   greyPhoto,
-  hasLightOnDark,
   invertedPhoto,
+  lightOnDarkRegion,
   passFrame,
   stretched,
   type GreyPhoto,
@@ -60,8 +66,15 @@ export function withWholeText(text: string, offline: AnalysisReply): AnalysisRep
   return { text: withWholeTextHint(text, offline.full_text), full_text: offline.full_text };
 }
 
-/** The photo's forms each look reads. */
-type Looks = Record<Look, GreyPhoto>;
+/**
+ * The photo's forms each look reads; the plain look reads the photo's own bytes where they show
+ * the same, as a plain reading of the photo would, down to how they are decoded.
+ */
+interface Looks extends Record<Look, GreyPhoto> {
+  sent: Buffer | null;
+}
+
+const asSent = (pass: Pass) => pass.turns === 0 && pass.degrees === 0 && pass.scale === 1;
 
 /** A job that no worker could take in time leaves its pass out; a cancelled request stops all. */
 function optional<T>(job: Promise<T>): Promise<T | null> {
@@ -102,7 +115,10 @@ export class OcrAnalyzer implements Analyzer {
       request.photo.expectedDecodeMs(),
     );
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
-    const { ocr } = await request.photo.forms(['ocr']);
+    const [{ ocr }, sent] = await Promise.all([
+      request.photo.forms(['ocr']),
+      request.photo.asSent(),
+    ]);
     const grey = await greyPhoto(ocr);
     const unreadable = await unreadablePhoto(grey);
     if (unreadable !== null) {
@@ -111,17 +127,20 @@ export class OcrAnalyzer implements Analyzer {
     }
     const enhanced = await stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
-    const [degrees, lightOnDark] = await Promise.all([
+    const [degrees, darkRegion] = await Promise.all([
       skewDegrees(enhanced),
-      hasLightOnDark(enhanced),
+      lightOnDarkRegion(enhanced),
     ]);
+    const lightOnDark = darkRegion !== null;
     const looks: Looks = {
+      sent,
       plain: grey,
       enhanced,
-      inverted: lightOnDark ? await invertedPhoto(enhanced) : enhanced,
+      inverted: darkRegion === null ? enhanced : await invertedPhoto(enhanced, darkRegion),
     };
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
-    const [main, ...others] = firstPasses({ degrees: -degrees, lightOnDark, large });
+    const traits = { degrees: -degrees, lightOnDark, large };
+    const [main, ...others] = firstPasses(traits, this.pool.idleWorkers());
     if (main === undefined) throw new Error('No first pass.');
     // The main pass is queued first: on a busy pool the others are the ones left out.
     const reading = this.pass(looks, main, request);
@@ -135,12 +154,19 @@ export class OcrAnalyzer implements Analyzer {
     });
     // Follow-ups only when there is time for a pass like the first after them; what the first
     // reading calls for (print turned over, on its side) may take the whole budget.
-    const followUps = remainingMs(request.deadline) > first.ms * 2.5 ? followUpPasses(first) : [];
+    const followUps =
+      remainingMs(request.deadline) > first.ms * 2.5
+        ? followUpPasses(first, traits, [main, ...others])
+        : [];
     const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
     more.catch(() => undefined);
     const results = [first, ...[...(await started), ...(await more)].filter(present)];
     const combined = this.bestCombination(results, grey);
-    const checked = await this.recheckNumbers(combined, looks.enhanced, request);
+    const {
+      lines: checked,
+      rechecked,
+      confirmed,
+    } = await this.recheckNumbers(combined, looks.enhanced, request);
     const page = { ...combined, lines: checked };
     const reply = readReply(page);
     request.log.info(
@@ -149,6 +175,8 @@ export class OcrAnalyzer implements Analyzer {
           ({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`,
         ),
         lines: checked.length,
+        rechecked,
+        confirmed,
         characters: reply.text.length,
       },
       'OCR done',
@@ -166,7 +194,8 @@ export class OcrAnalyzer implements Analyzer {
     let bestWorth = -1;
     for (const turns of [0, 1, 2, 3] as const) {
       const mine = results.filter((result) => result.pass.turns === turns);
-      const first = mine[0];
+      // The frame of a levelled pass, where there is one: the plain reading is laid over it.
+      const first = mine.find((result) => result.pass.degrees !== 0) ?? mine[0];
       if (first === undefined) continue;
       // The boxes refer to the frame the engine was given, levelled and scaled.
       const levelled: FrameShape = {
@@ -181,9 +210,14 @@ export class OcrAnalyzer implements Analyzer {
           : { width: photo.height, height: photo.width };
       const size =
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
-      const lines = columnsApart(
-        combinedLines(mine.map(({ pass, page }) => unscaledLines(legibleLines(page), pass.scale))),
-      );
+      // A pass read unlevelled is laid over the levelled ones.
+      const inFrame = ({ pass, page }: PassResult) => {
+        const lines = unscaledLines(legibleLines(page), pass.scale);
+        return pass.degrees === levelled.degrees
+          ? lines
+          : movedLines(lines, (box) => levelledBox(box, levelled, turned));
+      };
+      const lines = columnsApart(combinedLines(mine.map(inFrame)));
       const worth = pageWorth(lines);
       if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
     }
@@ -198,7 +232,10 @@ export class OcrAnalyzer implements Analyzer {
   ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
-    const input = engineInput(frame, pass.segmentation);
+    const input =
+      pass.look === 'plain' && asSent(pass) && looks.sent !== null
+        ? { ...engineInput(frame, pass.segmentation), image: looks.sent }
+        : engineInput(frame, pass.segmentation);
     const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
     return { pass, page, frame, ms: Date.now() - began };
   }
@@ -208,9 +245,9 @@ export class OcrAnalyzer implements Analyzer {
     { lines, turns, levelled }: ReadPage,
     enhanced: GreyPhoto,
     request: AnalysisRequest,
-  ): Promise<ReadLine[]> {
+  ): Promise<{ lines: ReadLine[]; rechecked: number; confirmed: number }> {
     const unsure = linesToRecheck(lines);
-    if (unsure.length === 0) return lines;
+    if (unsure.length === 0) return { lines, rechecked: 0, confirmed: 0 };
     const upright = await passFrame(enhanced, {
       look: 'enhanced',
       turns,
@@ -235,6 +272,10 @@ export class OcrAnalyzer implements Analyzer {
         return { line, pages: pages.filter(present) };
       }),
     );
-    return withRereadNumbers(lines, rereads);
+    const reread = withRereadNumbers(lines, rereads);
+    const confirmed = reread.filter(
+      (line, index) => speakableText(line) !== speakableText(lines[index] ?? line),
+    ).length;
+    return { lines: reread, rechecked: unsure.length, confirmed };
   }
 }

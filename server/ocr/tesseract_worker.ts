@@ -91,9 +91,10 @@ export function tesseractWorkerFactory(
     thread.on('exit', (code) => {
       if (!stopping) died(new Error(`recognition worker exited with code ${code}`));
     });
-    // Pages without a resolution make the engine print a guess for each one on the console.
-    await worker.setParameters({ debug_file: '/dev/null' });
+    // Pages without a resolution make the engine print a guess for each one on the console. The
+    // engine starts in single-block mode, not the page layout: the mode is set, never assumed.
     let mode: PageSegmentation = 'auto';
+    await worker.setParameters({ debug_file: '/dev/null', tessedit_pageseg_mode: MODES[mode] });
     return {
       async run(input: OcrInput): Promise<OcrPage> {
         if (input.segmentation !== mode) {

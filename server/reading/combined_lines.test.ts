@@ -37,6 +37,60 @@ describe('combinedLines', () => {
     ]);
     expect(lines.map(speakableText)).toEqual(['Hidroclorotiazida mg']);
   });
+
+  it('does not speak a decimal without its mark when the surer word comes from another reading', () => {
+    const lines = combinedLines([
+      reading([{ text: 'Losartán/Hidroclorotiazida 50 mg/12,5 mg', confidence: [95, 95, 70] }]),
+      reading([{ text: 'Losartán/Hidroclorotiazida 50 mg/125 mg', confidence: [70, 95, 96] }]),
+    ]);
+    expect(lines.map(speakableText).join(' ')).not.toMatch(/125/);
+  });
+
+  it('a full stop another reading puts after a word does not put a number in doubt', () => {
+    const lines = combinedLines([
+      reading([{ text: 'Laborables: cada 10 min' }]),
+      reading([{ text: 'Laborables. cada 10 min', confidence: [81, 72, 95, 96] }]),
+    ]);
+    expect(lines.map(speakableText)).toEqual(['Laborables: cada 10 min']);
+  });
+
+  it.each([
+    [
+      'a number one reading of a long line read better',
+      [
+        [{ text: 'Rear Spoiler Mechanism 590 409', confidence: [96, 93, 93, 71, 71] }],
+        [{ text: '590 409', x: 369, confidence: 96 }],
+      ],
+      ['Rear Spoiler Mechanism 590 409'],
+    ],
+    [
+      'a word only another reading got, where the kept one has none',
+      [
+        [{ text: 'Farmacia Central abierta', confidence: [95, 95, 30] }],
+        [{ text: 'Farmacia Central abierta', confidence: [60, 60, 92] }],
+      ],
+      ['Farmacia Central abierta'],
+    ],
+    [
+      'no word twice where two readings overlap',
+      [['Aviso a los vecinos'], [{ text: 'Aviso a los vecinos', confidence: 85 }]],
+      ['Aviso a los vecinos'],
+    ],
+  ])('takes into the kept line %s', (_name, readings, expected) => {
+    expect(texts(readings)).toEqual(expected);
+  });
+
+  it('takes no word from another row of a reading that runs at a slant', () => {
+    const slanted = recognisedPage([
+      { text: 'Parada: Plaza de España L3', confidence: [62, 62, 62, 62, 75] },
+    ]);
+    const line = slanted.paragraphs[0]![0]!;
+    const last = line.words.at(-1)!;
+    last.box = { ...last.box, y0: last.box.y0 + 30, y1: last.box.y1 + 30 };
+    line.box = { ...line.box, y1: last.box.y1 };
+    const lines = combinedLines([reading(['Parada: Plaza de España']), legibleLines(slanted)]);
+    expect(lines.map(speakableText)).toEqual(['Parada: Plaza de España']);
+  });
 });
 
 describe('wholeText', () => {

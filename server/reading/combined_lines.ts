@@ -1,20 +1,75 @@
-import type { OcrWord } from '../ocr/ocr_text';
+import type { Box, OcrWord } from '../ocr/ocr_text';
 import { inLexicon } from './lexicon';
-import { horizontalOverlap, sameLine } from './pass_geometry';
-import { NUMBER_CONFIDENCE, type ReadLine } from './page_lines';
+import { horizontalOverlap, sameLine, verticalOverlap } from './pass_geometry';
+import { median, NUMBER_CONFIDENCE, readWell, type ReadLine } from './page_lines';
+import { tidy } from './plain_text';
 
 /** Words read at least this surely count in full towards a reading's worth. */
 const SURE_WORD = 80;
 const FAIR_WORD = 60;
 
-/** What a reading of a line is worth: its characters weighed by how surely they were read. */
+/** What a word is worth: its characters weighed by how surely it was read. */
+function wordWorth(word: OcrWord): number {
+  const characters = word.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  const sureness = word.confidence >= SURE_WORD ? 1 : word.confidence >= FAIR_WORD ? 0.5 : 0;
+  const known = inLexicon(word.text) && word.confidence >= FAIR_WORD ? 0.5 : 0;
+  return characters * (sureness + known);
+}
+
 function readingWorth(line: ReadLine): number {
-  return line.words.reduce((sum, word) => {
-    const characters = word.text.replace(/[^\p{L}\p{N}]/gu, '').length;
-    const sureness = word.confidence >= SURE_WORD ? 1 : word.confidence >= FAIR_WORD ? 0.5 : 0;
-    const known = inLexicon(word.text) && word.confidence >= FAIR_WORD ? 0.5 : 0;
-    return sum + characters * (sureness + known);
-  }, 0);
+  return line.words.reduce((sum, word) => sum + wordWorth(word), 0);
+}
+
+/** Two readings of one printed word: their boxes share a good part of their width and height. */
+const SAME_WORD_OVERLAP = 0.3;
+/** A rival's box may hold several rows of print; only its words on the line's own row count. */
+const sameRow = (a: Box, b: Box) => verticalOverlap(a, b) >= 0.5;
+const samePlace = (a: Box, b: Box) =>
+  horizontalOverlap(a, b) >= SAME_WORD_OVERLAP && verticalOverlap(a, b) >= SAME_WORD_OVERLAP;
+
+/**
+ * A line with the words that other readings of it read where it has none, or read better: one
+ * reading of a long line may merge two columns, read a number in it less surely or miss a word
+ * another reading got. Only well-read words come in from the others, and none that another kept
+ * line already holds.
+ */
+function withRivalWords(
+  line: ReadLine,
+  rivals: readonly ReadLine[],
+  neighbours: readonly OcrWord[],
+): ReadLine {
+  const offered = [
+    ...line.words.map((word) => ({ word, own: true })),
+    ...rivals
+      .flatMap((rival) => rival.words)
+      .filter(readWell)
+      .filter((word) => line.words.some((own) => sameRow(own.box, word.box)))
+      .filter((word) => !neighbours.some((other) => samePlace(other.box, word.box)))
+      .map((word) => ({ word, own: false })),
+  ].sort(
+    (a, b) =>
+      wordWorth(b.word) - wordWorth(a.word) ||
+      b.word.confidence - a.word.confidence ||
+      Number(b.own) - Number(a.own),
+  );
+  const kept: { word: OcrWord; own: boolean }[] = [];
+  for (const entry of offered) {
+    if (!kept.some((other) => samePlace(other.word.box, entry.word.box))) kept.push(entry);
+  }
+  if (kept.every((entry) => entry.own) && kept.length === line.words.length) return line;
+  const words = kept.map((entry) => entry.word).sort((a, b) => a.box.x0 - b.box.x0);
+  return {
+    ...line,
+    words,
+    text: tidy(words.map((word) => word.text).join(' ')),
+    height: median(words.map((word) => word.box.y1 - word.box.y0)),
+    box: {
+      x0: Math.min(line.box.x0, ...words.map((word) => word.box.x0)),
+      y0: Math.min(line.box.y0, ...words.map((word) => word.box.y0)),
+      x1: Math.max(line.box.x1, ...words.map((word) => word.box.x1)),
+      y1: Math.max(line.box.y1, ...words.map((word) => word.box.y1)),
+    },
+  };
 }
 
 export function pageWorth(lines: readonly ReadLine[]): number {
@@ -22,7 +77,9 @@ export function pageWorth(lines: readonly ReadLine[]): number {
 }
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
-const marksOf = (text: string) => text.replace(/[^\d,.]/g, '').replace(/\d+/g, '0');
+/** The marks within numbers ("12,5" gives "0,0"); a full stop after a word is no decimal mark. */
+const marksOf = (text: string) =>
+  (text.match(/\d+(?:[.,]\d+)*/g) ?? []).join(' ').replace(/\d+/g, '0');
 
 /**
  * A number that another reading of the same line gives with the same digits and other marks
@@ -87,12 +144,14 @@ export function combinedLines(readings: readonly (readonly ReadLine[])[]): ReadL
   for (const line of candidates) {
     if (!chosen.some((other) => sameLine(other.box, line.box))) chosen.push(line);
   }
-  const kept = chosen.map((line) =>
-    withDisputedNumbers(
-      line,
-      readings.flat().filter((other) => other !== line && sameLine(other.box, line.box)),
-    ),
-  );
+  const kept = chosen.map((line) => {
+    const rivals = readings
+      .flat()
+      .filter((other) => other !== line && sameLine(other.box, line.box));
+    const neighbours = chosen.filter((other) => other !== line).flatMap((other) => other.words);
+    // Its own first reading too: a word taken from a rival may have lost the mark it had.
+    return withDisputedNumbers(withRivalWords(line, rivals, neighbours), [line, ...rivals]);
+  });
   const placed: Placed[] = kept.map((line, index) => {
     const replaced = base.findIndex((other) => sameLine(other.box, line.box));
     const baseLine = base[replaced];

@@ -9,7 +9,7 @@ import {
 } from './paper_kinds';
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
-import { plain, sentence } from './plain_text';
+import { letterCount, plain, sentence } from './plain_text';
 import { proseSentences } from './prose';
 import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
@@ -67,26 +67,85 @@ function receipt(lines: readonly ReadLine[]): string[] {
   );
 }
 
+/** A sentence longer than this is cut down to the clauses that carry its facts. */
+const LONG_SENTENCE = 140;
+
+/** A date, an amount or a time in a sentence: what a letter's reader needs to hear. */
+const KEY_NUMBER =
+  /\b\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}\b|\b\d{1,2} de (?:enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|setiembre|octubre|noviembre|diciembre)\b|\d,\d{2}\b|\b\d{1,2}:\d{2}\b/i;
+
+const holdsNumber = (text: string) => KEY_NUMBER.test(text);
+
+/**
+ * A long sentence of a letter as the clauses that hold its dates, amounts and times: "Le comunicamos
+ * que el recibo…, por un importe de 437,06 euros, se cargará… el 5 de septiembre" is heard as
+ * "Por un importe de 437,06 euros, se cargará… el 5 de septiembre." Short ones stay whole.
+ */
+export function factClauses(text: string): string {
+  if (text.length <= LONG_SENTENCE || !holdsNumber(text)) return text;
+  const clauses = text.replace(/[.!?…]+$/u, '').split(/,\s+/);
+  const kept = clauses.filter(holdsNumber).join(', ');
+  const spoken = `${kept.slice(0, 1).toUpperCase()}${kept.slice(1)}`;
+  return sentence(spoken);
+}
+
+/** The line that dates the letter, at its head: "En Lorca, a 8 de agosto de 2026". */
+function letterDate(lines: readonly ReadLine[], before: number): string | null {
+  const dated = lines
+    .slice(0, before === -1 ? undefined : before)
+    .find((line) => numbersIn(line, 'date').length > 0 && !LETTER.subject.test(plain(line.text)));
+  return dated === undefined ? null : sentence(wholeSentenceText(dated)) || null;
+}
+
 function letter(lines: readonly ReadLine[]): string[] {
   const subject = linesMatching(lines, LETTER.subject).slice(0, 1);
   const signOff = lines.findIndex((line) => LETTER.signOff.test(plain(line.text)));
+  // The body begins after the subject or the salutation; the head holds addresses and refs.
+  const opening = lines.findIndex(
+    (line) => LETTER.subject.test(plain(line.text)) || LETTER.greeting.test(plain(line.text)),
+  );
+  // A salutation may begin the first sentence ("Estimada vecina: le informamos…").
   const body = lines.filter(
-    (line) => !LETTER.subject.test(plain(line.text)) && (signOff === -1 || line.index < signOff),
+    (line) =>
+      line.index >= opening &&
+      !LETTER.subject.test(plain(line.text)) &&
+      (signOff === -1 || line.index < signOff),
   );
-  const asked = proseSentences(body, wholeSentenceText).filter((text) =>
-    LETTER.request.test(plain(text)),
-  );
+  const asked = proseSentences(body, wholeSentenceText)
+    .filter((text) => LETTER.request.test(plain(text)) || holdsNumber(text))
+    .map(factClauses);
   const amount = labelledValue(lines, LETTER.amountLabels, 'amount')?.sentence;
-  return [...subject, ...asked, ...(amount === undefined ? [] : [amount])];
+  const dated = letterDate(lines, opening);
+  return [
+    ...subject,
+    ...asked,
+    ...(dated === null ? [] : [dated]),
+    ...(amount === undefined ? [] : [amount]),
+  ];
 }
 
-/** "Ibuprofeno Cinfa 600 mg", from the largest line and the first dose on the box. */
+/** Lines of a box that are not its name: the form, the route, the codes. */
+const NOT_THE_NAME = /\b(?:via|uso|cad|exp|lote|lot|c\.?n)\b/;
+
+/**
+ * "Ibuprofeno Cinfa 600 mg": the largest line that names something (not the strength alone, the
+ * form or a code), and the first strength on the box.
+ */
 export function medicineName(lines: readonly ReadLine[]): string {
-  const largest = [...lines].sort((a, b) => b.height - a.height)[0];
-  const name = largest === undefined ? '' : speakableText(largest);
-  const doseLine = lines.find((line) => MEDICINE.dose.test(speakableText(line)));
-  const dose =
-    doseLine === undefined ? undefined : MEDICINE.dose.exec(speakableText(doseLine))?.[0];
+  const doseOf = (text: string) => MEDICINE.dose.exec(text)?.[0];
+  const naming = (line: ReadLine) => {
+    const text = speakableText(line);
+    const rest = text.replace(doseOf(text) ?? '', '');
+    const plainText = plain(text);
+    return (
+      letterCount(rest) >= 3 && !MEDICINE.form.test(plainText) && !NOT_THE_NAME.test(plainText)
+    );
+  };
+  const largest = [...lines].sort((a, b) => b.height - a.height);
+  const named = largest.find(naming) ?? largest[0];
+  const name = named === undefined ? '' : speakableText(named);
+  const doseLine = lines.find((line) => doseOf(speakableText(line)) !== undefined);
+  const dose = doseLine === undefined ? undefined : doseOf(speakableText(doseLine));
   return dose === undefined || name.includes(dose) ? name : `${name} ${dose}`;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OcrPage } from '../ocr/ocr_text';
 import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
-import { linesToRecheck, rereadLine } from './number_check';
+import { linesToRecheck, recheckInputs, rereadLine } from './number_check';
 import { legibleLines, NUMBER_CONFIDENCE, speakableText } from './page_lines';
 
 const lineOf = (row: PrintedRow) => legibleLines(recognisedPage([row]))[0]!;
@@ -49,5 +49,24 @@ describe('a second reading of a key number on its own crop', () => {
       'Importe total',
       'Pan 0,90',
     ]);
+  });
+});
+
+describe('the crops of a line read again', () => {
+  const frame = { pixels: Buffer.alloc(200 * 100, 255), width: 200, height: 100 };
+
+  it.each([
+    [
+      'a box between pixels, from a pass read at another size',
+      { x0: 10.5, y0: 20.5, x1: 80.5, y1: 35.5 },
+    ],
+    ['a box running past the frame', { x0: 150, y0: 90, x1: 260, y1: 120 }],
+  ])('%s is cut inside the frame and enlarged', async (_name, box) => {
+    const inputs = await recheckInputs(frame, box);
+    expect(inputs).toHaveLength(2);
+    for (const input of inputs) {
+      expect(Number.isInteger(input.width) && input.width > 0).toBe(true);
+      expect(input.height).toBeGreaterThan(0);
+    }
   });
 });

@@ -39,10 +39,11 @@ export function linesToRecheck(lines: readonly ReadLine[]): ReadLine[] {
 export async function recheckInputs(frame: GreyPhoto, box: Box): Promise<OcrInput[]> {
   const height = Math.max(1, box.y1 - box.y0);
   const margin = Math.round(height * 0.4) + 2;
-  const left = Math.max(0, box.x0 - margin);
-  const top = Math.max(0, box.y0 - margin);
-  const width = Math.max(1, Math.min(frame.width, box.x1 + margin * 6) - left);
-  const cropHeight = Math.max(1, Math.min(frame.height, box.y1 + margin) - top);
+  // Boxes of passes read at another size fall between pixels.
+  const left = Math.min(frame.width - 1, Math.max(0, Math.floor(box.x0 - margin)));
+  const top = Math.min(frame.height - 1, Math.max(0, Math.floor(box.y0 - margin)));
+  const width = Math.max(1, Math.min(frame.width, Math.ceil(box.x1 + margin * 6)) - left);
+  const cropHeight = Math.max(1, Math.min(frame.height, Math.ceil(box.y1 + margin)) - top);
   const scale = Math.min(MAX_CROP_SCALE, Math.max(MIN_CROP_SCALE, RECHECK_LETTER_PX / height));
   const crop = sharp(frame.pixels, {
     raw: { width: frame.width, height: frame.height, channels: 1 },

@@ -33,7 +33,7 @@ export function sureNumberWord(word: OcrWord): boolean {
 /** Words this unsure are dropped from a line that is otherwise legible. */
 const MIN_WORD_CONFIDENCE = 35;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
@@ -45,10 +45,16 @@ const LEXICON_TOKEN_CONFIDENCE = 45;
 const isSignal = (text: string) => /[\p{L}\p{N}€¡!¿?]|^[-–→]$/u.test(text);
 const core = (text: string) => text.replace(/[^\p{L}\p{N}]/gu, '');
 
-function readWell(word: OcrWord): boolean {
+/** A web or e-mail address: a form that junk does not take, often a shop's only printed name. */
+const ADDRESS_FORM =
+  /^(?:https?:\/\/)?www\.[\p{L}\d-]+(?:\.[\p{L}\d-]+)*\.\p{L}{2,6}\/?$|^[\p{L}\d._+-]+@[\p{L}\d-]+(?:\.[\p{L}\d-]+)*\.\p{L}{2,6}$/iu;
+
+export function readWell(word: OcrWord): boolean {
   const body = core(word.text);
   if (body === '') return false;
-  if (inLexicon(word.text)) return word.confidence >= LEXICON_TOKEN_CONFIDENCE;
+  if (inLexicon(word.text) || ADDRESS_FORM.test(word.text.trim())) {
+    return word.confidence >= LEXICON_TOKEN_CONFIDENCE;
+  }
   return word.confidence >= GOOD_TOKEN_CONFIDENCE && (body.length >= 2 || /\d/.test(body));
 }
 
@@ -96,14 +102,33 @@ const unscaled = (box: Box, scale: number): Box => ({
 });
 
 /**
+ * A pass's lines with every box moved into another frame; the printed size stays. A line's box is
+ * then its words' boxes together: a slanting line's own box, turned, would span rows around it.
+ */
+export function movedLines(lines: readonly ReadLine[], move: (box: Box) => Box): ReadLine[] {
+  return lines.map((line) => {
+    const words = line.words.map((word) => ({ ...word, box: move(word.box) }));
+    const boxes = words.length === 0 ? [move(line.box)] : words.map((word) => word.box);
+    return {
+      ...line,
+      words,
+      box: {
+        x0: Math.min(...boxes.map((box) => box.x0)),
+        y0: Math.min(...boxes.map((box) => box.y0)),
+        x1: Math.max(...boxes.map((box) => box.x1)),
+        y1: Math.max(...boxes.map((box) => box.y1)),
+      },
+    };
+  });
+}
+
+/**
  * A pass's lines at the size of the levelled photo, so that passes made at other sizes can be laid
  * over each other.
  */
 export function unscaledLines(lines: readonly ReadLine[], scale: number): ReadLine[] {
-  return lines.map((line) => ({
+  return movedLines(lines, (box) => unscaled(box, scale)).map((line) => ({
     ...line,
-    box: unscaled(line.box, scale),
-    words: line.words.map((word) => ({ ...word, box: unscaled(word.box, scale) })),
     height: line.height / scale,
   }));
 }

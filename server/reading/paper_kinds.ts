@@ -31,6 +31,8 @@ export const RECEIPT = {
   name: 'Ticket',
   totalLabels: AMOUNT.labels,
   payment: /\b(?:tarjeta|efectivo)\b/,
+  /** A rate ("7,00 %") or a row of a tax table: never an amount paid, nothing to hear. */
+  rateRow: /%|\b(?:iva|igic|base imponible|base imp|cuota)\b/,
   /** A price ends its line, or stands before a tax letter or a count: "KIWI 1,49 C". */
   priceAtEnd: /\d,\d{2}\s*(?:€|[Ee][Uu][Rr])?(?:\s+[A-Z0-9*]{1,2})?$/,
   clues: [
@@ -50,6 +52,8 @@ export const LETTER = {
   request:
     /\b(?:debe|debera|deben|le rogamos|le solicitamos|necesitamos|tiene que|es necesario|presente|presentar|pague|pagar|abonar|acuda|acudir|llame|llamar|antes del|plazo|le informamos|le comunicamos)\b/,
   signOff: SIGN_OFF,
+  /** The salutation and the addressee's lines: who it is for, not what it says. */
+  greeting: /^(?:estimad[oa]s?|muy senor|querid[oa]s?|d\.|dna|sr|sra)\b/,
   amountLabels: AMOUNT.labels.slice(0, 2),
   clues: [
     [/\b(?:estimad[oa]s?|muy senor|atentamente|cordialmente|reciba un saludo)\b/, 3],

@@ -44,13 +44,38 @@ export function uprightBox(box: Box, frame: FrameShape, upright: Size): Box {
   };
 }
 
+/** A box read on the upright photo, in the pixels of a levelled frame made from it at scale 1. */
+export function levelledBox(box: Box, frame: FrameShape, upright: Size): Box {
+  const radians = (frame.degrees * Math.PI) / 180;
+  const cos = Math.cos(radians);
+  const sin = Math.sin(radians);
+  const corners = [
+    [box.x0, box.y0],
+    [box.x1, box.y0],
+    [box.x0, box.y1],
+    [box.x1, box.y1],
+  ].map(([x = 0, y = 0]) => {
+    const dx = x - upright.width / 2;
+    const dy = y - upright.height / 2;
+    return [dx * cos - dy * sin + frame.width / 2, dx * sin + dy * cos + frame.height / 2];
+  });
+  const xs = corners.map(([x = 0]) => x);
+  const ys = corners.map(([, y = 0]) => y);
+  return {
+    x0: Math.round(Math.min(...xs)),
+    y0: Math.round(Math.min(...ys)),
+    x1: Math.round(Math.max(...xs)),
+    y1: Math.round(Math.max(...ys)),
+  };
+}
+
 /** Share of the smaller extent that two spans have in common. */
 function overlapShare(a0: number, a1: number, b0: number, b1: number): number {
   const common = Math.min(a1, b1) - Math.max(a0, b0);
   return common <= 0 ? 0 : common / Math.max(1, Math.min(a1 - a0, b1 - b0));
 }
 
-function verticalOverlap(a: Box, b: Box): number {
+export function verticalOverlap(a: Box, b: Box): number {
   return overlapShare(a.y0, a.y1, b.y0, b.y1);
 }
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { OcrInput, PageSegmentation } from '../ocr/ocr_text';
+import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
 import { asGreyPhoto, pixelTask } from '../workers/pixel_work';
 import type { Pass } from './recognition_passes';
 
@@ -46,12 +46,27 @@ export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto
   return { pixels: data, width: info.width, height: info.height };
 }
 
-/** Light print on a dark ground turned into dark print on a light one. */
-export async function invertedPhoto(photo: GreyPhoto): Promise<GreyPhoto> {
+/**
+ * Light print on a dark ground turned into dark print on a light one, in its region only: the rest
+ * is left blank, which the engine passes over at once instead of reading the page again.
+ */
+export async function invertedPhoto(photo: GreyPhoto, region: Box): Promise<GreyPhoto> {
+  const left = Math.max(0, Math.min(photo.width - 1, Math.floor(region.x0)));
+  const top = Math.max(0, Math.min(photo.height - 1, Math.floor(region.y0)));
+  const width = Math.max(1, Math.min(photo.width, Math.ceil(region.x1)) - left);
+  const height = Math.max(1, Math.min(photo.height, Math.ceil(region.y1)) - top);
   const { data, info } = await sharp(photo.pixels, {
     raw: { width: photo.width, height: photo.height, channels: 1 },
   })
     .negate()
+    .extract({ left, top, width, height })
+    .extend({
+      left,
+      top,
+      right: photo.width - left - width,
+      bottom: photo.height - top - height,
+      background: '#ffffff',
+    })
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -61,8 +76,11 @@ export async function invertedPhoto(photo: GreyPhoto): Promise<GreyPhoto> {
 /** Small enough to look at every tile in well under a millisecond. */
 const TILE_SKETCH_WIDTH = 160;
 
-/** Whether some region of the photo holds light print on a dark ground. */
-export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
+/** Room kept around the region, in the sketch's pixels (a tile), for letters that reach past it. */
+const REGION_MARGIN_PX = 8;
+
+/** The region of the photo that holds light print on a dark ground, or null where none does. */
+export async function lightOnDarkRegion(photo: GreyPhoto): Promise<Box | null> {
   const { data, info } = await sharp(photo.pixels, {
     raw: { width: photo.width, height: photo.height, channels: 1 },
   })
@@ -70,7 +88,19 @@ export async function hasLightOnDark(photo: GreyPhoto): Promise<boolean> {
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return pixelTask('lightOnDark', { pixels: data, width: info.width, height: info.height });
+  const region = await pixelTask('lightOnDark', {
+    pixels: data,
+    width: info.width,
+    height: info.height,
+  });
+  if (region === null) return null;
+  const scale = photo.width / info.width;
+  return {
+    x0: Math.max(0, (region.x0 - REGION_MARGIN_PX) * scale),
+    y0: Math.max(0, (region.y0 - REGION_MARGIN_PX) * scale),
+    x1: Math.min(photo.width, (region.x1 + REGION_MARGIN_PX) * scale),
+    y1: Math.min(photo.height, (region.y1 + REGION_MARGIN_PX) * scale),
+  };
 }
 
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {

@@ -1,5 +1,6 @@
 // Loops over every pixel of a photo, too slow for the thread that answers requests: they run on
 // the pixel threads (server/workers), so this module imports nothing that a thread must load.
+import type { Box } from '../ocr/ocr_text';
 import type { GreyPhoto } from './pass_image';
 
 /** Grey levels at these shares of the pixels become black and white. */
@@ -42,9 +43,13 @@ const MAX_STROKE_SHARE = 0.4;
 /** One such tile may be a glint on a dark table; print covers several. */
 const MIN_PRINT_TILES = 3;
 
-/** Whether tiles of a small sketch hold light strokes on a dark ground, for `hasLightOnDark`. */
-export function lightOnDarkTiles({ pixels: data, width, height }: GreyPhoto): boolean {
+/**
+ * Where tiles of a small sketch hold light strokes on a dark ground: the box around them all, in
+ * the sketch's pixels, or null where too few do; for `lightOnDarkRegion`.
+ */
+export function lightOnDarkTiles({ pixels: data, width, height }: GreyPhoto): Box | null {
   let tiles = 0;
+  const region = { x0: width, y0: height, x1: 0, y1: 0 };
   for (let top = 0; top + TILE_PX <= height; top += TILE_PX) {
     for (let left = 0; left + TILE_PX <= width; left += TILE_PX) {
       const values: number[] = [];
@@ -56,10 +61,14 @@ export function lightOnDarkTiles({ pixels: data, width, height }: GreyPhoto): bo
       const ground = values[Math.floor(values.length / 2)] ?? 255;
       if (ground < DARK_GROUND && light >= MIN_STROKE_SHARE && light <= MAX_STROKE_SHARE) {
         tiles += 1;
+        region.x0 = Math.min(region.x0, left);
+        region.y0 = Math.min(region.y0, top);
+        region.x1 = Math.max(region.x1, left + TILE_PX);
+        region.y1 = Math.max(region.y1, top + TILE_PX);
       }
     }
   }
-  return tiles >= MIN_PRINT_TILES;
+  return tiles >= MIN_PRINT_TILES ? region : null;
 }
 
 const MAX_DEGREES = 25;

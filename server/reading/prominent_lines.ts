@@ -1,7 +1,7 @@
-import { AMOUNT_LABELS, MEDICINE } from './paper_kinds';
+import { AMOUNT_LABELS, MEDICINE, RECEIPT } from './paper_kinds';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain } from './plain_text';
-import { groupSentences, proseGroups } from './prose';
+import { groupSentences, LEADS_ON, proseGroups } from './prose';
 import { numbersIn } from './spanish_numbers';
 
 /** A line read less surely than this, on the whole, is not spoken beside the facts. */
@@ -34,12 +34,11 @@ function codeRow(line: ReadLine): boolean {
   );
 }
 
+/** A line labelled as the amount to pay whose amount could not be read as one. */
 const labelsAmount = (line: ReadLine) =>
-  AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text)));
-
-/** A text that ends on a word that leads into more ("que", "de", "por") was cut off: a fragment. */
-const CUT_OFF =
-  /\b(?:que|de|del|la|el|los|las|en|a|al|y|o|por|para|con|sin|un|una|su|sus|se|le|les|nos|lo)$/;
+  AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text))) &&
+  numbersIn(line, 'amount').length === 0 &&
+  /\d/.test(line.text);
 
 const tallest = (group: readonly ReadLine[]) => Math.max(...group.map((line) => line.height));
 
@@ -52,27 +51,54 @@ function rank(group: readonly ReadLine[], usual: number): number {
   return group.some(holdsKeyNumber) ? 2 : 3;
 }
 
+const KEY_FORMS = ['date', 'time', 'amount'] as const;
+
+/** A quantity with its unit: "14 m³", "245 kWh", "1L", "600 kg". */
+const QUANTITY =
+  /\b\d+(?:[.,]\d+)?\s?(?:kwh|kw|m3|m³|kg|g|l|ml|cl|km|m|cm|mm|%|uds?)(?![\p{L}\d])/giu;
+
+/**
+ * Digits left once the dates, times, amounts and doses are taken out: a postcode, a phone, a tax
+ * number or a till's codes, which small print holds many of and a listener needs none of.
+ */
+function otherNumbers(line: ReadLine): boolean {
+  let text = speakableText(line);
+  for (const form of KEY_FORMS) {
+    for (const found of numbersIn(line, form)) text = text.replace(found.replace(/ €$/, ''), '');
+  }
+  return /\d/.test(text.replace(new RegExp(MEDICINE.dose.source, 'giu'), '').replace(QUANTITY, ''));
+}
+
 /**
  * What else a plain reading would give, most prominent first: whole sentences of lines read surely
- * that are not rows of codes, leaving out what `said` already holds.
+ * that are not rows of codes, leaving out what `said` already holds. On a paper of a `known` kind,
+ * small print's ids and phones are left out too.
  */
-export function prominentSentences(lines: readonly ReadLine[], said = ''): string[] {
+export function prominentSentences(
+  lines: readonly ReadLine[],
+  said = '',
+  { known }: { known: boolean } = { known: false },
+): string[] {
   const usual = median(lines.map((line) => line.height));
   const heard = new Set(wordsOf(said));
   const repeats = (text: string) => {
     const words = wordsOf(text);
     return words.filter((word) => heard.has(word)).length >= words.length * SAID_SHARE;
   };
-  // A labelled total the facts left out was not read surely: it is not heard another way.
+  // A labelled total whose amount was not read as one is not heard another way.
   const sure = (line: ReadLine) =>
     line.confidence >= SURE_LINE &&
     !codeRow(line) &&
+    !(known && RECEIPT.rateRow.test(plain(line.text))) &&
     !labelsAmount(line) &&
     wholeSentenceText(line) !== '';
   const groups = proseGroups(lines.filter(sure), speakableText);
   // Large print goes largest first; the rest in reading order.
   const ranked = groups
     .map((group, order) => ({ group, order, rank: rank(group, usual) }))
+    // On a paper of a known kind its facts carry the numbers that matter; on one of no kind,
+    // every number may be the one that matters.
+    .filter(({ group, rank: place }) => !known || place <= 1 || !group.some(otherNumbers))
     .sort(
       (a, b) =>
         a.rank - b.rank ||
@@ -82,5 +108,5 @@ export function prominentSentences(lines: readonly ReadLine[], said = ''): strin
   return groupSentences(
     ranked.map(({ group }) => group),
     wholeSentenceText,
-  ).filter((text) => !CUT_OFF.test(plain(text).replace(/[.!?…]+$/u, '')) && !repeats(text));
+  ).filter((text) => !LEADS_ON.test(text.replace(/[.!?…]+$/u, '')) && !repeats(text));
 }

@@ -5,9 +5,14 @@ const WEAK_END = /[,;:]$/;
 const STARTS_LOWER = /^\p{Ll}/u;
 const HYPHENATED = /\p{L}-$/u;
 
+/** A text that ends on a word that leads into more ("que", "de", "por") goes on past its end. */
+export const LEADS_ON =
+  /(?:^|[^\p{L}])(?:que|de|del|la|el|los|las|en|a|al|y|o|por|para|con|sin|un|una|su|sus|se|le|les|nos|lo)$/iu;
+
 /** The line goes on with the text before it: wrapped prose, not a line of its own. */
 function continues(before: string, text: string, sameParagraph: boolean): boolean {
-  return STARTS_LOWER.test(text) || (sameParagraph && WEAK_END.test(before));
+  const leadsOn = LEADS_ON.test(before) && /^\p{L}/u.test(text);
+  return STARTS_LOWER.test(text) || leadsOn || (sameParagraph && WEAK_END.test(before));
 }
 
 /**

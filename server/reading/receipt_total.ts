@@ -13,8 +13,7 @@ interface PrintedAmount {
   line: ReadLine;
 }
 
-/** A rate ("7,00 %") or a row of a tax table is not an amount paid. */
-const RATE_ROW = /%|\b(?:iva|igic|base imponible|cuota)\b/;
+const RATE_ROW = RECEIPT.rateRow;
 
 /**
  * The column of prices: the amount that ends each line, read surely, in reading order, outside
@@ -59,7 +58,7 @@ function totalBeforeChange(amounts: readonly PrintedAmount[]): string | null {
 
 /**
  * The total printed again on the payment line: the largest amount printed on two lines, when no
- * larger one comes before it is printed the second time (two items of one price do not pass).
+ * amount on the receipt is larger but the cash given for it (two items of one price do not pass).
  */
 function totalPrintedTwice(amounts: readonly PrintedAmount[]): string | null {
   const repeated = amounts.filter((entry, at) =>
@@ -67,11 +66,10 @@ function totalPrintedTwice(amounts: readonly PrintedAmount[]): string | null {
   );
   const largest = [...repeated].sort((a, b) => b.cents - a.cents)[0];
   if (largest === undefined || largest.cents === 0) return null;
-  const first = amounts.indexOf(largest);
-  const second = amounts.findLastIndex((entry) => entry.cents === largest.cents);
-  // The items come first, none dearer than the total.
-  const beaten = amounts.slice(0, second).some((entry) => entry.cents > largest.cents);
-  return beaten || first === 0 ? null : largest.amount;
+  const given = (entry: PrintedAmount) =>
+    amounts.some((other) => entry.cents - other.cents === largest.cents);
+  const beaten = amounts.some((entry) => entry.cents > largest.cents && !given(entry));
+  return beaten ? null : largest.amount;
 }
 
 /** An amount printed this much larger than the others stands out as the total. */

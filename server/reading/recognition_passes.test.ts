@@ -10,12 +10,23 @@ import {
 } from './recognition_passes';
 
 const GOOD = recognisedPage(['Ayuntamiento de Valencia', 'Aviso de recogida']);
-const GARBAGE = recognisedPage([{ text: 'oAuy ep ojuaiwequny', confidence: 30 }]);
+const GARBAGE = recognisedPage([
+  { text: 'oAuy ep ojuaiwequny', confidence: 30 },
+  { text: 'ugiuau ap epibooay', confidence: 40 },
+]);
+/** Read poorly but the right way up: a few words, most of them sure. */
+const FADED = recognisedPage([
+  { text: 'Farmacia ab 9 a 21 h', confidence: [92, 30, 40, 85, 90, 30] },
+]);
 const SMALL = recognisedPage([{ text: 'Lea el prospecto antes de usar', size: 9 }]);
 const name = (pass: Pass) => `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}`;
 
-const result = (page: OcrPage, degrees = 0): PassResult => ({
-  pass: firstPasses({ degrees, lightOnDark: false, large: false })[0]!,
+const LEVEL = { degrees: 0, lightOnDark: false, large: false };
+const LARGE_PAGE = { ...LEVEL, large: true };
+const TALL = recognisedPage([{ text: 'FARMACIA', size: 90 }, 'Abierto de 9 a 21']);
+
+const result = (page: OcrPage): PassResult => ({
+  pass: firstPasses(LEVEL)[0]!,
   page,
   frame: { pixels: Buffer.alloc(0), width: 0, height: 0 },
   ms: 300,
@@ -23,38 +34,64 @@ const result = (page: OcrPage, degrees = 0): PassResult => ({
 
 describe('firstPasses', () => {
   it.each([
-    ['a plain photo: enhanced and as it came', false, false, ['enhanced:0auto×1', 'plain:0auto×1']],
+    ['a level photo: only the plain reading', LEVEL, ['plain:0block×1']],
     [
-      'light print on dark and a large photo: inverted and halved too',
-      true,
-      true,
-      ['enhanced:0auto×1', 'plain:0auto×1', 'inverted:0auto×1', 'enhanced:0auto×0.5'],
+      'a tilted photo: its enhanced form levelled beside it',
+      { ...LEVEL, degrees: -4 },
+      ['plain:0block×1', 'enhanced:0auto×1'],
     ],
-  ])('%s', (_name, lightOnDark, large, expected) => {
-    expect(firstPasses({ degrees: -4, lightOnDark, large }).map(name)).toEqual(expected);
-    expect(firstPasses({ degrees: -4, lightOnDark, large }).every((p) => p.degrees === -4)).toBe(
-      true,
+    [
+      'light print on dark: inverted too',
+      { ...LEVEL, degrees: -1, lightOnDark: true },
+      ['plain:0block×1', 'inverted:0auto×1'],
+    ],
+  ])('%s', (_name, traits, expected) => {
+    const passes = firstPasses(traits, 1 + Number(traits.lightOnDark));
+    expect(passes.map(name)).toEqual(expected);
+    // The photo as it came is read as a plain reading would read it: unlevelled.
+    expect(passes.map((p) => p.degrees)).toEqual(
+      passes.map((p) => (p.look === 'plain' ? 0 : traits.degrees)),
     );
+  });
+});
+
+describe('firstPasses with workers to spare', () => {
+  it('reads the enhanced page at once instead of waiting for the plain reading', () => {
+    expect(firstPasses(LEVEL, 2).map(name)).toEqual(['plain:0block×1', 'enhanced:0auto×1']);
+    expect(firstPasses({ ...LEVEL, lightOnDark: true }, 2).map(name)).toEqual([
+      'plain:0block×1',
+      'inverted:0auto×1',
+    ]);
   });
 });
 
 describe('followUpPasses', () => {
   it.each([
-    ['a page read well needs none', GOOD, []],
+    ['a page read well needs none', GOOD, LEVEL, []],
+    ['a large photo read well without large print needs none', GOOD, LARGE_PAGE, []],
+    ['large print on a large photo is read at half size', TALL, LARGE_PAGE, ['enhanced:0auto×0.5']],
     [
-      'garbage suggests turned print',
+      'garbage calls for the enhanced page and the other ways up',
       GARBAGE,
-      ['enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
+      LEVEL,
+      ['enhanced:0auto×1', 'enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
     ],
-    ['small print is read enlarged', SMALL, ['enhanced:0auto×2']],
-  ])('%s', (_name, page, expected) => {
-    expect(followUpPasses(result(page)).map(name)).toEqual(expected);
+    ['small print is read enlarged', SMALL, LEVEL, ['enhanced:0auto×2']],
+    [
+      'a faded page the right way up is read enhanced, not turned',
+      FADED,
+      LEVEL,
+      ['enhanced:0auto×1'],
+    ],
+  ])('%s', (_name, page, traits, expected) => {
+    expect(followUpPasses(result(page), traits, firstPasses(traits)).map(name)).toEqual(expected);
   });
 
-  it('keeps the levelling of the first look', () => {
-    expect(followUpPasses(result(GARBAGE, -12)).map((pass) => pass.degrees)).toEqual([
-      -12, -12, -12,
-    ]);
+  it('levels its passes as the photo needs and repeats none already started', () => {
+    const traits = { ...LEVEL, degrees: -12 };
+    const passes = followUpPasses(result(GARBAGE), traits, firstPasses(traits));
+    expect(passes.map(name)).toEqual(['enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1']);
+    expect(passes.map((pass) => pass.degrees)).toEqual([-12, -12, -12]);
   });
 });
 

@@ -55,24 +55,6 @@ function readsWell(page: OcrPage): boolean {
   return sure >= GOOD_LETTERS && sure >= allLetters(page) * GOOD_SHARE;
 }
 
-/** A line box much taller than its words: the page is held at a slant. */
-const SLANT_RATIO = 1.8;
-
-function slanted(page: OcrPage): boolean {
-  // Lines taller than wide are print running sideways, which the engine reads as it is.
-  const lines = page.paragraphs
-    .flat()
-    .filter(
-      (line) => line.words.length >= 2 && line.box.x1 - line.box.x0 > line.box.y1 - line.box.y0,
-    );
-  const tall = lines.filter((line) => {
-    const heights = line.words.map((word) => word.box.y1 - word.box.y0).sort((a, b) => a - b);
-    const word = heights[Math.floor(heights.length / 2)] ?? 0;
-    return word > 0 && line.box.y1 - line.box.y0 > word * SLANT_RATIO;
-  });
-  return tall.length >= Math.max(1, lines.length / 3);
-}
-
 function smallPrint(page: OcrPage): boolean {
   const heights = words(page)
     .filter((word) => word.confidence >= SURE_WORD && letterCount(word.text) >= 2)
@@ -103,11 +85,11 @@ export function suggestsTurned(page: OcrPage): boolean {
   );
   if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return true;
   const sure = found.filter((word) => word.confidence >= SURE_WORD);
-  return found.length >= UPSIDE_DOWN_WORDS || sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
+  return found.length >= UPSIDE_DOWN_WORDS && sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
 }
 
 /** What the photo shows before any reading, which decides the first passes. */
-interface PhotoTraits {
+export interface PhotoTraits {
   /** Degrees that level it; 0 when it lies level. */
   degrees: number;
   /** Some regions are light print on a dark ground. */
@@ -125,35 +107,53 @@ const pass = (look: Look, degrees: number, extra: Partial<Pass> = {}): Pass => (
   ...extra,
 });
 
-/**
- * The passes read at once, in parallel: the enhanced photo levelled (first: the others are only
- * worth waiting for while it runs), the photo as it came, light-on-dark regions inverted, and
- * large headings at half size.
- */
-export function firstPasses(traits: PhotoTraits): Pass[] {
-  return [
-    pass('enhanced', traits.degrees),
-    pass('plain', traits.degrees),
-    ...(traits.lightOnDark ? [pass('inverted', traits.degrees)] : []),
-    ...(traits.large ? [pass('enhanced', traits.degrees, { scale: 0.5 })] : []),
-  ];
+/** Tilted further than this, print reads better levelled than as the engine finds it. */
+const TILTED_DEGREES = 2;
+
+/** Print this tall outgrows what the engine reads best: it is read again at half size. */
+const LARGE_PRINT_PX = 64;
+
+function largePrint(page: OcrPage): boolean {
+  return words(page).some(
+    (word) => letterCount(word.text) >= 2 && word.box.y1 - word.box.y0 >= LARGE_PRINT_PX,
+  );
 }
 
 /**
- * What the first enhanced reading calls for, read at once in parallel: the three other ways up
- * when it suggests turned print, one uniform block when lines run at a slant, small print
- * enlarged.
+ * The passes read at once, in parallel: first the photo just as it came (unlevelled, as sent, one
+ * block: the engine's plain reading, so that nothing it reads is lost), then what the photo plainly
+ * calls for before any reading: the enhanced photo levelled when it is tilted, light print on dark
+ * inverted. With workers to spare the enhanced photo is read at once anyway, rather than after the
+ * plain reading has shown it weak: it costs no one any waiting.
  */
-export function followUpPasses(first: PassResult): Pass[] {
+export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
+  const plain = pass('plain', 0, { segmentation: 'block' });
+  const inverted = traits.lightOnDark ? [pass('inverted', traits.degrees)] : [];
+  const tilted = Math.abs(traits.degrees) >= TILTED_DEGREES;
+  const early = tilted || spareWorkers > 1 + inverted.length;
+  return [plain, ...(early ? [pass('enhanced', traits.degrees)] : []), ...inverted];
+}
+
+/**
+ * What the first reading calls for, read at once in parallel, each only where it is weak: the
+ * enhanced photo levelled when it read poorly, the three other ways up when it suggests turned
+ * print, large print at half size, small print enlarged.
+ */
+export function followUpPasses(
+  first: PassResult,
+  traits: PhotoTraits,
+  started: readonly Pass[],
+): Pass[] {
   const { page } = first;
-  const { degrees } = first.pass;
+  const { degrees } = traits;
+  const weak = !readsWell(page);
+  const enhanced =
+    weak && !started.some((other) => other.look === 'enhanced') ? [pass('enhanced', degrees)] : [];
   const turned = suggestsTurned(page)
     ? ([2, 1, 3] as const).map((turns) => pass('enhanced', degrees, { turns }))
     : [];
-  const block =
-    degrees === 0 && !readsWell(page) && slanted(page)
-      ? [pass('enhanced', 0, { segmentation: 'block' })]
-      : [];
+  const halved =
+    traits.large && (weak || largePrint(page)) ? [pass('enhanced', degrees, { scale: 0.5 })] : [];
   const enlarged = smallPrint(page) ? [pass('enhanced', degrees, { scale: 2 })] : [];
-  return [...turned, ...block, ...enlarged];
+  return [...enhanced, ...turned, ...halved, ...enlarged];
 }

@@ -88,10 +88,12 @@ export function senderLine(lines: readonly ReadLine[]): ReadLine | null {
 
 /** The name as it should be said: letterhead capitals softened, no trailing marks. */
 export function senderName(line: ReadLine): string {
-  // A stray mark or digit read before the name ("1 Ayuntamiento") is not part of it.
+  // A stray mark, digit or a logo read as a letter before the name ("1 Ayuntamiento", "Y Banco")
+  // is not part of it.
   const text = tidy(line.text)
     .replace(/(?<!\b\p{Lu})[.:]+$/u, '')
-    .replace(/^[^\p{L}\s]{1,2}\s+(?=\p{Lu})/u, '');
+    .replace(/^[^\p{L}\s]{1,2}\s+(?=\p{Lu})/u, '')
+    .replace(/^[B-Z]\s+(?=\p{Lu}\p{L})/u, '');
   const shouting = text === text.toUpperCase() && letterCount(text) > 4;
   if (!shouting) return text;
   // Words get one capital, joining words none; initials such as "S.A." stay as printed.

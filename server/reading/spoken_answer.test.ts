@@ -22,7 +22,7 @@ describe('spokenAnswer', () => {
         { text: 'Total a pagar: 36,00 €', size: 30 },
         'Fecha de cargo: 15/03/2025',
       ],
-      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Nº factura: AS2025-48812. Titular: María López García. Consumo: 14 m³.',
+      'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Titular: María López García. Consumo: 14 m³.',
     ],
     [
       'a bank letter: sender, subject and what is asked',
@@ -36,7 +36,7 @@ describe('spokenAnswer', () => {
         'tarjeta antes del 30/04/2025.',
         { text: 'Atentamente,', paragraph: true },
       ],
-      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025. Calle Mayor, 3. Estimado cliente. Atentamente.',
+      'Carta de Caja Rural de Aragón. Asunto: Renovación de su tarjeta. Le rogamos que pase a recoger su nueva tarjeta antes del 30/04/2025. Zaragoza, 3 de marzo de 2025. Calle Mayor, 3. Estimado cliente. Atentamente.',
     ],
     [
       'a supermarket receipt: total, date and how it was paid',
@@ -175,6 +175,27 @@ describe('spokenAnswer', () => {
         'LOTE 23B41 CAD 05/2026',
       ],
       'Caja de medicamento: Losartán/Hidroclorotiazida 50 mg/12,5 mg. 28 comprimidos. Caducidad: 05/2026. Lote: 23B41.',
+    ],
+    [
+      'a medicine box whose strength is its largest print: the name is still said',
+      [
+        { text: '600 mg', size: 60 },
+        { text: 'Ibuprofeno', size: 40 },
+        '40 comprimidos recubiertos',
+      ],
+      'Caja de medicamento: Ibuprofeno 600 mg. 40 comprimidos recubiertos.',
+    ],
+    [
+      'a letter whose long sentence carries the amount and the date: its clauses with them',
+      [
+        { text: 'AYUNTAMIENTO DE LORCA', size: 30 },
+        'Asunto: Impuesto de vehículos',
+        'Le comunicamos que el recibo anual del impuesto de vehículos de tracción mecánica de su',
+        'turismo, por un importe de 87,40 euros, se cargará en la cuenta que nos indicó',
+        'el 5 de septiembre de 2026.',
+        'Atentamente,',
+      ],
+      'Carta de Ayuntamiento de Lorca. Asunto: Impuesto de vehículos. Por un importe de 87,40 euros, se cargará en la cuenta que nos indicó el 5 de septiembre de 2026. Atentamente.',
     ],
     [
       'a receipt that prints its opening hours is still a receipt',

@@ -81,7 +81,7 @@ export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending 
   const first = opening(kind, lines);
   const facts = kind === null ? [] : kindFacts(kind, lines);
   // What is left of the room holds what a plain reading would give: never less than it.
-  const more = prominentSentences(lines, [first, ...facts].join(' '));
+  const more = prominentSentences(lines, [first, ...facts].join(' '), { known: kind !== null });
   const advice = cutEdgeAdvice(lines, size, turns, levelled);
   const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
   const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);

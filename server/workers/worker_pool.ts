@@ -152,6 +152,12 @@ export class WorkerPool<In, Out, Kind extends string = string> {
     });
   }
 
+  /** Workers idle with nothing queued for them: what a job started now would not wait for. */
+  idleWorkers(): number {
+    const idle = this.slots.filter((slot) => slot.state === 'idle').length;
+    return Math.max(0, idle - this.queue.length);
+  }
+
   /** Starts every worker; resolves with the time in ms, or fails when none could start. */
   async start(): Promise<number> {
     const began = Date.now();

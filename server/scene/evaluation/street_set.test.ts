@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { rowAtDistance } from '../ground_geometry';
+import { groundDistance } from '../ground_geometry';
 import { streetSetCases } from './scene_cases';
 import { renderStreet, type Street } from './street_render';
 import { isDetectorClass, walkTruth, type UnnamedKind } from './street_set_truth';
@@ -72,15 +72,16 @@ describe('the ground truth of the walk development set', () => {
   });
 });
 
-/** The lowest row, in the middle column, whose colour is near pure red. */
+/** The lowest row, in the column `across` of the way from the left, whose colour is near pure red. */
 async function lowestRedRow(
   photo: Buffer,
+  across: number,
 ): Promise<{ row: number; width: number; height: number }> {
   const { data, info } = await sharp(photo).raw().toBuffer({ resolveWithObject: true });
-  const x = Math.floor(info.width / 2);
+  const x = Math.floor(info.width * across);
   for (let y = info.height - 1; y >= 0; y -= 1) {
     const at = (y * info.width + x) * info.channels;
-    if (data[at]! > 180 && data[at + 1]! < 70 && data[at + 2]! < 70) {
+    if (data[at]! > 120 && data[at + 1]! < 32 && data[at + 2]! < 32) {
       return { row: y, width: info.width, height: info.height };
     }
   }
@@ -89,16 +90,19 @@ async function lowestRedRow(
 
 describe('composed photos stand things where their recipe says', () => {
   it.each([
-    { portrait: true, pitch: 20, ahead: 2, room: false },
-    { portrait: false, pitch: 10, ahead: 3, room: false },
-    { portrait: true, pitch: 30, ahead: 1.5, room: true },
+    { portrait: true, pitch: 20, roll: 0, ahead: 2, room: false },
+    { portrait: false, pitch: 10, roll: 0, ahead: 3, room: false },
+    { portrait: true, pitch: 30, roll: 0, ahead: 1.5, room: true },
+    { portrait: true, pitch: 20, roll: 14, ahead: 2, room: false },
+    { portrait: false, pitch: 25, roll: -12, ahead: 2.5, room: false },
   ])(
-    'a red box $ahead m ahead, pitch $pitch°, room $room',
-    async ({ portrait, pitch, ahead, room }) => {
+    'a red box $ahead m ahead, pitch $pitch°, roll $roll°, room $room',
+    async ({ portrait, pitch, roll, ahead, room }) => {
       const street: Street = {
         ground: room ? 'parquet' : 'flagstones',
         portrait,
         pitch,
+        roll,
         features: [
           {
             kind: 'upright',
@@ -112,10 +116,14 @@ describe('composed photos stand things where their recipe says', () => {
         ...(room ? { room: { width: 3, depth: 6, wall: [220, 220, 210] as const } } : {}),
       };
       const photo = await renderStreet(street);
-      const { row, width, height } = await lowestRedRow(photo);
-      const expected = rowAtDistance({ width, height }, ahead, { pitch, roll: 0 }) * height;
-      // The box's face is lit unevenly; its foot lies within a few rows of the ground at that distance.
-      expect(Math.abs(row - expected)).toBeLessThan(6);
+      // Where the box's foot meets the ground, the analyzer's own geometry reads its distance,
+      // on either side of the middle, where a lean of the phone tilts the foot's line.
+      for (const across of [0.45, 0.5, 0.55]) {
+        const { row, width, height } = await lowestRedRow(photo, across);
+        const foot = { x: across, y: (row + 1) / height };
+        const metres = groundDistance({ width, height }, foot.x, foot.y, { pitch, roll });
+        expect(metres, `column ${across}`).toBeCloseTo(ahead, 1);
+      }
     },
   );
 
