@@ -136,7 +136,10 @@ export function numbersNotOnPaper(
   return { said: numbers.length, wrong };
 }
 
-/** Printed decimals ("12,5", "23,45") heard as a whole number of the same figures ("125"). */
+/**
+ * Printed decimals ("12,5", "23,45") heard without a decimal mark between the same figures: as a
+ * whole number ("125") or with a colon or slash in its place ("1:35" of 1,35, heard as a time).
+ */
 export function decimalsLost(printed: string, heard: string): string[] {
   const folded = fold(printed);
   const decimals = new Set(folded.match(/\d+(?:\.\d{3})*,\d+/g) ?? []);
