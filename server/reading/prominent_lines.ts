@@ -43,6 +43,21 @@ function codeRow(line: ReadLine): boolean {
   );
 }
 
+/** Lines ending in a price make a column of prices: a receipt's, a bill's. */
+const PRICE_COLUMN = 3;
+
+/**
+ * An item line whose only number, where the prices stand, reads as "1:35" or "1.35": its price
+ * read with the wrong mark, which must not be heard as a time or a whole number.
+ */
+function misreadPrice(line: ReadLine, priced: boolean): boolean {
+  const numbered = line.words.filter((word) => /\d/.test(word.text));
+  const last = line.words.at(-1);
+  return (
+    priced && numbered.length === 1 && last !== undefined && /^\d{1,3}[:.]\d{2}$/.test(last.text)
+  );
+}
+
 /** A line labelled as the amount to pay whose amount could not be read as one. */
 const labelsAmount = (line: ReadLine) =>
   AMOUNT_LABELS.slice(0, 2).some((label) => label.test(plain(line.text))) &&
@@ -95,8 +110,10 @@ export function prominentSentences(
     return words.filter((word) => heard.has(word)).length >= words.length * SAID_SHARE;
   };
   // A labelled total whose amount was not read as one is not heard another way.
+  const priced = lines.filter((line) => RECEIPT.priceAtEnd.test(line.text)).length >= PRICE_COLUMN;
   const sure = (line: ReadLine) =>
     wellRead(line) &&
+    !misreadPrice(line, priced) &&
     !codeRow(line) &&
     !(known && RECEIPT.rateRow.test(plain(line.text))) &&
     !labelsAmount(line) &&

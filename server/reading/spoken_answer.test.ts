@@ -221,6 +221,17 @@ describe('spokenAnswer', () => {
       'Carta de Servicio de Salud. Si no puede acudir llame al teléfono de citas. Estimado paciente.',
     ],
     [
+      'an item whose price was read with the wrong mark is not heard as a time',
+      [
+        { text: 'PANADERÍA SOL', size: 30 },
+        'CROISSANT 1,20',
+        'EMPANADA 4,80',
+        'NAPOLITANA 1:35',
+        'TOTAL 7,35',
+      ],
+      'Ticket de Panadería SOL. TOTAL: 7,35 €. CROISSANT 1,20. EMPANADA 4,80.',
+    ],
+    [
       'a receipt that prints its opening hours is still a receipt',
       [
         'Droguería Sol',
