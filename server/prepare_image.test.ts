@@ -43,6 +43,67 @@ describe('PreparedPhoto', () => {
     },
   );
 
+  it.each([
+    [
+      'an upright RGB JPEG',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#c82828' } })
+          .jpeg()
+          .toBuffer(),
+      true,
+    ],
+    [
+      'a grey PNG',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } })
+          .toColourspace('b-w')
+          .png()
+          .toBuffer(),
+      true,
+    ],
+    ['a JPEG stored sideways', () => photo(64, 48, 6), false],
+    ['a PNG with transparency', () => photo(64, 48), false],
+    [
+      'a CMYK JPEG',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#c82828' } })
+          .toColourspace('cmyk')
+          .jpeg()
+          .toBuffer(),
+      false,
+    ],
+    [
+      'a 16-bit PNG',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#c82828' } })
+          .toColourspace('rgb16')
+          .png()
+          .toBuffer(),
+      false,
+    ],
+    [
+      'a WebP',
+      () =>
+        sharp({ create: { width: 64, height: 48, channels: 3, background: '#c82828' } })
+          .webp()
+          .toBuffer(),
+      false,
+    ],
+    [
+      'a photo larger than the forms',
+      () =>
+        sharp({
+          create: { width: MAX_IMAGE_SIDE_PX + 10, height: 40, channels: 3, background: '#c82828' },
+        })
+          .jpeg()
+          .toBuffer(),
+      false,
+    ],
+  ])('gives its own bytes for a plain reading of %s: %s', async (_name, make, given) => {
+    const image = await make();
+    expect(await new PreparedPhoto(image, LATER()).asSent()).toBe(given ? image : null);
+  });
+
   it('decodes once: a form asked for again is the one already made', async () => {
     const prepared = new PreparedPhoto(await photo(640, 480), LATER());
     const first = await prepared.forms(['vision', 'ocr']);

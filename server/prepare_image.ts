@@ -106,14 +106,17 @@ export class PreparedPhoto {
 
   /**
    * The photo's own bytes when they show just what the forms show (a JPEG or PNG stored upright,
-   * opaque, no larger than the forms are made): what a plain reading of the photo is given.
+   * opaque, 8-bit grey or RGB, no larger than the forms are made): what a plain reading of the
+   * photo is given.
    */
   async asSent(): Promise<Buffer | null> {
     const meta = await sharp(this.original)
       .metadata()
       .catch(() => null);
     if (meta === null || (meta.format !== 'jpeg' && meta.format !== 'png')) return null;
-    const upright = (meta.orientation ?? 1) === 1 && !meta.hasAlpha;
+    const plainPixels =
+      meta.depth === 'uchar' && (meta.space === 'srgb' || meta.space === 'b-w') && !meta.hasAlpha;
+    const upright = (meta.orientation ?? 1) === 1 && plainPixels;
     const small = Math.max(meta.width, meta.height) <= MAX_IMAGE_SIDE_PX;
     return upright && small ? this.original : null;
   }

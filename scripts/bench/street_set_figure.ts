@@ -15,18 +15,27 @@ export interface StreetSetRun {
   /** "caminar" with the tilt each composed photo was held at; real photos carry none. */
   tilted: readonly CaseReplies[];
   walkMs: readonly number[];
+  seeMs: readonly number[];
 }
 
-/** Asks "ver" and "caminar" of the embedded analyzer on every photo of the walk development set. */
-export async function runStreetSet(): Promise<StreetSetRun> {
-  const cases = streetSetCases();
+/** Asks "ver" and "caminar" of the embedded analyzer on the photos of the walk development set. */
+export async function runStreetSet(
+  keep: (scene: StreetSetCase) => boolean = () => true,
+): Promise<StreetSetRun> {
+  const cases = streetSetCases().filter(keep);
   const photos: Photo[] = await load(cases);
   const { configured } = await started(1);
   try {
     const answered = await answer(configured, photos);
     const composed = photos.filter(({ scene }) => scene.tilt !== undefined);
     const tilted = await walkWithTilt(configured, composed);
-    return { cases, replies: answered.replies, tilted, walkMs: answered.walk };
+    return {
+      cases,
+      replies: answered.replies,
+      tilted,
+      walkMs: answered.walk,
+      seeMs: answered.see,
+    };
   } finally {
     await close(configured);
   }
@@ -118,6 +127,7 @@ export function streetSetLine(run: StreetSetRun): string {
     `real photos: ${partLine(scoreScenes(real))};`,
     `composed: ${partLine(scoreScenes(part('composed')))};`,
     `composed with the tilt sent: ${walkPartLine(scoreScenes(run.tilted))};`,
+    `"ver" p50 ${ms(percentile(run.seeMs, 0.5))}, p90 ${ms(percentile(run.seeMs, 0.9))},`,
     `"caminar" p50 ${ms(percentile(run.walkMs, 0.5))}, p90 ${ms(percentile(run.walkMs, 0.9))}`,
   ].join(' ');
 }

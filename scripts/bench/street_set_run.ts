@@ -1,5 +1,6 @@
-// npm run bench:streets: only the walk development set's figure, with every photo's truth and
-// replies, for those who work on the walk and "ver" replies.
+// npm run bench:streets [-- words]: only the walk development set's figure, with every photo's
+// truth and replies, for those who work on the walk and "ver" replies. Words given keep only the
+// photos whose name or origin ("real", "composed") holds one of them.
 import { runStreetSet, streetSetLine } from './street_set_figure';
 
 function truthOf(way: { kind: string; side: string; metres: number } | null | undefined): string {
@@ -9,7 +10,11 @@ function truthOf(way: { kind: string; side: string; metres: number } | null | un
 }
 
 async function main(): Promise<void> {
-  const run = await runStreetSet();
+  const words = process.argv.slice(2).map((word) => word.toLowerCase());
+  const run = await runStreetSet(
+    ({ name, origin }) =>
+      words.length === 0 || words.some((word) => origin === word || name.includes(word)),
+  );
   run.cases.forEach((scene, index) => {
     const reply = run.replies[index];
     console.log(

@@ -10,7 +10,7 @@ import {
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { letterCount, plain, sentence } from './plain_text';
-import { proseSentences } from './prose';
+import { groupSentences, LEADS_ON, proseGroups, proseSentences } from './prose';
 import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
 
@@ -111,8 +111,10 @@ function letter(lines: readonly ReadLine[]): string[] {
       !LETTER.subject.test(plain(line.text)) &&
       (signOff === -1 || line.index < signOff),
   );
+  // A sentence that ends on "el" or "de" lost its value with an unsure line: never heard broken.
   const asked = proseSentences(body, wholeSentenceText)
     .filter((text) => LETTER.request.test(plain(text)) || holdsNumber(text))
+    .filter((text) => !LEADS_ON.test(text.replace(/[.!?…]+$/u, '')))
     .map(factClauses);
   const amount = labelledValue(lines, LETTER.amountLabels, 'amount')?.sentence;
   const dated = letterDate(lines, opening);
@@ -176,7 +178,10 @@ export function signMessage(lines: readonly ReadLine[]): string[] {
   const largest = Math.max(0, ...lines.map((line) => line.height));
   const big = lines.filter((line) => line.height >= largest * 0.55);
   const small = lines.filter((line) => line.height < largest * 0.55);
-  return [...big, ...small].map((line) => sentence(speakableText(line))).filter(Boolean);
+  // A line that ends on "por" or "de" goes on in the next: "CERRADO POR / VACACIONES".
+  return [big, small].flatMap((part) =>
+    groupSentences(proseGroups(part, speakableText), speakableText),
+  );
 }
 
 /** "14" from "Línea 14" or "L14", read surely. */

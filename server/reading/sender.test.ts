@@ -24,6 +24,11 @@ describe('spokenSender', () => {
       null,
     ],
     [
+      'a heading that names the kind of paper is not whose it is',
+      [{ text: 'HORARIO', size: 40 }, 'Lunes a viernes: 9:30 - 14:00', 'Sábados: 10:00 - 14:00'],
+      null,
+    ],
+    [
       'a slogan is not the sender; a company form is',
       [{ text: 'Respekt, wer macht.', size: 40 }, 'Weg 41', 'Kiwi 1,49', 'toom Baumarkt GmbH'],
       'toom Baumarkt GmbH',

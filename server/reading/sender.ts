@@ -10,7 +10,7 @@ const NOT_A_NAME =
  * at the head of a receipt names the kind of paper, never who gave it.
  */
 const KIND_WORD =
-  /^(?:factura(?: simplificada)?|ticket|tique|recibo|albaran|justificante|comprobante|quittung|kassenbon|kassenbeleg|beleg|rechnung|bon|receipt|invoice|facture|recu)$/;
+  /^(?:factura(?: simplificada)?|ticket|tique|recibo|horarios?|carta|aviso|albaran|justificante|comprobante|quittung|kassenbon|kassenbeleg|beleg|rechnung|bon|receipt|invoice|facture|recu)$/;
 
 const ORGANISATION =
   /\b(?:s\.?a\.?|s\.?l\.?u?\.?|banco|caja|ayuntamiento|seguros|supermercados?|energia|aguas|gas|telefonica|ministerio|agencia|junta|generalitat|comunidad|hospital|farmacia|bar|restaurante|cafeteria|mercado|fundacion|asociacion|clinica|colegio|universidad)\b/;

@@ -198,6 +198,29 @@ describe('spokenAnswer', () => {
       'Carta de Ayuntamiento de Lorca. Asunto: Impuesto de vehículos. Por un importe de 87,40 euros, se cargará en la cuenta que nos indicó el 5 de septiembre de 2026. Atentamente.',
     ],
     [
+      'a sign whose message runs over two lines is heard as one sentence',
+      [
+        { text: 'CERRADO POR', size: 60 },
+        { text: 'VACACIONES', size: 60 },
+        { text: 'Disculpen las molestias', size: 24 },
+      ],
+      'Cartel: CERRADO POR VACACIONES. Disculpen las molestias.',
+    ],
+    [
+      'a letter sentence whose date was read unsurely is not heard cut short',
+      [
+        { text: 'SERVICIO DE SALUD', size: 30 },
+        'Estimado paciente:',
+        'Le comunicamos que tiene cita en la consulta de Oftalmología el',
+        {
+          text: 'lunes, 5 de octubre de 2026, a las 11:15 horas.',
+          confidence: [95, 50, 95, 95, 95, 95, 95, 95, 95],
+        },
+        'Si no puede acudir llame al teléfono de citas.',
+      ],
+      'Carta de Servicio de Salud. Si no puede acudir llame al teléfono de citas. Estimado paciente.',
+    ],
+    [
       'a receipt that prints its opening hours is still a receipt',
       [
         'Droguería Sol',

@@ -40,7 +40,7 @@ export interface Day {
   year: number;
 }
 
-export function monthName(month: number): string {
+function monthName(month: number): string {
   const name = MONTHS[month - 1];
   if (name === undefined) throw new Error(`No month ${month}.`);
   return name;

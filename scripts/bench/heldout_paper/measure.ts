@@ -33,7 +33,7 @@ function printedOf(photo: Omit<HeldoutPhoto, 'jpeg'>): string {
 }
 
 /** Scores one reply against the photo's ground truth. */
-export function scoreReply(
+function scoreReply(
   photo: Omit<HeldoutPhoto, 'jpeg'>,
   answer: { status: number; text: string; ms: number },
   anchorHeard: string | null,

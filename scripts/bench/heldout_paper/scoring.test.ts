@@ -60,6 +60,7 @@ describe('decimals lost', () => {
   it.each([
     ['a dose spoken ten times too high', '50 mg/12,5 mg', 'Losartán 50mg/125mg', ['12,5']],
     ['a total without its comma', 'TOTAL 23,45', 'Total 2345 euros', ['23,45']],
+    ['a price heard as a time', 'CROISSANT 1,35', 'Croissant 1:35', ['1,35']],
     ['the decimal kept', '50 mg/12,5 mg', 'Losartán 50 mg/12,5 mg', []],
     ['the decimal said as a point', 'TOTAL 23,45', 'Total 23.45', []],
     ['a whole number also printed as such', 'Ref. 125\nDosis 12,5 mg', 'Referencia 125', []],

@@ -3,7 +3,7 @@
 import { MONTHS, type KeyFact, type PaperKind } from './facts';
 
 /** Lower case without accents, white space collapsed. */
-export const fold = (text: string) =>
+const fold = (text: string) =>
   text
     .normalize('NFD')
     .replace(/\p{Mn}/gu, '')
@@ -20,7 +20,7 @@ const MONTH = MONTHS.join('|');
  * 2026" also reads 14/03/2026, "marzo de 2028" 03/2028, "23 euros con 45" 23,45, "12 coma 5"
  * 12,5 and "5 miligramos" 5 mg.
  */
-export function spokenForms(text: string): string {
+function spokenForms(text: string): string {
   return fold(text)
     .replace(
       new RegExp(`\\b(\\d{1,2}) de (${MONTH})(?: de (\\d{4}))?`, 'g'),
@@ -46,7 +46,7 @@ export function spokenForms(text: string): string {
 }
 
 const NUMBER = /\d+(?:[.,:/]\d+)*/g;
-export const numbersIn = (text: string) => fold(text).match(NUMBER) ?? [];
+const numbersIn = (text: string) => fold(text).match(NUMBER) ?? [];
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A decimal comma between figures: "12,5", "23,45", "1,589". */
@@ -136,7 +136,10 @@ export function numbersNotOnPaper(
   return { said: numbers.length, wrong };
 }
 
-/** Printed decimals ("12,5", "23,45") heard as a whole number of the same figures ("125"). */
+/**
+ * Printed decimals ("12,5", "23,45") heard without a decimal mark between the same figures: as a
+ * whole number ("125") or with a colon or slash in its place ("1:35" of 1,35, heard as a time).
+ */
 export function decimalsLost(printed: string, heard: string): string[] {
   const folded = fold(printed);
   const decimals = new Set(folded.match(/\d+(?:\.\d{3})*,\d+/g) ?? []);

@@ -127,6 +127,40 @@ describe('composed photos stand things where their recipe says', () => {
     },
   );
 
+  it('parks a car along the way from where its recipe says', async () => {
+    const photo = await renderStreet({
+      ground: 'paving',
+      portrait: false,
+      pitch: 20,
+      features: [
+        {
+          kind: 'alongside',
+          across: 0.9,
+          from: 2,
+          to: 6,
+          height: 1,
+          look: { colour: [230, 20, 20] },
+        },
+      ],
+    });
+    const { data, info } = await sharp(photo).raw().toBuffer({ resolveWithObject: true });
+    let lowest = { x: 0, y: -1 };
+    for (let y = info.height - 1; y >= 0 && lowest.y < 0; y -= 1) {
+      for (let x = 0; x < info.width; x += 1) {
+        const at = (y * info.width + x) * info.channels;
+        if (data[at]! > 120 && data[at + 1]! < 32 && data[at + 2]! < 32) lowest = { x, y };
+      }
+    }
+    // Its nearest foot is its near end, on the right of the way.
+    expect(lowest.x / info.width).toBeGreaterThan(0.5);
+    const shape = { width: info.width, height: info.height };
+    const metres = groundDistance(shape, lowest.x / info.width, (lowest.y + 1) / info.height, {
+      pitch: 20,
+      roll: 0,
+    });
+    expect(metres).toBeCloseTo(2, 1);
+  });
+
   it('renders the same photo every time', async () => {
     const scene = streetSetCases().find(({ origin }) => origin === 'composed');
     expect(scene).toBeDefined();
