@@ -4,8 +4,17 @@ import { plain } from './plain_text';
 import { groupSentences, LEADS_ON, proseGroups } from './prose';
 import { numbersIn } from './spanish_numbers';
 
-/** A line read less surely than this, on the whole, is not spoken beside the facts. */
-const SURE_LINE = 70;
+/** A word read at least this surely counts as read well. */
+const SURE_WORD = 70;
+/** A line is spoken beside the facts when at least this share of its words were read well. */
+const WELL_READ_SHARE = 2 / 3;
+
+/** Judged word by word: a line's own confidence drops with one smudge beside good words. */
+function wellRead(line: ReadLine): boolean {
+  const words = line.words.filter((word) => /[\p{L}\p{N}]/u.test(word.text));
+  const good = words.filter((word) => word.confidence >= SURE_WORD);
+  return words.length > 0 && good.length >= words.length * WELL_READ_SHARE;
+}
 /** Print this much larger than the page's usual size stands out. */
 const LARGE_PRINT = 1.3;
 /** The first lines of a page: a letterhead, a heading, the name on a label. */
@@ -87,7 +96,7 @@ export function prominentSentences(
   };
   // A labelled total whose amount was not read as one is not heard another way.
   const sure = (line: ReadLine) =>
-    line.confidence >= SURE_LINE &&
+    wellRead(line) &&
     !codeRow(line) &&
     !(known && RECEIPT.rateRow.test(plain(line.text))) &&
     !labelsAmount(line) &&
