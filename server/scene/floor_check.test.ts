@@ -83,6 +83,7 @@ describe('how sure the end of the floor must be to stop for', () => {
     ends: { left: 0.8, ahead: 0.8, right: 0.8 },
     levelRow,
     confidence,
+    top: 0.8,
   });
   const across = (confidence: number) => ending(0.8, confidence);
   const wall = (confidence: number) => ending(null, confidence);

@@ -37,6 +37,8 @@ export type FloorView =
       readonly ends: FloorThirds;
       /** The row where the floor changes level across the way, or null. */
       readonly levelRow: number | null;
+      /** The row (fraction from the top) of the highest floor grown. */
+      readonly top: number;
       /**
        * From 0 to 1, how surely the floor's end ahead (or its change of level, when there is one)
        * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
@@ -396,7 +398,7 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
       endsNear(grid, heights, row, third, grid.columns - third),
     );
   }
-  return { seen: true, ends, levelRow, confidence };
+  return { seen: true, ends, levelRow, confidence, top: asRow(Math.max(...heights)) };
 }
 
 /**

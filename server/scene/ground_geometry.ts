@@ -8,7 +8,7 @@ export const CAMERA_HEIGHT_M = 1.3;
 /** A phone's main camera sees about this much across its photo's long side. */
 const LONG_SIDE_FOV_DEG = 66;
 /** Pointed at the way a little below the horizon, as walkers hold it when told to. */
-const USUAL_PITCH_DEG = 20;
+export const USUAL_PITCH_DEG = 20;
 
 const RADIANS = Math.PI / 180;
 
@@ -62,4 +62,9 @@ export function rowAtDistance(photo: PhotoShape, metres: number, tilt: Tilt | nu
   const pitch = (tilt?.pitch ?? USUAL_PITCH_DEG) * RADIANS;
   const below = Math.atan2(CAMERA_HEIGHT_M, metres);
   return 0.5 + Math.tan(below - pitch) * focalInHeights(photo);
+}
+
+/** Degrees below level the camera points when the horizon crosses the photo at `row`. */
+export function pitchForHorizon(photo: PhotoShape, row: number): number {
+  return Math.atan2(0.5 - row, focalInHeights(photo)) / RADIANS;
 }

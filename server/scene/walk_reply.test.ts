@@ -19,7 +19,13 @@ function floor(
   levelRow: number | null = null,
   confidence = 1,
 ): FloorView {
-  return { seen: true, ends: { left, ahead, right }, levelRow, confidence };
+  return {
+    seen: true,
+    ends: { left, ahead, right },
+    levelRow,
+    confidence,
+    top: Math.min(left, ahead, right),
+  };
 }
 
 const CLEAR = floor(0, 0, 0);
@@ -132,7 +138,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   [
     'a narrow thing, but someone close on its free side',
     [seen('person', CLOSE_RIGHT)],
-    floor(0.8, 0.85, 0.35),
+    floor(0.8, 0.9, 0.35),
     LANDSCAPE,
     WALK_PHRASES.obstacleAhead,
     'stop',

@@ -20,6 +20,7 @@ import {
   type Scene,
 } from './way_ahead';
 import type { FloorView } from './floor_check';
+import { estimatedPitch } from './pitch_estimate';
 
 export const WALK_PHRASES = {
   obstacleAhead: 'Detente. Obstáculo justo delante.',
@@ -101,7 +102,19 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
 }
 
-export function walkReply(detections: readonly Detection[], view: FloorView, scene: Scene): string {
+/** Without the phone's tilt, the hold is judged from the photo itself. */
+function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
+  if (scene.tilt !== null) return scene;
+  const floorTop = view.seen ? view.top : null;
+  return { ...scene, heldPitch: estimatedPitch({ photo: scene.photo, detections, floorTop }) };
+}
+
+export function walkReply(
+  detections: readonly Detection[],
+  view: FloorView,
+  seenAs: Scene,
+): string {
+  const scene = judgedScene(detections, view, seenAs);
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
   const near = placed.filter((each) => isNear(each.what, each.metres));

@@ -4,7 +4,12 @@ import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
 import { SURE_END, type FloorView } from './floor_check';
-import { distanceBySize, groundDistance, type PhotoShape } from './ground_geometry';
+import {
+  distanceBySize,
+  groundDistance,
+  USUAL_PITCH_DEG,
+  type PhotoShape,
+} from './ground_geometry';
 
 /** About three steps: where the floor ends nearer than this is a stop or a turn. */
 export const NEAR_M = 2.2;
@@ -75,6 +80,13 @@ export function offTheFloor(what: ObjectClass | null): boolean {
 export interface Scene {
   readonly photo: PhotoShape;
   readonly tilt: Tilt | null;
+  /** Degrees the phone is taken to point down when it sent no tilt, judged from the photo. */
+  readonly heldPitch?: number;
+}
+
+/** The tilt to place the ground by: the phone's own, or the hold judged from the photo. */
+function groundTilt(scene: Scene): Tilt {
+  return scene.tilt ?? { pitch: scene.heldPitch ?? USUAL_PITCH_DEG, roll: 0 };
 }
 
 export type Lateral = 'left' | 'right';
@@ -94,7 +106,9 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
     return size === 'near' ? NEAR_M : size === 'middle' ? FEW_STEPS_M : Infinity;
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
-  const tilt = scene.tilt ?? (what === null ? UPRIGHT_HOLD : null);
+  const held = groundTilt(scene);
+  const tilt =
+    scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
   if (tall === undefined) return byFoot;
@@ -134,7 +148,7 @@ export type FloorSituation =
 
 function endMetres(scene: Scene, x: number, row: number): number {
   if (row >= AT_BOTTOM_EDGE) return 0;
-  return groundDistance(scene.photo, x, row, scene.tilt);
+  return groundDistance(scene.photo, x, row, groundTilt(scene));
 }
 
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import type { Detection } from './detection';
+import { CAMERA_HEIGHT_M, rowAtDistance, type PhotoShape } from './ground_geometry';
+import { estimatedPitch } from './pitch_estimate';
+import { seen } from './test_support/detections';
+
+const PORTRAIT = { width: 720, height: 960 };
+const LANDSCAPE = { width: 960, height: 720 };
+
+/** The focal length in photo heights, read back from a level camera's 45° ray. */
+function focal(photo: PhotoShape): number {
+  return rowAtDistance(photo, CAMERA_HEIGHT_M, { pitch: 0, roll: 0 }) - 0.5;
+}
+
+/** The row where a point `above` metres over the ground and `metres` away is seen. */
+function rowOf(photo: PhotoShape, pitch: number, metres: number, above: number): number {
+  const below = Math.atan2(CAMERA_HEIGHT_M - above, metres) - (pitch * Math.PI) / 180;
+  return 0.5 + Math.tan(below) * focal(photo);
+}
+
+/** A thing `tall` metres high, `metres` ahead and `across` metres aside, as the camera sees it. */
+function standing(
+  id: string,
+  photo: PhotoShape,
+  pitch: number,
+  [metres, across, tall, wide]: readonly [number, number, number, number],
+  score = 0.6,
+): Detection {
+  const aspect = photo.width / photo.height;
+  const x = (offset: number) => 0.5 + ((offset / metres) * focal(photo)) / aspect;
+  const box = [
+    x(across - wide / 2),
+    rowOf(photo, pitch, metres, tall),
+    x(across + wide / 2),
+    rowOf(photo, pitch, metres, 0),
+  ] as const;
+  return seen(id, box, score);
+}
+
+const person = (metres: number, across = 0, tall = 1.7) => [metres, across, tall, 0.5] as const;
+const car = (metres: number, across = 0) => [metres, across, 1.5, 1.8] as const;
+
+describe('the camera pitch judged from the photo when the phone sends none', () => {
+  it.each<[string, PhotoShape, number, [string, readonly [number, number, number, number]][]]>([
+    ['one person, phone level', PORTRAIT, 0, [['person', person(6)]]],
+    ['one person, pointed 10° down', PORTRAIT, 10, [['person', person(4)]]],
+    ['one person near, pointed 16° down', LANDSCAPE, 16, [['person', person(5)]]],
+    [
+      'people at several distances, nearly level',
+      LANDSCAPE,
+      4,
+      [
+        ['person', person(5, -1)],
+        ['person', person(9, 1)],
+        ['person', person(14, 0.5)],
+      ],
+    ],
+    [
+      'a car and a person, pointed 8° down',
+      PORTRAIT,
+      8,
+      [
+        ['car', car(8, -2)],
+        ['person', person(6, 1)],
+      ],
+    ],
+    [
+      'a tall person and a short one beside a typical one',
+      LANDSCAPE,
+      5,
+      [
+        ['person', person(7, -1, 1.85)],
+        ['person', person(6, 0, 1.7)],
+        ['person', person(8, 1, 1.55)],
+      ],
+    ],
+  ])('%s', (_name, photo, pitch, things) => {
+    const detections = things.map(([id, where]) => standing(id, photo, pitch, where));
+    const judged = estimatedPitch({ photo, detections, floorTop: null });
+    expect(Math.abs(judged - pitch)).toBeLessThan(3);
+  });
+
+  it('follows the surer boxes when a child and grown-ups disagree', () => {
+    const detections = [
+      standing('person', LANDSCAPE, 6, person(6, -1), 0.8),
+      standing('person', LANDSCAPE, 6, person(7, 1), 0.7),
+      standing('person', LANDSCAPE, 6, person(5, 0, 1.1), 0.4),
+    ];
+    const judged = estimatedPitch({ photo: LANDSCAPE, detections, floorTop: null });
+    expect(Math.abs(judged - 6)).toBeLessThan(3);
+  });
+
+  it('takes no cue from a person cut off by the edge of the photo', () => {
+    const cut = { ...standing('person', PORTRAIT, 0, person(1.5)) };
+    expect(cut.box.bottom).toBeGreaterThan(1);
+    expect(estimatedPitch({ photo: PORTRAIT, detections: [cut], floorTop: null })).toBe(20);
+  });
+});
+
+describe('the bounds the horizon keeps', () => {
+  it.each<[string, PhotoShape, number, number | null, Detection[], number]>([
+    ['no cue and no floor: the usual hold', PORTRAIT, 20, null, [], 0],
+    // Floor seen up to the horizon of a camera pointed 30° down: it is pointed at least that much.
+    ['floor grown high: pointed further down', PORTRAIT, 30, rowOf(PORTRAIT, 30, 200, 0), [], 2],
+    ['floor low in the photo: the usual hold stays', LANDSCAPE, 20, 0.8, [], 0],
+    ['floor to the top edge bounds nothing', PORTRAIT, 20, 0, [], 0],
+    [
+      'a person says level, but a chair stands higher than their horizon',
+      LANDSCAPE,
+      18,
+      null,
+      [
+        standing('person', LANDSCAPE, 0, person(6)),
+        seen('chair', [0.1, 0.05, 0.25, rowOf(LANDSCAPE, 18, 200, 0)]),
+      ],
+      2,
+    ],
+  ])('%s', (_name, photo, pitch, floorTop, detections, within) => {
+    const judged = estimatedPitch({ photo, detections, floorTop });
+    expect(Math.abs(judged - pitch)).toBeLessThanOrEqual(within + 1e-9);
+  });
+});
