@@ -41,6 +41,8 @@ export function labelBefore(line: ReadLine, value: string): string {
   return tidy(at === -1 ? text : text.slice(0, at)).replace(/[\s€]+$/u, '');
 }
 
+const capitalised = (text: string) => `${text.slice(0, 1).toUpperCase()}${text.slice(1)}`;
+
 interface LabelledValue {
   sentence: string;
   value: string;
@@ -65,15 +67,16 @@ export function labelledValue(
       const match = label.exec(plain(line.text));
       if (match === null) continue;
       const after = lineFrom(line, match.index + match[0].length);
+      // A line's only value may stand before its label where columns were read right to left.
+      const only = numbersIn(line, form);
       const value =
-        numbersIn(after, form)[0] ?? (reach === 'near' ? valueNear(lines, line, form) : null);
+        numbersIn(after, form)[0] ??
+        (only.length === 1 ? only[0] : undefined) ??
+        (reach === 'near' ? valueNear(lines, line, form) : null);
       if (value === null || value === undefined) continue;
       const printed = labelBefore(line, value);
-      return {
-        sentence: sentence(printed === '' ? value : `${printed}: ${value}`),
-        value,
-        line,
-      };
+      const named = printed === '' ? capitalised(match[0].trim()) : printed;
+      return { sentence: sentence(`${named}: ${value}`), value, line };
     }
   }
   return null;

@@ -43,6 +43,16 @@ describe('receiptTotal', () => {
       TOTAL_UNREAD,
     ],
     [
+      'a total read after its amount, columns read right to left: no item instead',
+      ['Leche 1,15', 'Pan 0,90', 'Leche 1,15', '127,75€ TOTAL', 'Efectivo'],
+      'Total: 127,75 €.',
+    ],
+    [
+      'a total label at the end of its line with its amount unread',
+      ['Leche 1,15', 'Pan 0,90', 'Leche 1,15', { text: '12,75 TOTAL', confidence: [40, 95] }],
+      TOTAL_UNREAD,
+    ],
+    [
       'the amount in the largest print where no label was read',
       ['Pan 0,90', 'Leche 1,15', { text: 'Summe 2,05', size: 34 }],
       'Total: 2,05 €.',

@@ -82,9 +82,17 @@ function standoutAmount(amounts: readonly PrintedAmount[]): string | null {
   return largest.line.height >= next.line.height * STANDOUT_AMOUNT ? largest.amount : null;
 }
 
-/** The first line that begins with a total's label, whether or not its amount was read. */
+/** A total's label at the start or the end of a line: "TOTAL 12,50", "12,50 € TOTAL". */
+const TOTAL_AT_AN_END = /(?:^|\s)(?:total|importe)(?:\s*\(?€\)?)?$/;
+
+/** The first line that prints a total's label, whether or not its amount was read. */
 const totalLine = (lines: readonly ReadLine[]) =>
-  lines.find((line) => AMOUNT_LABELS[1]?.test(plain(line.text)) === true);
+  lines.find(
+    (line) =>
+      AMOUNT_LABELS[1]?.test(plain(line.text)) === true ||
+      AMOUNT_LABELS[0]?.test(plain(line.text)) === true ||
+      TOTAL_AT_AN_END.test(plain(line.text)),
+  );
 
 /**
  * A receipt's total, as a sentence: by the surest labels first, then by the layout that carries
