@@ -14,25 +14,23 @@ export interface Size {
   height: number;
 }
 
-/**
- * A box read on a pass's frame, in the upright photo's pixels: the frame is scaled back, then
- * turned back about its centre (the turned canvas grew around the photo, centred on it).
- */
-export function uprightBox(box: Box, frame: FrameShape, upright: Size): Box {
-  const radians = (-frame.degrees * Math.PI) / 180;
+/** The bounds of a box moved to its turning centre by `toSource`, turned, then set about `target`. */
+function turnedBounds(
+  box: Box,
+  radians: number,
+  toSource: (x: number, y: number) => [number, number],
+  target: { x: number; y: number },
+): Box {
   const cos = Math.cos(radians);
   const sin = Math.sin(radians);
-  const centreX = frame.width / frame.scale / 2;
-  const centreY = frame.height / frame.scale / 2;
   const corners = [
     [box.x0, box.y0],
     [box.x1, box.y0],
     [box.x0, box.y1],
     [box.x1, box.y1],
   ].map(([x = 0, y = 0]) => {
-    const dx = x / frame.scale - centreX;
-    const dy = y / frame.scale - centreY;
-    return [dx * cos - dy * sin + upright.width / 2, dx * sin + dy * cos + upright.height / 2];
+    const [dx, dy] = toSource(x, y);
+    return [dx * cos - dy * sin + target.x, dx * sin + dy * cos + target.y];
   });
   const xs = corners.map(([x = 0]) => x);
   const ys = corners.map(([, y = 0]) => y);
@@ -44,29 +42,29 @@ export function uprightBox(box: Box, frame: FrameShape, upright: Size): Box {
   };
 }
 
+/**
+ * A box read on a pass's frame, in the upright photo's pixels: the frame is scaled back, then
+ * turned back about its centre (the turned canvas grew around the photo, centred on it).
+ */
+export function uprightBox(box: Box, frame: FrameShape, upright: Size): Box {
+  const centreX = frame.width / frame.scale / 2;
+  const centreY = frame.height / frame.scale / 2;
+  return turnedBounds(
+    box,
+    (-frame.degrees * Math.PI) / 180,
+    (x, y) => [x / frame.scale - centreX, y / frame.scale - centreY],
+    { x: upright.width / 2, y: upright.height / 2 },
+  );
+}
+
 /** A box read on the upright photo, in the pixels of a levelled frame made from it at scale 1. */
 export function levelledBox(box: Box, frame: FrameShape, upright: Size): Box {
-  const radians = (frame.degrees * Math.PI) / 180;
-  const cos = Math.cos(radians);
-  const sin = Math.sin(radians);
-  const corners = [
-    [box.x0, box.y0],
-    [box.x1, box.y0],
-    [box.x0, box.y1],
-    [box.x1, box.y1],
-  ].map(([x = 0, y = 0]) => {
-    const dx = x - upright.width / 2;
-    const dy = y - upright.height / 2;
-    return [dx * cos - dy * sin + frame.width / 2, dx * sin + dy * cos + frame.height / 2];
-  });
-  const xs = corners.map(([x = 0]) => x);
-  const ys = corners.map(([, y = 0]) => y);
-  return {
-    x0: Math.round(Math.min(...xs)),
-    y0: Math.round(Math.min(...ys)),
-    x1: Math.round(Math.max(...xs)),
-    y1: Math.round(Math.max(...ys)),
-  };
+  return turnedBounds(
+    box,
+    (frame.degrees * Math.PI) / 180,
+    (x, y) => [x - upright.width / 2, y - upright.height / 2],
+    { x: frame.width / 2, y: frame.height / 2 },
+  );
 }
 
 /** Share of the smaller extent that two spans have in common. */

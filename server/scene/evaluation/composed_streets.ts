@@ -9,6 +9,7 @@ import {
   renderStreet,
   type Feature,
   type Ground,
+  type Hold,
   type Picture,
   type Room,
   type Street,
@@ -105,11 +106,6 @@ function railingShadows(from: number, count: number, gap: number): Feature[] {
     to: from + index * gap + 0.07,
     depth: 0.5,
   }));
-}
-
-interface Hold {
-  portrait: boolean;
-  pitch: number;
 }
 
 /** Upright, a little down and well down, in portrait and landscape, as walkers hold phones. */

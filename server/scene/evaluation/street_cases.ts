@@ -7,6 +7,7 @@ import {
   renderStreet,
   type Feature,
   type Ground,
+  type Hold,
   type Picture,
   type Street,
 } from './street_render';
@@ -60,11 +61,6 @@ async function upright(thing: Thing, ahead: number, centre: number): Promise<Fea
 
 function truth(walk: SceneTruth['walk']): SceneTruth {
   return { named: [], alsoThere: [], side: null, walk, sign: null };
-}
-
-interface Hold {
-  portrait: boolean;
-  pitch: number;
 }
 
 /** Held upright, a little down and well down; portrait and landscape. */

@@ -102,6 +102,9 @@ export interface Street {
   readonly room?: Room;
 }
 
+/** How the phone is held: portrait or landscape, and degrees down from upright. */
+export type Hold = Pick<Street, 'portrait' | 'pitch'>;
+
 const CEILING_M = 2.6;
 
 const LONG_SIDE = 960;
