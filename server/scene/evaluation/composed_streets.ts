@@ -10,7 +10,6 @@ import {
   type Feature,
   type Ground,
   type Hold,
-  type Picture,
   type Room,
   type Street,
 } from './street_render';
@@ -49,17 +48,6 @@ const CUTOUTS = {
   metalBin: { file: 'metal_bin.png', width: 0.5, height: 0.75 },
 } satisfies Record<string, Cutout>;
 
-const pictures = new Map<string, Promise<Picture>>();
-
-function pictureOf(file: string): Promise<Picture> {
-  let loaded = pictures.get(file);
-  if (loaded === undefined) {
-    loaded = loadPicture(file);
-    pictures.set(file, loaded);
-  }
-  return loaded;
-}
-
 /** A cut-out standing `ahead` metres on, its middle `centre` metres right of the walker. */
 async function standing(cutout: Cutout, ahead: number, centre = 0, base = 0): Promise<Feature> {
   return {
@@ -69,7 +57,7 @@ async function standing(cutout: Cutout, ahead: number, centre = 0, base = 0): Pr
     to: centre + cutout.width / 2,
     height: cutout.height,
     base,
-    look: { picture: await pictureOf(cutout.file) },
+    look: { picture: await loadPicture(cutout.file) },
   };
 }
 
@@ -94,7 +82,7 @@ async function parked(cutout: Cutout, across: number, from: number): Promise<Fea
     from,
     to: from + cutout.width,
     height: cutout.height,
-    look: { picture: await pictureOf(cutout.file) },
+    look: { picture: await loadPicture(cutout.file) },
   };
 }
 

@@ -8,7 +8,6 @@ import {
   type Feature,
   type Ground,
   type Hold,
-  type Picture,
   type Street,
 } from './street_render';
 
@@ -35,20 +34,9 @@ const THINGS: Record<string, Thing> = {
   sacks: { name: 'rubbish sacks', width: 0.8, height: 0.55, look: { colour: [28, 28, 32] } },
 };
 
-const pictures = new Map<string, Promise<Picture>>();
-
-function pictureOf(file: string): Promise<Picture> {
-  let loaded = pictures.get(file);
-  if (loaded === undefined) {
-    loaded = loadPicture(file);
-    pictures.set(file, loaded);
-  }
-  return loaded;
-}
-
 async function upright(thing: Thing, ahead: number, centre: number): Promise<Feature> {
   const look =
-    'picture' in thing.look ? { picture: await pictureOf(thing.look.picture) } : thing.look;
+    'picture' in thing.look ? { picture: await loadPicture(thing.look.picture) } : thing.look;
   return {
     kind: 'upright',
     ahead,

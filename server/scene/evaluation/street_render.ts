@@ -163,8 +163,16 @@ function loadTextures(): Promise<Textures> {
   return textures;
 }
 
+const pictures = new Map<string, Promise<Picture>>();
+
+/** A fixture photo as raw pixels, decoded once however many scenes place it. */
 export function loadPicture(file: string): Promise<Picture> {
-  return picture(file);
+  let loaded = pictures.get(file);
+  if (loaded === undefined) {
+    loaded = picture(file);
+    pictures.set(file, loaded);
+  }
+  return loaded;
 }
 
 type Rgb = [number, number, number];
