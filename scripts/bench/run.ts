@@ -33,6 +33,13 @@ function makeClips(): void {
   if (made.status !== 0) throw new Error('The fake-camera clips could not be made.');
 }
 
+/** `npm run bench -- --only 15,16` measures those figures alone, for work on one of them. */
+function chosenFigures(argv: readonly string[]): ReadonlySet<number> | null {
+  const at = argv.indexOf('--only');
+  if (at < 0) return null;
+  return new Set((argv[at + 1] ?? '').split(',').map(Number));
+}
+
 async function main(): Promise<number> {
   const began = performance.now();
   findChromium();
@@ -44,31 +51,36 @@ async function main(): Promise<number> {
       `${cpus().length} CPUs, load average ${load} (the ms figures move with load, the ratios less).`,
   );
   const report = new BenchReport((line) => console.log(line));
+  const only = chosenFigures(process.argv);
+  const figure: BenchReport['figure'] = (numbers, measure) =>
+    only === null || [numbers].flat().some((each) => only.has(each))
+      ? report.figure(numbers, measure)
+      : Promise.resolve();
   let counts: PageCounts | undefined;
-  await report.figure([1, 2], async () => {
+  await figure([1, 2], async () => {
     const reads = await measureReads(SAMPLES);
     counts = reads.counts;
     return [reads.overhead, reads.handoff];
   });
-  await report.figure(3, () => {
+  await figure(3, () => {
     if (counts === undefined) throw new NotMeasured('it counts what the reads of figure 1 left');
     return measureMemory(counts);
   });
-  await report.figure(4, () => measureSize(client));
-  await report.figure(5, () => measureOcr(SAMPLES));
-  await report.figure(6, measureFirstVisit);
-  await report.figure(7, measureTimeLimits);
-  await report.figure(8, measureServing);
-  await report.figure(9, measureLongWalk);
-  await report.figure(10, measureScene);
-  await report.figure(11, measureReading);
-  await report.figure(12, () => measureWholeText(SAMPLES));
-  await report.figure(13, () => measureFraming(client.outDir));
-  await report.figure(14, measureLoad);
-  await report.figure(15, measureStreetSet);
-  await report.figure(16, measureFloor);
-  await report.figure(17, measureHeldoutPaper);
-  await report.figure(18, measurePlainPass);
+  await figure(4, () => measureSize(client));
+  await figure(5, () => measureOcr(SAMPLES));
+  await figure(6, measureFirstVisit);
+  await figure(7, measureTimeLimits);
+  await figure(8, measureServing);
+  await figure(9, measureLongWalk);
+  await figure(10, measureScene);
+  await figure(11, measureReading);
+  await figure(12, () => measureWholeText(SAMPLES));
+  await figure(13, () => measureFraming(client.outDir));
+  await figure(14, measureLoad);
+  await figure(15, measureStreetSet);
+  await figure(16, measureFloor);
+  await figure(17, measureHeldoutPaper);
+  await figure(18, measurePlainPass);
   console.log(report.summary());
   console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return report.exitCode();
