@@ -81,10 +81,9 @@ describe('a worker killed in the middle of a job', { timeout: 60_000 }, () => {
     expect(await healthyAgain(running)).toBe(200);
   });
 
-  // A read's first two passes take both workers; with their replacements dying too, its first
-  // pass dies on a second worker.
+  // A read's first pass starts alone, at once: it dies on one worker, then on the other.
   it('a read whose second worker dies too is refused at once with 503, and both come back', async () => {
-    const running = await start(recognizers(4));
+    const running = await start(recognizers(2));
     const reply = await postAnalyze(running.baseUrl, analyzeBody(await cleanDocumentJpeg()));
     expect(reply).toMatchObject({
       status: 503,

@@ -16,6 +16,7 @@ import {
   invertedPhoto,
   lightOnDarkRegion,
   passFrame,
+  sentInput,
   stretched,
   type GreyPhoto,
 } from '../reading/pass_image';
@@ -66,15 +67,15 @@ export function withWholeText(text: string, offline: AnalysisReply): AnalysisRep
   return { text: withWholeTextHint(text, offline.full_text), full_text: offline.full_text };
 }
 
-/**
- * The photo's forms each look reads; the plain look reads the photo's own bytes where they show
- * the same, as a plain reading of the photo would, down to how they are decoded.
- */
-interface Looks extends Record<Look, GreyPhoto> {
-  sent: Buffer | null;
-}
+/** The photo's forms each look but the plain one on the bytes as sent reads. */
+type Looks = Record<Look, GreyPhoto>;
 
-const asSent = (pass: Pass) => pass.turns === 0 && pass.degrees === 0 && pass.scale === 1;
+/** Traits that call for no pass beside the plain one, which depends on none of them. */
+const NO_TRAITS = { degrees: 0, lightOnDark: false, large: false };
+
+const failed = (error: unknown): never => {
+  throw asAnalysisError(error, OCR_FAILURE_TEXTS);
+};
 
 /** A job that no worker could take in time leaves its pass out; a cancelled request stops all. */
 function optional<T>(job: Promise<T>): Promise<T | null> {
@@ -97,6 +98,9 @@ const extraDeadline = (request: AnalysisRequest) =>
 
 /** The embedded default: reads Spanish text offline, and says plainly that it cannot see. */
 export class OcrAnalyzer implements Analyzer {
+  /** Readings in progress, each of which wants a worker for its first pass. */
+  private readings = 0;
+
   constructor(private readonly pool: WorkerPool<OcrInput, OcrPage, RecognitionJob>) {}
 
   isReady(): boolean {
@@ -109,19 +113,48 @@ export class OcrAnalyzer implements Analyzer {
   }
 
   async read(request: AnalysisRequest): Promise<Reading> {
+    this.readings += 1;
+    try {
+      return await this.readPhoto(request);
+    } finally {
+      this.readings -= 1;
+    }
+  }
+
+  /** Workers idle now that no other reading in progress will want for its own first pass. */
+  private spareWorkers(): number {
+    return Math.max(0, this.pool.idleWorkers() - (this.readings - 1));
+  }
+
+  private async readPhoto(request: AnalysisRequest): Promise<Reading> {
     // Refused anyway: not worth decoding the photo for.
     const refused = this.pool.refusal(
       { kind: 'page', deadline: request.deadline, signal: request.signal },
       request.photo.expectedDecodeMs(),
     );
     if (refused !== null) throw asAnalysisError(refused, OCR_FAILURE_TEXTS);
-    const [{ ocr }, sent] = await Promise.all([
-      request.photo.forms(['ocr']),
-      request.photo.asSent(),
-    ]);
+    const sent = await request.photo.asSent();
+    const main = firstPasses(NO_TRAITS)[0];
+    if (main === undefined) throw new Error('No first pass.');
+    // The plain reading needs none of the photo's processing: it is read while that goes on, and
+    // given up when the photo proves unreadable.
+    const unwanted = new AbortController();
+    const signal = AbortSignal.any([request.signal, unwanted.signal]);
+    let mainDone = false;
+    const reading =
+      sent === null
+        ? null
+        : this.sentPass(sent, main, { ...request, signal })
+            .catch(failed)
+            .finally(() => {
+              mainDone = true;
+            });
+    reading?.catch(() => undefined);
+    const { ocr } = await request.photo.forms(['ocr']);
     const grey = await greyPhoto(ocr);
     const unreadable = await unreadablePhoto(grey);
     if (unreadable !== null) {
+      unwanted.abort();
       request.log.info({ unreadable }, 'photo not worth reading');
       return { reply: { text: UNREADABLE_ADVICE[unreadable] }, text: '', unreadable: true };
     }
@@ -133,30 +166,29 @@ export class OcrAnalyzer implements Analyzer {
     ]);
     const lightOnDark = darkRegion !== null;
     const looks: Looks = {
-      sent,
       plain: grey,
       enhanced,
       inverted: darkRegion === null ? enhanced : await invertedPhoto(enhanced, darkRegion),
     };
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
     const traits = { degrees: -degrees, lightOnDark, large };
-    const [main, ...others] = firstPasses(traits, this.pool.idleWorkers());
-    if (main === undefined) throw new Error('No first pass.');
+    // Beyond the worker the main pass holds or is about to take; once it has read, what it read
+    // decides what else is worth reading.
+    const spare = mainDone ? 0 : this.spareWorkers() - (reading === null ? 1 : 0);
+    const [, ...others] = firstPasses(traits, spare);
     // The main pass is queued first: on a busy pool the others are the ones left out.
-    const reading = this.pass(looks, main, request);
+    const firstReading = reading ?? this.pass(looks, main, request).catch(failed);
     const started = Promise.all(
       others.map((pass) => optional(this.pass(looks, pass, request, extraDeadline(request)))),
     );
     // Waited for below; a first pass that fails must not leave its failure unheard.
     started.catch(() => undefined);
-    const first = await reading.catch((error: unknown) => {
-      throw asAnalysisError(error, OCR_FAILURE_TEXTS);
-    });
+    const first = await firstReading;
     // Follow-ups only when there is time for a pass like the first after them; what the first
     // reading calls for (print turned over, on its side) may take the whole budget.
     const followUps =
       remainingMs(request.deadline) > first.ms * 2.5
-        ? followUpPasses(first, traits, [main, ...others])
+        ? followUpPasses(first, traits, [main, ...others], this.readings > 1)
         : [];
     const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
     more.catch(() => undefined);
@@ -232,12 +264,21 @@ export class OcrAnalyzer implements Analyzer {
   ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
-    const input =
-      pass.look === 'plain' && asSent(pass) && looks.sent !== null
-        ? { ...engineInput(frame, pass.segmentation), image: looks.sent }
-        : engineInput(frame, pass.segmentation);
+    const input = engineInput(frame, pass.segmentation);
     const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
-    return { pass, page, frame, ms: Date.now() - began };
+    return { pass, page, ms: Date.now() - began };
+  }
+
+  /** The plain pass on the photo's own bytes, as a plain reading of the photo is given them. */
+  private async sentPass(
+    sent: Buffer,
+    pass: Pass,
+    { deadline, signal }: AnalysisRequest,
+  ): Promise<PassResult> {
+    const began = Date.now();
+    const input = await sentInput(sent, pass.segmentation);
+    const page = await this.pool.run(input, { kind: 'page', deadline, signal });
+    return { pass, page, ms: Date.now() - began };
   }
 
   /** Key numbers read unsurely, read again on their own crops; a job that does not fit is skipped. */

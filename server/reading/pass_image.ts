@@ -103,6 +103,12 @@ export async function lightOnDarkRegion(photo: GreyPhoto): Promise<Box | null> {
   };
 }
 
+/** The photo's own bytes for the engine, which decodes them itself, as a plain reading does. */
+export async function sentInput(sent: Buffer, segmentation: PageSegmentation): Promise<OcrInput> {
+  const { width, height } = await sharp(sent).metadata();
+  return { image: sent, width, height, segmentation };
+}
+
 export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
   const { pixels, width, height } = frame;
   return { image: pgm(pixels, width, height), width, height, segmentation };

@@ -28,7 +28,6 @@ const TALL = recognisedPage([{ text: 'FARMACIA', size: 90 }, 'Abierto de 9 a 21'
 const result = (page: OcrPage): PassResult => ({
   pass: firstPasses(LEVEL)[0]!,
   page,
-  frame: { pixels: Buffer.alloc(0), width: 0, height: 0 },
   ms: 300,
 });
 
@@ -46,7 +45,7 @@ describe('firstPasses', () => {
       ['plain:0block×1', 'inverted:0auto×1'],
     ],
   ])('%s', (_name, traits, expected) => {
-    const passes = firstPasses(traits, 1 + Number(traits.lightOnDark));
+    const passes = firstPasses(traits, Number(traits.lightOnDark));
     expect(passes.map(name)).toEqual(expected);
     // The photo as it came is read as a plain reading would read it: unlevelled.
     expect(passes.map((p) => p.degrees)).toEqual(
@@ -57,8 +56,8 @@ describe('firstPasses', () => {
 
 describe('firstPasses with workers to spare', () => {
   it('reads the enhanced page at once instead of waiting for the plain reading', () => {
-    expect(firstPasses(LEVEL, 2).map(name)).toEqual(['plain:0block×1', 'enhanced:0auto×1']);
-    expect(firstPasses({ ...LEVEL, lightOnDark: true }, 2).map(name)).toEqual([
+    expect(firstPasses(LEVEL, 1).map(name)).toEqual(['plain:0block×1', 'enhanced:0auto×1']);
+    expect(firstPasses({ ...LEVEL, lightOnDark: true }, 1).map(name)).toEqual([
       'plain:0block×1',
       'inverted:0auto×1',
     ]);
@@ -85,6 +84,28 @@ describe('followUpPasses', () => {
     ],
   ])('%s', (_name, page, traits, expected) => {
     expect(followUpPasses(result(page), traits, firstPasses(traits)).map(name)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'alone, a weak large page is read at half size too',
+      false,
+      ['enhanced:0auto×1', 'enhanced:0auto×0.5'],
+    ],
+    ['with others waiting, only the enhanced page', true, ['enhanced:0auto×1']],
+  ])('%s', (_name, othersWaiting, expected) => {
+    const passes = followUpPasses(
+      result(FADED),
+      LARGE_PAGE,
+      firstPasses(LARGE_PAGE),
+      othersWaiting,
+    );
+    expect(passes.map(name)).toEqual(expected);
+  });
+
+  it('reads large print at half size however busy the pool', () => {
+    const passes = followUpPasses(result(TALL), LARGE_PAGE, firstPasses(LARGE_PAGE), true);
+    expect(passes.map(name)).toEqual(['enhanced:0auto×0.5']);
   });
 
   it('levels its passes as the photo needs and repeats none already started', () => {

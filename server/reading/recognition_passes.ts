@@ -1,6 +1,5 @@
 import type { OcrPage, PageSegmentation } from '../ocr/ocr_text';
 import type { QuarterTurns } from './cut_edge';
-import type { GreyPhoto } from './pass_image';
 import { letterCount } from './plain_text';
 
 /**
@@ -23,8 +22,6 @@ export interface Pass {
 export interface PassResult {
   pass: Pass;
   page: OcrPage;
-  /** The image the page was read from, which its boxes refer to. */
-  frame: GreyPhoto;
   ms: number;
 }
 
@@ -123,26 +120,30 @@ function largePrint(page: OcrPage): boolean {
  * The passes read at once, in parallel: first the photo just as it came (unlevelled, as sent, one
  * block: the engine's plain reading, so that nothing it reads is lost), then what the photo plainly
  * calls for before any reading: the enhanced photo levelled when it is tilted, light print on dark
- * inverted. With workers to spare the enhanced photo is read at once anyway, rather than after the
- * plain reading has shown it weak: it costs no one any waiting.
+ * inverted. With workers to spare beside the plain pass's (idle, and wanted by no other reading)
+ * the enhanced photo is read at once anyway, rather than after the plain reading has shown it
+ * weak: it costs no one any waiting.
  */
 export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
   const plain = pass('plain', 0, { segmentation: 'block' });
   const inverted = traits.lightOnDark ? [pass('inverted', traits.degrees)] : [];
   const tilted = Math.abs(traits.degrees) >= TILTED_DEGREES;
-  const early = tilted || spareWorkers > 1 + inverted.length;
+  const early = tilted || spareWorkers > inverted.length;
   return [plain, ...(early ? [pass('enhanced', traits.degrees)] : []), ...inverted];
 }
 
 /**
  * What the first reading calls for, read at once in parallel, each only where it is weak: the
  * enhanced photo levelled when it read poorly, the three other ways up when it suggests turned
- * print, large print at half size, small print enlarged.
+ * print, large print at half size, small print enlarged. While other readings wait for workers, a
+ * weak reading with no large print found is not read again halved: it seldom gains a fact there,
+ * and the pass would hold up someone else's reading.
  */
 export function followUpPasses(
   first: PassResult,
   traits: PhotoTraits,
   started: readonly Pass[],
+  othersWaiting = false,
 ): Pass[] {
   const { page } = first;
   const { degrees } = traits;
@@ -153,7 +154,9 @@ export function followUpPasses(
     ? ([2, 1, 3] as const).map((turns) => pass('enhanced', degrees, { turns }))
     : [];
   const halved =
-    traits.large && (weak || largePrint(page)) ? [pass('enhanced', degrees, { scale: 0.5 })] : [];
+    traits.large && ((weak && !othersWaiting) || largePrint(page))
+      ? [pass('enhanced', degrees, { scale: 0.5 })]
+      : [];
   const enlarged = smallPrint(page) ? [pass('enhanced', degrees, { scale: 2 })] : [];
   return [...enhanced, ...turned, ...halved, ...enlarged];
 }
