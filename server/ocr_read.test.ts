@@ -126,6 +126,8 @@ describe('reading text offline', { timeout: 20_000 }, () => {
     ['a bill', 0, 'turned 15°'],
     ['a medicine box', 3, 'upside down'],
     ['a sign', 4, 'seen at a slant'],
+    ['a letter', 1, 'a fifth of the frame'],
+    ['a receipt', 2, 'sideways'],
   ] as const)('says the kind and the key facts of %s %s', async (_name, maker, distortion) => {
     const document = DOCUMENT_MAKERS[maker](seededPick(5));
     const text = await read(await paperPhoto(document, distortion, 5));

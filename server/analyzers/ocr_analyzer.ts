@@ -1,4 +1,4 @@
-import type { OcrInput, OcrPage } from '../ocr/ocr_text';
+import type { Box, OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
@@ -16,6 +16,7 @@ import {
   invertedPhoto,
   lightOnDarkRegion,
   passFrame,
+  passRegion,
   sentInput,
   stretched,
   type GreyPhoto,
@@ -86,6 +87,17 @@ function optional<T>(job: Promise<T>): Promise<T | null> {
 }
 
 const present = <T>(value: T | null): value is T => value !== null;
+
+/** Lines read on a region of the photo, moved to where they stand in the whole photo. */
+function inPhoto(lines: ReadLine[], region: Box | null): ReadLine[] {
+  if (region === null) return lines;
+  return movedLines(lines, (box) => ({
+    x0: box.x0 + region.x0,
+    y0: box.y0 + region.y0,
+    x1: box.x1 + region.x0,
+    y1: box.y1 + region.y0,
+  }));
+}
 
 /**
  * The passes beside the main one must be done by then: on a busy pool, where they would wait
@@ -204,7 +216,8 @@ export class OcrAnalyzer implements Analyzer {
     request.log.info(
       {
         passes: results.map(
-          ({ pass }) => `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}`,
+          ({ pass }) =>
+            `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}${pass.region === undefined ? '' : ':region'}`,
         ),
         lines: checked.length,
         rechecked,
@@ -226,8 +239,10 @@ export class OcrAnalyzer implements Analyzer {
     let bestWorth = -1;
     for (const turns of [0, 1, 2, 3] as const) {
       const mine = results.filter((result) => result.pass.turns === turns);
-      // The frame of a levelled pass, where there is one: the plain reading is laid over it.
-      const first = mine.find((result) => result.pass.degrees !== 0) ?? mine[0];
+      // The frame of a levelled pass, where there is one: the plain reading is laid over it. A
+      // pass over a region only is laid over the whole photo's.
+      const whole = mine.filter((result) => result.pass.region === undefined);
+      const first = whole.find((result) => result.pass.degrees !== 0) ?? whole[0];
       if (first === undefined) continue;
       // The boxes refer to the frame the engine was given, levelled and scaled.
       const levelled: FrameShape = {
@@ -244,7 +259,10 @@ export class OcrAnalyzer implements Analyzer {
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
       // A pass read unlevelled is laid over the levelled ones.
       const inFrame = ({ pass, page }: PassResult) => {
-        const lines = unscaledLines(legibleLines(page), pass.scale);
+        const lines = inPhoto(
+          unscaledLines(legibleLines(page), pass.scale),
+          passRegion(photo, pass),
+        );
         return pass.degrees === levelled.degrees
           ? lines
           : movedLines(lines, (box) => levelledBox(box, levelled, turned));

@@ -28,12 +28,34 @@ function pgm(pixels: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), pixels]);
 }
 
-/** The photo as one pass looks at it: turned, levelled and enlarged. */
+/** The whole pixels of a region, inside the photo. */
+function cropOf(photo: GreyPhoto, region: Box) {
+  const left = Math.max(0, Math.min(photo.width - 1, Math.floor(region.x0)));
+  const top = Math.max(0, Math.min(photo.height - 1, Math.floor(region.y0)));
+  const width = Math.max(1, Math.min(photo.width, Math.ceil(region.x1)) - left);
+  const height = Math.max(1, Math.min(photo.height, Math.ceil(region.y1)) - top);
+  return { left, top, width, height };
+}
+
+/** The region a pass reads, in whole pixels of the photo, where it reads only part of it. */
+export function passRegion(photo: GreyPhoto, pass: Pass): Box | null {
+  if (pass.region === undefined) return null;
+  const { left, top, width, height } = cropOf(photo, pass.region);
+  return { x0: left, y0: top, x1: left + width, y1: top + height };
+}
+
+/** The photo as one pass looks at it: turned, levelled, cut to its region and enlarged. */
 export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto> {
-  if (pass.turns === 0 && pass.degrees === 0 && pass.scale === 1) return photo;
-  let image = sharp(photo.pixels, {
+  const whole = pass.region === undefined;
+  if (pass.turns === 0 && pass.degrees === 0 && pass.scale === 1 && whole) return photo;
+  const raw = sharp(photo.pixels, {
     raw: { width: photo.width, height: photo.height, channels: 1 },
-  }).rotate(pass.turns * 90 + pass.degrees, { background: '#ffffff' });
+  });
+  // A pass that reads a region is neither turned nor levelled.
+  let image =
+    pass.region === undefined
+      ? raw.rotate(pass.turns * 90 + pass.degrees, { background: '#ffffff' })
+      : raw.extract(cropOf(photo, pass.region));
   if (pass.scale !== 1) {
     const turned = await image.raw().toBuffer({ resolveWithObject: true });
     image = sharp(turned.data, { raw: turned.info }).resize(
@@ -51,10 +73,7 @@ export async function passFrame(photo: GreyPhoto, pass: Pass): Promise<GreyPhoto
  * is left blank, which the engine passes over at once instead of reading the page again.
  */
 export async function invertedPhoto(photo: GreyPhoto, region: Box): Promise<GreyPhoto> {
-  const left = Math.max(0, Math.min(photo.width - 1, Math.floor(region.x0)));
-  const top = Math.max(0, Math.min(photo.height - 1, Math.floor(region.y0)));
-  const width = Math.max(1, Math.min(photo.width, Math.ceil(region.x1)) - left);
-  const height = Math.max(1, Math.min(photo.height, Math.ceil(region.y1)) - top);
+  const { left, top, width, height } = cropOf(photo, region);
   const { data, info } = await sharp(photo.pixels, {
     raw: { width: photo.width, height: photo.height, channels: 1 },
   })

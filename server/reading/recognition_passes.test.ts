@@ -4,7 +4,8 @@ import { recognisedPage } from '../test_support/recognised_page';
 import {
   firstPasses,
   followUpPasses,
-  suggestsTurned,
+  printRegion,
+  suggestedTurns,
   type Pass,
   type PassResult,
 } from './recognition_passes';
@@ -19,7 +20,8 @@ const FADED = recognisedPage([
   { text: 'Farmacia ab 9 a 21 h', confidence: [92, 30, 40, 85, 90, 30] },
 ]);
 const SMALL = recognisedPage([{ text: 'Lea el prospecto antes de usar', size: 9 }]);
-const name = (pass: Pass) => `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}`;
+const name = (pass: Pass) =>
+  `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}${pass.region === undefined ? '' : ':region'}`;
 
 const LEVEL = { degrees: 0, lightOnDark: false, large: false };
 const LARGE_PAGE = { ...LEVEL, large: true };
@@ -75,7 +77,7 @@ describe('followUpPasses', () => {
       LEVEL,
       ['enhanced:0auto×1', 'enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
     ],
-    ['small print is read enlarged', SMALL, LEVEL, ['enhanced:0auto×2']],
+    ['small print is read enlarged, its region only', SMALL, LEVEL, ['enhanced:0auto×2:region']],
     [
       'a faded page the right way up is read enhanced, not turned',
       FADED,
@@ -116,11 +118,59 @@ describe('followUpPasses', () => {
   });
 });
 
-describe('suggestsTurned', () => {
-  it('sees print on its side in words far taller than wide', () => {
-    const page = recognisedPage([{ text: 'abcd efgh', confidence: 60 }]);
-    for (const word of page.paragraphs[0]![0]!.words) word.box.y1 = word.box.y0 + 200;
-    expect(suggestsTurned(page)).toBe(true);
-    expect(suggestsTurned(GOOD)).toBe(false);
+describe('printRegion', () => {
+  it('holds every word found, with room around it, inside the photo', () => {
+    const page = recognisedPage([
+      { text: 'Lea el prospecto', size: 9, x: 400 },
+      { text: 'antes de usar', size: 9, x: 420 },
+    ]);
+    const words = page.paragraphs.flat().flatMap((line) => line.words);
+    const region = printRegion(page);
+    expect(region).not.toBeNull();
+    for (const { box } of words) {
+      expect(region!.x0).toBeLessThanOrEqual(box.x0 - 24);
+      expect(region!.y0).toBeLessThanOrEqual(box.y0 - 24);
+      expect(region!.x1).toBeGreaterThanOrEqual(box.x1 + 24);
+      expect(region!.y1).toBeGreaterThanOrEqual(box.y1 + 24);
+    }
+    expect(region!.x1 - region!.x0).toBeLessThan(page.width / 2);
+  });
+
+  it.each([
+    [
+      'print over most of the photo',
+      recognisedPage([
+        { text: 'a'.repeat(60), size: 30, x: 10 },
+        ...Array.from({ length: 12 }, () => 'texto'),
+      ]),
+    ],
+    ['no word at all', recognisedPage([])],
+  ])('is none for %s', (_name, page) => {
+    expect(printRegion(page)).toBeNull();
+  });
+});
+
+it('reads small print on a levelled photo whole, where the first boxes do not fit its frame', () => {
+  const traits = { ...LEVEL, degrees: -6 };
+  expect(followUpPasses(result(SMALL), traits, firstPasses(traits)).map(name)).toEqual([
+    'enhanced:0auto×2',
+  ]);
+});
+
+describe('suggestedTurns', () => {
+  it.each([
+    ['print on its side, in words far taller than wide: a quarter turn either way', 'tall', [1, 3]],
+    ['many words, hardly any sure: any way up', 'garbage', [2, 1, 3]],
+    ['a page read well: none', 'good', []],
+  ])('%s', (_name, kind, expected) => {
+    const page =
+      kind === 'good'
+        ? GOOD
+        : kind === 'garbage'
+          ? GARBAGE
+          : recognisedPage([{ text: 'abcd efgh', confidence: 60 }]);
+    if (kind === 'tall')
+      for (const word of page.paragraphs[0]![0]!.words) word.box.y1 = word.box.y0 + 200;
+    expect(suggestedTurns(page)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { OcrPage, PageSegmentation } from '../ocr/ocr_text';
+import type { Box, OcrPage, PageSegmentation } from '../ocr/ocr_text';
 import type { QuarterTurns } from './cut_edge';
 import { letterCount } from './plain_text';
 
@@ -17,6 +17,11 @@ export interface Pass {
   degrees: number;
   /** 1; 2 to enlarge small print; 0.5 to bring large headings to a size the engine reads. */
   scale: 0.5 | 1 | 2;
+  /**
+   * The part of the upright photo read, where print fills only part of it, on a pass neither
+   * turned nor levelled; the whole photo otherwise.
+   */
+  region?: Box;
 }
 
 export interface PassResult {
@@ -61,6 +66,34 @@ function smallPrint(page: OcrPage): boolean {
   return median !== undefined && median < SMALL_PRINT_PX;
 }
 
+/** Room around the print found, in its letters' heights, for print the first reading missed. */
+const REGION_MARGIN_LETTERS = 4;
+const REGION_MARGIN_MIN_PX = 24;
+/** Print over more of the photo than this is read whole: a crop would save little. */
+const MAX_REGION_SHARE = 0.5;
+
+/**
+ * The part of the photo that holds every word the reading found, with room around it; null when
+ * that is most of the photo. Small print enlarged costs four times its area, so only this part is.
+ */
+export function printRegion(page: OcrPage): Box | null {
+  const found = words(page).filter((word) => letterCount(word.text) > 0);
+  if (found.length === 0) return null;
+  const heights = found.map((word) => word.box.y1 - word.box.y0).sort((a, b) => a - b);
+  const margin = Math.max(
+    REGION_MARGIN_MIN_PX,
+    (heights[Math.floor(heights.length / 2)] ?? 0) * REGION_MARGIN_LETTERS,
+  );
+  const region = {
+    x0: Math.max(0, Math.min(...found.map((word) => word.box.x0)) - margin),
+    y0: Math.max(0, Math.min(...found.map((word) => word.box.y0)) - margin),
+    x1: Math.min(page.width, Math.max(...found.map((word) => word.box.x1)) + margin),
+    y1: Math.min(page.height, Math.max(...found.map((word) => word.box.y1)) + margin),
+  };
+  const area = (region.x1 - region.x0) * (region.y1 - region.y0);
+  return area > page.width * page.height * MAX_REGION_SHARE ? null : region;
+}
+
 /** Words of this many characters or more tell which way print runs. */
 const TELLING_WORD = 3;
 /** The engine reads print on its side as words far taller than wide. */
@@ -70,19 +103,22 @@ const UPSIDE_DOWN_WORDS = 6;
 const UPSIDE_DOWN_SURE_SHARE = 0.35;
 
 /**
- * The first reading suggests the photo is turned: many of its words are taller than wide, or it
- * found plenty of words and was sure of almost none.
+ * The ways up the first reading suggests the photo may be turned by, in quarter turns, none when
+ * it reads well: print on its side when many of its words are taller than wide (a page upside down
+ * reads as wide words), any other way when it found plenty of words and was sure of almost none.
  */
-export function suggestsTurned(page: OcrPage): boolean {
-  if (readsWell(page)) return false;
+export function suggestedTurns(page: OcrPage): QuarterTurns[] {
+  if (readsWell(page)) return [];
   const found = words(page).filter((word) => word.text.trim() !== '');
   const telling = found.filter((word) => word.text.trim().length >= TELLING_WORD);
   const tall = telling.filter(
     (word) => word.box.y1 - word.box.y0 > (word.box.x1 - word.box.x0) * 1.5,
   );
-  if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return true;
+  if (telling.length > 0 && tall.length >= telling.length * SIDEWAYS_SHARE) return [1, 3];
   const sure = found.filter((word) => word.confidence >= SURE_WORD);
-  return found.length >= UPSIDE_DOWN_WORDS && sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
+  const unsure =
+    found.length >= UPSIDE_DOWN_WORDS && sure.length < found.length * UPSIDE_DOWN_SURE_SHARE;
+  return unsure ? [2, 1, 3] : [];
 }
 
 /** What the photo shows before any reading, which decides the first passes. */
@@ -135,7 +171,7 @@ export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
 /**
  * What the first reading calls for, read at once in parallel, each only where it is weak: the
  * enhanced photo levelled when it read poorly, the three other ways up when it suggests turned
- * print, large print at half size, small print enlarged. While other readings wait for workers, a
+ * print (only the two quarter turns for print on its side), large print at half size, small print enlarged (only the part of the photo that holds print). While other readings wait for workers, a
  * weak reading with no large print found is not read again halved: it seldom gains a fact there,
  * and the pass would hold up someone else's reading.
  */
@@ -150,13 +186,15 @@ export function followUpPasses(
   const weak = !readsWell(page);
   const enhanced =
     weak && !started.some((other) => other.look === 'enhanced') ? [pass('enhanced', degrees)] : [];
-  const turned = suggestsTurned(page)
-    ? ([2, 1, 3] as const).map((turns) => pass('enhanced', degrees, { turns }))
-    : [];
+  const turned = suggestedTurns(page).map((turns) => pass('enhanced', degrees, { turns }));
   const halved =
     traits.large && ((weak && !othersWaiting) || largePrint(page))
       ? [pass('enhanced', degrees, { scale: 0.5 })]
       : [];
-  const enlarged = smallPrint(page) ? [pass('enhanced', degrees, { scale: 2 })] : [];
+  // The first reading's boxes are the upright photo's only while no levelling turns it.
+  const region = degrees === 0 && first.pass.degrees === 0 ? printRegion(page) : null;
+  const enlarged = smallPrint(page)
+    ? [pass('enhanced', degrees, { scale: 2, ...(region === null ? {} : { region }) })]
+    : [];
   return [...enhanced, ...turned, ...halved, ...enlarged];
 }
