@@ -1,0 +1,76 @@
+// What the floor check measured, said so that a walker hears the difference: how far the free
+// floor runs ahead, whether its end is sharp or faint, and the side where it runs on. A side is
+// named only as the way to pass, since the phone turns "izquierda" and "derecha" into a turn.
+import { SURE_END } from './floor_check';
+import {
+  FREE_SIDE_M,
+  NEAR_M,
+  type FloorReach,
+  type FloorSituation,
+  type Lateral,
+} from './way_ahead';
+
+/** Further than this the photo tells metres too roughly to say them. */
+const SAID_UP_TO_M = 12;
+/** A side runs on past the end ahead when its floor reaches at least this much further. */
+const SIDE_MARGIN_M = 1;
+
+const SIDE_WORD: Record<Lateral, string> = { left: 'izquierda', right: 'derecha' };
+
+function aboutMetres(metres: number): string {
+  if (metres < 0.75) return 'a menos de un metro';
+  const whole = Math.round(metres);
+  return whole === 1 ? 'a un metro' : `a unos ${whole} metros`;
+}
+
+/** The side to pass by where a side's floor runs on past the end ahead, or null. */
+function wayRound(reach: FloorReach | null, metres: number): Lateral | null {
+  if (reach === null) return null;
+  const freer: Lateral = reach.right >= reach.left ? 'right' : 'left';
+  const freerMetres = Math.max(reach.left, reach.right);
+  return freerMetres >= Math.max(FREE_SIDE_M, metres + SIDE_MARGIN_M) ? freer : null;
+}
+
+function clearSentence(reach: FloorReach | null): string {
+  const ahead = reach?.ahead ?? Infinity;
+  const howFar =
+    ahead <= SAID_UP_TO_M ? `en unos ${Math.round(ahead)} metros` : 'hasta donde alcanzo a ver';
+  return `No veo obstáculos en el suelo ${howFar} delante, pero no puedo asegurarlo: ve con cuidado.`;
+}
+
+function endSentence(metres: number, sure: boolean, reach: FloorReach | null): string {
+  const at = aboutMetres(metres);
+  if (metres <= NEAR_M) {
+    return `Cuidado: algo cambia en el suelo justo delante, ${at}; puede haber un escalón o un obstáculo.`;
+  }
+  if (!sure) {
+    return `Veo un cambio poco marcado en el suelo a unos pasos delante, ${at}: ve con cuidado.`;
+  }
+  const side = wayRound(reach, metres);
+  if (side !== null) {
+    return `Algo corta el suelo a unos pasos delante, ${at}: pasa por la ${SIDE_WORD[side]}, donde el suelo llega más lejos.`;
+  }
+  return `Algo corta el suelo de lado a lado a unos pasos delante, ${at}: ve con cuidado.`;
+}
+
+/** A stop where the floor ends near across the way, or where a narrow thing cannot be passed. */
+export function blockedWords(metres: number): string {
+  return `Detente. Obstáculo justo delante, ${aboutMetres(metres)}.`;
+}
+
+export function levelChangeWords(metres: number): string {
+  return `Detente: el suelo cambia de nivel delante, ${aboutMetres(metres)}; puede haber un escalón.`;
+}
+
+/**
+ * The sentence for a floor with no stop on it: clear as far as it was seen, or ending a few
+ * steps on, or faintly near. `confidence` is how surely the end is a real thing.
+ */
+export function floorWords(
+  floor: Extract<FloorSituation, { kind: 'ends' | 'clear' }>,
+  reach: FloorReach | null,
+  confidence: number,
+): string {
+  if (floor.kind !== 'ends') return clearSentence(reach);
+  return endSentence(floor.metres, confidence >= SURE_END, reach);
+}
