@@ -89,6 +89,11 @@ describe('what the floor check measured, in words', () => {
       levelChangeWords(2.3),
       'Detente: el suelo cambia de nivel delante, a unos 2 metros; puede haber un escalón.',
     ],
+    [
+      'the floor ending at the bottom edge, nearer than any ground in view',
+      blockedWords(0),
+      'Detente. Obstáculo justo delante.',
+    ],
   ])('a stop for %s says how near', (_name, words, expected) => {
     expect(words).toBe(expected);
     expect(walkSignalFor(words)).toBe('stop');

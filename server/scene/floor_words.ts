@@ -17,6 +17,14 @@ const SIDE_MARGIN_M = 1;
 
 const SIDE_WORD: Record<Lateral, string> = { left: 'izquierda', right: 'derecha' };
 
+/**
+ * ", a unos 3 metros", or nothing at all for an end at the photo's bottom edge: nearer than the
+ * nearest ground in view, how near the photo does not tell.
+ */
+function howNear(metres: number): string {
+  return metres <= 0 ? '' : `, ${aboutMetres(metres)}`;
+}
+
 function aboutMetres(metres: number): string {
   if (metres < 0.75) return 'a menos de un metro';
   const whole = Math.round(metres);
@@ -39,10 +47,10 @@ function clearSentence(reach: FloorReach | null): string {
 }
 
 function endSentence(metres: number, sure: boolean, reach: FloorReach | null): string {
-  const at = aboutMetres(metres);
   if (metres <= NEAR_M) {
-    return `Cuidado: algo cambia en el suelo justo delante, ${at}; puede haber un escalón o un obstáculo.`;
+    return `Cuidado: algo cambia en el suelo justo delante${howNear(metres)}; puede haber un escalón o un obstáculo.`;
   }
+  const at = aboutMetres(metres);
   if (!sure) {
     return `Veo un cambio poco marcado en el suelo a unos pasos delante, ${at}: ve con cuidado.`;
   }
@@ -55,11 +63,11 @@ function endSentence(metres: number, sure: boolean, reach: FloorReach | null): s
 
 /** A stop where the floor ends near across the way, or where a narrow thing cannot be passed. */
 export function blockedWords(metres: number): string {
-  return `Detente. Obstáculo justo delante, ${aboutMetres(metres)}.`;
+  return `Detente. Obstáculo justo delante${howNear(metres)}.`;
 }
 
 export function levelChangeWords(metres: number): string {
-  return `Detente: el suelo cambia de nivel delante, ${aboutMetres(metres)}; puede haber un escalón.`;
+  return `Detente: el suelo cambia de nivel delante${howNear(metres)}; puede haber un escalón.`;
 }
 
 /**
