@@ -1,6 +1,6 @@
 // What the floor check measured, said so that a walker hears the difference: how far the free
-// floor runs ahead, whether its end is sharp or faint, and the side where it runs on. A side is
-// named only as the way to pass, since the phone turns "izquierda" and "derecha" into a turn.
+// floor runs ahead, whether its end is sharp or faint, and the side where it runs on. No word here
+// is one the phone turns into a stop or a turn ("izquierda", "derecha"): none of these is a stop.
 import { SURE_END } from './floor_check';
 import {
   FREE_SIDE_M,
@@ -15,7 +15,10 @@ const SAID_UP_TO_M = 12;
 /** A side runs on past the end ahead when its floor reaches at least this much further. */
 const SIDE_MARGIN_M = 1;
 
-const SIDE_WORD: Record<Lateral, string> = { left: 'izquierda', right: 'derecha' };
+export const OWN_SIDE: Record<Lateral, string> = {
+  left: 'por tu lado izquierdo',
+  right: 'por tu lado derecho',
+};
 
 /**
  * ", a unos 3 metros", or nothing at all for an end at the photo's bottom edge: nearer than the
@@ -31,12 +34,23 @@ function aboutMetres(metres: number): string {
   return whole === 1 ? 'a un metro' : `a unos ${whole} metros`;
 }
 
-/** The side to pass by where a side's floor runs on past the end ahead, or null. */
-function wayRound(reach: FloorReach | null, metres: number): Lateral | null {
-  if (reach === null) return null;
-  const freer: Lateral = reach.right >= reach.left ? 'right' : 'left';
-  const freerMetres = Math.max(reach.left, reach.right);
-  return freerMetres >= Math.max(FREE_SIDE_M, metres + SIDE_MARGIN_M) ? freer : null;
+/**
+ * Where the floor runs on past an end a few steps on: on one side, on both, or nowhere. The side
+ * is said as the walker's own, which the phone does not turn into a turn: a turn is for a thing
+ * near enough to pass now, and an end a few steps on is often a shadow or a joint.
+ */
+function runsOn(reach: FloorReach | null, metres: number): string {
+  if (reach === null) return '';
+  const past = Math.max(FREE_SIDE_M, metres + SIDE_MARGIN_M);
+  const left = reach.left >= past;
+  const right = reach.right >= past;
+  const onOneSide = Math.abs(reach.left - reach.right) >= SIDE_MARGIN_M;
+  if (left && right && !onOneSide) return '; a los lados el suelo llega más lejos';
+  if (left || right) {
+    const side: Lateral = reach.left > reach.right ? 'left' : 'right';
+    return `; ${OWN_SIDE[side]} el suelo llega más lejos`;
+  }
+  return ', de lado a lado';
 }
 
 function clearSentence(reach: FloorReach | null): string {
@@ -54,11 +68,7 @@ function endSentence(metres: number, sure: boolean, reach: FloorReach | null): s
   if (!sure) {
     return `Veo un cambio poco marcado en el suelo a unos pasos delante, ${at}: ve con cuidado.`;
   }
-  const side = wayRound(reach, metres);
-  if (side !== null) {
-    return `Algo corta el suelo a unos pasos delante, ${at}: pasa por la ${SIDE_WORD[side]}, donde el suelo llega más lejos.`;
-  }
-  return `Algo corta el suelo de lado a lado a unos pasos delante, ${at}: ve con cuidado.`;
+  return `Algo corta el suelo a unos pasos delante, ${at}${runsOn(reach, metres)}: ve con cuidado.`;
 }
 
 /** A stop where the floor ends near across the way, or where a narrow thing cannot be passed. */

@@ -166,8 +166,8 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [],
     floor(0.3, 0.65, 0.3),
     LANDSCAPE,
-    'Algo corta el suelo a unos pasos delante, a unos 2 metros: pasa por la derecha, donde el suelo llega más lejos.',
-    'right',
+    'Algo corta el suelo a unos pasos delante, a unos 2 metros; a los lados el suelo llega más lejos: ve con cuidado.',
+    'neutral',
   ],
   ['nothing on a clear floor', [], CLEAR, LANDSCAPE, FAR_CLEAR, 'neutral'],
   [
@@ -183,7 +183,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('car', FAR_CAR_AHEAD)],
     floor(0.64, 0.65, 0.63),
     LANDSCAPE,
-    'Algo corta el suelo de lado a lado a unos pasos delante, a unos 4 metros: ve con cuidado. Un coche delante, lejos.',
+    'Algo corta el suelo a unos pasos delante, a unos 4 metros, de lado a lado: ve con cuidado. Un coche delante, lejos.',
     'neutral',
   ],
   [

@@ -21,7 +21,7 @@ import {
 import type { FloorView } from './floor_check';
 import { estimatedPitch } from './pitch_estimate';
 import { liesFlat } from './flat_things';
-import { blockedWords, floorWords, levelChangeWords } from './floor_words';
+import { blockedWords, floorWords, levelChangeWords, OWN_SIDE } from './floor_words';
 
 export const WALK_PHRASES = {
   floorUnseen:
@@ -32,11 +32,6 @@ export const WALK_PHRASES = {
 const PASS_BY: Record<Lateral, string> = {
   left: 'Obstáculo estrecho delante: pasa por la izquierda.',
   right: 'Obstáculo estrecho delante: pasa por la derecha.',
-};
-
-const OWN_SIDE: Record<Lateral, string> = {
-  left: 'por tu lado izquierdo',
-  right: 'por tu lado derecho',
 };
 
 const WAY_OUT: Record<Lateral, string> = {
