@@ -3,7 +3,7 @@ import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import type { Detection } from './detection';
 import type { FloorView } from './floor_check';
-import { rowAtDistance } from './ground_geometry';
+import { distanceBySize, rowAtDistance } from './ground_geometry';
 import { WALK_PHRASES, walkReply } from './walk_reply';
 import { saysGoAhead } from './walk_words';
 import type { Scene } from './way_ahead';
@@ -40,7 +40,31 @@ const pitched = (pitch: number): Scene => ({
 });
 const footAt = (scene: Scene, metres: number) => rowAtDistance(scene.photo, metres, scene.tilt);
 
+/** A thing `tall` metres high standing `metres` ahead, as a phone held the usual way shows it. */
+function standingAt(metres: number, tall: number, scene: Scene): [number, number, number, number] {
+  const foot = rowAtDistance(scene.photo, metres, scene.tilt);
+  // The photo's focal length, in heights, is the distance at which a thing 1 m tall fills it.
+  const height = (tall * distanceBySize(scene.photo, 1, 1)) / metres;
+  return [0.4, foot - height, 0.6, foot];
+}
+
 const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
+  [
+    'a chair 1.5 m ahead, no tilt sent',
+    [seen('chair', standingAt(1.5, 0.9, LANDSCAPE), 0.6)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una silla justo delante.',
+    'stop',
+  ],
+  [
+    'a table 1.5 m ahead, no tilt sent',
+    [seen('dining table', standingAt(1.5, 0.75, LANDSCAPE), 0.5)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una mesa justo delante.',
+    'stop',
+  ],
   [
     'a person close in the middle',
     [seen('person', CLOSE_AHEAD)],
