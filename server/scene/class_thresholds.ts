@@ -85,8 +85,18 @@ function rivalledAnimal(detection: Detection): boolean {
   );
 }
 
+/** A box this near a side of the photo may be cut off there. */
+const AT_SIDE_EDGE = 0.02;
+
+/** A far thing cut off by a side of the photo shows too little of itself for its class to tell. */
+function farFragment({ box }: Detection): boolean {
+  const atSide = box.left <= AT_SIDE_EDGE || box.right >= 1 - AT_SIDE_EDGE;
+  return atSide && distanceOf(box) === 'far';
+}
+
 function namedSurely(detection: Detection): boolean {
   if (detection.what.kind === 'animal' && rivalledAnimal(detection)) return false;
+  if (farFragment(detection)) return false;
   return nearScore(detection) >= namingBar(detection);
 }
 
