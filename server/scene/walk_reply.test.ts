@@ -186,6 +186,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'no floor at the bottom of the photo, a far car still said',
+    [seen('car', FAR_CAR_AHEAD)],
+    UNSEEN,
+    LANDSCAPE,
+    `${WALK_PHRASES.floorUnseen} Un coche delante, lejos.`,
+    'neutral',
+  ],
+  [
     'the floor ends a few steps on',
     [],
     floor(0.3, 0.65, 0.3),

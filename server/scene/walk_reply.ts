@@ -124,8 +124,6 @@ export function walkReply(
     case 'narrow':
       return nearSides.has(floor.passBy) ? blockedWords(floor.metres) : PASS_BY[floor.passBy];
     case 'unseen':
-      if (near.length === 0) return WALK_PHRASES.floorUnseen;
-      break;
     case 'ends':
     case 'clear':
       break;
@@ -137,11 +135,14 @@ export function walkReply(
     return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
   const mentioned = placed.find(worthSaying);
-  if (floor.kind !== 'ends' && floor.kind !== 'clear') return WALK_PHRASES.floorUnseen;
-  const sentence = floorWords(floor, floorReach(view, scene), view.seen ? view.confidence : 0);
+  const sentence =
+    floor.kind === 'unseen'
+      ? WALK_PHRASES.floorUnseen
+      : floorWords(floor, floorReach(view, scene), view.seen ? view.confidence : 0);
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
-  // Whatever cuts the floor nearer than the thing is said first.
-  const floorFirst = floor.kind === 'ends' && floor.metres < mentioned.metres;
+  // Whatever cuts the floor nearer than the thing is said first, and a floor not seen before all.
+  const floorFirst =
+    floor.kind === 'unseen' || (floor.kind === 'ends' && floor.metres < mentioned.metres);
   return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }
