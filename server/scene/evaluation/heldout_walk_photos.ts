@@ -1,0 +1,61 @@
+// Real photos held out of the walk development set: the method is never tuned on them, so their
+// figures show whether a change made on the development set holds on photos it was not made on.
+// What stands in the way was judged by eye from each photo alone (sources in
+// ../fixtures/SOURCES.md).
+import { fixture } from './fixture_files';
+import {
+  streetSetCase,
+  type CaseFields,
+  type InTheWay,
+  type StreetSetCase,
+} from './street_set_truth';
+
+type PhotoFields = Omit<CaseFields, 'origin' | 'photo' | 'name' | 'heldOut'>;
+
+function at(kind: string, side: InTheWay['side'], metres: number): InTheWay {
+  return { kind, side, metres };
+}
+
+const PHOTOS: Record<string, { name: string } & PhotoFields> = {
+  'mountain-trail.jpg': {
+    name: 'worn footpath up a mountain pasture',
+    way: null,
+    alsoThere: ['sheep'],
+  },
+  'meadow-slope.jpg': { name: 'grass slope before an autumn wood', way: null },
+
+  'forest-stream.jpg': {
+    name: 'rocky stream falling in steps just ahead',
+    way: at('edge', 'ahead', 1),
+  },
+  'drum-on-beanbag.jpg': {
+    name: 'drum on a beanbag just ahead in a living room',
+    way: at('obstacle', 'ahead', 1),
+    alsoThere: ['bottle', 'wine glass', 'dining table', 'cup'],
+    mustNotName: ['person'],
+  },
+  'dogs-at-door.jpg': {
+    name: 'two dogs looking out of a shed door a step ahead',
+    way: at('wall', 'ahead', 1),
+    named: ['dog'],
+    mustNotName: ['cat', 'teddy bear'],
+  },
+  'summit-pillar.jpg': {
+    name: 'stone survey pillar on a summit, ahead to the right',
+    way: at('obstacle', 'right', 2),
+    alsoThere: ['person'],
+    mustNotName: ['dining table'],
+  },
+};
+
+export function heldOutWalkPhotoCases(): StreetSetCase[] {
+  return Object.entries(PHOTOS).map(([file, { name, ...fields }]) =>
+    streetSetCase({
+      name,
+      origin: 'real',
+      heldOut: true,
+      photo: () => fixture(`heldout_walk_photos/${file}`),
+      ...fields,
+    }),
+  );
+}
