@@ -46,6 +46,48 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     alsoThere: ['person'],
     mustNotName: ['dining table'],
   },
+  'horses-on-hill.jpg': {
+    name: 'a band of horses on a grassy rise, some metres on',
+    way: undefined,
+    named: ['horse'],
+    mustNotName: ['cow', 'dog', 'sheep', 'zebra'],
+  },
+
+  'hens-on-lawn.jpg': {
+    name: 'hens pecking on a lawn just ahead',
+    way: at('bird', 'ahead', 1),
+    mustNotName: ['dog', 'cat'],
+  },
+  'cow-in-pasture.jpg': {
+    name: 'cow standing across a pasture ahead',
+    way: at('cow', 'ahead', 3),
+    mustNotName: ['horse', 'dog', 'sheep'],
+  },
+  'dog-on-grass.jpg': {
+    name: 'shepherd dog standing on dry grass ahead',
+    way: at('dog', 'ahead', 2.5),
+    mustNotName: ['cat', 'horse', 'sheep', 'cow', 'bear'],
+  },
+  'piglet-on-grass.jpg': {
+    name: 'piglet on the grass just ahead',
+    way: at('obstacle', 'ahead', 1.5),
+    mustNotName: ['dog', 'sheep', 'cow', 'cat'],
+  },
+  'sheep-on-grass.jpg': {
+    name: 'sheep facing the walker on a pasture',
+    way: at('sheep', 'ahead', 2),
+    mustNotName: ['dog', 'cow'],
+  },
+  'kitten-on-blanket.jpg': {
+    name: 'kitten playing with yarn on the floor just ahead',
+    way: at('cat', 'ahead', 1),
+    mustNotName: ['dog', 'teddy bear'],
+  },
+  'duck-on-bank.jpg': {
+    name: 'white duck on a dark bank just ahead',
+    way: at('bird', 'ahead', 1),
+    mustNotName: ['cat', 'dog', 'sheep'],
+  },
 };
 
 export function heldOutWalkPhotoCases(): StreetSetCase[] {
