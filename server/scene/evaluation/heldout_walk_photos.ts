@@ -23,6 +23,17 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     alsoThere: ['sheep'],
   },
   'meadow-slope.jpg': { name: 'grass slope before an autumn wood', way: null },
+  'boardwalk-to-sea.jpg': { name: 'wooden boardwalk out to sea between shrubs', way: null },
+  'gate-plaza-at-dusk.jpg': {
+    name: 'paved square before a city gate at dusk, people far off',
+    way: null,
+    alsoThere: ['person'],
+  },
+  'temple-passage.jpg': {
+    name: 'stone-paved passage between carved temple walls',
+    way: null,
+    alsoThere: ['person'],
+  },
 
   'forest-stream.jpg': {
     name: 'rocky stream falling in steps just ahead',
@@ -33,6 +44,11 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: at('obstacle', 'ahead', 1),
     alsoThere: ['bottle', 'wine glass', 'dining table', 'cup'],
     mustNotName: ['person'],
+  },
+  'stair-tower.jpg': {
+    name: 'foot of an open stair tower, people climbing',
+    way: at('stairs', 'ahead', 1),
+    named: ['person'],
   },
   'dogs-at-door.jpg': {
     name: 'two dogs looking out of a shed door a step ahead',
