@@ -62,6 +62,28 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     alsoThere: ['person'],
     mustNotName: ['dining table'],
   },
+  'solar-cooker-on-path.jpg': {
+    name: 'solar cooker dish standing on a path by a brick wall, just ahead',
+    way: at('obstacle', 'ahead', 1),
+    mustNotName: ['umbrella'],
+  },
+  'solar-ovens-on-pavement.jpg': {
+    name: 'solar ovens set out on the pavement before a shop window',
+    way: at('obstacle', 'ahead', 1),
+    alsoThere: ['book'],
+    mustNotName: ['laptop', 'tv'],
+  },
+  'solar-panel-in-meadow.jpg': {
+    name: 'solar panel on a post in a meadow, a few steps ahead',
+    way: at('obstacle', 'ahead', 2),
+    mustNotName: ['laptop', 'tv'],
+  },
+  'weir-bank.jpg': { name: 'river bank before a weir', way: at('edge', 'ahead', 1.5) },
+  'chair-by-wall.jpg': {
+    name: 'a chair against a bare wall, a step ahead',
+    way: at('chair', 'ahead', 1),
+  },
+
   'horses-on-hill.jpg': {
     name: 'a band of horses on a grassy rise, some metres on',
     way: undefined,
