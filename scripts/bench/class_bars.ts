@@ -1,5 +1,5 @@
 // npx tsx scripts/bench/class_bars.ts: how the per-class naming bars stand against the development
-// sets (the scene set and the walk set). For each class the detector gave, the best score it got
+// sets (the scene set and the walk set, without its held-out photos). For each class the detector gave, the best score it got
 // in each photo (a far one lowered as the naming does) is listed by what the photo holds: the
 // class must be named, may be named, or is not there. A bar sits best between the highest score
 // of a photo without the class and the lowest of a photo that must have it named; where these
@@ -50,7 +50,8 @@ function verdictOf(id: string, scores: ClassScores): string {
 async function main(): Promise<void> {
   const cases: { truth: Truth; photo: () => Promise<Buffer> }[] = [
     ...sceneCases(),
-    ...streetSetCases(),
+    // The held-out photos judge the bars; they never set them.
+    ...streetSetCases().filter(({ heldOut }) => !heldOut),
   ];
   const { configured } = await started(1);
   const table = new Map<string, ClassScores>();
