@@ -128,14 +128,39 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
   },
 };
 
+// The same scenes as a phone held askew takes them: turned by about ten degrees and cropped.
+const LEANING: Record<string, { of: string; name: string }> = {
+  'mountain-trail-leaning.jpg': {
+    of: 'mountain-trail.jpg',
+    name: 'mountain footpath, phone leaning',
+  },
+  'temple-passage-leaning.jpg': { of: 'temple-passage.jpg', name: 'temple passage, phone leaning' },
+  'dog-on-grass-leaning.jpg': { of: 'dog-on-grass.jpg', name: 'shepherd dog ahead, phone leaning' },
+  'drum-on-beanbag-leaning.jpg': {
+    of: 'drum-on-beanbag.jpg',
+    name: 'drum on a beanbag ahead, phone leaning',
+  },
+};
+
+function photoCase(
+  file: string,
+  { name, ...fields }: { name: string } & PhotoFields,
+): StreetSetCase {
+  return streetSetCase({
+    name,
+    origin: 'real',
+    heldOut: true,
+    photo: () => fixture(`heldout_walk_photos/${file}`),
+    ...fields,
+  });
+}
+
 export function heldOutWalkPhotoCases(): StreetSetCase[] {
-  return Object.entries(PHOTOS).map(([file, { name, ...fields }]) =>
-    streetSetCase({
-      name,
-      origin: 'real',
-      heldOut: true,
-      photo: () => fixture(`heldout_walk_photos/${file}`),
-      ...fields,
-    }),
-  );
+  const level = Object.entries(PHOTOS).map(([file, fields]) => photoCase(file, fields));
+  const leaning = Object.entries(LEANING).map(([file, { of, name }]) => {
+    const fields = PHOTOS[of];
+    if (fields === undefined) throw new Error(`${file} leans from an unknown photo, ${of}.`);
+    return photoCase(file, { ...fields, name });
+  });
+  return [...level, ...leaning];
 }
