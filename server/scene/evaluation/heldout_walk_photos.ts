@@ -84,6 +84,13 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: at('chair', 'ahead', 1),
   },
 
+  'sitting-room.jpg': {
+    name: 'sitting room with chairs round a small table, a few steps on',
+    way: undefined,
+    named: ['chair'],
+    alsoThere: ['couch', 'dining table', 'potted plant', 'vase'],
+    mustNotName: ['person', 'bed'],
+  },
   'horses-on-hill.jpg': {
     name: 'a band of horses on a grassy rise, some metres on',
     way: undefined,
@@ -91,6 +98,27 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     mustNotName: ['cow', 'dog', 'sheep', 'zebra'],
   },
 
+  'dinner-table.jpg': {
+    name: 'laid dinner table just ahead, phone tilted, pictures on the wall',
+    way: at('dining table', 'ahead', 1),
+    alsoThere: ['bottle', 'bowl', 'potted plant', 'spoon', 'fork', 'knife', 'cup'],
+    mustNotName: ['tv'],
+  },
+  'white-dogs-under-tree.jpg': {
+    name: 'two white dogs on tree roots a few steps ahead',
+    way: at('dog', 'ahead', 2.5),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
+  'white-dogs-on-lawn.jpg': {
+    name: 'two white dogs on a leafy lawn ahead',
+    way: at('dog', 'ahead', 2),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
+  'dog-lying-on-floor.jpg': {
+    name: 'white dog lying on a tiled floor just ahead',
+    way: at('dog', 'ahead', 1),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
   'hens-on-lawn.jpg': {
     name: 'hens pecking on a lawn just ahead',
     way: at('bird', 'ahead', 1),
