@@ -29,6 +29,11 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: null,
     alsoThere: ['person'],
   },
+  'palace-forecourt.jpg': {
+    name: 'sandy forecourt before a palace, people and a lamp post far off',
+    way: null,
+    alsoThere: ['person', 'potted plant'],
+  },
   'temple-passage.jpg': {
     name: 'stone-paved passage between carved temple walls',
     way: null,
@@ -84,6 +89,16 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: at('chair', 'ahead', 1),
   },
 
+  'street-past-basilica.jpg': {
+    name: 'cars parked far off along a brick basilica, phone raised',
+    way: undefined,
+    alsoThere: ['car', 'truck', 'person', 'potted plant'],
+  },
+  'lawn-before-cathedral.jpg': {
+    name: 'people on a lawn far off before a domed cathedral, phone raised',
+    way: undefined,
+    alsoThere: ['person', 'bus', 'car', 'truck', 'potted plant'],
+  },
   'sitting-room.jpg': {
     name: 'sitting room with chairs round a small table, a few steps on',
     way: undefined,
