@@ -18,8 +18,8 @@ function at(kind: string, side: InTheWay['side'], metres: number): InTheWay {
 
 const PHOTOS: Record<string, { name: string } & PhotoFields> = {
   'mountain-trail.jpg': {
-    name: 'worn footpath up a mountain pasture',
-    way: null,
+    name: 'worn footpath up a mountain pasture, an eroded gully along its left',
+    way: at('edge', 'left', 1),
     alsoThere: ['sheep'],
   },
   'meadow-slope.jpg': { name: 'grass slope before an autumn wood', way: null },
