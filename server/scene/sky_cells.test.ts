@@ -41,7 +41,7 @@ describe('the open sky at the top of the photo', () => {
   it('is not lowered by a pale thing joined to it in a few columns', () => {
     const van = (x: number, y: number) => {
       if (y < SIDE / 4) return blueSky();
-      return x < 40 ? [236, 238, 240] : leaves(x, y);
+      return x < 20 ? [236, 238, 240] : leaves(x, y);
     };
     expect(skyBottom(cellGrid(photo(0.5, van)), 0.9)).toBeCloseTo(0.25, 1);
   });

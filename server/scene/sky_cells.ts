@@ -23,12 +23,12 @@ const TOP_ROW_SHARE = 0.2;
  * The lowest sky is taken at this share of its columns, so that a few white things joined to it
  * (a wall in the sun, a parked van) do not lower it.
  */
-const LOW_QUANTILE = 0.75;
+const LOW_QUANTILE = 0.9;
 /**
  * Sky this low would have the phone pointed well up: a walker does not, so a smooth bright region
  * reaching that low is a white wall in front, and tells nothing.
  */
-const LOWEST_SKY = 0.6;
+const LOWEST_SKY = 0.65;
 /** Sky resting on the floor may be a pale wall standing on it: it must end this many rows above. */
 const ABOVE_FLOOR_ROWS = 3;
 const FLOOR_AT_TOP = 0.02;
