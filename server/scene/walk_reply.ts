@@ -99,7 +99,9 @@ function worthSaying(placed: Placed): boolean {
 function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
   if (scene.tilt !== null) return scene;
   const floorTop = view.seen ? view.top : null;
-  return { ...scene, heldPitch: estimatedPitch({ photo: scene.photo, detections, floorTop }) };
+  const skyBottom = view.seen ? view.skyBottom : null;
+  const heldPitch = estimatedPitch({ photo: scene.photo, detections, floorTop, skyBottom });
+  return { ...scene, heldPitch };
 }
 
 export function walkReply(
