@@ -196,10 +196,11 @@ export class OcrAnalyzer implements Analyzer {
     // Waited for below; a first pass that fails must not leave its failure unheard.
     started.catch(() => undefined);
     const first = await firstReading;
-    // Follow-ups only when there is time for a pass like the first after them; what the first
-    // reading calls for (print turned over, on its side) may take the whole budget.
+    // Follow-ups only when there is time for a usual page after them; what the first reading
+    // calls for (print turned over, on its side) may take the whole budget. The first reading's
+    // own time is no guide: a plain reading of garbage (a page on its side) is far slower.
     const followUps =
-      remainingMs(request.deadline) > first.ms * 2.5
+      remainingMs(request.deadline) > this.pool.estimateMs('page') * 2.5
         ? followUpPasses(first, traits, [main, ...others], this.readings > 1)
         : [];
     const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
