@@ -1,6 +1,7 @@
 import {
   AMOUNT_LABELS,
   BILL,
+  LABEL,
   LETTER,
   MEDICINE,
   RECEIPT,
@@ -10,6 +11,7 @@ import {
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { letterCount, plain, sentence } from './plain_text';
+import { wellRead } from './prominent_lines';
 import { groupSentences, LEADS_ON, proseGroups, proseSentences } from './prose';
 import { receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
@@ -175,9 +177,11 @@ function medicine(lines: readonly ReadLine[]): string[] {
 
 /** A sign's lines, its largest print first in reading order, then the rest. */
 export function signMessage(lines: readonly ReadLine[]): string[] {
-  const largest = Math.max(0, ...lines.map((line) => line.height));
-  const big = lines.filter((line) => line.height >= largest * 0.55);
-  const small = lines.filter((line) => line.height < largest * 0.55);
+  // A smudge or a logo read as large letters is not the sign's message.
+  const read = lines.filter(wellRead);
+  const largest = Math.max(0, ...read.map((line) => line.height));
+  const big = read.filter((line) => line.height >= largest * 0.55);
+  const small = read.filter((line) => line.height < largest * 0.55);
   // A line that ends on "por" or "de" goes on in the next: "CERRADO POR / VACACIONES".
   return [big, small].flatMap((part) =>
     groupSentences(proseGroups(part, speakableText), speakableText),
@@ -205,6 +209,42 @@ function timetable(lines: readonly ReadLine[]): string[] {
   ];
 }
 
+/** What a label's lines tell beside the name: the price, the weight, the dates and the lot. */
+const LABEL_FACT =
+  /\b(?:importe|precio|pvp|peso|tara|contenido|consumir|consumo preferente|caducidad|lote)\b|€/;
+
+/** A line that gives a value under its label ("Peso neto: 400 g") rather than a name. */
+const labelled = (text: string) => /:/.test(text) || LABEL_FACT.test(plain(text));
+
+/**
+ * "Queso manchego curado", "Wiper Lever": the largest line that names something rather than a
+ * value, a weight or a code; the largest line when none does.
+ */
+export function labelName(lines: readonly ReadLine[]): string {
+  const naming = (line: ReadLine) => {
+    const text = speakableText(line);
+    const words = text.replace(LABEL.quantity, '').match(/\p{L}{2,}/gu) ?? [];
+    return words.join('').length >= 4 && !labelled(text);
+  };
+  const largest = [...lines.filter(wellRead)].sort((a, b) => b.height - a.height);
+  const named = largest.find(naming) ?? largest[0];
+  return named === undefined ? '' : speakableText(named);
+}
+
+/** The price to pay first, then the price by weight, the weight, the dates and the lot. */
+const LABEL_FACTS = [
+  /\b(?:importe|pvp|p\.v\.p)\b|^[^a-z]*\d+,\d{2}\s*€?$/,
+  /\bprecio\b|€\s*\)?\s*\//,
+  /\b(?:peso|tara|contenido)\b/,
+  /\b(?:consumir|consumo preferente|caducidad|lote)\b/,
+];
+
+function label(lines: readonly ReadLine[]): string[] {
+  const name = labelName(lines);
+  const facts = LABEL_FACTS.flatMap((pattern) => linesMatching(lines, pattern));
+  return [...new Set(facts)].filter((fact) => fact !== sentence(name));
+}
+
 /** What matters on a page of the kind, most important first, each a sentence. */
 export function kindFacts(kind: DocumentKind, lines: readonly ReadLine[]): string[] {
   switch (kind) {
@@ -220,5 +260,7 @@ export function kindFacts(kind: DocumentKind, lines: readonly ReadLine[]): strin
       return signMessage(lines).slice(1);
     case 'timetable':
       return timetable(lines);
+    case 'label':
+      return label(lines);
   }
 }
