@@ -164,6 +164,27 @@ describe('spokenAnswer', () => {
       'Cartel: Casa Lola. Menú del día. Primer plato, segundo y postre.',
     ],
     [
+      'a long letter sentence keeps what its date is for',
+      [
+        { text: 'Colegio San Juan', size: 30 },
+        { text: 'Queridas familias: les convocamos a la reunión de inicio', paragraph: true },
+        'de curso, que se celebrará el viernes 24 de octubre a las 16:30 en',
+        'el salón de actos.',
+        { text: 'Atentamente,', paragraph: true },
+      ],
+      'Carta de Colegio San Juan. Les convocamos a la reunión de inicio de curso, que se celebrará el viernes 24 de octubre a las 16:30 en el salón de actos. Atentamente.',
+    ],
+    [
+      'a row of departures keeps the times read surely',
+      [
+        { text: 'LÍNEA 17', size: 60 },
+        'Parada: Calle Mayor',
+        'Laborables',
+        { text: '6:04 6:24 6:44 7:04', confidence: [95, 60, 95, 95] },
+      ],
+      'Horario de la línea 17. Parada: Calle Mayor. Laborables. 6:04 6:44 7:04.',
+    ],
+    [
       'a street plate in large print is a sign',
       [{ text: 'CALLE DE LA PAZ', size: 60 }],
       'Cartel: CALLE DE LA PAZ.',
