@@ -56,17 +56,19 @@ function amountParts(raw: string): [string, string | undefined, string | undefin
   return [match[0], match[1] ?? match[3], match[2] ?? match[4]];
 }
 
-/** Every number of the form in the line, from confident words only, as it will be spoken. */
-export function numbersIn(line: ReadLine, form: NumberForm): string[] {
+/** Every number of the form in the line, from confident words only, as it is printed. */
+export function printedIn(line: ReadLine, form: NumberForm): string[] {
   const joined = line.words.map((word) => word.text).join(' ');
   const starts = wordStarts(line);
-  const found: string[] = [];
-  for (const match of joined.matchAll(PATTERNS[form])) {
-    const from = match.index;
-    if (!confidentSpan(line, starts, from, from + match[0].length)) continue;
-    found.push(form === 'amount' ? spokenAmount(match[0]) : match[0].trim());
-  }
-  return found;
+  return [...joined.matchAll(PATTERNS[form])]
+    .filter((match) => confidentSpan(line, starts, match.index, match.index + match[0].length))
+    .map((match) => match[0].trim());
+}
+
+/** Every number of the form in the line, from confident words only, as it will be spoken. */
+export function numbersIn(line: ReadLine, form: NumberForm): string[] {
+  const printed = printedIn(line, form);
+  return form === 'amount' ? printed.map(spokenAmount) : printed;
 }
 
 /** The value of an amount as spoken ("1.234,50 €" is 1234.5), to compare amounts. */
