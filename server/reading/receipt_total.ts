@@ -102,9 +102,10 @@ const TOTAL_AT_AN_END = /(?:^|\s)(?:total|importe)(?:\s*\(?€\)?)?$/;
 const totalLine = (lines: readonly ReadLine[]) =>
   lines.find(
     (line) =>
-      AMOUNT_LABELS[1]?.test(plain(line.text)) === true ||
-      AMOUNT_LABELS[0]?.test(plain(line.text)) === true ||
-      TOTAL_AT_AN_END.test(plain(line.text)),
+      mayBeTotal(line) &&
+      (AMOUNT_LABELS[1]?.test(plain(line.text)) === true ||
+        AMOUNT_LABELS[0]?.test(plain(line.text)) === true ||
+        TOTAL_AT_AN_END.test(plain(line.text))),
   );
 
 /**
