@@ -23,7 +23,7 @@ const tableRow = (line: ReadLine) => numbersIn(line, 'amount').length >= TABLE_R
 /** A line whose amount is never the total: a rate or tax row, a subtotal, the cash given or back. */
 const notTotalRow = (line: ReadLine) =>
   RATE_ROW.test(plain(line.text)) || RECEIPT.notTotal.test(plain(line.text)) || tableRow(line);
-const mayBeTotal = (line: ReadLine) => !notTotalRow(line);
+export const mayBeTotal = (line: ReadLine) => !notTotalRow(line);
 
 /**
  * The column of prices: the amount that ends each line, read surely, in reading order, outside
