@@ -1,6 +1,7 @@
 import type { OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
+import { withDigitGroupsJoined } from '../reading/digit_groups';
 import { withCutNumbersMarked } from '../reading/edge_numbers';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
 import {
@@ -172,7 +173,7 @@ export class OcrAnalyzer implements Analyzer {
     } = await this.recheckNumbers(combined, looks.enhanced, request);
     const page = {
       ...combined,
-      lines: withCutNumbersMarked(checked, combined.size, combined.levelled),
+      lines: withCutNumbersMarked(withDigitGroupsJoined(checked), combined.size, combined.levelled),
     };
     const reply = readReply(page);
     request.log.info(
