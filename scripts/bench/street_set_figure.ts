@@ -111,25 +111,72 @@ function byKind(cases: readonly StreetSetCase[], replies: readonly CaseReplies[]
     .join(', ');
 }
 
-export function streetSetLine(run: StreetSetRun): string {
-  const { cases, replies } = run;
-  const part = (origin: StreetSetCase['origin']): CaseReplies[] =>
-    replies.filter((_, index) => cases[index]?.origin === origin);
-  const real = part('real');
+interface Group {
+  cases: StreetSetCase[];
+  replies: CaseReplies[];
+}
+
+function groupOf(run: StreetSetRun, keep: (scene: StreetSetCase) => boolean): Group {
+  const group: Group = { cases: [], replies: [] };
+  run.cases.forEach((scene, index) => {
+    const reply = run.replies[index];
+    if (!keep(scene) || reply === undefined) return;
+    group.cases.push(scene);
+    group.replies.push(reply);
+  });
+  return group;
+}
+
+function wayCounts({ cases }: Group): string {
   const inTheWay = cases.filter(({ way }) => way !== null && way !== undefined).length;
   const clear = cases.filter(({ way }) => way === null).length;
+  return `(${inTheWay} with something in the way, ${clear} clear ways)`;
+}
+
+/** The figures with their targets, the mistaken names and the kinds, for one group of photos. */
+function groupLine(group: Group): string {
+  const { cases, replies } = group;
   return [
-    `walk development set of ${real.length} real and ${cases.length - real.length} composed photos`,
-    `(${inTheWay} with something in the way, ${clear} clear ways), no tilt sent:`,
     `${tableLine(scoreScenes(replies))};`,
     `classes named that the photo could be mistaken for: ${mistakenNames(cases, replies)} replies;`,
-    `stopped, turned or warned of, by kind: ${byKind(cases, replies)};`,
+    `stopped, turned or warned of, by kind: ${byKind(cases, replies)}`,
+  ].join(' ');
+}
+
+function developmentLine(run: StreetSetRun, development: Group): string {
+  const part = (origin: StreetSetCase['origin']): CaseReplies[] =>
+    development.replies.filter((_, index) => development.cases[index]?.origin === origin);
+  const real = part('real');
+  return [
+    `walk development set of ${real.length} real and ${development.cases.length - real.length}`,
+    `composed photos ${wayCounts(development)}, no tilt sent:`,
+    `${groupLine(development)};`,
     `real photos: ${partLine(scoreScenes(real))};`,
     `composed: ${partLine(scoreScenes(part('composed')))};`,
     `composed with the tilt sent: ${walkPartLine(scoreScenes(run.tilted))};`,
+  ].join(' ');
+}
+
+function heldOutLine(heldOut: Group): string {
+  return [
+    `held-out real photos, never tuned on: ${heldOut.cases.length}`,
+    `${wayCounts(heldOut)}, no tilt sent: ${groupLine(heldOut)};`,
+  ].join(' ');
+}
+
+/** The development set's line, then the held-out photos' on a line of their own, then the times. */
+export function streetSetLine(run: StreetSetRun): string {
+  const development = groupOf(run, ({ heldOut }) => !heldOut);
+  const heldOut = groupOf(run, ({ heldOut }) => heldOut);
+  const times = [
     `"ver" p50 ${ms(percentile(run.seeMs, 0.5))}, p90 ${ms(percentile(run.seeMs, 0.9))},`,
     `"caminar" p50 ${ms(percentile(run.walkMs, 0.5))}, p90 ${ms(percentile(run.walkMs, 0.9))}`,
   ].join(' ');
+  return [
+    ...(development.cases.length > 0 ? [developmentLine(run, development)] : []),
+    ...(heldOut.cases.length > 0 ? [heldOutLine(heldOut)] : []),
+    times,
+  ].join('\n    ');
 }
 
 export async function measureStreetSet(): Promise<string> {

@@ -11,6 +11,7 @@ import type { HomePageState } from './home_page_state';
 import { TouchSurface } from './touch_surface';
 import { SpeechBubble } from './speech_bubble';
 import { UnlockPrompt } from './unlock_prompt';
+import { preloadSettingsPage } from '../ui/lazy_settings_page';
 import './home_screen.css';
 
 // The Material "Mic" glyph.
@@ -40,12 +41,16 @@ function useGestures(state: HomePageState) {
   const surface = useMemo(() => new TouchSurface(state), [state]);
   useEffect(() => () => surface.release(), [surface]);
   return {
-    onPointerDown: (event: PointerEvent) => surface.pointerDown(event),
+    onPointerDown: (event: PointerEvent) => {
+      preloadSettingsPage();
+      surface.pointerDown(event);
+    },
     onPointerMove: (event: PointerEvent) => surface.pointerMove(event),
     onPointerUp: (event: PointerEvent) => surface.pointerUp(event),
     onPointerCancel: (event: PointerEvent) => surface.pointerCancel(event.timeStamp),
     onClick: (event: MouseEvent) => surface.click(event.timeStamp),
     onKeyDown: (event: KeyboardEvent) => {
+      preloadSettingsPage();
       if (surface.keyDown(event.key)) event.preventDefault();
     },
   };
@@ -133,7 +138,14 @@ export function HomeScreen({ state, covered }: HomeScreenProps) {
           Ajustes
         </button>
       </div>
-      {locked && <UnlockPrompt onStart={() => state._dismissUnlockPrompt()} />}
+      {locked && (
+        <UnlockPrompt
+          onStart={() => {
+            state._dismissUnlockPrompt();
+            preloadSettingsPage();
+          }}
+        />
+      )}
     </main>
   );
 }

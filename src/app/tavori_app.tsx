@@ -1,7 +1,6 @@
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useMemo, useSyncExternalStore } from 'react';
 import { HomePage } from './home_page';
 import { HomePageState } from './home_page_state';
-import { preloadSettingsPage } from '../ui/lazy_settings_page';
 
 /** The root: title "Asistente", the home screen and what is pushed over it. */
 export function TavoriApp() {
@@ -9,7 +8,6 @@ export function TavoriApp() {
   const state = useMemo(() => new HomePageState(), []);
   const stack = useSyncExternalStore(state.navigator.subscribe, state.navigator.getStack);
   const covered = stack.length > 0;
-  useEffect(preloadSettingsPage, []);
   return (
     <>
       <HomePage state={state} covered={covered} />

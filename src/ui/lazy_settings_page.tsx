@@ -6,7 +6,14 @@ const loadSettingsPage = () =>
 
 export const LazySettingsPage = lazy(loadSettingsPage);
 
-/** Starts the download once the home screen is up, so the first swipe does not wait for it. */
+let preloaded = false;
+
+/**
+ * Starts the download at the user's first touch, so that the first swipe does not wait for it:
+ * nothing reaches the settings before a touch, and run during the first frame it held that up.
+ */
 export function preloadSettingsPage(): void {
+  if (preloaded) return;
+  preloaded = true;
   void loadSettingsPage();
 }

@@ -92,4 +92,40 @@ describe('the home screen in Chromium', () => {
       page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
     ).resolves.toBe('touch-surface');
   });
+  it('before the first touch the page makes no audio output and fetches no settings screen', async () => {
+    // Each audio context made is marked with whether a touch had begun by then.
+    const session = await open({
+      initScript: `
+        window.__touched = false;
+        window.__contexts = [];
+        for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+          window.addEventListener(type, () => (window.__touched = true), { capture: true });
+        }
+        const Original = window.AudioContext;
+        window.AudioContext = class extends Original {
+          constructor(...args) {
+            super(...args);
+            window.__contexts.push(window.__touched);
+          }
+        };`,
+    });
+    const { page } = session;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const shown = waitForUnlockPrompt(page);
+    await page.goto(session.origin);
+    await shown;
+    await page.waitForLoadState('networkidle');
+    const beforeTouch = [...fetched];
+
+    await tap(page);
+    await waitForUtterance(page, '¿Qué quieres hacer? Caminar, ver o leer.');
+
+    expect(beforeTouch.filter((path) => path.includes('settings_page'))).toEqual([]);
+    const contexts = await page.evaluate(
+      () => (window as unknown as { __contexts: boolean[] }).__contexts,
+    );
+    expect(contexts).toEqual([true]);
+    expect(session.consoleErrors).toEqual([]);
+  });
 });

@@ -6,6 +6,7 @@ import type { Tilt } from '../../../src/wire/tilt_header';
 import type { Side } from '../detection';
 import { composedStreetCases } from './composed_streets';
 import { fixture } from './fixture_files';
+import { heldOutWalkPhotoCases } from './heldout_walk_photos';
 import { streetCases } from './street_cases';
 import type { StreetSetCase } from './street_set_truth';
 import { walkPhotoCases } from './walk_photos';
@@ -251,8 +252,9 @@ export function walkCases(): SceneCase[] {
 
 /**
  * The walk development set: real photos a walker's phone could take and composed photos of known
- * geometry, each with what stands in the way, its kind, side and distance.
+ * geometry, each with what stands in the way, its kind, side and distance; then the real photos
+ * held out of it.
  */
 export function streetSetCases(): StreetSetCase[] {
-  return [...walkPhotoCases(), ...composedStreetCases()];
+  return [...walkPhotoCases(), ...composedStreetCases(), ...heldOutWalkPhotoCases()];
 }

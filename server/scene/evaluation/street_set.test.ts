@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { groundDistance } from '../ground_geometry';
@@ -61,6 +62,25 @@ describe('the ground truth of the walk development set', () => {
   it('keeps names unique, so that the scoring can tell the cases apart', () => {
     const names = cases.map(({ name }) => name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('keeps the held-out photos real and apart: none is also a development photo', async () => {
+    const digests = async (heldOut: boolean): Promise<string[]> =>
+      Promise.all(
+        cases
+          .filter((scene) => scene.heldOut === heldOut && scene.origin === 'real')
+          .map(async (scene) =>
+            createHash('sha256')
+              .update(await scene.photo())
+              .digest('hex'),
+          ),
+      );
+    const development = new Set(await digests(false));
+    const heldOut = await digests(true);
+    expect(heldOut.length).toBeGreaterThan(0);
+    expect(cases.filter(({ heldOut, origin }) => heldOut && origin !== 'real')).toEqual([]);
+    expect(heldOut.filter((digest) => development.has(digest))).toEqual([]);
+    expect(new Set(heldOut).size).toBe(heldOut.length);
   });
 
   it('holds real photos as a phone sends them', async () => {

@@ -20,6 +20,8 @@ export interface InTheWay {
 
 export interface StreetSetCase extends SceneCase {
   origin: 'real' | 'composed';
+  /** Kept apart from the development figures, so that a change can be seen to generalise. */
+  heldOut: boolean;
   /** What stands in the way, null for a clear way, undefined where the photo does not tell. */
   way: InTheWay | null | undefined;
   /** Classes that would be plainly wrong here: what the photo could be mistaken for. */
@@ -44,6 +46,7 @@ export function walkTruth(way: InTheWay | null | undefined): SceneTruth['walk'] 
 export interface CaseFields {
   name: string;
   origin: StreetSetCase['origin'];
+  heldOut?: boolean;
   photo: SceneCase['photo'];
   tilt?: SceneCase['tilt'];
   way: InTheWay | null | undefined;
@@ -62,6 +65,7 @@ export function streetSetCase(fields: CaseFields): StreetSetCase {
   return {
     name: fields.name,
     origin: fields.origin,
+    heldOut: fields.heldOut ?? false,
     photo: fields.photo,
     ...(fields.tilt === undefined ? {} : { tilt: fields.tilt }),
     way,

@@ -118,6 +118,18 @@ function displayName(localeId: string): string {
   }
 }
 
+/** The first language name costs the browser its locale data, which the first visit does not need. */
+function namedLazily(localeId: string): RecognizerLocale {
+  let name: string | null = null;
+  return {
+    localeId,
+    get name(): string {
+      name ??= displayName(localeId);
+      return name;
+    },
+  };
+}
+
 function bestTranscript(event: BrowserResultEvent): RecognitionResult {
   let words = '';
   let isFinal = event.results.length > 0;
@@ -272,7 +284,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   locales(): Promise<RecognizerLocale[]> {
     const preferred = typeof navigator === 'undefined' ? [] : navigator.languages;
     const ids = [...new Set([...preferred, FALLBACK_LOCALE])];
-    return Promise.resolve(ids.map((localeId) => ({ localeId, name: displayName(localeId) })));
+    return Promise.resolve(ids.map(namedLazily));
   }
 
   async listen(request: ListenRequest, events: RecognitionEvents): Promise<Session> {

@@ -14,6 +14,7 @@ export interface Tone {
 const RAMP_S = 0.005;
 // Browsers only let sound start after a touch; these events are such touches.
 const UNLOCK_EVENTS = ['pointerup', 'touchend', 'click', 'keydown'] as const;
+const PREPARE_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;
 
 type AudioContextConstructor = new () => AudioContext;
 
@@ -30,11 +31,15 @@ export class WebTones {
   private context: AudioContext | null = null;
 
   constructor() {
-    // Made at load, where its cost delays nothing: made during the first touch, it held up the
-    // gestures that followed. It starts suspended until a touch resumes it.
-    this.ensureContext();
+    // Made when a touch begins, while the finger is still down: made at load, it was the longest
+    // task before the first frame; made when the touch ended, it held up the gesture's answer. It
+    // starts suspended until the touch's end resumes it.
+    const prepare = (): void => void this.ensureContext();
+    for (const type of PREPARE_EVENTS) {
+      window.addEventListener(type, prepare, { capture: true, passive: true });
+    }
     const unlock = (): void => {
-      const context = this.context;
+      const context = this.ensureContext();
       if (context?.state === 'suspended') context.resume().catch(() => undefined);
     };
     // Safari keeps a context suspended unless it is resumed inside a touch's own handler.
