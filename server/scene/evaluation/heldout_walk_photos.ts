@@ -18,8 +18,8 @@ function at(kind: string, side: InTheWay['side'], metres: number): InTheWay {
 
 const PHOTOS: Record<string, { name: string } & PhotoFields> = {
   'mountain-trail.jpg': {
-    name: 'worn footpath up a mountain pasture',
-    way: null,
+    name: 'worn footpath up a mountain pasture, an eroded gully along its left',
+    way: at('edge', 'left', 1),
     alsoThere: ['sheep'],
   },
   'meadow-slope.jpg': { name: 'grass slope before an autumn wood', way: null },
@@ -28,6 +28,11 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     name: 'paved square before a city gate at dusk, people far off',
     way: null,
     alsoThere: ['person'],
+  },
+  'palace-forecourt.jpg': {
+    name: 'sandy forecourt before a palace, people and a lamp post far off',
+    way: null,
+    alsoThere: ['person', 'potted plant'],
   },
   'temple-passage.jpg': {
     name: 'stone-paved passage between carved temple walls',
@@ -84,6 +89,23 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: at('chair', 'ahead', 1),
   },
 
+  'street-past-basilica.jpg': {
+    name: 'cars parked far off along a brick basilica, phone raised',
+    way: undefined,
+    alsoThere: ['car', 'truck', 'person', 'potted plant'],
+  },
+  'lawn-before-cathedral.jpg': {
+    name: 'people on a lawn far off before a domed cathedral, phone raised',
+    way: undefined,
+    alsoThere: ['person', 'bus', 'car', 'truck', 'potted plant'],
+  },
+  'sitting-room.jpg': {
+    name: 'sitting room with chairs round a small table, a few steps on',
+    way: undefined,
+    named: ['chair'],
+    alsoThere: ['couch', 'dining table', 'potted plant', 'vase'],
+    mustNotName: ['person', 'bed'],
+  },
   'horses-on-hill.jpg': {
     name: 'a band of horses on a grassy rise, some metres on',
     way: undefined,
@@ -91,6 +113,27 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     mustNotName: ['cow', 'dog', 'sheep', 'zebra'],
   },
 
+  'dinner-table.jpg': {
+    name: 'laid dinner table just ahead, phone tilted, pictures on the wall',
+    way: at('dining table', 'ahead', 1),
+    alsoThere: ['bottle', 'bowl', 'potted plant', 'spoon', 'fork', 'knife', 'cup'],
+    mustNotName: ['tv'],
+  },
+  'white-dogs-under-tree.jpg': {
+    name: 'two white dogs on tree roots a few steps ahead',
+    way: at('dog', 'ahead', 2.5),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
+  'white-dogs-on-lawn.jpg': {
+    name: 'two white dogs on a leafy lawn ahead',
+    way: at('dog', 'ahead', 2),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
+  'dog-lying-on-floor.jpg': {
+    name: 'white dog lying on a tiled floor just ahead',
+    way: at('dog', 'ahead', 1),
+    mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
   'hens-on-lawn.jpg': {
     name: 'hens pecking on a lawn just ahead',
     way: at('bird', 'ahead', 1),
@@ -128,14 +171,39 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
   },
 };
 
+// The same scenes as a phone held askew takes them: turned by about ten degrees and cropped.
+const LEANING: Record<string, { of: string; name: string }> = {
+  'mountain-trail-leaning.jpg': {
+    of: 'mountain-trail.jpg',
+    name: 'mountain footpath, phone leaning',
+  },
+  'temple-passage-leaning.jpg': { of: 'temple-passage.jpg', name: 'temple passage, phone leaning' },
+  'dog-on-grass-leaning.jpg': { of: 'dog-on-grass.jpg', name: 'shepherd dog ahead, phone leaning' },
+  'drum-on-beanbag-leaning.jpg': {
+    of: 'drum-on-beanbag.jpg',
+    name: 'drum on a beanbag ahead, phone leaning',
+  },
+};
+
+function photoCase(
+  file: string,
+  { name, ...fields }: { name: string } & PhotoFields,
+): StreetSetCase {
+  return streetSetCase({
+    name,
+    origin: 'real',
+    heldOut: true,
+    photo: () => fixture(`heldout_walk_photos/${file}`),
+    ...fields,
+  });
+}
+
 export function heldOutWalkPhotoCases(): StreetSetCase[] {
-  return Object.entries(PHOTOS).map(([file, { name, ...fields }]) =>
-    streetSetCase({
-      name,
-      origin: 'real',
-      heldOut: true,
-      photo: () => fixture(`heldout_walk_photos/${file}`),
-      ...fields,
-    }),
-  );
+  const level = Object.entries(PHOTOS).map(([file, fields]) => photoCase(file, fields));
+  const leaning = Object.entries(LEANING).map(([file, { of, name }]) => {
+    const fields = PHOTOS[of];
+    if (fields === undefined) throw new Error(`${file} leans from an unknown photo, ${of}.`);
+    return photoCase(file, { ...fields, name });
+  });
+  return [...level, ...leaning];
 }
