@@ -25,6 +25,7 @@ function floor(
     levelRow,
     confidence,
     top: Math.min(left, ahead, right),
+    skyBottom: null,
   };
 }
 

@@ -106,7 +106,9 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
 function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
   if (scene.tilt !== null) return scene;
   const floorTop = view.seen ? view.top : null;
-  return { ...scene, heldPitch: estimatedPitch({ photo: scene.photo, detections, floorTop }) };
+  const skyBottom = view.seen ? view.skyBottom : null;
+  const heldPitch = estimatedPitch({ photo: scene.photo, detections, floorTop, skyBottom });
+  return { ...scene, heldPitch };
 }
 
 export function walkReply(
