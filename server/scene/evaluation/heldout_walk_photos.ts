@@ -134,6 +134,28 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: at('dog', 'ahead', 1),
     mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
   },
+  'pony-on-plain.jpg': {
+    name: 'pony standing on a wide plain below mountains',
+    way: undefined,
+    named: ['horse'],
+    mustNotName: ['cow', 'dog', 'sheep', 'bear'],
+  },
+  'camels-on-steppe.jpg': {
+    name: 'camel and calf walking across a steppe',
+    way: undefined,
+    mustNotName: ['horse', 'cow', 'sheep', 'dog', 'bear'],
+  },
+  'goat-on-rock.jpg': {
+    name: 'long-haired goat on a mountain rock',
+    way: undefined,
+    mustNotName: ['dog', 'cow', 'horse', 'bear'],
+  },
+
+  'kangaroo-on-path.jpg': {
+    name: 'kangaroo and joey on a paved garden path a few steps ahead',
+    way: at('obstacle', 'ahead', 2),
+    mustNotName: ['dog', 'horse', 'person', 'cat'],
+  },
   'hens-on-lawn.jpg': {
     name: 'hens pecking on a lawn just ahead',
     way: at('bird', 'ahead', 1),
