@@ -151,6 +151,26 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     mustNotName: ['dog', 'cow', 'horse', 'bear'],
   },
 
+  'drum-kit-in-room.jpg': {
+    name: 'drum kit and a guitar standing on a rehearsal room floor just ahead',
+    way: at('obstacle', 'ahead', 1),
+    mustNotName: ['person'],
+  },
+  'drums-on-grass.jpg': {
+    name: 'three hand drums lying on the grass just ahead',
+    way: at('obstacle', 'ahead', 1),
+    mustNotName: ['vase', 'bottle', 'person'],
+  },
+  'night-festival-crowd.jpg': {
+    name: 'spectators just ahead of a drum festival on a night square',
+    way: at('person', 'ahead', 1),
+    alsoThere: ['truck', 'car'],
+  },
+  'band-close-ahead.jpg': {
+    name: 'a band of musicians playing right in front, a screen above',
+    way: at('person', 'ahead', 1),
+    alsoThere: ['tv', 'chair'],
+  },
   'kangaroo-on-path.jpg': {
     name: 'kangaroo and joey on a paved garden path a few steps ahead',
     way: at('obstacle', 'ahead', 2),
