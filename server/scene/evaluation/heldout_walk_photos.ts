@@ -34,6 +34,16 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: null,
     alsoThere: ['person', 'potted plant'],
   },
+  'square-before-palace-walls.jpg': {
+    name: 'sunny square before high palace walls, people far off',
+    way: null,
+    alsoThere: ['person', 'car'],
+  },
+  'lawn-before-brick-house.jpg': {
+    name: 'lawn before an old brick house and a bare tree',
+    way: null,
+    alsoThere: ['bench'],
+  },
   'temple-passage.jpg': {
     name: 'stone-paved passage between carved temple walls',
     way: null,
@@ -54,6 +64,11 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     name: 'foot of an open stair tower, people climbing',
     way: at('stairs', 'ahead', 1),
     named: ['person'],
+  },
+  'steps-up-to-arena.jpg': {
+    name: 'wide stone steps going up to a Roman arena, a few steps ahead',
+    way: at('stairs', 'ahead', 2),
+    alsoThere: ['person', 'umbrella'],
   },
   'dogs-at-door.jpg': {
     name: 'two dogs looking out of a shed door a step ahead',
