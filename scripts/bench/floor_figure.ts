@@ -12,6 +12,8 @@ import {
   type Ground,
   type Street,
 } from '../../server/scene/evaluation/street_render';
+import type { PhotoShape } from '../../server/scene/ground_geometry';
+import { estimatedPitch } from '../../server/scene/pitch_estimate';
 import { INPUT_SIDE } from '../../server/scene/scene_sizes';
 import { floorSituation, type FloorSituation } from '../../server/scene/way_ahead';
 import { ms, percentile, verdict } from './stats';
@@ -48,6 +50,13 @@ function truthOf(scene: SceneCase): FloorCaseResult['truth'] {
   return scene.truth.walk === 'clear' ? 'clear' : 'other';
 }
 
+/** The hold judged from the photo alone, as the server judges it when nothing is detected. */
+function heldFromFloor(view: FloorView, photo: PhotoShape): number {
+  const floorTop = view.seen ? view.top : null;
+  const skyBottom = view.seen ? view.skyBottom : null;
+  return estimatedPitch({ photo, detections: [], floorTop, skyBottom });
+}
+
 async function judged(scene: SceneCase, real: boolean): Promise<FloorCaseResult> {
   const prepared = new PreparedPhoto(await scene.photo(), Date.now() + BUDGET_MS);
   const { scene: pixels } = await prepared.forms(['scene']);
@@ -62,7 +71,7 @@ async function judged(scene: SceneCase, real: boolean): Promise<FloorCaseResult>
     real,
     truth: truthOf(scene),
     view,
-    untilted: floorSituation(view, { photo, tilt: null }),
+    untilted: floorSituation(view, { photo, tilt: null, heldPitch: heldFromFloor(view, photo) }),
     tilted: tilt === null ? null : floorSituation(view, { photo, tilt }),
     ms: took,
   };

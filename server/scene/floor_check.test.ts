@@ -84,6 +84,7 @@ describe('how sure the end of the floor must be to stop for', () => {
     levelRow,
     confidence,
     top: 0.8,
+    skyBottom: null,
   });
   const across = (confidence: number) => ending(0.8, confidence);
   const wall = (confidence: number) => ending(null, confidence);

@@ -14,6 +14,7 @@ import {
   type RgbArea,
   type Tolerance,
 } from './floor_cells';
+import { skyBottom } from './sky_cells';
 
 interface FloorModel {
   readonly look: CellLook;
@@ -39,6 +40,8 @@ export type FloorView =
       readonly levelRow: number | null;
       /** The row (fraction from the top) of the highest floor grown. */
       readonly top: number;
+      /** The row just below the lowest open sky in view, or null: the horizon is no higher. */
+      readonly skyBottom: number | null;
       /**
        * From 0 to 1, how surely the floor's end ahead (or its change of level, when there is one)
        * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
@@ -398,7 +401,8 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
       endsNear(grid, heights, row, third, grid.columns - third),
     );
   }
-  return { seen: true, ends, levelRow, confidence, top: asRow(Math.max(...heights)) };
+  const top = asRow(Math.max(...heights));
+  return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
 }
 
 /**

@@ -76,7 +76,7 @@ describe('the camera pitch judged from the photo when the phone sends none', () 
     ],
   ])('%s', (_name, photo, pitch, things) => {
     const detections = things.map(([id, where]) => standing(id, photo, pitch, where));
-    const judged = estimatedPitch({ photo, detections, floorTop: null });
+    const judged = estimatedPitch({ photo, detections, floorTop: null, skyBottom: null });
     expect(Math.abs(judged - pitch)).toBeLessThan(3);
   });
 
@@ -86,20 +86,57 @@ describe('the camera pitch judged from the photo when the phone sends none', () 
       standing('person', LANDSCAPE, 6, person(7, 1), 0.7),
       standing('person', LANDSCAPE, 6, person(5, 0, 1.1), 0.4),
     ];
-    const judged = estimatedPitch({ photo: LANDSCAPE, detections, floorTop: null });
+    const judged = estimatedPitch({
+      photo: LANDSCAPE,
+      detections,
+      floorTop: null,
+      skyBottom: null,
+    });
     expect(Math.abs(judged - 6)).toBeLessThan(3);
   });
 
   it('takes no cue from a person cut off by the edge of the photo', () => {
     const cut = { ...standing('person', PORTRAIT, 0, person(1.5)) };
     expect(cut.box.bottom).toBeGreaterThan(1);
-    expect(estimatedPitch({ photo: PORTRAIT, detections: [cut], floorTop: null })).toBe(20);
+    expect(
+      estimatedPitch({ photo: PORTRAIT, detections: [cut], floorTop: null, skyBottom: null }),
+    ).toBe(20);
   });
 });
 
 describe('the bounds the horizon keeps', () => {
-  it.each<[string, PhotoShape, number, number | null, Detection[], number]>([
+  it.each<[string, PhotoShape, number, number | null, Detection[], number, (number | null)?]>([
     ['no cue and no floor: the usual hold', PORTRAIT, 20, null, [], 0],
+    // Sky seen down to the horizon of a camera pointed 5° down: it points no further down.
+    [
+      'sky low in the photo: nearly level',
+      LANDSCAPE,
+      5,
+      null,
+      [],
+      0.5,
+      rowOf(LANDSCAPE, 5, 1e6, 1.3),
+    ],
+    ['sky high in the photo: the usual hold stays', PORTRAIT, 20, null, [], 0, 0.05],
+    ['sky above the horizon pointed up: level at most', LANDSCAPE, 0, null, [], 0, 0.58],
+    [
+      'a person says further down than the sky allows: the person is surer',
+      LANDSCAPE,
+      20,
+      null,
+      [standing('person', LANDSCAPE, 20, person(6))],
+      0.5,
+      rowOf(LANDSCAPE, 8, 1e6, 1.3),
+    ],
+    [
+      'floor seen higher than the sky allows: the nearer ground wins',
+      PORTRAIT,
+      25,
+      rowOf(PORTRAIT, 25, 200, 0),
+      [],
+      2,
+      rowOf(PORTRAIT, 5, 1e6, 1.3),
+    ],
     // Floor seen up to the horizon of a camera pointed 30° down: it is pointed at least that much.
     ['floor grown high: pointed further down', PORTRAIT, 30, rowOf(PORTRAIT, 30, 200, 0), [], 2],
     ['floor low in the photo: the usual hold stays', LANDSCAPE, 20, 0.8, [], 0],
@@ -115,8 +152,8 @@ describe('the bounds the horizon keeps', () => {
       ],
       2,
     ],
-  ])('%s', (_name, photo, pitch, floorTop, detections, within) => {
-    const judged = estimatedPitch({ photo, detections, floorTop });
+  ])('%s', (_name, photo, pitch, floorTop, detections, within, skyBottom = null) => {
+    const judged = estimatedPitch({ photo, detections, floorTop, skyBottom });
     expect(Math.abs(judged - pitch)).toBeLessThanOrEqual(within + 1e-9);
   });
 });

@@ -27,6 +27,8 @@ export interface PitchCues {
   readonly detections: readonly Detection[];
   /** The row (fraction from the top) of the highest floor seen, or null when none was. */
   readonly floorTop: number | null;
+  /** The row just below the lowest open sky seen, or null when none was. */
+  readonly skyBottom: number | null;
 }
 
 interface HorizonCue {
@@ -79,6 +81,16 @@ function lowestHorizon(cues: PitchCues): number {
   return Math.min(Infinity, ...feet, ...floor);
 }
 
+/**
+ * The usual hold, unless the sky shows lower in the photo than that hold would let it: the sky
+ * is seen only above the horizon. People and cars place the horizon more surely than the sky,
+ * which may be a pale wall.
+ */
+function heldWithoutCues(cues: PitchCues): number {
+  if (cues.skyBottom === null) return USUAL_PITCH_DEG;
+  return Math.min(USUAL_PITCH_DEG, Math.max(0, pitchForHorizon(cues.photo, cues.skyBottom)));
+}
+
 /** Degrees the camera points below level (positive down), for a photo sent without tilt. */
 export function estimatedPitch(cues: PitchCues): number {
   const horizons = cues.detections.flatMap((each) => {
@@ -87,6 +99,8 @@ export function estimatedPitch(cues: PitchCues): number {
   });
   const lowest = lowestHorizon(cues);
   const guessed =
-    horizons.length === 0 ? USUAL_PITCH_DEG : pitchForHorizon(cues.photo, weightedMedian(horizons));
+    horizons.length === 0
+      ? heldWithoutCues(cues)
+      : pitchForHorizon(cues.photo, weightedMedian(horizons));
   return Number.isFinite(lowest) ? Math.max(guessed, pitchForHorizon(cues.photo, lowest)) : guessed;
 }
