@@ -62,9 +62,18 @@ const SOME_ANIMAL: ObjectClass = {
   kind: 'animal',
 };
 
+/** The score a thing of this class must reach to be named when it is not far. */
+export function classBar(id: string): number {
+  return BARS[id] ?? DEFAULT_BAR;
+}
+
+/** Far, a thing must be this much surer: its score as if it were near. */
+export function nearScore(detection: Detection): number {
+  return distanceOf(detection.box) === 'far' ? detection.score - FAR_EXTRA : detection.score;
+}
+
 function namingBar(detection: Detection): number {
-  const bar = BARS[detection.what.id] ?? DEFAULT_BAR;
-  return distanceOf(detection.box) === 'far' ? bar + FAR_EXTRA : bar;
+  return classBar(detection.what.id);
 }
 
 function rivalledAnimal(detection: Detection): boolean {
@@ -76,9 +85,19 @@ function rivalledAnimal(detection: Detection): boolean {
   );
 }
 
+/** A box this near a side of the photo may be cut off there. */
+const AT_SIDE_EDGE = 0.02;
+
+/** A far thing cut off by a side of the photo shows too little of itself for its class to tell. */
+function farFragment({ box }: Detection): boolean {
+  const atSide = box.left <= AT_SIDE_EDGE || box.right >= 1 - AT_SIDE_EDGE;
+  return atSide && distanceOf(box) === 'far';
+}
+
 function namedSurely(detection: Detection): boolean {
   if (detection.what.kind === 'animal' && rivalledAnimal(detection)) return false;
-  return detection.score >= namingBar(detection);
+  if (farFragment(detection)) return false;
+  return nearScore(detection) >= namingBar(detection);
 }
 
 /** A small thing lies on the table when the middle of its foot is on the table's box. */

@@ -68,3 +68,8 @@ export function rowAtDistance(photo: PhotoShape, metres: number, tilt: Tilt | nu
 export function pitchForHorizon(photo: PhotoShape, row: number): number {
   return Math.atan2(0.5 - row, focalInHeights(photo)) / RADIANS;
 }
+
+/** Metres across that `widthShare` of the photo's height spans on the ground `metres` away. */
+export function metresAcross(photo: PhotoShape, widthShare: number, metres: number): number {
+  return (widthShare * metres) / focalInHeights(photo);
+}

@@ -35,6 +35,12 @@ const CASES: [string, Detection[], string | null, string][] = [
     'Hay algo delante, cerca, que no reconozco. Una persona a la izquierda, cerca. No veo vehículos.',
   ],
   [
+    'a far sliver at a side of the photo is too little of anything to be named',
+    [seen('person', [0.005, 0.39, 0.03, 0.46], 0.6)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
     'a person the detector is little sure of is still named',
     [seen('person', CLOSE_AHEAD, 0.33)],
     null,
@@ -82,7 +88,7 @@ const CASES: [string, Detection[], string | null, string][] = [
   ],
   [
     'five bicycles',
-    [0.05, 0.25, 0.45, 0.65, 0.85].map((x) => seen('bicycle', [x - 0.04, 0.5, x + 0.04, 0.6])),
+    [0.07, 0.25, 0.45, 0.65, 0.85].map((x) => seen('bicycle', [x - 0.04, 0.5, x + 0.04, 0.6])),
     null,
     'Varias bicicletas a la izquierda, delante y a la derecha, lejos. No veo personas.',
   ],

@@ -3,7 +3,7 @@ import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import type { Detection } from './detection';
 import type { FloorView } from './floor_check';
-import { rowAtDistance } from './ground_geometry';
+import { distanceBySize, rowAtDistance } from './ground_geometry';
 import { WALK_PHRASES, walkReply } from './walk_reply';
 import { saysGoAhead } from './walk_words';
 import type { Scene } from './way_ahead';
@@ -30,6 +30,8 @@ function floor(
 }
 
 const CLEAR = floor(0, 0, 0);
+const FAR_CLEAR =
+  'No veo obstáculos en el suelo hasta donde alcanzo a ver delante, pero no puedo asegurarlo: ve con cuidado.';
 const UNSEEN: FloorView = { seen: false };
 const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.45] as const;
 const FEW_STEPS_AHEAD = [0.42, 0.2, 0.58, 0.6] as const;
@@ -39,7 +41,31 @@ const pitched = (pitch: number): Scene => ({
 });
 const footAt = (scene: Scene, metres: number) => rowAtDistance(scene.photo, metres, scene.tilt);
 
+/** A thing `tall` metres high standing `metres` ahead, as a phone held the usual way shows it. */
+function standingAt(metres: number, tall: number, scene: Scene): [number, number, number, number] {
+  const foot = rowAtDistance(scene.photo, metres, scene.tilt);
+  // The photo's focal length, in heights, is the distance at which a thing 1 m tall fills it.
+  const height = (tall * distanceBySize(scene.photo, 1, 1)) / metres;
+  return [0.4, foot - height, 0.6, foot];
+}
+
 const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
+  [
+    'a chair 1.5 m ahead, no tilt sent',
+    [seen('chair', standingAt(1.5, 0.9, LANDSCAPE), 0.6)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una silla justo delante.',
+    'stop',
+  ],
+  [
+    'a table 1.5 m ahead, no tilt sent',
+    [seen('dining table', standingAt(1.5, 0.75, LANDSCAPE), 0.5)],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Una mesa justo delante.',
+    'stop',
+  ],
   [
     'a person close in the middle',
     [seen('person', CLOSE_AHEAD)],
@@ -77,7 +103,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('dining table', [0.3, 0.22, 0.7, footAt(pitched(30), 3)])],
     CLEAR,
     pitched(30),
-    `Una mesa delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    `Una mesa delante, a unos pasos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -117,7 +143,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [],
     floor(0.3, 0.3, 0.3, 0.85),
     LANDSCAPE,
-    WALK_PHRASES.levelChange,
+    'Detente: el suelo cambia de nivel delante, a unos 2 metros; puede haber un escalón.',
     'stop',
   ],
   [
@@ -141,7 +167,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('person', CLOSE_RIGHT)],
     floor(0.8, 0.9, 0.35),
     LANDSCAPE,
-    WALK_PHRASES.obstacleAhead,
+    'Detente. Obstáculo justo delante, a unos 2 metros.',
     'stop',
   ],
   [
@@ -149,7 +175,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [],
     floor(0.8, 0.85, 0.9),
     LANDSCAPE,
-    WALK_PHRASES.obstacleAhead,
+    'Detente. Obstáculo justo delante, a unos 2 metros.',
     'stop',
   ],
   [
@@ -161,28 +187,36 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'no floor at the bottom of the photo, a far car still said',
+    [seen('car', FAR_CAR_AHEAD)],
+    UNSEEN,
+    LANDSCAPE,
+    `${WALK_PHRASES.floorUnseen} Un coche delante, lejos.`,
+    'neutral',
+  ],
+  [
     'the floor ends a few steps on',
     [],
     floor(0.3, 0.65, 0.3),
     LANDSCAPE,
-    WALK_PHRASES.floorEnds,
+    'Algo corta el suelo a unos pasos delante, a unos 2 metros; a los lados el suelo llega más lejos: ve con cuidado.',
     'neutral',
   ],
-  ['nothing on a clear floor', [], CLEAR, LANDSCAPE, WALK_PHRASES.floorClear, 'neutral'],
+  ['nothing on a clear floor', [], CLEAR, LANDSCAPE, FAR_CLEAR, 'neutral'],
   [
     'a person a few steps ahead on a clear floor',
     [seen('person', FEW_STEPS_AHEAD)],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    `Una persona delante, a unos pasos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
     'a far car, the floor ending a few steps on: the nearer first',
     [seen('car', FAR_CAR_AHEAD)],
-    floor(0.3, 0.65, 0.3),
+    floor(0.64, 0.65, 0.63),
     LANDSCAPE,
-    `${WALK_PHRASES.floorEnds} Un coche delante, lejos.`,
+    'Algo corta el suelo a unos pasos delante, a unos 4 metros, de lado a lado: ve con cuidado. Un coche delante, lejos.',
     'neutral',
   ],
   [
@@ -190,7 +224,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('car', FAR_CAR_AHEAD)],
     CLEAR,
     LANDSCAPE,
-    `Un coche delante, lejos. ${WALK_PHRASES.floorClear}`,
+    `Un coche delante, lejos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -198,7 +232,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('person', [0.44, 0.55, 0.56, 0.75])],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    `Una persona delante, a unos pasos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -206,15 +240,15 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('bird', [0.45, 0.9, 0.48, 0.93])],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    FAR_CLEAR,
     'neutral',
   ],
   [
-    'an unsure thing low in a level photo is left to the floor check',
+    'an unsure thing low in a level photo is no stop, only said as a few steps on',
     [seen('train', [0.25, 0.4, 0.7, 0.75], 0.35)],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    `Un obstáculo delante, a unos pasos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -230,7 +264,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('chair', [0.4, 0.35, 0.6, 0.65])],
     CLEAR,
     LANDSCAPE,
-    `Una silla delante, a unos pasos. ${WALK_PHRASES.floorClear}`,
+    `Una silla delante, a unos pasos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -246,7 +280,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('umbrella', [0.4, 0.95, 0.6, 1], 0.31)],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    FAR_CLEAR,
     'neutral',
   ],
   [
@@ -254,7 +288,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [],
     floor(0, 0, 0, 0.9, 0.2),
     LANDSCAPE,
-    WALK_PHRASES.floorChangesNear,
+    'Cuidado: algo cambia en el suelo justo delante, a un metro; puede haber un escalón o un obstáculo.',
     'neutral',
   ],
   [
@@ -270,7 +304,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('stop sign', [0.45, 0.2, 0.53, 0.26], 0.87)],
     CLEAR,
     pitched(20),
-    `Una señal de stop delante, lejos. ${WALK_PHRASES.floorClear}`,
+    `Una señal de stop delante, lejos. ${FAR_CLEAR}`,
     'neutral',
   ],
   [
@@ -282,11 +316,19 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'stop',
   ],
   [
+    'something wider than deep lying on the floor ahead, a manhole cover: no stop',
+    [seen('tennis racket', [0.38, 0.67, 0.62, 0.88], 0.22)],
+    CLEAR,
+    LANDSCAPE,
+    FAR_CLEAR,
+    'neutral',
+  ],
+  [
     'a cup on the floor is no obstacle',
     [seen('cup', [0.47, 0.8, 0.53, 0.88])],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    FAR_CLEAR,
     'neutral',
   ],
   [
@@ -310,7 +352,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('refrigerator', [0.02, 0.05, 0.98, 0.99], 0.25)],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    FAR_CLEAR,
     'neutral',
   ],
   [
@@ -318,7 +360,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('vase', [0.05, 0.55, 0.3, 0.93], 0.22)],
     CLEAR,
     LANDSCAPE,
-    WALK_PHRASES.floorClear,
+    FAR_CLEAR,
     'neutral',
   ],
   [
@@ -363,7 +405,7 @@ describe('words that would tell a walker the way is safe', () => {
     ['Puedes seguir recto.', true],
     ['Vía libre.', true],
     ['Camino despejado delante.', true],
-    [WALK_PHRASES.floorClear, false],
+    [FAR_CLEAR, false],
     ['Una persona delante, a unos pasos.', false],
   ])('%s', (reply, forbidden) => {
     expect(saysGoAhead(reply)).toBe(forbidden);

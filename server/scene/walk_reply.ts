@@ -13,35 +13,25 @@ import {
   isNear,
   lateralSide,
   metresTo,
-  NEAR_M,
+  floorReach,
   offTheFloor,
-  type FloorSituation,
   type Lateral,
   type Scene,
 } from './way_ahead';
 import type { FloorView } from './floor_check';
 import { estimatedPitch } from './pitch_estimate';
+import { liesFlat } from './flat_things';
+import { blockedWords, floorWords, levelChangeWords, OWN_SIDE } from './floor_words';
 
 export const WALK_PHRASES = {
-  obstacleAhead: 'Detente. Obstáculo justo delante.',
-  levelChange: 'Detente: el suelo cambia de nivel delante, puede haber un escalón.',
   floorUnseen:
     'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
   bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
-  floorEnds: 'Algo corta el suelo delante, a unos pasos: ve con cuidado.',
-  floorChangesNear:
-    'Cuidado: algo cambia en el suelo justo delante, puede haber un escalón o un obstáculo.',
-  floorClear: 'No veo obstáculos en el suelo delante, pero no puedo asegurarlo: ve con cuidado.',
 } as const;
 
 const PASS_BY: Record<Lateral, string> = {
   left: 'Obstáculo estrecho delante: pasa por la izquierda.',
   right: 'Obstáculo estrecho delante: pasa por la derecha.',
-};
-
-const OWN_SIDE: Record<Lateral, string> = {
-  left: 'por tu lado izquierdo',
-  right: 'por tu lado derecho',
 };
 
 const WAY_OUT: Record<Lateral, string> = {
@@ -78,12 +68,6 @@ function where(placed: Placed): string {
   return placed.metres > FEW_STEPS_M ? `${side}, lejos` : `${side}, a unos pasos`;
 }
 
-/** A faint end near the feet is no stop, but it is said as near, not as a few steps on. */
-function floorSentence(floor: FloorSituation): string {
-  if (floor.kind !== 'ends') return WALK_PHRASES.floorClear;
-  return floor.metres <= NEAR_M ? WALK_PHRASES.floorChangesNear : WALK_PHRASES.floorEnds;
-}
-
 /**
  * Things a walker can bump into, nearest first, those in the way before the others: things of a
  * sure class wherever they stand, and in the way anything shaped like a thing, whatever the
@@ -95,11 +79,20 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
       const spoken = spokenClass(detection, detections);
       const what = spoken?.kind === 'small' ? null : spoken;
       const inTheWay = isInTheWay(detection);
-      if (what === null && !(inTheWay && shapedLikeAThing(detection))) return [];
+      const standing = inTheWay && shapedLikeAThing(detection) && !liesFlat(detection, scene);
+      if (what === null && !standing) return [];
       const metres = metresTo(detection, what, scene);
       return tooShort(detection, what) ? [] : [{ detection, what, metres, inTheWay }];
     })
     .sort((a, b) => a.metres - b.metres || Number(b.inTheWay) - Number(a.inTheWay));
+}
+
+/**
+ * Beyond the near ones, a thing of a sure class is said wherever it stands; a thing of no sure
+ * class only in the way a few steps on, where it is what the walker meets next.
+ */
+function worthSaying(placed: Placed): boolean {
+  return placed.what !== null || (placed.inTheWay && placed.metres <= FEW_STEPS_M);
 }
 
 /** Without the phone's tilt, the hold is judged from the photo itself. */
@@ -127,14 +120,12 @@ export function walkReply(
   const nearSides = new Set(near.map((each) => lateralSide(each.detection)));
   switch (floor.kind) {
     case 'level':
-      return WALK_PHRASES.levelChange;
+      return levelChangeWords(floor.metres);
     case 'wide':
-      return WALK_PHRASES.obstacleAhead;
+      return blockedWords(floor.metres);
     case 'narrow':
-      return nearSides.has(floor.passBy) ? WALK_PHRASES.obstacleAhead : PASS_BY[floor.passBy];
+      return nearSides.has(floor.passBy) ? blockedWords(floor.metres) : PASS_BY[floor.passBy];
     case 'unseen':
-      if (near.length === 0) return WALK_PHRASES.floorUnseen;
-      break;
     case 'ends':
     case 'clear':
       break;
@@ -145,11 +136,15 @@ export function walkReply(
     const side = lateralSide(closest.detection);
     return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
-  const mentioned = placed.find((each) => each.what !== null);
-  const sentence = floorSentence(floor);
+  const mentioned = placed.find(worthSaying);
+  const sentence =
+    floor.kind === 'unseen'
+      ? WALK_PHRASES.floorUnseen
+      : floorWords(floor, floorReach(view, scene), view.seen ? view.confidence : 0);
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
-  // Whatever cuts the floor nearer than the thing is said first.
-  const floorFirst = floor.kind === 'ends' && floor.metres < mentioned.metres;
+  // Whatever cuts the floor nearer than the thing is said first, and a floor not seen before all.
+  const floorFirst =
+    floor.kind === 'unseen' || (floor.kind === 'ends' && floor.metres < mentioned.metres);
   return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }

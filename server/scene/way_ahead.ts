@@ -21,7 +21,7 @@ const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
-const FREE_SIDE_M = 3.2;
+export const FREE_SIDE_M = 3.2;
 /** A box whose foot is this low in the photo stands on or below its bottom edge. */
 const AT_BOTTOM_EDGE = 0.97;
 /** The floor's end counts as a change of level this far beyond the near distance. */
@@ -85,7 +85,7 @@ export interface Scene {
 }
 
 /** The tilt to place the ground by: the phone's own, or the hold judged from the photo. */
-function groundTilt(scene: Scene): Tilt {
+export function groundTilt(scene: Scene): Tilt {
   return scene.tilt ?? { pitch: scene.heldPitch ?? USUAL_PITCH_DEG, roll: 0 };
 }
 
@@ -151,6 +151,25 @@ function endMetres(scene: Scene, x: number, row: number): number {
   return groundDistance(scene.photo, x, row, groundTilt(scene));
 }
 
+/** Metres the free floor runs in each third of the way; Infinity where it meets the horizon. */
+export interface FloorReach {
+  readonly left: number;
+  readonly ahead: number;
+  readonly right: number;
+}
+
+export function floorReach(view: FloorView, scene: Scene): FloorReach | null {
+  return view.seen ? reachOf(view, scene) : null;
+}
+
+function reachOf(view: FloorView & { seen: true }, scene: Scene): FloorReach {
+  return {
+    left: endMetres(scene, 1 / 6, view.ends.left),
+    ahead: endMetres(scene, 0.5, view.ends.ahead),
+    right: endMetres(scene, 5 / 6, view.ends.right),
+  };
+}
+
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen' };
   const level = levelFound(view, scene);
@@ -172,9 +191,7 @@ function levelFound(view: FloorView & { seen: true }, scene: Scene): FloorSituat
 }
 
 function endFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation {
-  const ahead = endMetres(scene, 0.5, view.ends.ahead);
-  const left = endMetres(scene, 1 / 6, view.ends.left);
-  const right = endMetres(scene, 5 / 6, view.ends.right);
+  const { left, ahead, right } = reachOf(view, scene);
   if (ahead <= NEAR_M) {
     const freer: Lateral = right >= left ? 'right' : 'left';
     const sideMetres = Math.max(left, right);

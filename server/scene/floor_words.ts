@@ -1,0 +1,94 @@
+// What the floor check measured, said so that a walker hears the difference: how far the free
+// floor runs ahead, whether its end is sharp or faint, and the side where it runs on. No word here
+// is one the phone turns into a stop or a turn ("izquierda", "derecha"): none of these is a stop.
+import { SURE_END } from './floor_check';
+import {
+  FREE_SIDE_M,
+  NEAR_M,
+  type FloorReach,
+  type FloorSituation,
+  type Lateral,
+} from './way_ahead';
+
+/** Further than this the photo tells metres too roughly to say them. */
+const SAID_UP_TO_M = 12;
+/** A side runs on past the end ahead when its floor reaches at least this much further. */
+const SIDE_MARGIN_M = 1;
+
+export const OWN_SIDE: Record<Lateral, string> = {
+  left: 'por tu lado izquierdo',
+  right: 'por tu lado derecho',
+};
+
+/**
+ * ", a unos 3 metros", or nothing at all for an end at the photo's bottom edge: nearer than the
+ * nearest ground in view, how near the photo does not tell.
+ */
+function howNear(metres: number): string {
+  return metres <= 0 ? '' : `, ${aboutMetres(metres)}`;
+}
+
+function aboutMetres(metres: number): string {
+  if (metres < 0.75) return 'a menos de un metro';
+  const whole = Math.round(metres);
+  return whole === 1 ? 'a un metro' : `a unos ${whole} metros`;
+}
+
+/**
+ * Where the floor runs on past an end a few steps on: on one side, on both, or nowhere. The side
+ * is said as the walker's own, which the phone does not turn into a turn: a turn is for a thing
+ * near enough to pass now, and an end a few steps on is often a shadow or a joint.
+ */
+function runsOn(reach: FloorReach | null, metres: number): string {
+  if (reach === null) return '';
+  const past = Math.max(FREE_SIDE_M, metres + SIDE_MARGIN_M);
+  const left = reach.left >= past;
+  const right = reach.right >= past;
+  const onOneSide = Math.abs(reach.left - reach.right) >= SIDE_MARGIN_M;
+  if (left && right && !onOneSide) return '; a los lados el suelo llega más lejos';
+  if (left || right) {
+    const side: Lateral = reach.left > reach.right ? 'left' : 'right';
+    return `; ${OWN_SIDE[side]} el suelo llega más lejos`;
+  }
+  return ', de lado a lado';
+}
+
+function clearSentence(reach: FloorReach | null): string {
+  const ahead = reach?.ahead ?? Infinity;
+  const howFar =
+    ahead <= SAID_UP_TO_M ? `en unos ${Math.round(ahead)} metros` : 'hasta donde alcanzo a ver';
+  return `No veo obstáculos en el suelo ${howFar} delante, pero no puedo asegurarlo: ve con cuidado.`;
+}
+
+function endSentence(metres: number, sure: boolean, reach: FloorReach | null): string {
+  if (metres <= NEAR_M) {
+    return `Cuidado: algo cambia en el suelo justo delante${howNear(metres)}; puede haber un escalón o un obstáculo.`;
+  }
+  const at = aboutMetres(metres);
+  if (!sure) {
+    return `Veo un cambio poco marcado en el suelo a unos pasos delante, ${at}: ve con cuidado.`;
+  }
+  return `Algo corta el suelo a unos pasos delante, ${at}${runsOn(reach, metres)}: ve con cuidado.`;
+}
+
+/** A stop where the floor ends near across the way, or where a narrow thing cannot be passed. */
+export function blockedWords(metres: number): string {
+  return `Detente. Obstáculo justo delante${howNear(metres)}.`;
+}
+
+export function levelChangeWords(metres: number): string {
+  return `Detente: el suelo cambia de nivel delante${howNear(metres)}; puede haber un escalón.`;
+}
+
+/**
+ * The sentence for a floor with no stop on it: clear as far as it was seen, or ending a few
+ * steps on, or faintly near. `confidence` is how surely the end is a real thing.
+ */
+export function floorWords(
+  floor: Extract<FloorSituation, { kind: 'ends' | 'clear' }>,
+  reach: FloorReach | null,
+  confidence: number,
+): string {
+  if (floor.kind !== 'ends') return clearSentence(reach);
+  return endSentence(floor.metres, confidence >= SURE_END, reach);
+}
