@@ -11,7 +11,7 @@ import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { letterCount, plain, sentence } from './plain_text';
 import { groupSentences, LEADS_ON, proseGroups, proseSentences } from './prose';
-import { receiptTotal } from './receipt_total';
+import { mayBeTotal, receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
 
 /** Whole lines whose text matches, each as a sentence with only surely-read digits. */
@@ -45,7 +45,7 @@ const printsTotal = (lines: readonly ReadLine[]) =>
  */
 function largestAmount(lines: readonly ReadLine[]): string | null {
   if (printsTotal(lines)) return null;
-  const amounts = lines.flatMap((line) => numbersIn(line, 'amount'));
+  const amounts = lines.filter(mayBeTotal).flatMap((line) => numbersIn(line, 'amount'));
   const largest = [...amounts].sort((a, b) => amountValue(b) - amountValue(a))[0];
   return largest === undefined ? null : sentence(`Importe: ${largest}`);
 }
@@ -54,7 +54,7 @@ const AMOUNT_UNREAD = 'No leo bien el importe.';
 
 function bill(lines: readonly ReadLine[]): string[] {
   const amount =
-    labelledValue(lines, BILL.amountLabels, 'amount')?.sentence ??
+    labelledValue(lines, BILL.amountLabels, 'amount', 'near', mayBeTotal)?.sentence ??
     largestAmount(lines) ??
     (printsTotal(lines) ? AMOUNT_UNREAD : null);
   const due = labelledValue(lines, BILL.chargeDateLabels, 'date')?.sentence ?? firstDate(lines);
@@ -116,7 +116,7 @@ function letter(lines: readonly ReadLine[]): string[] {
     .filter((text) => LETTER.request.test(plain(text)) || holdsNumber(text))
     .filter((text) => !LEADS_ON.test(text.replace(/[.!?…]+$/u, '')))
     .map(factClauses);
-  const amount = labelledValue(lines, LETTER.amountLabels, 'amount')?.sentence;
+  const amount = labelledValue(lines, LETTER.amountLabels, 'amount', 'near', mayBeTotal)?.sentence;
   const dated = letterDate(lines, opening);
   return [
     ...subject,

@@ -21,10 +21,11 @@ export const NUMBER_CONFIDENCE = 75;
 /** A decimal or thousands mark read less surely than this leaves its number unsaid. */
 const SEPARATOR_CONFIDENCE = 60;
 
-/** A word with no digits, or whose digits and marks were all read surely. */
+/** A word with no digits, or whose digits and marks were all read surely and wholly. */
 export function sureNumberWord(word: OcrWord): boolean {
   if (!/\d/.test(word.text)) return true;
   return (
+    word.cutByEdge !== true &&
     word.confidence >= NUMBER_CONFIDENCE &&
     (word.separatorConfidence ?? 100) >= SEPARATOR_CONFIDENCE
   );

@@ -32,9 +32,11 @@ export const RECEIPT = {
   totalLabels: AMOUNT.labels,
   payment: /\b(?:tarjeta|efectivo)\b/,
   /** A rate ("7,00 %") or a row of a tax table: never an amount paid, nothing to hear. */
-  rateRow: /%|\b(?:iva|igic|base imponible|base imp|cuota)\b/,
+  rateRow: /%|\b(?:iva|igic|base imponible|base imp|cuota|mwst|ust|vat|tva|tax)\b/,
+  /** What is not the total though it may be labelled so: a subtotal, the cash given, the change. */
+  notTotal: /\b(?:sub ?-?total|subtotal|entregado|recibido|cambio|a devolver|devolucion|propina)\b/,
   /** A price ends its line, or stands before a tax letter or a count: "KIWI 1,49 C". */
-  priceAtEnd: /\d,\d{2}\s*(?:€|[Ee][Uu][Rr])?(?:\s+[A-Z0-9*]{1,2})?$/,
+  priceAtEnd: /\d[,.]\d{2}\s*(?:€|[Ee][Uu][Rr])?(?:\s+[A-Z0-9*]{1,2})?$/,
   clues: [
     [/\b(?:ticket|tique|factura simplificada)\b/, 4],
     [/\b(?:efectivo|entregado|cambio)\b/, 2],

@@ -2,7 +2,7 @@ import { AMOUNT_LABELS, MEDICINE, RECEIPT } from './paper_kinds';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain } from './plain_text';
 import { groupSentences, LEADS_ON, proseGroups } from './prose';
-import { numbersIn } from './spanish_numbers';
+import { numbersIn, printedIn } from './spanish_numbers';
 
 /** A word read at least this surely counts as read well. */
 const SURE_WORD = 70;
@@ -88,7 +88,7 @@ const QUANTITY =
 function otherNumbers(line: ReadLine): boolean {
   let text = speakableText(line);
   for (const form of KEY_FORMS) {
-    for (const found of numbersIn(line, form)) text = text.replace(found.replace(/ €$/, ''), '');
+    for (const found of printedIn(line, form)) text = text.replace(found, '');
   }
   return /\d/.test(text.replace(new RegExp(MEDICINE.dose.source, 'giu'), '').replace(QUANTITY, ''));
 }

@@ -25,6 +25,17 @@ describe('spokenAnswer', () => {
       'Factura de Aguas del Segura. Total a pagar: 36,00 €. Fecha de cargo: 15/03/2025. Atención al cliente 900 112 210. Titular: María López García. Consumo: 14 m³.',
     ],
     [
+      'a bill whose tax row comes first: the amount to pay, never the tax',
+      [
+        { text: 'Energía del Sur', size: 40 },
+        { text: 'FACTURA', size: 30 },
+        'Importe IVA 21% 6,25',
+        'Importe 36,00 €',
+        'Fecha de cargo: 15/03/2025',
+      ],
+      'Factura de Energía del Sur. Importe: 36,00 €. Fecha de cargo: 15/03/2025.',
+    ],
+    [
       'a bank letter: sender, subject and what is asked',
       [
         { text: 'CAJA RURAL DE ARAGÓN', size: 38 },
