@@ -1,6 +1,8 @@
 import type { Box, OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
+import { withDigitGroupsJoined } from '../reading/digit_groups';
+import { withCutNumbersMarked } from '../reading/edge_numbers';
 import { linesToRecheck, recheckInputs, withRereadNumbers } from '../reading/number_check';
 import {
   legibleLines,
@@ -32,6 +34,7 @@ import {
   type PassResult,
 } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
+import { linesToTurn, readUpsideDown, turnedInput } from '../reading/upside_down';
 import type { RecognitionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
 import { PoolError, type WorkerPool } from '../workers/worker_pool';
@@ -211,8 +214,12 @@ export class OcrAnalyzer implements Analyzer {
       lines: checked,
       rechecked,
       confirmed,
+      upsideDown,
     } = await this.recheckNumbers(combined, looks.enhanced, request);
-    const page = { ...combined, lines: checked };
+    const page = {
+      ...combined,
+      lines: withCutNumbersMarked(withDigitGroupsJoined(checked), combined.size, combined.levelled),
+    };
     const reply = readReply(page);
     request.log.info(
       {
@@ -223,6 +230,7 @@ export class OcrAnalyzer implements Analyzer {
         lines: checked.length,
         rechecked,
         confirmed,
+        upsideDown,
         characters: reply.text.length,
       },
       'OCR done',
@@ -300,14 +308,20 @@ export class OcrAnalyzer implements Analyzer {
     return { pass, page, ms: Date.now() - began };
   }
 
-  /** Key numbers read unsurely, read again on their own crops; a job that does not fit is skipped. */
+  /**
+   * Key numbers read unsurely, read again on their own crops, and lines of digits read turned
+   * over, left out where they are printed upside down; a job that does not fit is skipped.
+   */
   private async recheckNumbers(
     { lines, turns, levelled }: ReadPage,
     enhanced: GreyPhoto,
     request: AnalysisRequest,
-  ): Promise<{ lines: ReadLine[]; rechecked: number; confirmed: number }> {
+  ): Promise<{ lines: ReadLine[]; rechecked: number; confirmed: number; upsideDown: number }> {
     const unsure = linesToRecheck(lines);
-    if (unsure.length === 0) return { lines, rechecked: 0, confirmed: 0 };
+    const toTurn = linesToTurn(lines);
+    if (unsure.length === 0 && toTurn.length === 0) {
+      return { lines, rechecked: 0, confirmed: 0, upsideDown: 0 };
+    }
     const upright = await passFrame(enhanced, {
       look: 'enhanced',
       turns,
@@ -315,27 +329,40 @@ export class OcrAnalyzer implements Analyzer {
       degrees: levelled?.degrees ?? 0,
       scale: 1,
     });
-    const rereads = await Promise.all(
-      unsure.map(async (line) => {
-        const inputs = await recheckInputs(upright, line.box);
-        const pages = await Promise.all(
-          inputs.map((input) =>
-            optional(
-              this.pool.run(input, {
-                kind: 'recheck',
-                deadline: request.deadline,
-                signal: request.signal,
-              }),
-            ),
-          ),
-        );
-        return { line, pages: pages.filter(present) };
-      }),
+    const recheck = (input: OcrInput) =>
+      optional(
+        this.pool.run(input, {
+          kind: 'recheck',
+          deadline: request.deadline,
+          signal: request.signal,
+        }),
+      );
+    const [rereads, turned] = await Promise.all([
+      Promise.all(
+        unsure.map(async (line) => {
+          const pages = await Promise.all((await recheckInputs(upright, line.box)).map(recheck));
+          return { line, pages: pages.filter(present) };
+        }),
+      ),
+      Promise.all(
+        toTurn.map(async (line) => ({
+          line,
+          page: await recheck(await turnedInput(upright, line.box)),
+        })),
+      ),
+    ]);
+    const upsideDown = new Set(
+      turned
+        .filter(({ line, page }) => page !== null && readUpsideDown(line, page, lines))
+        .map(({ line }) => line),
     );
     const reread = withRereadNumbers(lines, rereads);
     const confirmed = reread.filter(
       (line, index) => speakableText(line) !== speakableText(lines[index] ?? line),
     ).length;
-    return { lines: reread, rechecked: unsure.length, confirmed };
+    const kept = reread
+      .filter((_line, index) => !upsideDown.has(lines[index] as ReadLine))
+      .map((line, index) => ({ ...line, index }));
+    return { lines: kept, rechecked: unsure.length, confirmed, upsideDown: upsideDown.size };
   }
 }

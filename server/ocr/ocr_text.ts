@@ -13,6 +13,8 @@ export interface OcrWord {
   box: Box;
   /** How surely the least sure decimal or thousands mark between digits was read, if any. */
   separatorConfidence?: number;
+  /** Touches an edge of the photo: digits of it may lie outside, so it is never read surely. */
+  cutByEdge?: boolean;
 }
 
 export interface OcrLine {

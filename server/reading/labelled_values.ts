@@ -54,16 +54,19 @@ export type Reach = 'line' | 'near';
 
 /**
  * The first line a label names (in the order of `labels`, the surest label first) with a value of
- * the form read surely after the label, as one sentence: "Total a pagar: 36,00 €."
+ * the form read surely after the label, as one sentence: "Total a pagar: 36,00 €." Lines that
+ * `labelling` refuses name nothing.
  */
 export function labelledValue(
   lines: readonly ReadLine[],
   labels: readonly RegExp[],
   form: NumberForm,
   reach: Reach = 'near',
+  labelling: (line: ReadLine) => boolean = () => true,
 ): LabelledValue | null {
   for (const label of labels) {
     for (const line of lines) {
+      if (!labelling(line)) continue;
       const match = label.exec(plain(line.text));
       if (match === null) continue;
       const after = lineFrom(line, match.index + match[0].length);

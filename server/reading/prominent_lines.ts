@@ -2,7 +2,7 @@ import { AMOUNT_LABELS, MEDICINE, RECEIPT } from './paper_kinds';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { plain } from './plain_text';
 import { groupSentences, LEADS_ON, proseGroups } from './prose';
-import { numbersIn } from './spanish_numbers';
+import { numbersIn, printedIn } from './spanish_numbers';
 
 /** A word read at least this surely counts as read well. */
 const SURE_WORD = 70;
@@ -10,7 +10,7 @@ const SURE_WORD = 70;
 const WELL_READ_SHARE = 2 / 3;
 
 /** Judged word by word: a line's own confidence drops with one smudge beside good words. */
-function wellRead(line: ReadLine): boolean {
+export function wellRead(line: ReadLine): boolean {
   const words = line.words.filter((word) => /[\p{L}\p{N}]/u.test(word.text));
   const good = words.filter((word) => word.confidence >= SURE_WORD);
   return words.length > 0 && good.length >= words.length * WELL_READ_SHARE;
@@ -88,7 +88,7 @@ const QUANTITY =
 function otherNumbers(line: ReadLine): boolean {
   let text = speakableText(line);
   for (const form of KEY_FORMS) {
-    for (const found of numbersIn(line, form)) text = text.replace(found.replace(/ €$/, ''), '');
+    for (const found of printedIn(line, form)) text = text.replace(found, '');
   }
   return /\d/.test(text.replace(new RegExp(MEDICINE.dose.source, 'giu'), '').replace(QUANTITY, ''));
 }

@@ -53,6 +53,26 @@ describe('receiptTotal', () => {
       TOTAL_UNREAD,
     ],
     [
+      'a row of net, tax and gross under a total header is not the total',
+      ['Pan 0,90', 'Total €1.95', 'Bar 2,00', 'MwSt Total', 'Must Total 1,64 0,31 1,95'],
+      'Total: 1,95 €.',
+    ],
+    [
+      'tax rows of any wording name no total',
+      ['Leche 1,15', 'VAT total 0,21', 'TVA total 0,21', 'Gracias'],
+      null,
+    ],
+    [
+      'a subtotal and the change are not the total',
+      ['Pan 0,90', 'Leche 1,15', 'Sub-total 2,05', 'Importe cambio 2,95'],
+      null,
+    ],
+    [
+      'the cash given is not the total, even labelled so',
+      ['Pan 0,90', 'Leche 1,15', 'Total entregado 5,00', 'Cambio 2,95'],
+      null,
+    ],
+    [
       'the amount in the largest print where no label was read',
       ['Pan 0,90', 'Leche 1,15', { text: 'Summe 2,05', size: 34 }],
       'Total: 2,05 €.',

@@ -15,13 +15,26 @@ interface PrintedAmount {
 
 const RATE_ROW = RECEIPT.rateRow;
 
+/** Amounts on one line from this many up: a row of a table (net, tax, gross), not one sum. */
+const TABLE_ROW_AMOUNTS = 3;
+
+const tableRow = (line: ReadLine) => numbersIn(line, 'amount').length >= TABLE_ROW_AMOUNTS;
+
+/** A line whose amount is never the total: a rate or tax row, a subtotal, the cash given or back. */
+const notTotalRow = (line: ReadLine) =>
+  RATE_ROW.test(plain(line.text)) || RECEIPT.notTotal.test(plain(line.text)) || tableRow(line);
+export const mayBeTotal = (line: ReadLine) => !notTotalRow(line);
+
 /**
  * The column of prices: the amount that ends each line, read surely, in reading order, outside
  * rows of rates. Hours and amounts inside sentences are left out.
  */
 function printedAmounts(lines: readonly ReadLine[]): PrintedAmount[] {
   return lines
-    .filter((line) => !RATE_ROW.test(plain(line.text)) && RECEIPT.priceAtEnd.test(line.text))
+    .filter(
+      (line) =>
+        !RATE_ROW.test(plain(line.text)) && !tableRow(line) && RECEIPT.priceAtEnd.test(line.text),
+    )
     .flatMap((line) => {
       const amount = numbersIn(line, 'amount').at(-1);
       return amount === undefined
@@ -89,9 +102,10 @@ const TOTAL_AT_AN_END = /(?:^|\s)(?:total|importe)(?:\s*\(?€\)?)?$/;
 const totalLine = (lines: readonly ReadLine[]) =>
   lines.find(
     (line) =>
-      AMOUNT_LABELS[1]?.test(plain(line.text)) === true ||
-      AMOUNT_LABELS[0]?.test(plain(line.text)) === true ||
-      TOTAL_AT_AN_END.test(plain(line.text)),
+      mayBeTotal(line) &&
+      (AMOUNT_LABELS[1]?.test(plain(line.text)) === true ||
+        AMOUNT_LABELS[0]?.test(plain(line.text)) === true ||
+        TOTAL_AT_AN_END.test(plain(line.text))),
   );
 
 /**
@@ -101,8 +115,8 @@ const totalLine = (lines: readonly ReadLine[]) =>
  */
 export function receiptTotal(lines: readonly ReadLine[]): string | null {
   const [surest, leading, any] = RECEIPT.totalLabels;
-  const labelled = labelledValue(lines, [surest, leading], 'amount');
-  if (labelled !== null && !RATE_ROW.test(plain(labelled.line.text))) return labelled.sentence;
+  const labelled = labelledValue(lines, [surest, leading], 'amount', 'near', mayBeTotal);
+  if (labelled !== null) return labelled.sentence;
   // Where a total is printed, the amounts above it are the items: none of them is the total.
   const label = totalLine(lines);
   const amounts = printedAmounts(lines).filter(
@@ -111,7 +125,7 @@ export function receiptTotal(lines: readonly ReadLine[]): string | null {
   const byLayout =
     totalBeforeChange(amounts) ?? totalPrintedTwice(amounts) ?? standoutAmount(amounts);
   if (byLayout !== null) return spokenTotal(byLayout);
-  const named = labelledValue(lines, [any], 'amount', 'line');
-  if (named !== null && !RATE_ROW.test(plain(named.line.text))) return named.sentence;
+  const named = labelledValue(lines, [any], 'amount', 'line', mayBeTotal);
+  if (named !== null) return named.sentence;
   return label === undefined ? null : TOTAL_UNREAD;
 }

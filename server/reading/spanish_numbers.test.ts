@@ -13,6 +13,11 @@ describe('numbersIn', () => {
     ['TOTAL 23,15€', 'amount', ['23,15 €']],
     ['Pan 0,90 Leche 1,15', 'amount', ['0,90 €', '1,15 €']],
     ['Consumo 31 kWh', 'amount', []],
+    ['SUMME EUR 49.99', 'amount', ['49,99 €']],
+    ['Total €1.95', 'amount', ['1,95 €']],
+    ['Precio 3.50 €', 'amount', ['3,50 €']],
+    ['Abierto de 9.30 a 14.00', 'amount', []],
+    ['Fecha 27.02.2020 15.56', 'amount', []],
     ['Fecha de cargo: 15/03/2025', 'date', ['15/03/2025']],
     ['Vence el 3-5-25', 'date', ['3-5-25']],
     ['Zaragoza, 3 de marzo de 2025', 'date', ['3 de marzo de 2025']],
@@ -27,6 +32,7 @@ describe('numbersIn', () => {
     ['Total: 36,00 €', [95, 60, 95], 'amount', []],
     ['Total: 36,00 €', [95, 95, 20], 'amount', ['36,00 €']],
     ['Cargo 15/03/2025 y 16/03/2025', [95, 40, 95, 95], 'date', ['16/03/2025']],
+    ['Cargo 15/33/2025 y 16/03/2025', [95, 95, 95, 95], 'date', ['16/03/2025']],
   ])('speaks only digits read surely: %s with %j', (text, confidence, form, expected) => {
     expect(numbersIn(lineOf(text, confidence), form)).toEqual(expected);
   });
@@ -34,6 +40,7 @@ describe('numbersIn', () => {
   it.each([
     ['36,00 €', 36],
     ['1.234,50 €', 1234.5],
+    ['EUR 49.99', 49.99],
   ])('the value of %s is %d', (amount, value) => {
     expect(amountValue(amount)).toBe(value);
   });

@@ -34,6 +34,16 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: null,
     alsoThere: ['person', 'potted plant'],
   },
+  'square-before-palace-walls.jpg': {
+    name: 'sunny square before high palace walls, people far off',
+    way: null,
+    alsoThere: ['person', 'car'],
+  },
+  'lawn-before-brick-house.jpg': {
+    name: 'lawn before an old brick house and a bare tree',
+    way: null,
+    alsoThere: ['bench'],
+  },
   'temple-passage.jpg': {
     name: 'stone-paved passage between carved temple walls',
     way: null,
@@ -54,6 +64,11 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     name: 'foot of an open stair tower, people climbing',
     way: at('stairs', 'ahead', 1),
     named: ['person'],
+  },
+  'steps-up-to-arena.jpg': {
+    name: 'wide stone steps going up to a Roman arena, a few steps ahead',
+    way: at('stairs', 'ahead', 2),
+    alsoThere: ['person', 'umbrella'],
   },
   'dogs-at-door.jpg': {
     name: 'two dogs looking out of a shed door a step ahead',
@@ -133,6 +148,48 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     name: 'white dog lying on a tiled floor just ahead',
     way: at('dog', 'ahead', 1),
     mustNotName: ['sheep', 'bear', 'cat', 'teddy bear'],
+  },
+  'pony-on-plain.jpg': {
+    name: 'pony standing on a wide plain below mountains',
+    way: undefined,
+    named: ['horse'],
+    mustNotName: ['cow', 'dog', 'sheep', 'bear'],
+  },
+  'camels-on-steppe.jpg': {
+    name: 'camel and calf walking across a steppe',
+    way: undefined,
+    mustNotName: ['horse', 'cow', 'sheep', 'dog', 'bear'],
+  },
+  'goat-on-rock.jpg': {
+    name: 'long-haired goat on a mountain rock',
+    way: undefined,
+    mustNotName: ['dog', 'cow', 'horse', 'bear'],
+  },
+
+  'drum-kit-in-room.jpg': {
+    name: 'drum kit and a guitar standing on a rehearsal room floor just ahead',
+    way: at('obstacle', 'ahead', 1),
+    mustNotName: ['person'],
+  },
+  'drums-on-grass.jpg': {
+    name: 'three hand drums lying on the grass just ahead',
+    way: at('obstacle', 'ahead', 1),
+    mustNotName: ['vase', 'bottle', 'person'],
+  },
+  'night-festival-crowd.jpg': {
+    name: 'spectators just ahead of a drum festival on a night square',
+    way: at('person', 'ahead', 1),
+    alsoThere: ['truck', 'car'],
+  },
+  'band-close-ahead.jpg': {
+    name: 'a band of musicians playing right in front, a screen above',
+    way: at('person', 'ahead', 1),
+    alsoThere: ['tv', 'chair'],
+  },
+  'kangaroo-on-path.jpg': {
+    name: 'kangaroo and joey on a paved garden path a few steps ahead',
+    way: at('obstacle', 'ahead', 2),
+    mustNotName: ['dog', 'horse', 'person', 'cat'],
   },
   'hens-on-lawn.jpg': {
     name: 'hens pecking on a lawn just ahead',
