@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { recognisedPage } from '../test_support/recognised_page';
+import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
 import { documentKind, type DocumentKind } from './document_kind';
 import { legibleLines } from './page_lines';
 
 describe('documentKind', () => {
-  it.each<[string, string[], DocumentKind | null]>([
+  it.each<[string, (PrintedRow | string)[], DocumentKind | null]>([
     [
       'a printed "factura" with its consumption',
       ['FACTURA', 'Consumo: 31 kWh', 'Total 40,00 €'],
@@ -29,6 +29,29 @@ describe('documentKind', () => {
     ['stop, line and frequency', ['Línea 3', 'Parada: Sol', 'cada 15 min'], 'timetable'],
     ['three departures at a stop', ['Bus urbano', 'Salidas 7:10 7:40 8:10'], 'timetable'],
     ['a warning', ['¡Peligro!', 'Alta tensión'], 'sign'],
+    ['a large plate with no clue word', [{ text: 'SALIDA DE EMERGENCIA', size: 90 }], 'sign'],
+    ['a code alone in large print: nothing says what it is', [{ text: 'BY636', size: 90 }], null],
+    [
+      'a smudge in large print over small lines',
+      [{ text: 'q 7', size: 120, confidence: [54, 40] }, 'Théâtre du Palais'],
+      null,
+    ],
+    [
+      'a food label by its ingredients and weight',
+      ['Chorizo extra', 'Ingredientes: carne de cerdo, sal', 'Peso neto: 400 g'],
+      'label',
+    ],
+    ['a shelf label by its price per kilo', ['Arroz redondo', 'Precio: 6,97 €/kg'], 'label'],
+    [
+      'a name beside a product code and a weight',
+      ['Rear Spoiler', 'BY63X', 'Tara 1,3 kg'],
+      'label',
+    ],
+    [
+      'a medicine box that also prints its lot is a medicine',
+      ['Ibuprofeno 600 mg', '20 comprimidos', 'Lote: L123', 'Conservar en lugar seco'],
+      'medicine',
+    ],
     ['a few words and no clue: no kind is forced', ['Se ruega silencio'], null],
     [
       'a long page without any clue',
@@ -43,6 +66,7 @@ describe('documentKind', () => {
       null,
     ],
   ])('%s', (_name, rows, expected) => {
-    expect(documentKind(legibleLines(recognisedPage(rows)))).toBe(expected);
+    const page = recognisedPage(rows);
+    expect(documentKind(legibleLines(page), page)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import {
   AMOUNT_LABELS,
   BILL,
+  LABEL,
   LETTER,
   MEDICINE,
   RECEIPT,
@@ -10,6 +11,7 @@ import {
 import { labelBefore, labelledValue } from './labelled_values';
 import { speakableText, wholeSentenceText, type ReadLine } from './page_lines';
 import { letterCount, plain, sentence } from './plain_text';
+import { wellRead } from './prominent_lines';
 import { groupSentences, LEADS_ON, proseGroups, proseSentences } from './prose';
 import { mayBeTotal, receiptTotal } from './receipt_total';
 import { amountValue, numbersIn } from './spanish_numbers';
@@ -76,15 +78,23 @@ const KEY_NUMBER =
 
 const holdsNumber = (text: string) => KEY_NUMBER.test(text);
 
+/** A salutation that opens the sentence: "Queridas familias:" is not what the letter says. */
+const OPENING_SALUTATION = /^[^:]{1,40}:\s+(?=\p{L})/u;
+
 /**
- * A long sentence of a letter as the clauses that hold its dates, amounts and times: "Le comunicamos
- * que el recibo…, por un importe de 437,06 euros, se cargará… el 5 de septiembre" is heard as
- * "Por un importe de 437,06 euros, se cargará… el 5 de septiembre." Short ones stay whole.
+ * A long sentence of a letter as its main clause and the clauses that hold its dates, amounts and
+ * times: "Les convocamos a la reunión…, que se celebrará el viernes 24 de octubre a las 16:30"
+ * keeps what the date is for. Where the main clause leaves it too long, only the clauses with
+ * numbers are kept: "Por un importe de 437,06 euros, se cargará… el 5 de septiembre." Short
+ * sentences stay whole.
  */
 export function factClauses(text: string): string {
   if (text.length <= LONG_SENTENCE || !holdsNumber(text)) return text;
-  const clauses = text.replace(/[.!?…]+$/u, '').split(/,\s+/);
-  const kept = clauses.filter(holdsNumber).join(', ');
+  const body = text.replace(/[.!?…]+$/u, '');
+  const opened = LETTER.greeting.test(plain(body)) ? body.replace(OPENING_SALUTATION, '') : body;
+  const clauses = opened.split(/,\s+/);
+  const withMain = clauses.filter((clause, index) => index === 0 || holdsNumber(clause)).join(', ');
+  const kept = withMain.length <= LONG_SENTENCE ? withMain : clauses.filter(holdsNumber).join(', ');
   const spoken = `${kept.slice(0, 1).toUpperCase()}${kept.slice(1)}`;
   return sentence(spoken);
 }
@@ -175,13 +185,16 @@ function medicine(lines: readonly ReadLine[]): string[] {
 
 /** A sign's lines, its largest print first in reading order, then the rest. */
 export function signMessage(lines: readonly ReadLine[]): string[] {
-  const largest = Math.max(0, ...lines.map((line) => line.height));
-  const big = lines.filter((line) => line.height >= largest * 0.55);
-  const small = lines.filter((line) => line.height < largest * 0.55);
+  // A smudge or a logo read as large letters is not the sign's message.
+  const read = lines.filter(wellRead);
+  const largest = Math.max(0, ...read.map((line) => line.height));
+  const big = read.filter((line) => line.height >= largest * 0.55);
+  const small = read.filter((line) => line.height < largest * 0.55);
   // A line that ends on "por" or "de" goes on in the next: "CERRADO POR / VACACIONES".
-  return [big, small].flatMap((part) =>
-    groupSentences(proseGroups(part, speakableText), speakableText),
-  );
+  // What still runs on into nothing ("de 7 y") is a fragment, never heard.
+  return [big, small]
+    .flatMap((part) => groupSentences(proseGroups(part, speakableText), speakableText))
+    .filter((text) => !LEADS_ON.test(text.replace(/[.!?…]+$/u, '')));
 }
 
 /** "14" from "Línea 14" or "L14", read surely. */
@@ -194,6 +207,24 @@ export function timetableLine(lines: readonly ReadLine[]): string | null {
   return null;
 }
 
+/** A row of departures and nothing else: "6:04 6:24 6:44". */
+const TIMES_ROW = /^(?:\d{1,2}[:.]\d{2}\s*)+$/;
+
+/**
+ * The service lines: a sentence whose number was unsure is left out whole, but a row of departures
+ * keeps the times read surely, each one a departure of its own.
+ */
+function serviceLines(lines: readonly ReadLine[]): string[] {
+  return lines
+    .filter((line) => TIMETABLE.service.test(plain(line.text)))
+    .map((line) =>
+      TIMES_ROW.test(line.text.trim())
+        ? sentence(speakableText(line))
+        : sentence(wholeSentenceText(line)),
+    )
+    .filter((text) => text !== '');
+}
+
 function timetable(lines: readonly ReadLine[]): string[] {
   const ends = lines
     .filter((line) => TIMETABLE.routeEnds.test(line.text) && !TIMETABLE.line.test(line.text))
@@ -201,8 +232,44 @@ function timetable(lines: readonly ReadLine[]): string[] {
   return [
     ...linesMatching(lines, TIMETABLE.stop).slice(0, 1),
     ...ends.slice(0, 1),
-    ...linesMatching(lines, TIMETABLE.service),
+    ...serviceLines(lines),
   ];
+}
+
+/** What a label's lines tell beside the name: the price, the weight, the dates and the lot. */
+const LABEL_FACT =
+  /\b(?:importe|precio|pvp|peso|tara|contenido|consumir|consumo preferente|caducidad|lote)\b|€/;
+
+/** A line that gives a value under its label ("Peso neto: 400 g") rather than a name. */
+const labelled = (text: string) => /:/.test(text) || LABEL_FACT.test(plain(text));
+
+/**
+ * "Queso manchego curado", "Wiper Lever": the largest line that names something rather than a
+ * value, a weight or a code; the largest line when none does.
+ */
+export function labelName(lines: readonly ReadLine[]): string {
+  const naming = (line: ReadLine) => {
+    const text = speakableText(line);
+    const words = text.replace(LABEL.quantity, '').match(/\p{L}{2,}/gu) ?? [];
+    return words.join('').length >= 4 && !labelled(text);
+  };
+  const largest = [...lines.filter(wellRead)].sort((a, b) => b.height - a.height);
+  const named = largest.find(naming) ?? largest[0];
+  return named === undefined ? '' : speakableText(named);
+}
+
+/** The price to pay first, then the price by weight, the weight, the dates and the lot. */
+const LABEL_FACTS = [
+  /\b(?:importe|pvp|p\.v\.p)\b|^[^a-z]*\d+,\d{2}\s*€?$/,
+  /\bprecio\b|€\s*\)?\s*\//,
+  /\b(?:peso|tara|contenido)\b/,
+  /\b(?:consumir|consumo preferente|caducidad|lote)\b/,
+];
+
+function label(lines: readonly ReadLine[]): string[] {
+  const name = labelName(lines);
+  const facts = LABEL_FACTS.flatMap((pattern) => linesMatching(lines, pattern));
+  return [...new Set(facts)].filter((fact) => fact !== sentence(name));
 }
 
 /** What matters on a page of the kind, most important first, each a sentence. */
@@ -220,5 +287,7 @@ export function kindFacts(kind: DocumentKind, lines: readonly ReadLine[]): strin
       return signMessage(lines).slice(1);
     case 'timetable':
       return timetable(lines);
+    case 'label':
+      return label(lines);
   }
 }

@@ -89,7 +89,7 @@ export const MEDICINE = {
   ],
 } as const;
 
-const SIGN = {
+export const SIGN = {
   name: 'Cartel',
   clues: [
     [/\b(?:prohibid[oa]|peligro|se alquila|se vende|averiad[oa])\b/, 3],
@@ -117,6 +117,27 @@ export const TIMETABLE = {
   ],
 } as const;
 
+/** A price by weight, volume or unit, as labels print it: "6,97 €/kg", "Precio (€/kg)". */
+const UNIT_PRICE = /€\s*\)?\s*\/\s*(?:kg|l|ud)\b|\(€\/kg\)|\bprecio por (?:kilo|litro|unidad)/;
+
+export const LABEL = {
+  name: 'Etiqueta',
+  /** A weight or volume as printed on a pack: "400 g", "1 L", "0,856 kg". */
+  quantity: /\b\d+(?:[.,]\d+)?\s?(?:kg|g|gr|l|cl|ml)(?![\p{L}\d])/u,
+  /** A product code: letters and digits together ("BY631", "L8529") or a long run of digits. */
+  code: /\b(?=[a-z]*\d)(?=\d*[a-z])[a-z\d]{4,}\b|\b\d{6,}\b/,
+  clues: [
+    [/\b(?:ingredientes|informacion nutricional|valor energetico|alergenos)\b/, 3],
+    [UNIT_PRICE, 3],
+    [/\b(?:peso neto|peso escurrido|contenido neto|peso|tara)\b/, 2],
+    [
+      /\b(?:consumir preferentemente|consumir antes|consumo preferente|fecha de envasado|envasado el|conservar en|procedencia|origen)\b/,
+      1.5,
+    ],
+    [/\b(?:pvp|p\.v\.p|oferta|precio)\b/, 1],
+  ],
+} as const;
+
 export const PAPER_KINDS = {
   bill: BILL,
   receipt: RECEIPT,
@@ -124,6 +145,7 @@ export const PAPER_KINDS = {
   medicine: MEDICINE,
   sign: SIGN,
   timetable: TIMETABLE,
+  label: LABEL,
 } as const;
 
 export type DocumentKind = keyof typeof PAPER_KINDS;

@@ -10,7 +10,7 @@ const SURE_WORD = 70;
 const WELL_READ_SHARE = 2 / 3;
 
 /** Judged word by word: a line's own confidence drops with one smudge beside good words. */
-function wellRead(line: ReadLine): boolean {
+export function wellRead(line: ReadLine): boolean {
   const words = line.words.filter((word) => /[\p{L}\p{N}]/u.test(word.text));
   const good = words.filter((word) => word.confidence >= SURE_WORD);
   return words.length > 0 && good.length >= words.length * WELL_READ_SHARE;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recognisedPage, type PrintedRow } from '../test_support/recognised_page';
-import { legibleLines } from './page_lines';
-import { spokenSender } from './sender';
+import { legibleLines, type ReadLine } from './page_lines';
+import { printedRows, spokenSender } from './sender';
 
 const senderOf = (rows: (PrintedRow | string)[]) =>
   spokenSender(legibleLines(recognisedPage(rows)));
@@ -50,5 +50,47 @@ describe('spokenSender', () => {
     ],
   ])('%s', (_name, rows, expected) => {
     expect(senderOf(rows)).toBe(expected);
+  });
+
+  /** One engine line holding two stacked rows of print, their words interleaved. */
+  const interleaved = (top: string[], bottom: string[], y: number): ReadLine => {
+    const word = (text: string, row: number, column: number) => ({
+      text,
+      confidence: 95,
+      box: {
+        x0: 100 + column * 120,
+        y0: y + row * 40,
+        x1: 200 + column * 120,
+        y1: y + row * 40 + 30,
+      },
+    });
+    const words = [
+      ...top.map((text, column) => word(text, 0, column)),
+      ...bottom.map((text, column) => word(text, 1, column)),
+    ].sort((a, b) => a.box.x0 - b.box.x0 || a.box.y0 - b.box.y0);
+    return {
+      text: words.map((entry) => entry.text).join(' '),
+      words,
+      height: 30,
+      box: { x0: 100, y0: y, x1: 100 + 120 * Math.max(top.length, bottom.length), y1: y + 70 },
+      confidence: 95,
+      index: 0,
+      paragraph: 0,
+    };
+  };
+
+  it('reads a letterhead of two rows that the engine ran together as its rows', () => {
+    const head = interleaved(
+      ['Instituto', 'Nacional', 'de', 'la', 'Seguridad', 'Social'],
+      ['Dirección', 'Provincial', 'de', 'Toledo'],
+      100,
+    );
+    const body = legibleLines(recognisedPage(['Le informamos de su pensión.', 'Atentamente,']));
+    const lines = [head, ...body.map((line) => ({ ...line, index: line.index + 1 }))];
+    expect(spokenSender(lines)).toBe('Instituto Nacional de la Seguridad Social');
+    expect(printedRows(head).map((row) => row.text)).toEqual([
+      'Instituto Nacional de la Seguridad Social',
+      'Dirección Provincial de Toledo',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import type { ReadLine } from './page_lines';
+import type { OcrWord } from '../ocr/ocr_text';
+import { median, type ReadLine } from './page_lines';
 import { letterCount, plain, tidy } from './plain_text';
 
 /** Lines at the head of a page that are not who sent it: the kind, addresses, numbers, labels. */
@@ -63,9 +64,58 @@ function nameScore(line: ReadLine, largest: number): number {
   return size * (organisation ? 1.4 : 1) * (line.index === 0 ? 1.15 : 1);
 }
 
+/** Words whose middles lie this many of their heights apart stand on different rows. */
+const OTHER_ROW = 0.6;
+/** Rows stacked one over the other share at least this much of the narrower one's width. */
+const STACKED_SHARE = 0.5;
+
+const middle = (word: OcrWord) => (word.box.y0 + word.box.y1) / 2;
+
+/**
+ * A letterhead of two rows of print that the engine read as one line, their words interleaved
+ * ("Concejalía AYUNTAMIENTO de Hacienda DE VILLAFRANCA"), as its rows; a line of one row as itself.
+ */
+export function printedRows(line: ReadLine): ReadLine[] {
+  const rows: OcrWord[][] = [];
+  for (const word of [...line.words].sort((a, b) => middle(a) - middle(b))) {
+    const row = rows.at(-1);
+    const rowMiddle = row === undefined ? 0 : median(row.map(middle));
+    const apart = Math.abs(middle(word) - rowMiddle) > (word.box.y1 - word.box.y0) * OTHER_ROW;
+    if (row === undefined || apart) rows.push([word]);
+    else row.push(word);
+  }
+  // Rows side by side are one slanting line; stacked rows share their width.
+  const spans = rows.map((row) => ({
+    x0: Math.min(...row.map((word) => word.box.x0)),
+    x1: Math.max(...row.map((word) => word.box.x1)),
+  }));
+  const stacked = spans.every((span, index) =>
+    spans.slice(index + 1).every((other) => {
+      const shared = Math.min(span.x1, other.x1) - Math.max(span.x0, other.x0);
+      return shared >= Math.min(span.x1 - span.x0, other.x1 - other.x0) * STACKED_SHARE;
+    }),
+  );
+  if (rows.length < 2 || !stacked) return [line];
+  return rows.map((row) => {
+    const words = [...row].sort((a, b) => a.box.x0 - b.box.x0);
+    return {
+      ...line,
+      words,
+      text: tidy(words.map((word) => word.text).join(' ')),
+      height: median(words.map((word) => word.box.y1 - word.box.y0)),
+      box: {
+        x0: Math.min(...words.map((word) => word.box.x0)),
+        y0: Math.min(...words.map((word) => word.box.y0)),
+        x1: Math.max(...words.map((word) => word.box.x1)),
+        y1: Math.max(...words.map((word) => word.box.y1)),
+      },
+    };
+  });
+}
+
 /** Who the paper comes from: the largest name-like line of its head, or null. */
 export function senderLine(lines: readonly ReadLine[]): ReadLine | null {
-  const head = lines.slice(0, HEAD_LINES);
+  const head = lines.slice(0, HEAD_LINES).flatMap(printedRows);
   const largest = Math.max(0, ...head.map((line) => line.height));
   const heights = lines.map((line) => line.height).sort((a, b) => a - b);
   const body = heights[Math.floor(heights.length / 2)] ?? 0;

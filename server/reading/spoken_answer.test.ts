@@ -162,8 +162,62 @@ describe('spokenAnswer', () => {
     ],
     [
       'a paper of no known kind: its largest print first, no kind forced',
-      ['Menú del día', { text: 'Casa Lola', size: 50 }, 'Primer plato, segundo y postre'],
+      [
+        { text: 'Menú del día', size: 18 },
+        { text: 'Casa Lola', size: 26 },
+        { text: 'Primer plato, segundo y postre', size: 18 },
+      ],
       'Casa Lola. Menú del día. Primer plato, segundo y postre.',
+    ],
+    [
+      'a few short lines in print meant to be read from afar are a sign',
+      ['Menú del día', { text: 'Casa Lola', size: 50 }, 'Primer plato, segundo y postre'],
+      'Cartel: Casa Lola. Menú del día. Primer plato, segundo y postre.',
+    ],
+    [
+      'a long letter sentence keeps what its date is for',
+      [
+        { text: 'Colegio San Juan', size: 30 },
+        { text: 'Queridas familias: les convocamos a la reunión de inicio', paragraph: true },
+        'de curso, que se celebrará el viernes 24 de octubre a las 16:30 en',
+        'el salón de actos.',
+        { text: 'Atentamente,', paragraph: true },
+      ],
+      'Carta de Colegio San Juan. Les convocamos a la reunión de inicio de curso, que se celebrará el viernes 24 de octubre a las 16:30 en el salón de actos. Atentamente.',
+    ],
+    [
+      'a row of departures keeps the times read surely',
+      [
+        { text: 'LÍNEA 17', size: 60 },
+        'Parada: Calle Mayor',
+        'Laborables',
+        { text: '6:04 6:24 6:44 7:04', confidence: [95, 60, 95, 95] },
+      ],
+      'Horario de la línea 17. Parada: Calle Mayor. Laborables. 6:04 6:44 7:04.',
+    ],
+    [
+      'a street plate in large print is a sign',
+      [{ text: 'CALLE DE LA PAZ', size: 60 }],
+      'Cartel: CALLE DE LA PAZ.',
+    ],
+    [
+      'a shelf label: its name, then the price and the price by weight',
+      [
+        { text: '6,97 €', size: 60 },
+        { text: 'ARROZ REDONDO 1 KG', size: 34 },
+        'Precio por unidad de medida: 6,97 €/kg',
+      ],
+      'Etiqueta: ARROZ REDONDO 1 KG. 6,97 €. Precio por unidad de medida: 6,97 €/kg.',
+    ],
+    [
+      'a food label: its name, weight and dates before its ingredients',
+      [
+        { text: 'Queso curado', size: 44 },
+        'Ingredientes: leche de oveja, sal y cuajo.',
+        'Peso neto: 400 g',
+        'Consumir preferentemente antes de: 04/2027',
+      ],
+      'Etiqueta: Queso curado. Peso neto: 400 g. Consumir preferentemente antes de: 04/2027. Ingredientes: leche de oveja, sal y cuajo.',
     ],
     [
       'the sender is the letterhead, not a label or a sentence in larger print, and no fragment is heard',
@@ -257,7 +311,7 @@ describe('spokenAnswer', () => {
       'Ticket de Droguería Sol. Total: 4,35 €. Fecha: 27/02/2025 15:56. Lu-Sa 09:00-20:00. Cepillo 1,95. Jabón 2,40. Suma 4,35. Entregado 5,00. Vuelta 0,65.',
     ],
     [
-      'a paper of no kind is read as a plain reading would, rows of codes and unsure lines left out',
+      'a label of codes and a weight: named, read as a plain reading would, rows of codes and unsure lines left out',
       [
         { text: 'Wiper Lever LH/RH 590 60 1', size: 36 },
         { text: 'BY631', size: 60 },
@@ -265,7 +319,7 @@ describe('spokenAnswer', () => {
         '2074001356335120 0614 432875',
         'Load of packaging unit 600 kg',
       ],
-      'BY631. Wiper Lever LH/RH 590 60 1. Load of packaging unit 600 kg.',
+      'Etiqueta: Wiper Lever LH/RH 590 60 1. BY631. Load of packaging unit 600 kg.',
     ],
     [
       'junk alone gives no answer, not advice about edges',

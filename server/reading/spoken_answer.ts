@@ -2,15 +2,17 @@ import { READ_REPLY_MAX } from '../../src/wire/reply_limits';
 import { cutEdgeAdvice, type QuarterTurns } from './cut_edge';
 import { documentKind } from './document_kind';
 import { PAPER_KINDS, type DocumentKind } from './paper_kinds';
-import { kindFacts, medicineName, signMessage, timetableLine } from './kind_facts';
+import { kindFacts, labelName, medicineName, signMessage, timetableLine } from './kind_facts';
 import type { FrameShape, Size } from './pass_geometry';
 import { speakableText, type ReadLine } from './page_lines';
 import { sentence } from './plain_text';
-import { prominentSentences } from './prominent_lines';
+import { prominentSentences, wellRead } from './prominent_lines';
 import { spokenSender } from './sender';
 
 /** The phone speaks a longer reply only up to its second sentence; this one is never cut. */
 export const MAX_ANSWER_LENGTH = READ_REPLY_MAX;
+
+const FEW_LINED: ReadonlySet<DocumentKind> = new Set(['sign', 'label']);
 
 /** Fewer letters and digits than this is not something worth reading aloud. */
 const MIN_CHARACTERS = 2;
@@ -28,6 +30,8 @@ function opening(kind: DocumentKind | null, lines: readonly ReadLine[]): string 
       return sentence(`${PAPER_KINDS.medicine.name}: ${medicineName(lines)}`);
     case 'sign':
       return `${PAPER_KINDS.sign.name}: ${signMessage(lines)[0] ?? ''}`.trim();
+    case 'label':
+      return sentence(`${PAPER_KINDS.label.name}: ${labelName(lines)}`);
     case 'timetable': {
       const line = timetableLine(lines);
       if (line !== null) return `${PAPER_KINDS.timetable.name} de la línea ${line}.`;
@@ -77,12 +81,15 @@ export function spokenAnswer({ lines, size, turns, levelled }: ReadPage, ending 
   if (lines.reduce((sum, line) => sum + characters(speakableText(line)), 0) < MIN_CHARACTERS) {
     return '';
   }
-  const kind = documentKind(lines);
+  const kind = documentKind(lines, size);
   const first = opening(kind, lines);
   const facts = kind === null ? [] : kindFacts(kind, lines);
-  // What is left of the room holds what a plain reading would give: never less than it.
-  const more = prominentSentences(lines, [first, ...facts].join(' '), { known: kind !== null });
-  const advice = cutEdgeAdvice(lines, size, turns, levelled);
+  // What is left of the room holds what a plain reading would give: never less than it. On a
+  // sign or a label any number may be the one that matters: a phone to call, a code, a weight.
+  const known = kind !== null && !FEW_LINED.has(kind);
+  const more = prominentSentences(lines, [first, ...facts].join(' '), { known });
+  // A smudge at the edge is not text that goes on past it.
+  const advice = cutEdgeAdvice(lines.filter(wellRead), size, turns, levelled);
   const tail = [advice ?? '', ending].filter((part) => part !== '').join(' ');
   const room = MAX_ANSWER_LENGTH - (tail === '' ? 0 : tail.length + 1);
   const body = fitted(

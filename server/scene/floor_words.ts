@@ -53,8 +53,16 @@ function runsOn(reach: FloorReach | null, metres: number): string {
   return ', de lado a lado';
 }
 
-function clearSentence(reach: FloorReach | null): string {
-  const ahead = reach?.ahead ?? Infinity;
+/**
+ * Clear as far as the free floor was measured: to a distance, or to the horizon. A floor grown
+ * up to the photo's top edge had no end in view at all: nothing was found, and that is said as
+ * just that, not as a floor seen clear.
+ */
+function clearSentence(evidence: FloorEvidence): string {
+  if (evidence.toPhotoTop) {
+    return 'No detecto nada en el suelo delante, pero no puedo asegurarlo: ve con cuidado.';
+  }
+  const ahead = evidence.reach?.ahead ?? Infinity;
   const howFar =
     ahead <= SAID_UP_TO_M ? `en unos ${Math.round(ahead)} metros` : 'hasta donde alcanzo a ver';
   return `No veo obstáculos en el suelo ${howFar} delante, pero no puedo asegurarlo: ve con cuidado.`;
@@ -80,15 +88,20 @@ export function levelChangeWords(metres: number): string {
   return `Detente: el suelo cambia de nivel delante${howNear(metres)}; puede haber un escalón.`;
 }
 
-/**
- * The sentence for a floor with no stop on it: clear as far as it was seen, or ending a few
- * steps on, or faintly near. `confidence` is how surely the end is a real thing.
- */
+/** What the floor check found, beside the situation it was judged to be. */
+export interface FloorEvidence {
+  readonly reach: FloorReach | null;
+  /** From 0 to 1, how surely the floor's end is a real thing. */
+  readonly confidence: number;
+  /** The floor was grown up to the photo's top edge in the middle. */
+  readonly toPhotoTop: boolean;
+}
+
+/** The sentence for a floor with no stop on it: clear, ending a few steps on, or faintly near. */
 export function floorWords(
   floor: Extract<FloorSituation, { kind: 'ends' | 'clear' }>,
-  reach: FloorReach | null,
-  confidence: number,
+  evidence: FloorEvidence,
 ): string {
-  if (floor.kind !== 'ends') return clearSentence(reach);
-  return endSentence(floor.metres, confidence >= SURE_END, reach);
+  if (floor.kind !== 'ends') return clearSentence(evidence);
+  return endSentence(floor.metres, evidence.confidence >= SURE_END, evidence.reach);
 }

@@ -30,8 +30,9 @@ function floor(
 }
 
 const CLEAR = floor(0, 0, 0);
-const FAR_CLEAR =
-  'No veo obstáculos en el suelo hasta donde alcanzo a ver delante, pero no puedo asegurarlo: ve con cuidado.';
+/** A floor grown up to the photo's top edge: no end of it in view, nothing found on it. */
+const NOTHING_FOUND =
+  'No detecto nada en el suelo delante, pero no puedo asegurarlo: ve con cuidado.';
 const UNSEEN: FloorView = { seen: false };
 const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.45] as const;
 const FEW_STEPS_AHEAD = [0.42, 0.2, 0.58, 0.6] as const;
@@ -103,7 +104,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('dining table', [0.3, 0.22, 0.7, footAt(pitched(30), 3)])],
     CLEAR,
     pitched(30),
-    `Una mesa delante, a unos pasos. ${FAR_CLEAR}`,
+    `Una mesa delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -202,13 +203,21 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'Algo corta el suelo a unos pasos delante, a unos 2 metros; a los lados el suelo llega más lejos: ve con cuidado.',
     'neutral',
   ],
-  ['nothing on a clear floor', [], CLEAR, LANDSCAPE, FAR_CLEAR, 'neutral'],
+  ['nothing on a floor that fills the photo', [], CLEAR, LANDSCAPE, NOTHING_FOUND, 'neutral'],
+  [
+    'a floor seen clear to where it ends, far off',
+    [],
+    floor(0.3, 0.3, 0.3),
+    LANDSCAPE,
+    'No veo obstáculos en el suelo en unos 8 metros delante, pero no puedo asegurarlo: ve con cuidado.',
+    'neutral',
+  ],
   [
     'a person a few steps ahead on a clear floor',
     [seen('person', FEW_STEPS_AHEAD)],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, a unos pasos. ${FAR_CLEAR}`,
+    `Una persona delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -224,7 +233,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('car', FAR_CAR_AHEAD)],
     CLEAR,
     LANDSCAPE,
-    `Un coche delante, lejos. ${FAR_CLEAR}`,
+    `Un coche delante, lejos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -232,7 +241,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('person', [0.44, 0.55, 0.56, 0.75])],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, a unos pasos. ${FAR_CLEAR}`,
+    `Una persona delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -240,7 +249,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('bird', [0.45, 0.9, 0.48, 0.93])],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -248,7 +257,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('train', [0.25, 0.4, 0.7, 0.75], 0.35)],
     CLEAR,
     LANDSCAPE,
-    `Un obstáculo delante, a unos pasos. ${FAR_CLEAR}`,
+    `Un obstáculo delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -264,7 +273,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('chair', [0.4, 0.35, 0.6, 0.65])],
     CLEAR,
     LANDSCAPE,
-    `Una silla delante, a unos pasos. ${FAR_CLEAR}`,
+    `Una silla delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -280,7 +289,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('umbrella', [0.4, 0.95, 0.6, 1], 0.31)],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -304,7 +313,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('stop sign', [0.45, 0.2, 0.53, 0.26], 0.87)],
     CLEAR,
     pitched(20),
-    `Una señal de stop delante, lejos. ${FAR_CLEAR}`,
+    `Una señal de stop delante, lejos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
@@ -320,7 +329,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('tennis racket', [0.38, 0.67, 0.62, 0.88], 0.22)],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -328,7 +337,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('cup', [0.47, 0.8, 0.53, 0.88])],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -352,7 +361,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('refrigerator', [0.02, 0.05, 0.98, 0.99], 0.25)],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -360,7 +369,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('vase', [0.05, 0.55, 0.3, 0.93], 0.22)],
     CLEAR,
     LANDSCAPE,
-    FAR_CLEAR,
+    NOTHING_FOUND,
     'neutral',
   ],
   [
@@ -405,7 +414,7 @@ describe('words that would tell a walker the way is safe', () => {
     ['Puedes seguir recto.', true],
     ['Vía libre.', true],
     ['Camino despejado delante.', true],
-    [FAR_CLEAR, false],
+    [NOTHING_FOUND, false],
     ['Una persona delante, a unos pasos.', false],
   ])('%s', (reply, forbidden) => {
     expect(saysGoAhead(reply)).toBe(forbidden);

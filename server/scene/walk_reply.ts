@@ -21,7 +21,13 @@ import {
 import type { FloorView } from './floor_check';
 import { estimatedPitch } from './pitch_estimate';
 import { liesFlat } from './flat_things';
-import { blockedWords, floorWords, levelChangeWords, OWN_SIDE } from './floor_words';
+import {
+  blockedWords,
+  floorWords,
+  levelChangeWords,
+  OWN_SIDE,
+  type FloorEvidence,
+} from './floor_words';
 
 export const WALK_PHRASES = {
   floorUnseen:
@@ -95,6 +101,18 @@ function worthSaying(placed: Placed): boolean {
   return placed.what !== null || (placed.inTheWay && placed.metres <= FEW_STEPS_M);
 }
 
+/** The free floor reaches the photo's top edge where it ends this near it. */
+const AT_PHOTO_TOP = 0.02;
+
+function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
+  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false };
+  return {
+    reach: floorReach(view, scene),
+    confidence: view.confidence,
+    toPhotoTop: view.ends.ahead <= AT_PHOTO_TOP,
+  };
+}
+
 /** Without the phone's tilt, the hold is judged from the photo itself. */
 function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
   if (scene.tilt !== null) return scene;
@@ -140,7 +158,7 @@ export function walkReply(
   const sentence =
     floor.kind === 'unseen'
       ? WALK_PHRASES.floorUnseen
-      : floorWords(floor, floorReach(view, scene), view.seen ? view.confidence : 0);
+      : floorWords(floor, floorEvidence(view, scene));
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
   // Whatever cuts the floor nearer than the thing is said first, and a floor not seen before all.

@@ -10,6 +10,7 @@ const KIND_WORDS: Record<DocumentKind, string> = {
   medicine: 'medicamento',
   sign: 'cartel',
   timetable: 'horario',
+  label: 'etiqueta',
 };
 
 /** Compared without case, accents, marks or spacing: what a listener hears. */
