@@ -1,5 +1,6 @@
 import type { Box, OcrPage, OcrWord } from '../ocr/ocr_text';
 import { inLexicon } from './lexicon';
+import { impossibleNumber } from './number_shapes';
 import { letterCount, tidy } from './plain_text';
 
 /** A recognised line that is worth reading: its words, size and place on the photo. */
@@ -21,11 +22,12 @@ export const NUMBER_CONFIDENCE = 75;
 /** A decimal or thousands mark read less surely than this leaves its number unsaid. */
 const SEPARATOR_CONFIDENCE = 60;
 
-/** A word with no digits, or whose digits and marks were all read surely and wholly. */
+/** A word with no digits, or whose digits and marks were read surely, wholly, in a possible shape. */
 export function sureNumberWord(word: OcrWord): boolean {
   if (!/\d/.test(word.text)) return true;
   return (
     word.cutByEdge !== true &&
+    !impossibleNumber(word.text) &&
     word.confidence >= NUMBER_CONFIDENCE &&
     (word.separatorConfidence ?? 100) >= SEPARATOR_CONFIDENCE
   );

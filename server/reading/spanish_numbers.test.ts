@@ -32,6 +32,7 @@ describe('numbersIn', () => {
     ['Total: 36,00 €', [95, 60, 95], 'amount', []],
     ['Total: 36,00 €', [95, 95, 20], 'amount', ['36,00 €']],
     ['Cargo 15/03/2025 y 16/03/2025', [95, 40, 95, 95], 'date', ['16/03/2025']],
+    ['Cargo 15/33/2025 y 16/03/2025', [95, 95, 95, 95], 'date', ['16/03/2025']],
   ])('speaks only digits read surely: %s with %j', (text, confidence, form, expected) => {
     expect(numbersIn(lineOf(text, confidence), form)).toEqual(expected);
   });
