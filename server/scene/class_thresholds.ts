@@ -3,6 +3,7 @@
 // score a class that had to be named got on the development set (evaluation/); the classes
 // below were named there, or are named in streets and rooms, for look-alikes: bins as parking
 // meters or fire hydrants, partitions as fridges, a horse as a cow, a plaza's lights as balls.
+// scripts/bench/class_bars.ts lists each class's scores on the development sets beside its bar.
 import type { ObjectClass } from './coco_classes';
 import { distanceOf, overlapShare, type Detection } from './detection';
 
@@ -72,10 +73,6 @@ export function nearScore(detection: Detection): number {
   return distanceOf(detection.box) === 'far' ? detection.score - FAR_EXTRA : detection.score;
 }
 
-function namingBar(detection: Detection): number {
-  return classBar(detection.what.id);
-}
-
 function rivalledAnimal(detection: Detection): boolean {
   const { rival } = detection;
   return (
@@ -97,7 +94,7 @@ function farFragment({ box }: Detection): boolean {
 function namedSurely(detection: Detection): boolean {
   if (detection.what.kind === 'animal' && rivalledAnimal(detection)) return false;
   if (farFragment(detection)) return false;
-  return nearScore(detection) >= namingBar(detection);
+  return nearScore(detection) >= classBar(detection.what.id);
 }
 
 /** A small thing lies on the table when the middle of its foot is on the table's box. */
