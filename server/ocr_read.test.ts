@@ -133,6 +133,26 @@ describe('reading text offline', { timeout: 20_000 }, () => {
     expect(factsHeard(document, text), text).toBe(document.facts.length);
   });
 
+  it('leaves out the code a label prints again upside down, and says the upright one', async () => {
+    const row = (y: number, size: number, text: string, x = 240, turn = '') =>
+      `<text ${turn} x="${x}" y="${y}" font-family="DejaVu Sans" font-size="${size}" fill="#1a1a1a">${text}</text>`;
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720">' +
+      '<rect width="100%" height="100%" fill="#8a8178"/>' +
+      '<rect x="200" y="150" width="880" height="420" fill="#f2efe6"/>' +
+      row(230, 34, 'Soporte del retrovisor') +
+      row(230, 52, '590 409', 760) +
+      row(330, 30, 'Cantidad: 3 piezas') +
+      row(380, 30, 'Peso: 1,3 kg') +
+      row(520, 52, '590 409', 760, 'transform="rotate(180 880 500)"') +
+      '</svg>';
+    const text = await read(await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer());
+    expect(text).toContain('590 409');
+    expect(
+      text.match(/\d+(?:,\d+)?/g)?.filter((number) => !['590', '409', '3', '1,3'].includes(number)),
+    ).toEqual([]);
+  });
+
   it('describes scenes with the embedded detector without a vision model', async () => {
     const reply = await read(await fixture('motorcycle.jpg'), 'describe_scene');
     expect(reply).toMatch(/^Una moto delante/);

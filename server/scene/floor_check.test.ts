@@ -78,9 +78,9 @@ describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
 
 describe('how sure the end of the floor must be to stop for', () => {
   const scene = { photo: { width: 960, height: 720 }, tilt: null };
-  const ending = (levelRow: number | null, confidence: number): FloorView => ({
+  const ending = (levelRow: number | null, confidence: number, sides = 0.8): FloorView => ({
     seen: true,
-    ends: { left: 0.8, ahead: 0.8, right: 0.8 },
+    ends: { left: sides, ahead: 0.8, right: sides },
     levelRow,
     confidence,
     top: 0.8,
@@ -94,6 +94,8 @@ describe('how sure the end of the floor must be to stop for', () => {
     ['a faint line across', across(SURE_END / 2), 'ends'],
     ['a sure end all across', wall(1), 'wide'],
     ['a faint end all across', wall(0), 'ends'],
+    ['a faint line across before a narrow thing, the sides free', ending(0.9, 0, 0.2), 'narrow'],
+    ['a faint line across, the floor ending near all across', ending(0.9, 0), 'ends'],
   ])('%s', (_name, view, kind) => {
     expect(floorSituation(view, scene).kind).toBe(kind);
   });

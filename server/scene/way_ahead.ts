@@ -159,7 +159,10 @@ export interface FloorReach {
 }
 
 export function floorReach(view: FloorView, scene: Scene): FloorReach | null {
-  if (!view.seen) return null;
+  return view.seen ? reachOf(view, scene) : null;
+}
+
+function reachOf(view: FloorView & { seen: true }, scene: Scene): FloorReach {
   return {
     left: endMetres(scene, 1 / 6, view.ends.left),
     ahead: endMetres(scene, 0.5, view.ends.ahead),
@@ -168,26 +171,27 @@ export function floorReach(view: FloorView, scene: Scene): FloorReach | null {
 }
 
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
-  const found = floorFound(view, scene);
+  if (!view.seen) return { kind: 'unseen' };
+  const level = levelFound(view, scene);
+  const end = endFound(view, scene);
+  if (view.confidence >= SURE_END) return level ?? end;
   // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
-  if (
-    (found.kind === 'level' || found.kind === 'wide') &&
-    view.seen &&
-    view.confidence < SURE_END
-  ) {
-    return { kind: 'ends', metres: found.metres };
-  }
-  return found;
+  // A narrow thing in the middle is passed by whatever faint line crosses the floor before it.
+  if (end.kind === 'narrow') return end;
+  const faint = level ?? end;
+  return faint.kind === 'level' || faint.kind === 'wide'
+    ? { kind: 'ends', metres: faint.metres }
+    : faint;
 }
 
-function floorFound(view: FloorView, scene: Scene): FloorSituation {
-  const reach = floorReach(view, scene);
-  if (!view.seen || reach === null) return { kind: 'unseen' };
-  const { left, ahead, right } = reach;
-  if (view.levelRow !== null) {
-    const metres = endMetres(scene, 0.5, view.levelRow);
-    if (metres <= LEVEL_WARNING_M) return { kind: 'level', metres };
-  }
+function levelFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation | null {
+  if (view.levelRow === null) return null;
+  const metres = endMetres(scene, 0.5, view.levelRow);
+  return metres <= LEVEL_WARNING_M ? { kind: 'level', metres } : null;
+}
+
+function endFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation {
+  const { left, ahead, right } = reachOf(view, scene);
   if (ahead <= NEAR_M) {
     const freer: Lateral = right >= left ? 'right' : 'left';
     const sideMetres = Math.max(left, right);
