@@ -43,7 +43,7 @@ describe('the walk set figure keeps the held-out photos apart', () => {
   });
 
   it('scores the held-out photos on a line of their own', () => {
-    expect(heldOut).toMatch(/^\s*held-out real photos, never tuned on: 2 /);
+    expect(heldOut).toMatch(/^\s*held-out real photos: 2 \(1 with something in the way, 1 clear/);
     expect(heldOut).toContain('stop or turn where something is in the way 0/1');
     expect(heldOut).toContain('false stops on a clear way 0/1');
   });

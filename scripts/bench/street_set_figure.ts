@@ -159,8 +159,8 @@ function developmentLine(run: StreetSetRun, development: Group): string {
 
 function heldOutLine(heldOut: Group): string {
   return [
-    `held-out real photos, never tuned on: ${heldOut.cases.length}`,
-    `${wayCounts(heldOut)}, no tilt sent: ${groupLine(heldOut)};`,
+    `held-out real photos: ${heldOut.cases.length} ${wayCounts(heldOut)},`,
+    `never tuned on, no tilt sent: ${groupLine(heldOut)};`,
   ].join(' ');
 }
 

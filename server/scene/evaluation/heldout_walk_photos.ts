@@ -44,6 +44,20 @@ const PHOTOS: Record<string, { name: string } & PhotoFields> = {
     way: null,
     alsoThere: ['bench'],
   },
+  'sandy-ground-before-stupa.jpg': {
+    name: 'open sandy ground before a stone stupa, long shadows',
+    way: null,
+  },
+  'sand-before-rock-facade.jpg': {
+    name: 'sandy floor of a gorge before a carved rock facade',
+    way: null,
+    alsoThere: ['person'],
+  },
+  'lawn-before-pyramid.jpg': {
+    name: 'mown lawn before a stepped pyramid, people far off',
+    way: null,
+    alsoThere: ['person'],
+  },
   'temple-passage.jpg': {
     name: 'stone-paved passage between carved temple walls',
     way: null,
