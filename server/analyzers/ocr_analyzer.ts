@@ -14,6 +14,7 @@ import {
 import { levelledBox, type FrameShape } from '../reading/pass_geometry';
 import {
   engineInput,
+  flatField,
   greyPhoto,
   invertedPhoto,
   lightOnDarkRegion,
@@ -56,6 +57,9 @@ const OCR_FAILURE_TEXTS = {
 /** Photos whose shorter side is at least this have headings the engine reads better halved. */
 const LARGE_PHOTO_SIDE_PX = 700;
 
+/** Print whose paper is this much darker in places than elsewhere is read flattened too. */
+const UNEVEN_LIGHT = 0.3;
+
 /** What the reader made of a photo: the reply, and the legible text as it was read. */
 export interface Reading {
   reply: AnalysisReply;
@@ -75,7 +79,7 @@ export function withWholeText(text: string, offline: AnalysisReply): AnalysisRep
 type Looks = Record<Look, GreyPhoto>;
 
 /** Traits that call for no pass beside the plain one, which depends on none of them. */
-const NO_TRAITS = { degrees: 0, lightOnDark: false, large: false };
+const NO_TRAITS = { degrees: 0, lightOnDark: false, large: false, unevenLight: false };
 
 const failed = (error: unknown): never => {
   throw asAnalysisError(error, OCR_FAILURE_TEXTS);
@@ -175,18 +179,21 @@ export class OcrAnalyzer implements Analyzer {
     }
     const enhanced = await stretched(grey);
     if (request.signal.aborted) throw requestCancelled();
-    const [degrees, darkRegion] = await Promise.all([
+    const [degrees, darkRegion, field] = await Promise.all([
       skewDegrees(enhanced),
       lightOnDarkRegion(enhanced),
+      flatField(grey),
     ]);
+    const unevenLight = field.unevenness >= UNEVEN_LIGHT;
     const lightOnDark = darkRegion !== null;
     const looks: Looks = {
       plain: grey,
       enhanced,
       inverted: darkRegion === null ? enhanced : await invertedPhoto(enhanced, darkRegion),
+      flattened: unevenLight ? field.photo : enhanced,
     };
     const large = Math.min(grey.width, grey.height) >= LARGE_PHOTO_SIDE_PX;
-    const traits = { degrees: -degrees, lightOnDark, large };
+    const traits = { degrees: -degrees, lightOnDark, large, unevenLight };
     // Beyond the worker the main pass holds or is about to take; once it has read, what it read
     // decides what else is worth reading.
     const spare = mainDone ? 0 : this.spareWorkers() - (reading === null ? 1 : 0);

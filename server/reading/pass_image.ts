@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Box, OcrInput, PageSegmentation } from '../ocr/ocr_text';
 import { asGreyPhoto, pixelTask } from '../workers/pixel_work';
+import type { FlatField } from './flat_field';
 import type { Pass } from './recognition_passes';
 
 /** The photo once decoded: upright, grey, one byte a pixel. */
@@ -21,6 +22,12 @@ export async function greyPhoto(image: Buffer): Promise<GreyPhoto> {
  */
 export async function stretched(photo: GreyPhoto): Promise<GreyPhoto> {
   return asGreyPhoto(await pixelTask('stretch', photo));
+}
+
+/** The photo on an even ground, and how unevenly its print was lit: see `flatFieldPixels`. */
+export async function flatField(photo: GreyPhoto): Promise<FlatField> {
+  const field = await pixelTask('flatField', photo);
+  return { ...field, photo: asGreyPhoto(field.photo) };
 }
 
 /** PGM: a header and the bytes as they are, which the engine reads without decoding anything. */

@@ -23,7 +23,7 @@ const SMALL = recognisedPage([{ text: 'Lea el prospecto antes de usar', size: 9 
 const name = (pass: Pass) =>
   `${pass.look}:${pass.turns}${pass.segmentation}×${pass.scale}${pass.region === undefined ? '' : ':region'}`;
 
-const LEVEL = { degrees: 0, lightOnDark: false, large: false };
+const LEVEL = { degrees: 0, lightOnDark: false, large: false, unevenLight: false };
 const LARGE_PAGE = { ...LEVEL, large: true };
 const TALL = recognisedPage([{ text: 'FARMACIA', size: 90 }, 'Abierto de 9 a 21']);
 
@@ -46,8 +46,13 @@ describe('firstPasses', () => {
       { ...LEVEL, degrees: -1, lightOnDark: true },
       ['plain:0block×1', 'inverted:0auto×1'],
     ],
+    [
+      'print in shadow: flattened too, levelled',
+      { ...LEVEL, degrees: -3, unevenLight: true },
+      ['plain:0block×1', 'enhanced:0auto×1', 'flattened:0auto×1'],
+    ],
   ])('%s', (_name, traits, expected) => {
-    const passes = firstPasses(traits, Number(traits.lightOnDark));
+    const passes = firstPasses(traits, Number(traits.lightOnDark) + Number(traits.unevenLight));
     expect(passes.map(name)).toEqual(expected);
     // The photo as it came is read as a plain reading would read it: unlevelled.
     expect(passes.map((p) => p.degrees)).toEqual(
@@ -62,6 +67,11 @@ describe('firstPasses with workers to spare', () => {
     expect(firstPasses({ ...LEVEL, lightOnDark: true }, 1).map(name)).toEqual([
       'plain:0block×1',
       'inverted:0auto×1',
+    ]);
+    expect(firstPasses({ ...LEVEL, unevenLight: true }, 2).map(name)).toEqual([
+      'plain:0block×1',
+      'enhanced:0auto×1',
+      'flattened:0auto×1',
     ]);
   });
 });

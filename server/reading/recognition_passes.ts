@@ -3,10 +3,11 @@ import type { QuarterTurns } from './cut_edge';
 import { letterCount } from './plain_text';
 
 /**
- * The image one pass reads: the photo as it came, its grey levels stretched, or stretched and
- * inverted so that light print on a dark ground reads as dark on light.
+ * The image one pass reads: the photo as it came, its grey levels stretched, stretched and
+ * inverted so that light print on a dark ground reads as dark on light, or divided by its paper's
+ * light so that print in shadow stands on the same ground as the rest.
  */
-export type Look = 'plain' | 'enhanced' | 'inverted';
+export type Look = 'plain' | 'enhanced' | 'inverted' | 'flattened';
 
 /** How one attempt looks at the photo. */
 export interface Pass {
@@ -129,6 +130,8 @@ export interface PhotoTraits {
   lightOnDark: boolean;
   /** Large enough for headings to outgrow what the engine reads best. */
   large: boolean;
+  /** Its print lies partly in shadow: a curved book's gutter, a lamp's fall-off. */
+  unevenLight: boolean;
 }
 
 const pass = (look: Look, degrees: number, extra: Partial<Pass> = {}): Pass => ({
@@ -156,16 +159,17 @@ function largePrint(page: OcrPage): boolean {
  * The passes read at once, in parallel: first the photo just as it came (unlevelled, as sent, one
  * block: the engine's plain reading, so that nothing it reads is lost), then what the photo plainly
  * calls for before any reading: the enhanced photo levelled when it is tilted, light print on dark
- * inverted. With workers to spare beside the plain pass's (idle, and wanted by no other reading)
+ * inverted, print lit unevenly flattened. With workers to spare beside the plain pass's (idle, and wanted by no other reading)
  * the enhanced photo is read at once anyway, rather than after the plain reading has shown it
  * weak: it costs no one any waiting.
  */
 export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
   const plain = pass('plain', 0, { segmentation: 'block' });
   const inverted = traits.lightOnDark ? [pass('inverted', traits.degrees)] : [];
+  const flattened = traits.unevenLight ? [pass('flattened', traits.degrees)] : [];
   const tilted = Math.abs(traits.degrees) >= TILTED_DEGREES;
-  const early = tilted || spareWorkers > inverted.length;
-  return [plain, ...(early ? [pass('enhanced', traits.degrees)] : []), ...inverted];
+  const early = tilted || spareWorkers > inverted.length + flattened.length;
+  return [plain, ...(early ? [pass('enhanced', traits.degrees)] : []), ...inverted, ...flattened];
 }
 
 /**

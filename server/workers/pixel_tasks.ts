@@ -1,4 +1,5 @@
 import type { GreyPhoto } from '../reading/pass_image';
+import { flatFieldPixels } from '../reading/flat_field';
 import { lightOnDarkTiles, sketchSkew, stretchedPixels } from '../reading/pixel_loops';
 
 /**
@@ -9,6 +10,7 @@ export const PIXEL_TASKS = {
   stretch: stretchedPixels,
   skew: sketchSkew,
   lightOnDark: lightOnDarkTiles,
+  flatField: flatFieldPixels,
 } satisfies Record<string, (photo: GreyPhoto) => unknown>;
 
 export type PixelTask = keyof typeof PIXEL_TASKS;

@@ -11,7 +11,12 @@ const THREAD_URL = new URL('./pixel_thread.mjs', import.meta.url);
 
 /** A pixel loop over a phone photo takes a few tens of ms; this is far beyond any of them. */
 const PIXEL_JOB_MS = 5_000;
-const FIRST_ESTIMATES_MS: Record<PixelTask, number> = { stretch: 30, skew: 20, lightOnDark: 10 };
+const FIRST_ESTIMATES_MS: Record<PixelTask, number> = {
+  stretch: 30,
+  skew: 20,
+  lightOnDark: 10,
+  flatField: 40,
+};
 
 type Result<T extends PixelTask> = ReturnType<(typeof PIXEL_TASKS)[T]>;
 
