@@ -35,6 +35,7 @@ import {
   type PassResult,
 } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
+import { everyWordLine, withWholeWords } from '../reading/whole_words';
 import { linesToTurn, readUpsideDown, turnedInput } from '../reading/upside_down';
 import type { RecognitionJob } from '../workers/job_kinds';
 import { asAnalysisError } from '../workers/pool_failure';
@@ -274,16 +275,19 @@ export class OcrAnalyzer implements Analyzer {
       const size =
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
       // A pass read unlevelled is laid over the levelled ones.
-      const inFrame = ({ pass, page }: PassResult) => {
-        const lines = inPhoto(
-          unscaledLines(legibleLines(page), pass.scale),
-          passRegion(photo, pass),
-        );
+      const inFrame = ({ pass, page }: PassResult, read = legibleLines) => {
+        const lines = inPhoto(unscaledLines(read(page), pass.scale), passRegion(photo, pass));
         return pass.degrees === levelled.degrees
           ? lines
           : movedLines(lines, (box) => levelledBox(box, levelled, turned));
       };
-      const lines = columnsApart(combinedLines(mine.map(inFrame)));
+      // Its faint words too: the plain reading may hold whole what the others cut short.
+      const plain = mine
+        .filter((result) => result.pass.look === 'plain')
+        .flatMap((result) => inFrame(result, everyWordLine));
+      const lines = columnsApart(
+        withWholeWords(combinedLines(mine.map((result) => inFrame(result))), plain),
+      );
       const worth = pageWorth(lines);
       if (worth > bestWorth) [best, bestWorth] = [{ lines, turns, size, levelled }, worth];
     }
