@@ -9,6 +9,7 @@ import {
   movedLines,
   speakableText,
   unscaledLines,
+  withUnsureNumbers,
   type ReadLine,
 } from '../reading/page_lines';
 import { levelledBox, type FrameShape } from '../reading/pass_geometry';
@@ -276,7 +277,9 @@ export class OcrAnalyzer implements Analyzer {
         levelled.degrees === 0 ? { width: levelled.width, height: levelled.height } : turned;
       // A pass read unlevelled is laid over the levelled ones.
       const inFrame = ({ pass, page }: PassResult, read = legibleLines) => {
-        const lines = inPhoto(unscaledLines(read(page), pass.scale), passRegion(photo, pass));
+        const found = inPhoto(unscaledLines(read(page), pass.scale), passRegion(photo, pass));
+        // Dividing by the paper's light can thin a decimal mark away: its numbers are checked.
+        const lines = pass.look === 'flattened' ? withUnsureNumbers(found) : found;
         return pass.degrees === levelled.degrees
           ? lines
           : movedLines(lines, (box) => levelledBox(box, levelled, turned));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognisedPage } from '../test_support/recognised_page';
-import { legibleLines } from './page_lines';
+import { legibleLines, sureNumberWord, withUnsureNumbers } from './page_lines';
 
 describe('legibleLines', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('legibleLines', () => {
     ['an unknown word read as unsurely', 'Quittung', 53, false],
   ])('%s: %s', (_name, text, confidence, legible) => {
     expect(legibleLines(recognisedPage([{ text, confidence }])).length > 0).toBe(legible);
+  });
+});
+
+describe('withUnsureNumbers', () => {
+  it('keeps numbers from being spoken on their own reading, and leaves words as read', () => {
+    const [line] = withUnsureNumbers(legibleLines(recognisedPage(['payload 8,7 kg'])));
+    expect(line?.words.map((word) => [word.text, sureNumberWord(word)])).toEqual([
+      ['payload', true],
+      ['8,7', false],
+      ['kg', true],
+    ]);
   });
 });

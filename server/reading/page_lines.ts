@@ -72,6 +72,21 @@ function isLanguage(words: readonly OcrWord[]): boolean {
   return good.some((word) => core(word.text).length >= 3 || /\d/.test(word.text));
 }
 
+/**
+ * Lines whose numbers are not spoken unless another reading or a second look confirms them: the
+ * reading of a processed look that may have lost a decimal mark a plain one keeps.
+ */
+export function withUnsureNumbers(lines: readonly ReadLine[]): ReadLine[] {
+  return lines.map((line) => ({
+    ...line,
+    words: line.words.map((word) =>
+      /\d/.test(word.text)
+        ? { ...word, confidence: Math.min(word.confidence, NUMBER_CONFIDENCE - 1) }
+        : word,
+    ),
+  }));
+}
+
 /** The legible lines of a page in reading order; noise lines are left out. */
 export function legibleLines(page: OcrPage): ReadLine[] {
   const lines: ReadLine[] = [];
