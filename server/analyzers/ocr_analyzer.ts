@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { Box, OcrInput, OcrPage } from '../ocr/ocr_text';
 import { columnsApart } from '../reading/columns';
 import { combinedLines, pageWorth } from '../reading/combined_lines';
@@ -55,6 +56,9 @@ const OCR_FAILURE_TEXTS = {
   timeout: 'La lectura tardó demasiado. Intenta de nuevo.',
   unavailable: 'La lectura de texto no está disponible ahora.',
 };
+
+/** Passes and number rechecks of one read, each listening for the read's end while in flight. */
+const JOBS_PER_READ = 64;
 
 /** Photos whose shorter side is at least this have headings the engine reads better halved. */
 const LARGE_PHOTO_SIDE_PX = 700;
@@ -161,6 +165,7 @@ export class OcrAnalyzer implements Analyzer {
     // given up when the photo proves unreadable.
     const unwanted = new AbortController();
     const signal = AbortSignal.any([request.signal, unwanted.signal]);
+    setMaxListeners(JOBS_PER_READ, signal);
     let mainDone = false;
     const reading =
       sent === null
