@@ -1,4 +1,3 @@
-import { setMaxListeners } from 'node:events';
 import type { FastifyReply } from 'fastify';
 import { AnalysisError, remainingMs, requestCancelled } from './analyzers/analyzer';
 
@@ -15,12 +14,8 @@ interface ReplyGuard {
 
 const TOO_LATE = 'El análisis tardó demasiado. Intenta de nuevo.';
 
-/** A read's passes and number rechecks each listen for the request's end while in flight. */
-const JOBS_PER_REQUEST = 64;
-
 export function guardReply(reply: FastifyReply, deadline: number): ReplyGuard {
   const controller = new AbortController();
-  setMaxListeners(JOBS_PER_REQUEST, controller.signal);
   const abandoned = new Promise<never>((_resolve, reject) => {
     controller.signal.addEventListener('abort', () => reject(controller.signal.reason as Error), {
       once: true,

@@ -139,8 +139,11 @@ export class OcrAnalyzer implements Analyzer {
 
   async read(request: AnalysisRequest): Promise<Reading> {
     this.readings += 1;
+    // The read's own signal, so that its many jobs in flight do not pass for a listener leak.
+    const signal = AbortSignal.any([request.signal]);
+    setMaxListeners(JOBS_PER_READ, signal);
     try {
-      return await this.readPhoto(request);
+      return await this.readPhoto({ ...request, signal });
     } finally {
       this.readings -= 1;
     }
