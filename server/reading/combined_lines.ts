@@ -1,8 +1,7 @@
 import type { Box, OcrWord } from '../ocr/ocr_text';
 import { inLexicon } from './lexicon';
 import { horizontalOverlap, sameLine, verticalOverlap } from './pass_geometry';
-import { median, NUMBER_CONFIDENCE, readWell, type ReadLine } from './page_lines';
-import { tidy } from './plain_text';
+import { lineOfWords, NUMBER_CONFIDENCE, readWell, type ReadLine } from './page_lines';
 
 /** Words read at least this surely count in full towards a reading's worth. */
 const SURE_WORD = 80;
@@ -58,18 +57,7 @@ function withRivalWords(
   }
   if (kept.every((entry) => entry.own) && kept.length === line.words.length) return line;
   const words = kept.map((entry) => entry.word).sort((a, b) => a.box.x0 - b.box.x0);
-  return {
-    ...line,
-    words,
-    text: tidy(words.map((word) => word.text).join(' ')),
-    height: median(words.map((word) => word.box.y1 - word.box.y0)),
-    box: {
-      x0: Math.min(line.box.x0, ...words.map((word) => word.box.x0)),
-      y0: Math.min(line.box.y0, ...words.map((word) => word.box.y0)),
-      x1: Math.max(line.box.x1, ...words.map((word) => word.box.x1)),
-      y1: Math.max(line.box.y1, ...words.map((word) => word.box.y1)),
-    },
-  };
+  return lineOfWords(line, words, line.box);
 }
 
 export function pageWorth(lines: readonly ReadLine[]): number {

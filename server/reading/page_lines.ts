@@ -41,6 +41,24 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** The line made of `words` (in reading order): its text, size and box, which holds `around` too. */
+export function lineOfWords(line: ReadLine, words: OcrWord[], around: Box | null = null): ReadLine {
+  const boxes =
+    around === null ? words.map((word) => word.box) : [around, ...words.map((w) => w.box)];
+  return {
+    ...line,
+    words,
+    text: tidy(words.map((word) => word.text).join(' ')),
+    height: median(words.map((word) => word.box.y1 - word.box.y0)),
+    box: {
+      x0: Math.min(...boxes.map((box) => box.x0)),
+      y0: Math.min(...boxes.map((box) => box.y0)),
+      x1: Math.max(...boxes.map((box) => box.x1)),
+      y1: Math.max(...boxes.map((box) => box.y1)),
+    },
+  };
+}
+
 /** A token read at least this surely is language; a word of the lexicon needs less. */
 const GOOD_TOKEN_CONFIDENCE = 70;
 const LEXICON_TOKEN_CONFIDENCE = 45;

@@ -1,5 +1,5 @@
 import type { OcrWord } from '../ocr/ocr_text';
-import { median, type ReadLine } from './page_lines';
+import { lineOfWords, median, type ReadLine } from './page_lines';
 import { letterCount, plain, tidy } from './plain_text';
 
 /** Lines at the head of a page that are not who sent it: the kind, addresses, numbers, labels. */
@@ -96,21 +96,12 @@ export function printedRows(line: ReadLine): ReadLine[] {
     }),
   );
   if (rows.length < 2 || !stacked) return [line];
-  return rows.map((row) => {
-    const words = [...row].sort((a, b) => a.box.x0 - b.box.x0);
-    return {
-      ...line,
-      words,
-      text: tidy(words.map((word) => word.text).join(' ')),
-      height: median(words.map((word) => word.box.y1 - word.box.y0)),
-      box: {
-        x0: Math.min(...words.map((word) => word.box.x0)),
-        y0: Math.min(...words.map((word) => word.box.y0)),
-        x1: Math.max(...words.map((word) => word.box.x1)),
-        y1: Math.max(...words.map((word) => word.box.y1)),
-      },
-    };
-  });
+  return rows.map((row) =>
+    lineOfWords(
+      line,
+      [...row].sort((a, b) => a.box.x0 - b.box.x0),
+    ),
+  );
 }
 
 /** Who the paper comes from: the largest name-like line of its head, or null. */
