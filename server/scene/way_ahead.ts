@@ -3,6 +3,7 @@
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
+import { blendedMetres } from './distance_blend';
 import { SURE_END, type FloorView } from './floor_check';
 import {
   distanceBySize,
@@ -15,9 +16,11 @@ import {
 export const NEAR_M = 2.2;
 /** A detected thing's distance is rougher than the floor's end: it is near a little further. */
 const NEAR_THING_M = 2.4;
-/** People and vehicles move: this far off they can be in front of the walker a step later. */
-const NEAR_MOVING_M = 3;
-const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
+/**
+ * Things that move are near further off: a person this far off can be in front of the walker a
+ * step later, and a car or a bicycle crosses a few steps in a moment.
+ */
+const NEAR_MOVING_M: Partial<Record<ObjectClass['kind'], number>> = { person: 3, vehicle: 4 };
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -28,6 +31,9 @@ const AT_BOTTOM_EDGE = 0.97;
 const LEVEL_WARNING_M = NEAR_M + 0.6;
 /** A close thing covering this much of the middle third stands in the way. */
 const IN_THE_WAY_COVER = 1 / 3;
+
+/** Degrees by which a hold assumed without any sign of it in the photo may be wrong. */
+const ASSUMED_HOLD_DOUBT_DEG = 12;
 
 /** Their boxes end in the air: a sign on a pole, a screen on a table. */
 const NOT_ON_THE_FLOOR = new Set(['traffic light', 'stop sign', 'tv', 'sink', 'microwave']);
@@ -82,6 +88,8 @@ export interface Scene {
   readonly tilt: Tilt | null;
   /** Degrees the phone is taken to point down when it sent no tilt, judged from the photo. */
   readonly heldPitch?: number;
+  /** Degrees by which that judged pitch may be wrong. */
+  readonly heldDoubt?: number;
 }
 
 /** The tilt to place the ground by: the phone's own, or the hold judged from the photo. */
@@ -115,15 +123,14 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
   // A box cut off at the top is taller than it shows: its size says only how far it is at most.
   if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
-  // Without the tilt both are rough, the foot by the hold assumed and the size by the usual
-  // height: their geometric mean halves the error of either. A foot above the horizon says only
-  // that the phone was held higher than assumed.
-  return Number.isFinite(byFoot) ? Math.sqrt(byFoot * bySize) : bySize;
+  // Without the tilt both are rough, the foot by the hold judged and the size by the usual
+  // height. A foot above the horizon says only that the phone was held higher than judged.
+  return blendedMetres(byFoot, bySize, scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG);
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
 export function isNear(what: ObjectClass | null, metres: number): boolean {
-  return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
+  return metres <= ((what === null ? undefined : NEAR_MOVING_M[what.kind]) ?? NEAR_THING_M);
 }
 
 /** A thing stands in the way when its middle is in the middle third, or it covers enough of it. */
