@@ -293,11 +293,11 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
-    'a person small in the photo, whose foot an unknown hold would put near: far by the size',
+    'a person small in the photo, whose foot an unknown hold would put near: not near',
     [seen('person', [0.44, 0.55, 0.56, 0.75])],
     CLEAR,
     LANDSCAPE,
-    `Una persona delante, lejos. ${NOTHING_FOUND}`,
+    `Una persona delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [

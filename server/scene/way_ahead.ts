@@ -3,7 +3,7 @@
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
-import { blendedMetres } from './distance_blend';
+import { blendedMetres, USUAL_HEIGHT_SPREAD } from './distance_blend';
 import { SURE_END, type FloorView } from './floor_check';
 import {
   distanceBySize,
@@ -60,6 +60,19 @@ const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
   'fire hydrant': 0.6,
   dog: 0.5,
   horse: 1.5,
+};
+
+/**
+ * How far a class's boxes stray from its usual height, as a share of it: people sit, crouch or
+ * stand half hidden, dogs come in all sizes, a table's box may end at its top or
+ * take in its far edge; cars and horses vary little.
+ */
+const HEIGHT_SPREAD: Readonly<Record<string, number>> = {
+  person: 0.35,
+  dog: 0.4,
+  'dining table': 0.35,
+  car: 0.15,
+  horse: 0.15,
 };
 
 /** A sign of standard size, on a pole in the way: its box's larger side tells how far it is. */
@@ -119,13 +132,14 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
     scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined) return byFoot;
+  if (what === null || tall === undefined) return byFoot;
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
   // A box cut off at the top is taller than it shows: its size says only how far it is at most.
   if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
   // Without the tilt both are rough, the foot by the hold judged and the size by the usual
   // height. A foot above the horizon says only that the phone was held higher than judged.
-  return blendedMetres(byFoot, bySize, scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG);
+  const doubt = scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG;
+  return blendedMetres(byFoot, bySize, doubt, HEIGHT_SPREAD[what.id] ?? USUAL_HEIGHT_SPREAD);
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
