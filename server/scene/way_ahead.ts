@@ -85,7 +85,8 @@ function largerSide(box: Detection['box'], photo: PhotoShape): number {
 
 /**
  * A thing of no sure class is near only if it would be near for a phone held nearly upright:
- * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
+ * where neither the tilt nor the photo shows the hold, the usual one would bring far things at
+ * the bottom of a level photo near.
  */
 const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
 /** A box that starts this near the top of the photo may be cut off there. */
@@ -128,8 +129,9 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
   const held = groundTilt(scene);
-  const tilt =
-    scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
+  const assumed = (scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG) >= ASSUMED_HOLD_DOUBT_DEG;
+  const upright = what === null && assumed && held.pitch > UPRIGHT_HOLD.pitch;
+  const tilt = scene.tilt ?? (upright ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
   if (what === null || tall === undefined) return byFoot;
