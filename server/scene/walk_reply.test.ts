@@ -52,6 +52,12 @@ function standingAt(metres: number, tall: number, scene: Scene): [number, number
 
 const LANDSCAPE_DOWN: Scene = { photo: { width: 960, height: 720 }, tilt: { pitch: 25, roll: 0 } };
 
+/** A car parked along the pavement, its near end `metres` on, filling one side of the photo. */
+function besideAt(metres: number, side: 'left' | 'right'): [number, number, number, number] {
+  const [, top, , foot] = standingAt(metres, 1.5, LANDSCAPE);
+  return side === 'left' ? [0, top, 0.3, foot] : [0.7, top, 1, foot];
+}
+
 /** The same box, as narrow as a person standing. */
 function narrowed([, top, , bottom]: readonly number[]): [number, number, number, number] {
   return [0.48, top!, 0.52, bottom!];
@@ -150,6 +156,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     CLEAR,
     LANDSCAPE,
     `Un coche delante, lejos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'cars parked along both sides a few steps on are no stop',
+    [seen('car', besideAt(3.6, 'left')), seen('car', besideAt(3.6, 'right'))],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche por tu lado izquierdo, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [
