@@ -14,6 +14,7 @@ import {
   type RgbArea,
   type Tolerance,
 } from './floor_cells';
+import { waterAtTheFeet, waterBeyond, type LevelDrop } from './level_drop';
 import { skyBottom } from './sky_cells';
 
 interface FloorModel {
@@ -370,6 +371,8 @@ function columnLook(grid: CellGrid, column: number, from: number, to: number): C
  */
 export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const grid = cellGrid(area);
+  const water = waterAtTheFeet(grid);
+  if (water !== null) return droppedAtTheFeet(grid, water);
   const model = floorModel(grid);
   if (model === null) return { seen: false };
   const floor = growFloor(grid, model);
@@ -385,7 +388,7 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
-  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
+  let levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
   if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
     const lineRow = grid.rows - straight;
@@ -401,8 +404,20 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
       endsNear(grid, heights, row, third, grid.columns - third),
     );
   }
+  const drop = waterBeyond(grid, Math.round(ends.ahead * grid.rows));
+  if (drop !== null && (levelRow === null || drop.row >= levelRow)) {
+    levelRow = drop.row;
+    confidence = Math.max(confidence, drop.confidence);
+  }
   const top = asRow(Math.max(...heights));
   return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
+}
+
+/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
+  const ends = { left: 1, ahead: 1, right: 1 };
+  const { row, confidence } = drop;
+  return { seen: true, ends, levelRow: row, confidence, top: 1, skyBottom: skyBottom(grid, 1) };
 }
 
 /**
