@@ -15,6 +15,7 @@ import {
   type Tolerance,
 } from './floor_cells';
 import { skyBottom } from './sky_cells';
+import { beyondTheEnd, type EndNature } from './standing_end';
 
 interface FloorModel {
   readonly look: CellLook;
@@ -47,6 +48,8 @@ export type FloorView =
        * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
        */
       readonly confidence: number;
+      /** Whether what ends the floor ahead stands up from it, or is more floor in other paint or light. */
+      readonly beyond: EndNature;
     };
 
 /** Segments of the bottom band that vote for what the floor looks like. */
@@ -387,22 +390,26 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
   const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
+  let judged: { column: number; end: number }[];
   if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
     const lineRow = grid.rows - straight;
-    const sure = endConfidence(grid, model, endsNear(grid, heights, lineRow));
+    judged = endsNear(grid, heights, lineRow);
+    const sure = endConfidence(grid, model, judged);
     confidence = floorReturns(grid, model, lineRow) ? Math.min(ONE_CUE_CONFIDENCE, sure) : sure;
   } else if (band !== null) {
+    judged = [];
     confidence = ONE_CUE_CONFIDENCE;
   } else {
     const row = Math.round(ends.ahead * grid.rows);
-    confidence = endConfidence(
-      grid,
-      model,
-      endsNear(grid, heights, row, third, grid.columns - third),
-    );
+    judged = endsNear(grid, heights, row, third, grid.columns - third);
+    confidence = endConfidence(grid, model, judged);
   }
   const top = asRow(Math.max(...heights));
-  return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
+  const sky = skyBottom(grid, top);
+  const beyond = beyondTheEnd(grid, area, model, judged, sky);
+  if (beyond === 'standing') confidence = Math.max(confidence, SURE_END);
+  if (beyond === 'mark') confidence = Math.min(confidence, ONE_CUE_CONFIDENCE);
+  return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
 }
 
 /**
