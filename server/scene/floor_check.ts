@@ -14,6 +14,7 @@ import {
   type RgbArea,
   type Tolerance,
 } from './floor_cells';
+import { waterAtTheFeet, waterBeyond, type LevelDrop } from './level_drop';
 import { skyBottom } from './sky_cells';
 import { beyondTheEnd, type EndNature } from './standing_end';
 
@@ -373,6 +374,8 @@ function columnLook(grid: CellGrid, column: number, from: number, to: number): C
  */
 export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const grid = cellGrid(area);
+  const water = waterAtTheFeet(grid);
+  if (water !== null) return droppedAtTheFeet(grid, water);
   const model = floorModel(grid);
   if (model === null) return { seen: false };
   const floor = growFloor(grid, model);
@@ -388,7 +391,7 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
-  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
+  let levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
   let judged: { column: number; end: number }[];
   if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
@@ -406,10 +409,31 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   }
   const top = asRow(Math.max(...heights));
   const sky = skyBottom(grid, top);
-  const beyond = beyondTheEnd(grid, area, model, judged, sky);
+  let beyond = beyondTheEnd(grid, area, model, judged, sky);
   if (beyond === 'standing') confidence = Math.max(confidence, SURE_END);
   if (beyond === 'mark') confidence = Math.min(confidence, ONE_CUE_CONFIDENCE);
+  const drop = waterBeyond(grid, Math.round(ends.ahead * grid.rows));
+  if (drop !== null && (levelRow === null || drop.row >= levelRow)) {
+    levelRow = drop.row;
+    confidence = Math.max(confidence, drop.confidence);
+    beyond = 'unsure';
+  }
   return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
+}
+
+/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
+  const ends = { left: 1, ahead: 1, right: 1 };
+  const { row, confidence } = drop;
+  return {
+    seen: true,
+    ends,
+    levelRow: row,
+    confidence,
+    beyond: 'unsure',
+    top: 1,
+    skyBottom: skyBottom(grid, 1),
+  };
 }
 
 /**

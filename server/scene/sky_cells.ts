@@ -33,7 +33,7 @@ const LOWEST_SKY = 0.65;
 const ABOVE_FLOOR_ROWS = 3;
 const FLOOR_AT_TOP = 0.02;
 
-function skyLike(look: CellLook): boolean {
+export function skyLike(look: CellLook): boolean {
   if (look.texture > SKY_TEXTURE || look.grain > SKY_GRAIN || look.light < SKY_LIGHT) return false;
   const blue = 1 - look.red - look.green;
   if (blue - look.red >= BLUE_OVER_RED) return true;
@@ -42,12 +42,8 @@ function skyLike(look: CellLook): boolean {
   return neutral && blue - look.red >= WHITE_BLUE_OVER_RED && look.light >= WHITE_SKY_LIGHT;
 }
 
-/**
- * The row (fraction of the height from the top) just below the lowest open sky reached from the
- * top edge, or null when no sky is in view or what looks like it reaches too low to be sky:
- * far below the middle, or down to the floor's top (`floorTop`, a fraction of the height).
- */
-export function skyBottom(grid: CellGrid, floorTop: number): number | null {
+/** The cells of open sky reached from the top edge, or null when too little of the top row is sky. */
+export function skyFromTop(grid: CellGrid): Uint8Array | null {
   const sky = new Uint8Array(grid.columns * grid.rows);
   const queue: number[] = [];
   for (let column = 0; column < grid.columns; column += 1) {
@@ -75,6 +71,17 @@ export function skyBottom(grid: CellGrid, floorTop: number): number | null {
       queue.push(neighbour);
     }
   }
+  return sky;
+}
+
+/**
+ * The row (fraction of the height from the top) just below the lowest open sky reached from the
+ * top edge, or null when no sky is in view or what looks like it reaches too low to be sky:
+ * far below the middle, or down to the floor's top (`floorTop`, a fraction of the height).
+ */
+export function skyBottom(grid: CellGrid, floorTop: number): number | null {
+  const sky = skyFromTop(grid);
+  if (sky === null) return null;
   const lowest: number[] = [];
   for (let column = 0; column < grid.columns; column += 1) {
     for (let row = grid.rows - 1; row >= 0; row -= 1) {
