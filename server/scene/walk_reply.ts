@@ -134,7 +134,7 @@ export function walkReply(
   const scene = judgedScene(detections, view, seenAs);
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
-  const near = placed.filter((each) => isNear(each.what, each.metres));
+  const near = placed.filter((each) => isNear(each.what, each.metres, each.inTheWay));
   const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
     return `Detente. ${capitalized(named(inTheWay))} justo delante.`;
