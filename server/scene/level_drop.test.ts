@@ -80,6 +80,31 @@ describe('water where the floor should go on', () => {
     expect(waterBeyond(beach, Math.round(beach.rows / 2))).toBeNull();
   });
 
+  it.each<[string, number, Paint]>([
+    [
+      'framed by leaves, low over a lawn in the upper half',
+      0.4,
+      (x, y, grain) =>
+        y < 0.1 * SIDE || x < 0.2 * SIDE || x > 0.8 * SIDE
+          ? hedge(x, y, grain)
+          : skyBlue(x, y, grain),
+    ],
+    [
+      "between roofs, down to a street's end below the middle",
+      0.6,
+      (x, y, grain) =>
+        x > 0.3 * SIDE && x < 0.7 * SIDE ? skyBlue(x, y, grain) : hedge(x, y, grain),
+    ],
+  ])('takes open sky for no water: %s', (_name, end, above) => {
+    const grid = cellGrid(
+      photo([
+        [end, above],
+        [1, paving],
+      ]),
+    );
+    expect(waterBeyond(grid, Math.round(end * grid.rows))).toBeNull();
+  });
+
   it.each<[string, readonly [number, Paint][], number]>([
     [
       'standing at a pool',

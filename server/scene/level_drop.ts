@@ -22,6 +22,11 @@ const WATER_SHARE = 0.6;
 const FEET_SHARE = 0.12;
 const BEYOND_SHARE = 0.08;
 const MIN_BAND_ROWS = 3;
+/**
+ * Held level or pointing down, the horizon is at the middle of the photo or above it: water in
+ * the upper half may be open sky framed by leaves or roofs, low over a field's far end.
+ */
+const BELOW_THE_HORIZON = 0.5;
 
 function mirrorsTheSky(look: CellLook): boolean {
   const blue = 1 - look.red - look.green;
@@ -29,7 +34,9 @@ function mirrorsTheSky(look: CellLook): boolean {
 }
 
 /** The share of the middle third of rows `from` to `to` (cells) that is water, not open sky. */
-function waterShare(grid: CellGrid, sky: Uint8Array | null, from: number, to: number): number {
+function waterShare(grid: CellGrid, from: number, to: number): number {
+  // Any sky in the top row counts: a strip of sky between roofs reaches down to a street's end.
+  const sky = skyFromTop(grid, 0);
   const third = Math.floor(grid.columns / 3);
   let cells = 0;
   let water = 0;
@@ -50,7 +57,7 @@ function bandRows(grid: CellGrid, share: number): number {
 /** Water fills the bottom of the photo ahead: the edge is at the walker's feet or nearer. */
 export function waterAtTheFeet(grid: CellGrid): LevelDrop | null {
   const rows = bandRows(grid, FEET_SHARE);
-  const share = waterShare(grid, skyFromTop(grid), grid.rows - rows, grid.rows);
+  const share = waterShare(grid, grid.rows - rows, grid.rows);
   return share >= WATER_SHARE ? { row: 1, confidence: 1 } : null;
 }
 
@@ -59,7 +66,8 @@ export function waterAtTheFeet(grid: CellGrid): LevelDrop | null {
  * the floor's end is a bank or a pool's edge.
  */
 export function waterBeyond(grid: CellGrid, endRow: number): LevelDrop | null {
+  if (endRow < BELOW_THE_HORIZON * grid.rows) return null;
   const rows = bandRows(grid, BEYOND_SHARE);
-  const share = waterShare(grid, skyFromTop(grid), endRow - rows, endRow);
+  const share = waterShare(grid, endRow - rows, endRow);
   return share >= WATER_SHARE ? { row: endRow / grid.rows, confidence: 1 } : null;
 }

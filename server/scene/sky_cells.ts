@@ -42,8 +42,11 @@ export function skyLike(look: CellLook): boolean {
   return neutral && blue - look.red >= WHITE_BLUE_OVER_RED && look.light >= WHITE_SKY_LIGHT;
 }
 
-/** The cells of open sky reached from the top edge, or null when too little of the top row is sky. */
-export function skyFromTop(grid: CellGrid): Uint8Array | null {
+/**
+ * The cells of open sky reached from the top edge, or null when less than `topShare` of the top
+ * row is sky.
+ */
+export function skyFromTop(grid: CellGrid, topShare = TOP_ROW_SHARE): Uint8Array | null {
   const sky = new Uint8Array(grid.columns * grid.rows);
   const queue: number[] = [];
   for (let column = 0; column < grid.columns; column += 1) {
@@ -52,7 +55,7 @@ export function skyFromTop(grid: CellGrid): Uint8Array | null {
       queue.push(column);
     }
   }
-  if (queue.length < TOP_ROW_SHARE * grid.columns) return null;
+  if (queue.length < topShare * grid.columns) return null;
   for (let next = 0; next < queue.length; next += 1) {
     const cell = queue[next]!;
     const column = cell % grid.columns;
