@@ -24,6 +24,7 @@ function floor(
     ends: { left, ahead, right },
     levelRow,
     confidence,
+    beyond: 'unsure',
     top: Math.min(left, ahead, right),
     skyBottom: null,
   };

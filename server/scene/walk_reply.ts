@@ -108,10 +108,11 @@ function worthSaying(placed: Placed): boolean {
 const AT_PHOTO_TOP = 0.02;
 
 function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
-  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false };
+  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false, beyond: 'unsure' };
   return {
     reach: floorReach(view, scene),
     confidence: view.confidence,
+    beyond: view.beyond,
     toPhotoTop: view.ends.ahead <= AT_PHOTO_TOP,
   };
 }
