@@ -52,7 +52,7 @@ export function configuredAnalyzer(
     firstEstimatesMs: OCR_FIRST_ESTIMATES_MS,
     log,
   });
-  // The same rules as the reader's: one detector per core by default, each about 100 MB.
+  // The same rules as the reader's: one detector per core by default, each about 200 MB.
   const scene = new WorkerPool<SceneInput, SceneFindings, DetectionJob>(sceneFactory, {
     kind: 'scene',
     size: workers,
