@@ -31,7 +31,11 @@ async function findings(
 
 const began = performance.now();
 try {
-  const detect = await loadFusedDetector();
+  // Without its NanoDet thread this thread is of no use: it ends, and the pool starts another.
+  const detect = await loadFusedDetector((error) => {
+    console.error(messageOf(error));
+    process.exit(1);
+  });
   port.on('message', (request: DetectRequest) => {
     findings(detect, request).then(
       (found) => send({ type: 'detected', id: request.id, ...found }),
