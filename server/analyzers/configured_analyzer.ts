@@ -52,7 +52,7 @@ export function configuredAnalyzer(
     firstEstimatesMs: OCR_FIRST_ESTIMATES_MS,
     log,
   });
-  // The same rules as the reader's: one detector per core by default, each about 200 MB.
+  // The same rules as the reader's: one detector per core by default, each about 300 MB with its NanoDet thread.
   const scene = new WorkerPool<SceneInput, SceneFindings, DetectionJob>(sceneFactory, {
     kind: 'scene',
     size: workers,
