@@ -266,7 +266,7 @@ export class OcrAnalyzer implements Analyzer {
 
   /**
    * Which way up print the first reading suggests is turned is, from a small look at the middle of
-   * its ink each way it suggests; null when it suggests none, or the looks do not tell.
+   * its ink upright and each way it suggests; null when it suggests none, or the looks do not tell.
    */
   private async wayUp(
     first: PassResult,
@@ -278,7 +278,7 @@ export class OcrAnalyzer implements Analyzer {
     const window = probeWindow(first.page);
     if (turns.length === 0 || window === null) return null;
     const probes = await Promise.all(
-      turns.map(async (way) => {
+      ([0, ...turns] as const).map(async (way) => {
         const input = await probeInput(enhanced, window, way, degrees);
         const page = await optional(
           this.pool.run(input, {

@@ -6,7 +6,7 @@ import { letterCount } from './plain_text';
 import { sureLetters } from './recognition_passes';
 
 /** The middle of the print found, this share of its width and height: a few lines of it. */
-const WINDOW_SHARE = 0.4;
+const WINDOW_SHARE = 0.3;
 /** Narrower than this, a window holds too few letters to tell one way up from another. */
 const MIN_WINDOW_PX = 200;
 
