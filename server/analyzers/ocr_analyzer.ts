@@ -104,6 +104,12 @@ function optional<T>(job: Promise<T>): Promise<T | null> {
 
 const present = <T>(value: T | null): value is T => value !== null;
 
+/**
+ * Lines the engine is unsure of are read again inverted, except on a turned pass: read the wrong
+ * way up, every line is unsure, and read inverted it is no surer.
+ */
+const invertsUnsure = (pass: Pass) => pass.turns === 0;
+
 /** Lines read on a region of the photo, moved to where they stand in the whole photo. */
 function inPhoto(lines: ReadLine[], region: Box | null): ReadLine[] {
   if (region === null) return lines;
@@ -348,7 +354,7 @@ export class OcrAnalyzer implements Analyzer {
   ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
-    const input = engineInput(frame, pass.segmentation);
+    const input = engineInput(frame, pass.segmentation, invertsUnsure(pass));
     const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
     return { pass, page, ms: Date.now() - began };
   }

@@ -65,8 +65,9 @@ export async function probeInput(
     .raw()
     .toBuffer({ resolveWithObject: true });
   // One block of print running across: the page layout would find print on its side and read it
-  // turned for itself, which would make two ways up read alike.
-  return engineInput({ pixels: data, width: info.width, height: info.height }, 'block');
+  // turned for itself, which would make two ways up read alike. A look the wrong way up is all
+  // unsure lines, each of which the engine would read a second time inverted, for nothing.
+  return engineInput({ pixels: data, width: info.width, height: info.height }, 'block', false);
 }
 
 /**
