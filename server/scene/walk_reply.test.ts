@@ -24,6 +24,7 @@ function floor(
     ends: { left, ahead, right },
     levelRow,
     confidence,
+    beyond: 'unsure',
     top: Math.min(left, ahead, right),
     skyBottom: null,
   };
@@ -48,6 +49,25 @@ function standingAt(metres: number, tall: number, scene: Scene): [number, number
   // The photo's focal length, in heights, is the distance at which a thing 1 m tall fills it.
   const height = (tall * distanceBySize(scene.photo, 1, 1)) / metres;
   return [0.4, foot - height, 0.6, foot];
+}
+
+const LANDSCAPE_DOWN: Scene = { photo: { width: 960, height: 720 }, tilt: { pitch: 25, roll: 0 } };
+
+/** A car parked along the pavement, its near end `metres` on, filling one side of the photo. */
+function besideAt(metres: number, side: 'left' | 'right'): [number, number, number, number] {
+  const [, top, , foot] = standingAt(metres, 1.5, LANDSCAPE);
+  return side === 'left' ? [0, top, 0.3, foot] : [0.7, top, 1, foot];
+}
+
+/** The same box, as narrow as a person standing. */
+function narrowed([, top, , bottom]: readonly number[]): [number, number, number, number] {
+  return [0.48, top!, 0.52, bottom!];
+}
+
+/** A car seen side on as it crosses `metres` ahead, spanning most of the photo's width. */
+function crossingCar(metres: number, scene: Scene): [number, number, number, number] {
+  const [, top, , foot] = standingAt(metres, 1.5, scene);
+  return [0.1, top, 0.95, foot];
 }
 
 const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
@@ -113,6 +133,81 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     CLEAR,
     pitched(0),
     'Detente. Un sofá justo delante.',
+    'stop',
+  ],
+  [
+    'a car crossing three steps ahead, the tilt known',
+    [seen('car', crossingCar(3, LANDSCAPE_DOWN))],
+    CLEAR,
+    LANDSCAPE_DOWN,
+    'Detente. Un coche justo delante.',
+    'stop',
+  ],
+  [
+    'a car crossing a few steps ahead, no tilt sent',
+    [seen('car', crossingCar(3.5, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un coche justo delante.',
+    'stop',
+  ],
+  [
+    'a car crossing well beyond, no tilt sent',
+    [seen('car', crossingCar(7, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche delante, lejos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'cars parked along both sides a few steps on are no stop',
+    [seen('car', besideAt(3.6, 'left')), seen('car', besideAt(3.6, 'right'))],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche por tu lado izquierdo, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'a thing in the way a few steps on is said before a nearer one beside the way',
+    [seen('person', besideAt(3.6, 'left')), seen('chair', standingAt(4, 0.9, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Una silla delante, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'a person standing four steps ahead is no stop yet',
+    [seen('person', standingAt(4, 1.7, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Una persona delante, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'people far off to one side, as a mural shows them, are not on the way',
+    [seen('person', [0.1, 0.3, 0.16, 0.53], 0.45), seen('person', [0.19, 0.31, 0.25, 0.52], 0.4)],
+    floor(0.55, 0.55, 0.55),
+    LANDSCAPE,
+    'No veo obstáculos en el suelo en unos 7 metros delante, pero no puedo asegurarlo: ve con cuidado.',
+    'neutral',
+  ],
+  [
+    'a thing in the way a few steps on is said before a floor not seen',
+    [seen('parking meter', [0.36, 0.3, 0.62, 0.62], 0.33)],
+    UNSEEN,
+    LANDSCAPE,
+    `Un obstáculo delante, a unos pasos. ${WALK_PHRASES.floorUnseen}`,
+    'neutral',
+  ],
+  [
+    'an unsure thing in the way, the hold placed by a person further on, no tilt sent',
+    [
+      seen('person', narrowed(standingAt(6, 1.7, pitched(30)))),
+      seen('vase', standingAt(1.6, 0.9, pitched(30)), 0.25),
+    ],
+    CLEAR,
+    { photo: pitched(30).photo, tilt: null },
+    'Detente. Un obstáculo justo delante.',
     'stop',
   ],
   [

@@ -19,7 +19,7 @@ import {
   type Scene,
 } from './way_ahead';
 import type { FloorView } from './floor_check';
-import { estimatedPitch } from './pitch_estimate';
+import { judgedHold } from './pitch_estimate';
 import { liesFlat } from './flat_things';
 import {
   blockedWords,
@@ -94,21 +94,25 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
 }
 
 /**
- * Beyond the near ones, a thing of a sure class is said wherever it stands; a thing of no sure
- * class only in the way a few steps on, where it is what the walker meets next.
+ * Beyond the near ones, a thing of a sure class is said in the way at any distance and beside it
+ * a few steps on; a thing of no sure class only in the way a few steps on, where it is what the
+ * walker meets next. What stands far off to one side is not on the walker's way (and may be
+ * painted on a wall).
  */
 function worthSaying(placed: Placed): boolean {
-  return placed.what !== null || (placed.inTheWay && placed.metres <= FEW_STEPS_M);
+  if (placed.metres <= FEW_STEPS_M) return placed.what !== null || placed.inTheWay;
+  return placed.what !== null && placed.inTheWay;
 }
 
 /** The free floor reaches the photo's top edge where it ends this near it. */
 const AT_PHOTO_TOP = 0.02;
 
 function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
-  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false };
+  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false, beyond: 'unsure' };
   return {
     reach: floorReach(view, scene),
     confidence: view.confidence,
+    beyond: view.beyond,
     toPhotoTop: view.ends.ahead <= AT_PHOTO_TOP,
   };
 }
@@ -118,8 +122,8 @@ function judgedScene(detections: readonly Detection[], view: FloorView, scene: S
   if (scene.tilt !== null) return scene;
   const floorTop = view.seen ? view.top : null;
   const skyBottom = view.seen ? view.skyBottom : null;
-  const heldPitch = estimatedPitch({ photo: scene.photo, detections, floorTop, skyBottom });
-  return { ...scene, heldPitch };
+  const held = judgedHold({ photo: scene.photo, detections, floorTop, skyBottom });
+  return { ...scene, heldPitch: held.pitch, heldDoubt: held.doubt };
 }
 
 export function walkReply(
@@ -130,7 +134,7 @@ export function walkReply(
   const scene = judgedScene(detections, view, seenAs);
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
-  const near = placed.filter((each) => isNear(each.what, each.metres));
+  const near = placed.filter((each) => isNear(each.what, each.metres, each.inTheWay));
   const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
     return `Detente. ${capitalized(named(inTheWay))} justo delante.`;
@@ -154,15 +158,21 @@ export function walkReply(
     const side = lateralSide(closest.detection);
     return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
-  const mentioned = placed.find(worthSaying);
+  // What the walker meets next: a thing in the way a few steps on before one beside it.
+  const mentioned =
+    placed.find((each) => each.inTheWay && each.metres <= FEW_STEPS_M && worthSaying(each)) ??
+    placed.find(worthSaying);
   const sentence =
     floor.kind === 'unseen'
       ? WALK_PHRASES.floorUnseen
       : floorWords(floor, floorEvidence(view, scene));
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
-  // Whatever cuts the floor nearer than the thing is said first, and a floor not seen before all.
+  // Whatever is nearer is said first: a floor that ends before the thing; a floor not seen, which
+  // may hide something near, before all but a thing in the way a few steps on.
   const floorFirst =
-    floor.kind === 'unseen' || (floor.kind === 'ends' && floor.metres < mentioned.metres);
+    floor.kind === 'unseen'
+      ? !(mentioned.inTheWay && mentioned.metres <= FEW_STEPS_M)
+      : floor.kind === 'ends' && floor.metres < mentioned.metres;
   return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }

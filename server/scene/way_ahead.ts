@@ -3,6 +3,7 @@
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
+import { blendedMetres, USUAL_HEIGHT_SPREAD } from './distance_blend';
 import { SURE_END, type FloorView } from './floor_check';
 import {
   distanceBySize,
@@ -18,6 +19,11 @@ const NEAR_THING_M = 2.4;
 /** People and vehicles move: this far off they can be in front of the walker a step later. */
 const NEAR_MOVING_M = 3;
 const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
+/**
+ * A car or a bicycle in the way crosses a few steps in a moment; beside the way, where cars
+ * stand parked along the pavement, it is near no further off than a person.
+ */
+const NEAR_VEHICLE_AHEAD_M = 4;
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -28,6 +34,9 @@ const AT_BOTTOM_EDGE = 0.97;
 const LEVEL_WARNING_M = NEAR_M + 0.6;
 /** A close thing covering this much of the middle third stands in the way. */
 const IN_THE_WAY_COVER = 1 / 3;
+
+/** Degrees by which a hold assumed without any sign of it in the photo may be wrong. */
+const ASSUMED_HOLD_DOUBT_DEG = 12;
 
 /** Their boxes end in the air: a sign on a pole, a screen on a table. */
 const NOT_ON_THE_FLOOR = new Set(['traffic light', 'stop sign', 'tv', 'sink', 'microwave']);
@@ -56,6 +65,19 @@ const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
   horse: 1.5,
 };
 
+/**
+ * How far a class's boxes stray from its usual height, as a share of it: people sit, crouch or
+ * stand half hidden, dogs come in all sizes, a table's box may end at its top or
+ * take in its far edge; cars and horses vary little.
+ */
+const HEIGHT_SPREAD: Readonly<Record<string, number>> = {
+  person: 0.35,
+  dog: 0.4,
+  'dining table': 0.35,
+  car: 0.15,
+  horse: 0.15,
+};
+
 /** A sign of standard size, on a pole in the way: its box's larger side tells how far it is. */
 const SIGN_SIDE_M: Readonly<Record<string, number>> = { 'stop sign': 0.75 };
 
@@ -66,7 +88,8 @@ function largerSide(box: Detection['box'], photo: PhotoShape): number {
 
 /**
  * A thing of no sure class is near only if it would be near for a phone held nearly upright:
- * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
+ * where neither the tilt nor the photo shows the hold, the usual one would bring far things at
+ * the bottom of a level photo near.
  */
 const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
 /** A box that starts this near the top of the photo may be cut off there. */
@@ -82,6 +105,8 @@ export interface Scene {
   readonly tilt: Tilt | null;
   /** Degrees the phone is taken to point down when it sent no tilt, judged from the photo. */
   readonly heldPitch?: number;
+  /** Degrees by which that judged pitch may be wrong. */
+  readonly heldDoubt?: number;
 }
 
 /** The tilt to place the ground by: the phone's own, or the hold judged from the photo. */
@@ -107,22 +132,24 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
   const held = groundTilt(scene);
-  const tilt =
-    scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
+  const assumed = (scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG) >= ASSUMED_HOLD_DOUBT_DEG;
+  const upright = what === null && assumed && held.pitch > UPRIGHT_HOLD.pitch;
+  const tilt = scene.tilt ?? (upright ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined) return byFoot;
+  if (what === null || tall === undefined) return byFoot;
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
   // A box cut off at the top is taller than it shows: its size says only how far it is at most.
   if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
-  // Without the tilt both are rough, the foot by the hold assumed and the size by the usual
-  // height: their geometric mean halves the error of either. A foot above the horizon says only
-  // that the phone was held higher than assumed.
-  return Number.isFinite(byFoot) ? Math.sqrt(byFoot * bySize) : bySize;
+  // Without the tilt both are rough, the foot by the hold judged and the size by the usual
+  // height. A foot above the horizon says only that the phone was held higher than judged.
+  const doubt = scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG;
+  return blendedMetres(byFoot, bySize, doubt, HEIGHT_SPREAD[what.id] ?? USUAL_HEIGHT_SPREAD);
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
-export function isNear(what: ObjectClass | null, metres: number): boolean {
+export function isNear(what: ObjectClass | null, metres: number, inTheWay: boolean): boolean {
+  if (what?.kind === 'vehicle' && inTheWay) return metres <= NEAR_VEHICLE_AHEAD_M;
   return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
 }
 
@@ -174,8 +201,11 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen' };
   const level = levelFound(view, scene);
   const end = endFound(view, scene);
-  if (view.confidence >= SURE_END) return level ?? end;
-  // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
+  // A straight end that stands up from the floor is a wall or a thing in the way, not a step.
+  if (level !== null && view.beyond === 'standing') return { kind: 'wide', metres: level.metres };
+  if (view.confidence >= SURE_END && view.beyond !== 'mark') return level ?? end;
+  // A faint end, or more floor in other paint or light (a joint, a shadow's edge, worn paint),
+  // warns a few steps on; it does not stop.
   // A narrow thing in the middle is passed by whatever faint line crosses the floor before it.
   if (end.kind === 'narrow') return end;
   const faint = level ?? end;
@@ -184,7 +214,10 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
     : faint;
 }
 
-function levelFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation | null {
+function levelFound(
+  view: FloorView & { seen: true },
+  scene: Scene,
+): Extract<FloorSituation, { kind: 'level' }> | null {
   if (view.levelRow === null) return null;
   const metres = endMetres(scene, 0.5, view.levelRow);
   return metres <= LEVEL_WARNING_M ? { kind: 'level', metres } : null;
