@@ -38,7 +38,7 @@ describe('a fresh recognition worker', { timeout: 30_000 }, () => {
 
   it('reads light print on dark inverted only while asked to, and is asked each time', async () => {
     const photo = await greyPhoto(await paperPhoto(twoColumnLetter(seededPick(5)), 'straight', 5));
-    const negated = { ...photo, pixels: photo.pixels.map((value) => 255 - value) };
+    const negated = { ...photo, pixels: Buffer.from(photo.pixels.map((value) => 255 - value)) };
     const sureWords = (page: OcrPage) =>
       page.paragraphs
         .flat()
