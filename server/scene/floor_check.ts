@@ -413,11 +413,11 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
 }
 
-/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+/** The floor drops away at the walker's feet, or a step or two on: it ends there. */
 function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
-  const ends = { left: 1, ahead: 1, right: 1 };
   const { row, confidence } = drop;
-  return { seen: true, ends, levelRow: row, confidence, top: 1, skyBottom: skyBottom(grid, 1) };
+  const ends = { left: row, ahead: row, right: row };
+  return { seen: true, ends, levelRow: row, confidence, top: row, skyBottom: skyBottom(grid, row) };
 }
 
 /**
