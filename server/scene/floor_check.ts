@@ -16,6 +16,7 @@ import {
 } from './floor_cells';
 import { waterAtTheFeet, waterBeyond, type LevelDrop } from './level_drop';
 import { skyBottom } from './sky_cells';
+import { beyondTheEnd, type EndNature } from './standing_end';
 
 interface FloorModel {
   readonly look: CellLook;
@@ -48,6 +49,8 @@ export type FloorView =
        * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
        */
       readonly confidence: number;
+      /** Whether what ends the floor ahead stands up from it, or is more floor in other paint or light. */
+      readonly beyond: EndNature;
     };
 
 /** Segments of the bottom band that vote for what the floor looks like. */
@@ -390,34 +393,47 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
   let levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
+  let judged: { column: number; end: number }[];
   if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
     const lineRow = grid.rows - straight;
-    const sure = endConfidence(grid, model, endsNear(grid, heights, lineRow));
+    judged = endsNear(grid, heights, lineRow);
+    const sure = endConfidence(grid, model, judged);
     confidence = floorReturns(grid, model, lineRow) ? Math.min(ONE_CUE_CONFIDENCE, sure) : sure;
   } else if (band !== null) {
+    judged = [];
     confidence = ONE_CUE_CONFIDENCE;
   } else {
     const row = Math.round(ends.ahead * grid.rows);
-    confidence = endConfidence(
-      grid,
-      model,
-      endsNear(grid, heights, row, third, grid.columns - third),
-    );
+    judged = endsNear(grid, heights, row, third, grid.columns - third);
+    confidence = endConfidence(grid, model, judged);
   }
+  const top = asRow(Math.max(...heights));
+  const sky = skyBottom(grid, top);
+  let beyond = beyondTheEnd(grid, area, model, judged, sky);
+  if (beyond === 'standing') confidence = Math.max(confidence, SURE_END);
+  if (beyond === 'mark') confidence = Math.min(confidence, ONE_CUE_CONFIDENCE);
   const drop = waterBeyond(grid, Math.round(ends.ahead * grid.rows));
   if (drop !== null && (levelRow === null || drop.row >= levelRow)) {
     levelRow = drop.row;
     confidence = Math.max(confidence, drop.confidence);
+    beyond = 'unsure';
   }
-  const top = asRow(Math.max(...heights));
-  return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
+  return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
 }
 
 /** The floor drops away at the walker's feet, or a step or two on: it ends there. */
 function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
   const { row, confidence } = drop;
   const ends = { left: row, ahead: row, right: row };
-  return { seen: true, ends, levelRow: row, confidence, top: row, skyBottom: skyBottom(grid, row) };
+  return {
+    seen: true,
+    ends,
+    levelRow: row,
+    confidence,
+    beyond: 'unsure',
+    top: row,
+    skyBottom: skyBottom(grid, row),
+  };
 }
 
 /**

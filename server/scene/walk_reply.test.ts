@@ -24,6 +24,7 @@ function floor(
     ends: { left, ahead, right },
     levelRow,
     confidence,
+    beyond: 'unsure',
     top: Math.min(left, ahead, right),
     skyBottom: null,
   };
@@ -164,6 +165,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     CLEAR,
     LANDSCAPE,
     `Un coche por tu lado izquierdo, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'a thing in the way a few steps on is said before a nearer one beside the way',
+    [seen('person', besideAt(3.6, 'left')), seen('chair', standingAt(4, 0.9, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Una silla delante, a unos pasos. ${NOTHING_FOUND}`,
     'neutral',
   ],
   [

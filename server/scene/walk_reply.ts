@@ -108,10 +108,11 @@ function worthSaying(placed: Placed): boolean {
 const AT_PHOTO_TOP = 0.02;
 
 function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
-  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false };
+  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false, beyond: 'unsure' };
   return {
     reach: floorReach(view, scene),
     confidence: view.confidence,
+    beyond: view.beyond,
     toPhotoTop: view.ends.ahead <= AT_PHOTO_TOP,
   };
 }
@@ -157,7 +158,10 @@ export function walkReply(
     const side = lateralSide(closest.detection);
     return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
-  const mentioned = placed.find(worthSaying);
+  // What the walker meets next: a thing in the way a few steps on before one beside it.
+  const mentioned =
+    placed.find((each) => each.inTheWay && each.metres <= FEW_STEPS_M && worthSaying(each)) ??
+    placed.find(worthSaying);
   const sentence =
     floor.kind === 'unseen'
       ? WALK_PHRASES.floorUnseen

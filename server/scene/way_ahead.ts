@@ -201,8 +201,11 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen' };
   const level = levelFound(view, scene);
   const end = endFound(view, scene);
-  if (view.confidence >= SURE_END) return level ?? end;
-  // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
+  // A straight end that stands up from the floor is a wall or a thing in the way, not a step.
+  if (level !== null && view.beyond === 'standing') return { kind: 'wide', metres: level.metres };
+  if (view.confidence >= SURE_END && view.beyond !== 'mark') return level ?? end;
+  // A faint end, or more floor in other paint or light (a joint, a shadow's edge, worn paint),
+  // warns a few steps on; it does not stop.
   // A narrow thing in the middle is passed by whatever faint line crosses the floor before it.
   if (end.kind === 'narrow') return end;
   const faint = level ?? end;
@@ -211,7 +214,10 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
     : faint;
 }
 
-function levelFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation | null {
+function levelFound(
+  view: FloorView & { seen: true },
+  scene: Scene,
+): Extract<FloorSituation, { kind: 'level' }> | null {
   if (view.levelRow === null) return null;
   const metres = endMetres(scene, 0.5, view.levelRow);
   return metres <= LEVEL_WARNING_M ? { kind: 'level', metres } : null;
