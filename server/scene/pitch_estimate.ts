@@ -91,16 +91,36 @@ function heldWithoutCues(cues: PitchCues): number {
   return Math.min(USUAL_PITCH_DEG, Math.max(0, pitchForHorizon(cues.photo, cues.skyBottom)));
 }
 
-/** Degrees the camera points below level (positive down), for a photo sent without tilt. */
-export function estimatedPitch(cues: PitchCues): number {
+/** Degrees within which the horizon on people and cars places the pitch. */
+const PLACED_DOUBT_DEG = 5;
+/** Walkers hold phones from level to well down: the usual hold is only a guess within this. */
+const ASSUMED_DOUBT_DEG = 12;
+
+export interface JudgedHold {
+  /** Degrees the camera points below level (positive down). */
+  readonly pitch: number;
+  /** Degrees by which the pitch may be wrong. */
+  readonly doubt: number;
+}
+
+/** How the phone was held, for a photo sent without tilt, and how sure that is. */
+export function judgedHold(cues: PitchCues): JudgedHold {
   const horizons = cues.detections.flatMap((each) => {
     const cue = horizonCue(each, cues.photo);
     return cue === null ? [] : [cue];
   });
   const lowest = lowestHorizon(cues);
-  const guessed =
-    horizons.length === 0
-      ? heldWithoutCues(cues)
-      : pitchForHorizon(cues.photo, weightedMedian(horizons));
-  return Number.isFinite(lowest) ? Math.max(guessed, pitchForHorizon(cues.photo, lowest)) : guessed;
+  const placed = horizons.length > 0;
+  const guessed = placed
+    ? pitchForHorizon(cues.photo, weightedMedian(horizons))
+    : heldWithoutCues(cues);
+  const pitch = Number.isFinite(lowest)
+    ? Math.max(guessed, pitchForHorizon(cues.photo, lowest))
+    : guessed;
+  return { pitch, doubt: placed ? PLACED_DOUBT_DEG : ASSUMED_DOUBT_DEG };
+}
+
+/** Degrees the camera points below level (positive down), for a photo sent without tilt. */
+export function estimatedPitch(cues: PitchCues): number {
+  return judgedHold(cues).pitch;
 }

@@ -52,6 +52,14 @@ function standingAt(metres: number, tall: number, scene: Scene): [number, number
   return [0.4, foot - height, 0.6, foot];
 }
 
+const LANDSCAPE_DOWN: Scene = { photo: { width: 960, height: 720 }, tilt: { pitch: 25, roll: 0 } };
+
+/** A car seen side on as it crosses `metres` ahead, spanning most of the photo's width. */
+function crossingCar(metres: number, scene: Scene): [number, number, number, number] {
+  const [, top, , foot] = standingAt(metres, 1.5, scene);
+  return [0.1, top, 0.95, foot];
+}
+
 const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
   [
     'a chair 1.5 m ahead, no tilt sent',
@@ -116,6 +124,54 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     pitched(0),
     'Detente. Un sofá justo delante.',
     'stop',
+  ],
+  [
+    'a car crossing three steps ahead, the tilt known',
+    [seen('car', crossingCar(3, LANDSCAPE_DOWN))],
+    CLEAR,
+    LANDSCAPE_DOWN,
+    'Detente. Un coche justo delante.',
+    'stop',
+  ],
+  [
+    'a car crossing a few steps ahead, no tilt sent',
+    [seen('car', crossingCar(3.5, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    'Detente. Un coche justo delante.',
+    'stop',
+  ],
+  [
+    'a car crossing well beyond, no tilt sent',
+    [seen('car', crossingCar(7, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche delante, lejos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'a person standing four steps ahead is no stop yet',
+    [seen('person', standingAt(4, 1.7, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Una persona delante, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
+    'people far off to one side, as a mural shows them, are not on the way',
+    [seen('person', [0.1, 0.3, 0.16, 0.53], 0.45), seen('person', [0.19, 0.31, 0.25, 0.52], 0.4)],
+    floor(0.55, 0.55, 0.55),
+    LANDSCAPE,
+    'No veo obstáculos en el suelo en unos 7 metros delante, pero no puedo asegurarlo: ve con cuidado.',
+    'neutral',
+  ],
+  [
+    'a thing in the way a few steps on is said before a floor not seen',
+    [seen('parking meter', [0.36, 0.3, 0.62, 0.62], 0.33)],
+    UNSEEN,
+    LANDSCAPE,
+    `Un obstáculo delante, a unos pasos. ${UNSEEN_WORDS.short}`,
+    'neutral',
   ],
   [
     'a bicycle close on the left, the right free',

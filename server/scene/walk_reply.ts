@@ -20,7 +20,7 @@ import {
   type Scene,
 } from './way_ahead';
 import type { FloorView } from './floor_check';
-import { estimatedPitch } from './pitch_estimate';
+import { judgedHold } from './pitch_estimate';
 import { liesFlat } from './flat_things';
 import {
   blockedWords,
@@ -94,11 +94,14 @@ function placedObstacles(detections: readonly Detection[], scene: Scene): Placed
 }
 
 /**
- * Beyond the near ones, a thing of a sure class is said wherever it stands; a thing of no sure
- * class only in the way a few steps on, where it is what the walker meets next.
+ * Beyond the near ones, a thing of a sure class is said in the way at any distance and beside it
+ * a few steps on; a thing of no sure class only in the way a few steps on, where it is what the
+ * walker meets next. What stands far off to one side is not on the walker's way (and may be
+ * painted on a wall).
  */
 function worthSaying(placed: Placed): boolean {
-  return placed.what !== null || (placed.inTheWay && placed.metres <= FEW_STEPS_M);
+  if (placed.metres <= FEW_STEPS_M) return placed.what !== null || placed.inTheWay;
+  return placed.what !== null && placed.inTheWay;
 }
 
 /** The free floor reaches the photo's top edge where it ends this near it. */
@@ -117,13 +120,13 @@ function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
 function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
   if (scene.tilt !== null) return scene;
   const floorTop = view.seen ? view.top : null;
-  const heldPitch = estimatedPitch({
+  const held = judgedHold({
     photo: scene.photo,
     detections,
     floorTop,
     skyBottom: view.skyBottom,
   });
-  return { ...scene, heldPitch };
+  return { ...scene, heldPitch: held.pitch, heldDoubt: held.doubt };
 }
 
 export function walkReply(
@@ -165,8 +168,11 @@ export function walkReply(
       : floorWords(floor, floorEvidence(view, scene));
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;
-  // Whatever cuts the floor nearer than the thing is said first, and a floor not seen before all.
+  // Whatever is nearer is said first: a floor that ends before the thing; a floor not seen, which
+  // may hide something near, before all but a thing in the way a few steps on.
   const floorFirst =
-    floor.kind === 'unseen' || (floor.kind === 'ends' && floor.metres < mentioned.metres);
+    floor.kind === 'unseen'
+      ? !(mentioned.inTheWay && mentioned.metres <= FEW_STEPS_M)
+      : floor.kind === 'ends' && floor.metres < mentioned.metres;
   return floorFirst ? `${sentence} ${thing}` : `${thing} ${sentence}`;
 }

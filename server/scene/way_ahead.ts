@@ -3,6 +3,7 @@
 import type { Tilt } from '../../src/wire/tilt_header';
 import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
+import { blendedMetres, USUAL_HEIGHT_SPREAD } from './distance_blend';
 import { SURE_END, type FloorView } from './floor_check';
 import type { UnseenWhy } from './floor_short';
 import {
@@ -16,9 +17,11 @@ import {
 export const NEAR_M = 2.2;
 /** A detected thing's distance is rougher than the floor's end: it is near a little further. */
 const NEAR_THING_M = 2.4;
-/** People and vehicles move: this far off they can be in front of the walker a step later. */
-const NEAR_MOVING_M = 3;
-const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
+/**
+ * Things that move are near further off: a person this far off can be in front of the walker a
+ * step later, and a car or a bicycle crosses a few steps in a moment.
+ */
+const NEAR_MOVING_M: Partial<Record<ObjectClass['kind'], number>> = { person: 3, vehicle: 4 };
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -29,6 +32,9 @@ const AT_BOTTOM_EDGE = 0.97;
 const LEVEL_WARNING_M = NEAR_M + 0.6;
 /** A close thing covering this much of the middle third stands in the way. */
 const IN_THE_WAY_COVER = 1 / 3;
+
+/** Degrees by which a hold assumed without any sign of it in the photo may be wrong. */
+const ASSUMED_HOLD_DOUBT_DEG = 12;
 
 /** Their boxes end in the air: a sign on a pole, a screen on a table. */
 const NOT_ON_THE_FLOOR = new Set(['traffic light', 'stop sign', 'tv', 'sink', 'microwave']);
@@ -57,6 +63,19 @@ const USUAL_HEIGHT_M: Readonly<Record<string, number>> = {
   horse: 1.5,
 };
 
+/**
+ * How far a class's boxes stray from its usual height, as a share of it: people sit, crouch or
+ * stand half hidden, dogs come in all sizes, a table's box may end at its top or
+ * take in its far edge; cars and horses vary little.
+ */
+const HEIGHT_SPREAD: Readonly<Record<string, number>> = {
+  person: 0.35,
+  dog: 0.4,
+  'dining table': 0.35,
+  car: 0.15,
+  horse: 0.15,
+};
+
 /** A sign of standard size, on a pole in the way: its box's larger side tells how far it is. */
 const SIGN_SIDE_M: Readonly<Record<string, number>> = { 'stop sign': 0.75 };
 
@@ -83,6 +102,8 @@ export interface Scene {
   readonly tilt: Tilt | null;
   /** Degrees the phone is taken to point down when it sent no tilt, judged from the photo. */
   readonly heldPitch?: number;
+  /** Degrees by which that judged pitch may be wrong. */
+  readonly heldDoubt?: number;
 }
 
 /** The tilt to place the ground by: the phone's own, or the hold judged from the photo. */
@@ -112,19 +133,19 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
     scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
-  if (tall === undefined) return byFoot;
+  if (what === null || tall === undefined) return byFoot;
   const bySize = distanceBySize(scene.photo, box.bottom - box.top, tall);
   // A box cut off at the top is taller than it shows: its size says only how far it is at most.
   if (scene.tilt !== null || box.top <= AT_TOP_EDGE) return Math.min(byFoot, bySize);
-  // Without the tilt both are rough, the foot by the hold assumed and the size by the usual
-  // height: their geometric mean halves the error of either. A foot above the horizon says only
-  // that the phone was held higher than assumed.
-  return Number.isFinite(byFoot) ? Math.sqrt(byFoot * bySize) : bySize;
+  // Without the tilt both are rough, the foot by the hold judged and the size by the usual
+  // height. A foot above the horizon says only that the phone was held higher than judged.
+  const doubt = scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG;
+  return blendedMetres(byFoot, bySize, doubt, HEIGHT_SPREAD[what.id] ?? USUAL_HEIGHT_SPREAD);
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
 export function isNear(what: ObjectClass | null, metres: number): boolean {
-  return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
+  return metres <= ((what === null ? undefined : NEAR_MOVING_M[what.kind]) ?? NEAR_THING_M);
 }
 
 /** A thing stands in the way when its middle is in the middle third, or it covers enough of it. */
