@@ -155,6 +155,12 @@ describe('a floor that stays short or shows several looks at the feet', () => {
       'stop',
     ],
     [
+      // A wall across the feet but for one column where the floor's look climbs on to the top.
+      'a floor running on far in one place has not ended across the way',
+      (x, y) => (y < 0.84 && (x < 0.1 || x >= 0.14) ? [150, 96, 78] : null),
+      'short',
+    ],
+    [
       // The same floor just beyond: a strip laid on it, or a step up; nothing sure to stop for.
       'a strip across just above the feet is not judged',
       (_x, y) => (y >= 0.8 && y < 0.86 ? [220, 180, 40] : null),

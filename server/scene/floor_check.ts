@@ -402,6 +402,7 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   };
   const short = shortFloor(heights, bottomRows(grid), bottomRows(grid) + GAP_RUN);
   if (short === 'notAtFeet') return unseen(grid, 'varied');
+  if (short === 'short') return unseen(grid, 'short');
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
   const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);

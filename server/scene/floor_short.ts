@@ -16,13 +16,20 @@ export type UnseenWhy =
 export type ShortFloor =
   /** Tall enough in the walker's way, or across the photo, to judge as usual. */
   | 'tall'
-  /** The floor is at the feet in the walker's way and ends just above them. */
+  /** The floor is at the feet in the walker's way and ends just above them all across. */
   | 'inFront'
+  /** The floor is at the feet in the walker's way, short there, and runs on somewhere else. */
+  | 'short'
   /** The walker's way at the feet is not the floor the band agreed on. */
   | 'notAtFeet';
 
 /** This share of the middle third's columns must hold the floor up through the bottom band. */
 const AT_FEET_SHARE = 0.8;
+/**
+ * A floor running on in any column beyond this many times the short bound has not ended across
+ * the way: it climbs something lit alike (a night sky over a launch pad) or passes beside a thing.
+ */
+const RUNS_ON = 2;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,7 +40,8 @@ function median(values: readonly number[]): number {
  * How a floor stands whose column heights (cells up from the bottom edge) are `heights`: tall
  * where its median over the whole width or over the middle third is above `tallRows` (grass or
  * mulch on both sides leave a path's floor judged), otherwise in front of the walker where the
- * middle third holds it up through the `feetRows` of the bottom band.
+ * middle third holds it up through the `feetRows` of the bottom band, and ended all across
+ * where no column runs on far beyond `tallRows`.
  */
 export function shortFloor(
   heights: readonly number[],
@@ -44,7 +52,8 @@ export function shortFloor(
   const middle = heights.slice(third, heights.length - third);
   if (median(heights) > tallRows || median(middle) > tallRows) return 'tall';
   const atFeet = middle.filter((height) => height >= feetRows).length;
-  return atFeet >= AT_FEET_SHARE * middle.length ? 'inFront' : 'notAtFeet';
+  if (atFeet < AT_FEET_SHARE * middle.length) return 'notAtFeet';
+  return Math.max(...heights) <= RUNS_ON * tallRows ? 'inFront' : 'short';
 }
 
 /** Below this mean brightness (of 255) a floor is too dark to tell from what stands on it. */
