@@ -1,10 +1,11 @@
 // What a walker hears when the floor check could not judge the floor, said by what it saw
 // instead: the phone pointed too high, something filling the lower view, a floor too varied or
-// too dark. Each asks for care; none is a stop, a turn or a go-ahead.
+// too dark. Each warns that something may be near, which the photo cannot rule out, and asks for
+// care; none is a stop, a turn or a go-ahead.
 import type { UnseenWhy } from './floor_short';
 
 export const UNSEEN_WORDS: Record<UnseenWhy | 'high', string> = {
-  high: 'No veo el suelo delante: el teléfono apunta demasiado alto. Apúntalo un poco más hacia abajo.',
+  high: 'No veo el suelo delante, puede haber algo cerca: el teléfono apunta demasiado alto. Apúntalo un poco más hacia abajo.',
   short:
     'Algo ocupa la parte de abajo de la foto, puede haber un obstáculo muy cerca: ve con cuidado.',
   varied:

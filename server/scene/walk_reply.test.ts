@@ -486,10 +486,13 @@ describe('a floor the check could not judge', () => {
     expect(walkReply([], view, scene)).toBe(expected);
   });
 
-  it('says each reason in words of its own, none a stop, a turn or a go-ahead', () => {
+  it('says each reason in words of its own, each a warning, none a stop, a turn or a go-ahead', () => {
     const said = Object.values(UNSEEN_WORDS);
     expect(new Set(said).size).toBe(said.length);
     for (const words of said) {
+      // What the photo does not show may be near: every one of them says so.
+      expect(words).toContain('puede haber');
+      expect(words).toMatch(/cerca/);
       expect(prepareWalkSpeech(words)).toBe(words);
       expect(walkSignalFor(words)).toBe('neutral');
       expect(saysGoAhead(words)).toBe(false);
