@@ -3,6 +3,7 @@ import { PreparedPhoto } from '../prepare_image';
 import { loadPicture, renderStreet, type Feature, type Street } from './evaluation/street_render';
 import { checkFloor, letterboxedArea, SURE_END, type FloorView } from './floor_check';
 import { INPUT_SIDE } from './scene_sizes';
+import type { EndNature } from './standing_end';
 import { floorSituation, type FloorSituation } from './way_ahead';
 
 async function situation(street: Street): Promise<FloorSituation> {
@@ -78,11 +79,17 @@ describe('the floor check on drawn streets', { timeout: 20_000 }, () => {
 
 describe('how sure the end of the floor must be to stop for', () => {
   const scene = { photo: { width: 960, height: 720 }, tilt: null };
-  const ending = (levelRow: number | null, confidence: number, sides = 0.8): FloorView => ({
+  const ending = (
+    levelRow: number | null,
+    confidence: number,
+    sides = 0.8,
+    beyond: EndNature = 'unsure',
+  ): FloorView => ({
     seen: true,
     ends: { left: sides, ahead: 0.8, right: sides },
     levelRow,
     confidence,
+    beyond,
     top: 0.8,
     skyBottom: null,
   });
@@ -96,6 +103,12 @@ describe('how sure the end of the floor must be to stop for', () => {
     ['a faint end all across', wall(0), 'ends'],
     ['a faint line across before a narrow thing, the sides free', ending(0.9, 0, 0.2), 'narrow'],
     ['a faint line across, the floor ending near all across', ending(0.9, 0), 'ends'],
+    [
+      'a straight end across that stands up is a wall, not a step',
+      ending(0.8, 1, 0.8, 'standing'),
+      'wide',
+    ],
+    ['more floor beyond a sharp-looking end is no stop', ending(null, 1, 0.8, 'mark'), 'ends'],
   ])('%s', (_name, view, kind) => {
     expect(floorSituation(view, scene).kind).toBe(kind);
   });

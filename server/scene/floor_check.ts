@@ -21,7 +21,9 @@ import {
   shortFloor,
   type UnseenWhy,
 } from './floor_short';
+import { waterAtTheFeet, waterBeyond, type LevelDrop } from './level_drop';
 import { skyBottom } from './sky_cells';
+import { beyondTheEnd, type EndNature } from './standing_end';
 
 interface FloorModel {
   readonly look: CellLook;
@@ -61,6 +63,8 @@ export type FloorView =
        * is a real thing rather than a light change or a pattern on the floor: a stop wants it high.
        */
       readonly confidence: number;
+      /** Whether what ends the floor ahead stands up from it, or is more floor in other paint or light. */
+      readonly beyond: EndNature;
     };
 
 /** Segments of the bottom band that vote for what the floor looks like. */
@@ -388,6 +392,8 @@ function columnLook(grid: CellGrid, column: number, from: number, to: number): C
  */
 export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const grid = cellGrid(area);
+  const water = waterAtTheFeet(grid);
+  if (water !== null) return droppedAtTheFeet(grid, water);
   const model = floorModel(grid);
   if (typeof model === 'string') return unseen(grid, model);
   const floor = growFloor(grid, model);
@@ -405,26 +411,51 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   if (short === 'short') return unseen(grid, 'short');
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
-  const levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
+  let levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
   let confidence: number;
+  let judged: { column: number; end: number }[];
   if (straight !== null && (band === null || Math.abs(grid.rows - straight - band) <= BAND_ROWS)) {
     const lineRow = grid.rows - straight;
-    const sure = endConfidence(grid, model, endsNear(grid, heights, lineRow));
+    judged = endsNear(grid, heights, lineRow);
+    const sure = endConfidence(grid, model, judged);
     confidence = floorReturns(grid, model, lineRow) ? Math.min(ONE_CUE_CONFIDENCE, sure) : sure;
   } else if (band !== null) {
+    judged = [];
     confidence = ONE_CUE_CONFIDENCE;
   } else {
     const row = Math.round(ends.ahead * grid.rows);
-    confidence = endConfidence(
-      grid,
-      model,
-      endsNear(grid, heights, row, third, grid.columns - third),
-    );
+    judged = endsNear(grid, heights, row, third, grid.columns - third);
+    confidence = endConfidence(grid, model, judged);
+  }
+  const top = asRow(Math.max(...heights));
+  const sky = skyBottom(grid, top);
+  let beyond = beyondTheEnd(grid, area, model, judged, sky);
+  if (beyond === 'standing') confidence = Math.max(confidence, SURE_END);
+  if (beyond === 'mark') confidence = Math.min(confidence, ONE_CUE_CONFIDENCE);
+  const drop = waterBeyond(grid, Math.round(ends.ahead * grid.rows));
+  if (drop !== null && (levelRow === null || drop.row >= levelRow)) {
+    levelRow = drop.row;
+    confidence = Math.max(confidence, drop.confidence);
+    beyond = 'unsure';
   }
   // A short floor may be anything lit alike, unless its end is sure: then it is right in front.
   if (short === 'inFront' && confidence < SURE_END) return unseen(grid, 'short');
-  const top = asRow(Math.max(...heights));
-  return { seen: true, ends, levelRow, confidence, top, skyBottom: skyBottom(grid, top) };
+  return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
+}
+
+/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
+  const ends = { left: 1, ahead: 1, right: 1 };
+  const { row, confidence } = drop;
+  return {
+    seen: true,
+    ends,
+    levelRow: row,
+    confidence,
+    beyond: 'unsure',
+    top: 1,
+    skyBottom: skyBottom(grid, 1),
+  };
 }
 
 function unseen(grid: CellGrid, why: UnseenWhy): FloorView {

@@ -2,17 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import { blockedWords, floorWords, levelChangeWords, type FloorEvidence } from './floor_words';
+import type { EndNature } from './standing_end';
 import { saysGoAhead } from './walk_words';
 import type { FloorReach, FloorSituation } from './way_ahead';
 
 type Said = Parameters<typeof floorWords>[0];
 
 const reach = (left: number, ahead: number, right: number): FloorReach => ({ left, ahead, right });
-const found = (measured: FloorReach, confidence: number, toPhotoTop = false): FloorEvidence => ({
-  reach: measured,
-  confidence,
-  toPhotoTop,
-});
+const found = (
+  measured: FloorReach,
+  confidence: number,
+  toPhotoTop = false,
+  beyond: EndNature = 'unsure',
+): FloorEvidence => ({ reach: measured, confidence, toPhotoTop, beyond });
 const ends = (metres: number): Said => ({ kind: 'ends', metres });
 const CLEAR: FloorSituation = { kind: 'clear' };
 
@@ -71,6 +73,27 @@ const CASES: [string, Said, FloorEvidence, string, WalkSignal][] = [
     ends(0.4),
     found(reach(Infinity, Infinity, Infinity), 0.1),
     'Cuidado: algo cambia en el suelo justo delante, a menos de un metro; puede haber un escalón o un obstáculo.',
+    'neutral',
+  ],
+  [
+    'something standing up a few steps on',
+    ends(3.2),
+    found(reach(3.4, 3.2, 3.3), 0.8, false, 'standing'),
+    'Algo se alza a unos pasos delante, a unos 3 metros, de lado a lado: ve con cuidado.',
+    'neutral',
+  ],
+  [
+    'more floor in other paint or light a few steps on, however sharp',
+    ends(3.2),
+    found(reach(3.4, 3.2, 3.3), 0.8, false, 'mark'),
+    'El suelo cambia de aspecto a unos pasos delante, a unos 3 metros; parece una marca o una sombra: ve con cuidado.',
+    'neutral',
+  ],
+  [
+    'more floor in other paint or light near the feet',
+    ends(1.2),
+    found(reach(1.4, 1.2, 1.3), 0.1, false, 'mark'),
+    'Cuidado: el suelo cambia de aspecto justo delante, a un metro; parece una marca o una sombra, pero puede haber un escalón.',
     'neutral',
   ],
 ];

@@ -2,6 +2,7 @@
 // floor runs ahead, whether its end is sharp or faint, and the side where it runs on. No word here
 // is one the phone turns into a stop or a turn ("izquierda", "derecha"): none of these is a stop.
 import { SURE_END } from './floor_check';
+import type { EndNature } from './standing_end';
 import {
   FREE_SIDE_M,
   NEAR_M,
@@ -68,15 +69,28 @@ function clearSentence(evidence: FloorEvidence): string {
   return `No veo obstáculos en el suelo ${howFar} delante, pero no puedo asegurarlo: ve con cuidado.`;
 }
 
-function endSentence(metres: number, sure: boolean, reach: FloorReach | null): string {
+function endSentence(metres: number, evidence: FloorEvidence): string {
+  const { beyond, reach } = evidence;
+  if (beyond === 'mark') return markSentence(metres);
   if (metres <= NEAR_M) {
     return `Cuidado: algo cambia en el suelo justo delante${howNear(metres)}; puede haber un escalón o un obstáculo.`;
   }
   const at = aboutMetres(metres);
-  if (!sure) {
+  if (beyond === 'standing') {
+    return `Algo se alza a unos pasos delante, ${at}${runsOn(reach, metres)}: ve con cuidado.`;
+  }
+  if (evidence.confidence < SURE_END) {
     return `Veo un cambio poco marcado en el suelo a unos pasos delante, ${at}: ve con cuidado.`;
   }
   return `Algo corta el suelo a unos pasos delante, ${at}${runsOn(reach, metres)}: ve con cuidado.`;
+}
+
+/** More floor in other paint or light: said as such, so that it never sounds like a thing in the way. */
+function markSentence(metres: number): string {
+  if (metres <= NEAR_M) {
+    return `Cuidado: el suelo cambia de aspecto justo delante${howNear(metres)}; parece una marca o una sombra, pero puede haber un escalón.`;
+  }
+  return `El suelo cambia de aspecto a unos pasos delante, ${aboutMetres(metres)}; parece una marca o una sombra: ve con cuidado.`;
 }
 
 /** A stop where the floor ends near across the way, or where a narrow thing cannot be passed. */
@@ -95,6 +109,8 @@ export interface FloorEvidence {
   readonly confidence: number;
   /** The floor was grown up to the photo's top edge in the middle. */
   readonly toPhotoTop: boolean;
+  /** Whether what ends the floor stands up from it or is more floor in other paint or light. */
+  readonly beyond: EndNature;
 }
 
 /** The sentence for a floor with no stop on it: clear, ending a few steps on, or faintly near. */
@@ -103,5 +119,5 @@ export function floorWords(
   evidence: FloorEvidence,
 ): string {
   if (floor.kind !== 'ends') return clearSentence(evidence);
-  return endSentence(floor.metres, evidence.confidence >= SURE_END, evidence.reach);
+  return endSentence(floor.metres, evidence);
 }

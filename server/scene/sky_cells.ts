@@ -33,7 +33,7 @@ const LOWEST_SKY = 0.65;
 const ABOVE_FLOOR_ROWS = 3;
 const FLOOR_AT_TOP = 0.02;
 
-function skyLike(look: CellLook): boolean {
+export function skyLike(look: CellLook): boolean {
   if (look.texture > SKY_TEXTURE || look.grain > SKY_GRAIN || look.light < SKY_LIGHT) return false;
   const blue = 1 - look.red - look.green;
   if (blue - look.red >= BLUE_OVER_RED) return true;
@@ -43,11 +43,10 @@ function skyLike(look: CellLook): boolean {
 }
 
 /**
- * The row (fraction of the height from the top) just below the lowest open sky reached from the
- * top edge, or null when no sky is in view or what looks like it reaches too low to be sky:
- * far below the middle, or down to the floor's top (`floorTop`, a fraction of the height).
+ * The cells of open sky reached from the top edge, or null when less than `topShare` of the top
+ * row is sky.
  */
-export function skyBottom(grid: CellGrid, floorTop: number): number | null {
+export function skyFromTop(grid: CellGrid, topShare = TOP_ROW_SHARE): Uint8Array | null {
   const sky = new Uint8Array(grid.columns * grid.rows);
   const queue: number[] = [];
   for (let column = 0; column < grid.columns; column += 1) {
@@ -56,7 +55,7 @@ export function skyBottom(grid: CellGrid, floorTop: number): number | null {
       queue.push(column);
     }
   }
-  if (queue.length < TOP_ROW_SHARE * grid.columns) return null;
+  if (queue.length < topShare * grid.columns) return null;
   for (let next = 0; next < queue.length; next += 1) {
     const cell = queue[next]!;
     const column = cell % grid.columns;
@@ -75,6 +74,17 @@ export function skyBottom(grid: CellGrid, floorTop: number): number | null {
       queue.push(neighbour);
     }
   }
+  return sky;
+}
+
+/**
+ * The row (fraction of the height from the top) just below the lowest open sky reached from the
+ * top edge, or null when no sky is in view or what looks like it reaches too low to be sky:
+ * far below the middle, or down to the floor's top (`floorTop`, a fraction of the height).
+ */
+export function skyBottom(grid: CellGrid, floorTop: number): number | null {
+  const sky = skyFromTop(grid);
+  if (sky === null) return null;
   const lowest: number[] = [];
   for (let column = 0; column < grid.columns; column += 1) {
     for (let row = grid.rows - 1; row >= 0; row -= 1) {

@@ -26,6 +26,7 @@ function floor(
     ends: { left, ahead, right },
     levelRow,
     confidence,
+    beyond: 'unsure',
     top: Math.min(left, ahead, right),
     skyBottom: null,
   };
@@ -53,6 +54,17 @@ function standingAt(metres: number, tall: number, scene: Scene): [number, number
 }
 
 const LANDSCAPE_DOWN: Scene = { photo: { width: 960, height: 720 }, tilt: { pitch: 25, roll: 0 } };
+
+/** A car parked along the pavement, its near end `metres` on, filling one side of the photo. */
+function besideAt(metres: number, side: 'left' | 'right'): [number, number, number, number] {
+  const [, top, , foot] = standingAt(metres, 1.5, LANDSCAPE);
+  return side === 'left' ? [0, top, 0.3, foot] : [0.7, top, 1, foot];
+}
+
+/** The same box, as narrow as a person standing. */
+function narrowed([, top, , bottom]: readonly number[]): [number, number, number, number] {
+  return [0.48, top!, 0.52, bottom!];
+}
 
 /** A car seen side on as it crosses `metres` ahead, spanning most of the photo's width. */
 function crossingCar(metres: number, scene: Scene): [number, number, number, number] {
@@ -150,6 +162,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'cars parked along both sides a few steps on are no stop',
+    [seen('car', besideAt(3.6, 'left')), seen('car', besideAt(3.6, 'right'))],
+    CLEAR,
+    LANDSCAPE,
+    `Un coche por tu lado izquierdo, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
     'a person standing four steps ahead is no stop yet',
     [seen('person', standingAt(4, 1.7, LANDSCAPE))],
     CLEAR,
@@ -172,6 +192,17 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     LANDSCAPE,
     `Un obstáculo delante, a unos pasos. ${UNSEEN_WORDS.short}`,
     'neutral',
+  ],
+  [
+    'an unsure thing in the way, the hold placed by a person further on, no tilt sent',
+    [
+      seen('person', narrowed(standingAt(6, 1.7, pitched(30)))),
+      seen('vase', standingAt(1.6, 0.9, pitched(30)), 0.25),
+    ],
+    CLEAR,
+    { photo: pitched(30).photo, tilt: null },
+    'Detente. Un obstáculo justo delante.',
+    'stop',
   ],
   [
     'a bicycle close on the left, the right free',

@@ -108,10 +108,11 @@ function worthSaying(placed: Placed): boolean {
 const AT_PHOTO_TOP = 0.02;
 
 function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
-  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false };
+  if (!view.seen) return { reach: null, confidence: 0, toPhotoTop: false, beyond: 'unsure' };
   return {
     reach: floorReach(view, scene),
     confidence: view.confidence,
+    beyond: view.beyond,
     toPhotoTop: view.ends.ahead <= AT_PHOTO_TOP,
   };
 }
@@ -137,7 +138,7 @@ export function walkReply(
   const scene = judgedScene(detections, view, seenAs);
   const floor = floorSituation(view, scene);
   const placed = placedObstacles(detections, scene);
-  const near = placed.filter((each) => isNear(each.what, each.metres));
+  const near = placed.filter((each) => isNear(each.what, each.metres, each.inTheWay));
   const inTheWay = near.find((each) => each.inTheWay);
   if (inTheWay !== undefined) {
     return `Detente. ${capitalized(named(inTheWay))} justo delante.`;

@@ -17,11 +17,14 @@ import {
 export const NEAR_M = 2.2;
 /** A detected thing's distance is rougher than the floor's end: it is near a little further. */
 const NEAR_THING_M = 2.4;
+/** People and vehicles move: this far off they can be in front of the walker a step later. */
+const NEAR_MOVING_M = 3;
+const MOVING = new Set<ObjectClass['kind']>(['person', 'vehicle']);
 /**
- * Things that move are near further off: a person this far off can be in front of the walker a
- * step later, and a car or a bicycle crosses a few steps in a moment.
+ * A car or a bicycle in the way crosses a few steps in a moment; beside the way, where cars
+ * stand parked along the pavement, it is near no further off than a person.
  */
-const NEAR_MOVING_M: Partial<Record<ObjectClass['kind'], number>> = { person: 3, vehicle: 4 };
+const NEAR_VEHICLE_AHEAD_M = 4;
 /** Further than this, something is "lejos". */
 export const FEW_STEPS_M = 5;
 /** A side whose floor runs at least this far is free to pass on. */
@@ -86,7 +89,8 @@ function largerSide(box: Detection['box'], photo: PhotoShape): number {
 
 /**
  * A thing of no sure class is near only if it would be near for a phone held nearly upright:
- * without the tilt, the usual hold would bring far things at the bottom of a level photo near.
+ * where neither the tilt nor the photo shows the hold, the usual one would bring far things at
+ * the bottom of a level photo near.
  */
 const UPRIGHT_HOLD: Tilt = { pitch: 10, roll: 0 };
 /** A box that starts this near the top of the photo may be cut off there. */
@@ -129,8 +133,9 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
   }
   if (box.bottom >= AT_BOTTOM_EDGE) return 0;
   const held = groundTilt(scene);
-  const tilt =
-    scene.tilt ?? (what === null && held.pitch > UPRIGHT_HOLD.pitch ? UPRIGHT_HOLD : held);
+  const assumed = (scene.heldDoubt ?? ASSUMED_HOLD_DOUBT_DEG) >= ASSUMED_HOLD_DOUBT_DEG;
+  const upright = what === null && assumed && held.pitch > UPRIGHT_HOLD.pitch;
+  const tilt = scene.tilt ?? (upright ? UPRIGHT_HOLD : held);
   const byFoot = groundDistance(scene.photo, (box.left + box.right) / 2, box.bottom, tilt);
   const tall = what === null ? undefined : USUAL_HEIGHT_M[what.id];
   if (what === null || tall === undefined) return byFoot;
@@ -144,8 +149,9 @@ export function metresTo(detection: Detection, what: ObjectClass | null, scene: 
 }
 
 /** Whether a thing taken for `what` (null: of no sure class) this many metres off is near. */
-export function isNear(what: ObjectClass | null, metres: number): boolean {
-  return metres <= ((what === null ? undefined : NEAR_MOVING_M[what.kind]) ?? NEAR_THING_M);
+export function isNear(what: ObjectClass | null, metres: number, inTheWay: boolean): boolean {
+  if (what?.kind === 'vehicle' && inTheWay) return metres <= NEAR_VEHICLE_AHEAD_M;
+  return metres <= (what !== null && MOVING.has(what.kind) ? NEAR_MOVING_M : NEAR_THING_M);
 }
 
 /** A thing stands in the way when its middle is in the middle third, or it covers enough of it. */
@@ -196,8 +202,11 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
   if (!view.seen) return { kind: 'unseen', why: view.why };
   const level = levelFound(view, scene);
   const end = endFound(view, scene);
-  if (view.confidence >= SURE_END) return level ?? end;
-  // A faint end (a joint, a shadow's edge, worn paint) warns a few steps on; it does not stop.
+  // A straight end that stands up from the floor is a wall or a thing in the way, not a step.
+  if (level !== null && view.beyond === 'standing') return { kind: 'wide', metres: level.metres };
+  if (view.confidence >= SURE_END && view.beyond !== 'mark') return level ?? end;
+  // A faint end, or more floor in other paint or light (a joint, a shadow's edge, worn paint),
+  // warns a few steps on; it does not stop.
   // A narrow thing in the middle is passed by whatever faint line crosses the floor before it.
   if (end.kind === 'narrow') return end;
   const faint = level ?? end;
@@ -206,7 +215,10 @@ export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
     : faint;
 }
 
-function levelFound(view: FloorView & { seen: true }, scene: Scene): FloorSituation | null {
+function levelFound(
+  view: FloorView & { seen: true },
+  scene: Scene,
+): Extract<FloorSituation, { kind: 'level' }> | null {
   if (view.levelRow === null) return null;
   const metres = endMetres(scene, 0.5, view.levelRow);
   return metres <= LEVEL_WARNING_M ? { kind: 'level', metres } : null;
