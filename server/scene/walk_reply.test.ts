@@ -170,6 +170,14 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     'neutral',
   ],
   [
+    'a thing in the way a few steps on is said before a nearer one beside the way',
+    [seen('person', besideAt(3.6, 'left')), seen('chair', standingAt(4, 0.9, LANDSCAPE))],
+    CLEAR,
+    LANDSCAPE,
+    `Una silla delante, a unos pasos. ${NOTHING_FOUND}`,
+    'neutral',
+  ],
+  [
     'a person standing four steps ahead is no stop yet',
     [seen('person', standingAt(4, 1.7, LANDSCAPE))],
     CLEAR,

@@ -162,7 +162,10 @@ export function walkReply(
     const side = lateralSide(closest.detection);
     return `${capitalized(named(closest))} cerca, ${OWN_SIDE[side]}. ${WAY_OUT[side]}`;
   }
-  const mentioned = placed.find(worthSaying);
+  // What the walker meets next: a thing in the way a few steps on before one beside it.
+  const mentioned =
+    placed.find((each) => each.inTheWay && each.metres <= FEW_STEPS_M && worthSaying(each)) ??
+    placed.find(worthSaying);
   const sentence =
     floor.kind === 'unseen'
       ? unseenWords(floor.why, groundTilt(scene).pitch)
