@@ -105,10 +105,14 @@ function optional<T>(job: Promise<T>): Promise<T | null> {
 const present = <T>(value: T | null): value is T => value !== null;
 
 /**
- * Lines the engine is unsure of are read again inverted, except on a turned pass: read the wrong
- * way up, every line is unsure, and read inverted it is no surer.
+ * Lines the engine is unsure of are read again inverted (light print on dark) only on the plain
+ * reading, which reads the photo as a plain pass would, and on the inverted look, where that reads
+ * its region the right way round again. The other looks read what the plain one has read; their
+ * unsure lines, many on the weak pages that call for them, would cost twice over for nothing, and
+ * a page read the wrong way up is all unsure lines.
  */
-const invertsUnsure = (pass: Pass) => pass.turns === 0;
+const invertsUnsure = (pass: Pass) =>
+  pass.turns === 0 && (pass.look === 'plain' || pass.look === 'inverted');
 
 /** Lines read on a region of the photo, moved to where they stand in the whole photo. */
 function inPhoto(lines: ReadLine[], region: Box | null): ReadLine[] {
