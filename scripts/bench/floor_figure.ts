@@ -53,8 +53,7 @@ function truthOf(scene: SceneCase): FloorCaseResult['truth'] {
 /** The hold judged from the photo alone, as the server judges it when nothing is detected. */
 function heldFromFloor(view: FloorView, photo: PhotoShape): number {
   const floorTop = view.seen ? view.top : null;
-  const skyBottom = view.seen ? view.skyBottom : null;
-  return estimatedPitch({ photo, detections: [], floorTop, skyBottom });
+  return estimatedPitch({ photo, detections: [], floorTop, skyBottom: view.skyBottom });
 }
 
 async function judged(scene: SceneCase, real: boolean): Promise<FloorCaseResult> {

@@ -68,7 +68,7 @@ export function configuredAnalyzer(
   const reader = new OcrAnalyzer(ocr);
   const embedded = new SceneAnalyzer(scene, reader, new SignReader(ocr, workers));
   const readers = `${workers} ${workers === 1 ? 'lector' : 'lectores'}`;
-  const detectors = `detector de objetos MB3-CenterNet, ${workers} ${workers === 1 ? 'hilo' : 'hilos'}`;
+  const detectors = `detectores de objetos MB3-CenterNet y NanoDet, ${workers} ${workers === 1 ? 'hilo' : 'hilos'}`;
   if (vision === null) {
     return {
       analyzer: embedded,

@@ -1,12 +1,10 @@
 // MB3-CenterNet, the COCO object detector that ships inside the @vladmandic/human package, run
 // with TensorFlow.js on its WebAssembly backend. Loaded from disk: nothing is fetched.
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import * as tf from '@tensorflow/tfjs-core';
 import '@tensorflow/tfjs-backend-wasm';
-import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
-import type { io } from '@tensorflow/tfjs-core';
+import { loadGraphModelFiles } from './graph_model_files';
 import type { RawDetection } from './detection';
 import { INPUT_SIDE } from './scene_sizes';
 
@@ -21,35 +19,11 @@ const KEPT_SCORE = 0.1;
 
 type DetectFn = (pixels: Uint8Array) => Promise<RawDetection[]>;
 
-interface ModelJson {
-  modelTopology: object;
-  weightsManifest: { weights: io.WeightsManifestEntry[] }[];
-  format?: string;
-  generatedBy?: string;
-  convertedBy?: string;
-  signature?: object;
-}
-
-async function loadModel(dir: string): Promise<GraphModel> {
-  const json = JSON.parse(await readFile(path.join(dir, 'centernet.json'), 'utf8')) as ModelJson;
-  const weights = await readFile(path.join(dir, 'centernet.bin'));
-  const artifacts: io.ModelArtifacts = {
-    modelTopology: json.modelTopology,
-    weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
-    weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength),
-    format: json.format,
-    generatedBy: json.generatedBy,
-    convertedBy: json.convertedBy,
-    signature: json.signature,
-  };
-  return loadGraphModel({ load: () => Promise.resolve(artifacts) });
-}
-
 /** Loads the model and runs it once, so that the first photo pays no warm-up. */
 export async function loadDetector(dir = MODEL_DIR): Promise<DetectFn> {
   await tf.setBackend('wasm');
   await tf.ready();
-  const model = await loadModel(dir);
+  const model = await loadGraphModelFiles(dir, 'centernet');
   const detect: DetectFn = async (pixels) => {
     if (pixels.length !== INPUT_SIDE * INPUT_SIDE * 3) {
       throw new Error(

@@ -85,10 +85,16 @@ function rivalledAnimal(detection: Detection): boolean {
 /** A box this near a side of the photo may be cut off there. */
 const AT_SIDE_EDGE = 0.02;
 
-/** A far thing cut off by a side of the photo shows too little of itself for its class to tell. */
+/** Narrower than this, a thing cut off by a side of the photo is a sliver of itself. */
+const SLIVER_WIDTH = 0.08;
+
+/**
+ * A thing cut off by a side of the photo shows too little of itself for its class to tell when
+ * it is far or only a sliver.
+ */
 function farFragment({ box }: Detection): boolean {
   const atSide = box.left <= AT_SIDE_EDGE || box.right >= 1 - AT_SIDE_EDGE;
-  return atSide && distanceOf(box) === 'far';
+  return atSide && (distanceOf(box) === 'far' || box.right - box.left < SLIVER_WIDTH);
 }
 
 function namedSurely(detection: Detection): boolean {

@@ -1,7 +1,7 @@
 // The detector's own thread: inference takes a few hundred milliseconds of CPU, which the
 // server's event loop must never wait for.
 import { parentPort } from 'node:worker_threads';
-import { loadDetector } from './centernet_model';
+import { loadFusedDetector } from './fused_detector';
 import type { DetectorMessage, DetectRequest, SceneFindings } from './detector_messages';
 import { checkFloor, letterboxedArea } from './floor_check';
 import { INPUT_SIDE } from './scene_sizes';
@@ -31,7 +31,7 @@ async function findings(
 
 const began = performance.now();
 try {
-  const detect = await loadDetector();
+  const detect = await loadFusedDetector();
   port.on('message', (request: DetectRequest) => {
     findings(detect, request).then(
       (found) => send({ type: 'detected', id: request.id, ...found }),

@@ -41,6 +41,12 @@ const CASES: [string, Detection[], string | null, string][] = [
     'No veo personas, vehículos ni animales.',
   ],
   [
+    'a tall sliver at a side of the photo is not named either, and not in the way',
+    [seen('motorcycle', [0, 0.24, 0.06, 0.46], 0.4)],
+    null,
+    'No veo personas, vehículos ni animales.',
+  ],
+  [
     'a person the detector is little sure of is still named',
     [seen('person', CLOSE_AHEAD, 0.33)],
     null,
