@@ -443,18 +443,18 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
 }
 
-/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+/** The floor drops away at the walker's feet, or a step or two on: it ends there. */
 function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
-  const ends = { left: 1, ahead: 1, right: 1 };
   const { row, confidence } = drop;
+  const ends = { left: row, ahead: row, right: row };
   return {
     seen: true,
     ends,
     levelRow: row,
     confidence,
     beyond: 'unsure',
-    top: 1,
-    skyBottom: skyBottom(grid, 1),
+    top: row,
+    skyBottom: skyBottom(grid, row),
   };
 }
 

@@ -27,6 +27,12 @@ const planks =
   (x, row) =>
     row < foot ? (Math.floor(x / 10) % 2 === 0 ? [150, 100, 60] : [95, 60, 35]) : null;
 
+/** A plain painted wall from the top down to `foot`. */
+const plainWall =
+  (foot: number): Paint =>
+  (_x, row) =>
+    row < foot ? [214, 208, 192] : null;
+
 /** A band across the paving from `from` to `to`, the same paving beyond it. */
 const strip =
   (from: number, to: number): Paint =>
@@ -45,6 +51,7 @@ const horizon =
 describe('what lies beyond the end of the floor', () => {
   it.each<[string, Paint, EndNature]>([
     ['upright planks rising from the floor to the top', planks(0.55), 'standing'],
+    ['a plain painted wall rising from the floor', plainWall(0.55), 'standing'],
     ['a strip laid across the floor, the same paving beyond it', strip(0.55, 0.62), 'mark'],
     ['far trees under the sky, where the floor meets the horizon', horizon(0.4, 0.48), 'mark'],
     ['paving up to the top of the photo, nothing beyond in view', () => null, 'unsure'],
