@@ -37,6 +37,8 @@ interface EndCues {
   readonly change: number;
   /** The grain just beyond the end over the grain of the floor's smoother cells. */
   readonly smoothness: number;
+  /** Blue over red just beyond the end: plain and cool, it may be fog or a hazy sky. */
+  readonly coolness: number;
   /** Share of the photo's width the end spans. */
   readonly width: number;
 }
@@ -71,6 +73,11 @@ const UPRIGHT_MARGIN = 0.15;
  */
 const SMOOTHER = 2.5;
 const PLAIN_SURFACE = 0.5;
+/**
+ * A plain surface no warmer than this (blue over red) may be fog, haze or a grey sky as well as
+ * a wall: painted walls and cabinets under lamps are warmer, as the sky's own test has it.
+ */
+const COOL = -0.005;
 /** The end wavers by about two rows of cells, and a wall's foot may show a skirting: skipped. */
 const PAST_THE_END = 3;
 
@@ -171,6 +178,7 @@ function endCues(
       floor.tolerance,
     ),
     smoothness: median(beyond.map((look) => look.grain)) / Math.max(floor.grain, GRAIN_NOISE),
+    coolness: median(beyond.map((look) => 1 - 2 * look.red - look.green)),
     width: columns.length / grid.columns,
   };
 }
@@ -180,7 +188,8 @@ function natureOf(cues: EndCues): EndNature {
   if (cues.rise <= SHORT_RISE && cues.width >= WIDE_END) return 'mark';
   if (cues.rise < TALL_RISE) return 'unsure';
   const edged = cues.change <= ONE_SURFACE && cues.upright >= UPRIGHT_MARGIN;
-  const plain = cues.smoothness <= 1 / SMOOTHER && cues.change <= PLAIN_SURFACE;
+  const plain =
+    cues.smoothness <= 1 / SMOOTHER && cues.change <= PLAIN_SURFACE && cues.coolness < COOL;
   return edged || plain ? 'standing' : 'unsure';
 }
 
