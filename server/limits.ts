@@ -42,6 +42,7 @@ export const QUEUED_JOBS_PER_WORKER = 8;
 export const OCR_FIRST_ESTIMATES_MS: Readonly<Record<RecognitionJob, number>> = {
   page: 1_100,
   recheck: 300,
+  probe: 300,
   sign: 400,
 };
 

@@ -249,7 +249,7 @@ describe('a client that hangs up', () => {
       queueLimit: 8,
       startTimeoutMs: 5_000,
       hangLimitMs: 20_000,
-      firstEstimatesMs: { page: 100, recheck: 100, sign: 100 },
+      firstEstimatesMs: { page: 100, recheck: 100, probe: 100, sign: 100 },
       log: recordingLog(),
     });
     await pool.start();

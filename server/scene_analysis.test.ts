@@ -37,7 +37,7 @@ const personAhead: WorkerFactory<SceneInput, SceneFindings> = async () => {
         rows: [
           { classIndex: 0, score: 0.7, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
         ],
-        floor: { seen: false },
+        floor: { seen: false, why: 'varied', skyBottom: null } as const,
         floorMs: 0,
       }),
     terminate: () => Promise.resolve(),

@@ -49,7 +49,7 @@ const sceneStandIn: WorkerFactory<SceneInput, SceneFindings> = () =>
         rows: [
           { classIndex: 0, score: 0.8, box: { left: 0.35, top: 0.1, right: 0.65, bottom: 0.95 } },
         ],
-        floor: { seen: false },
+        floor: { seen: false, why: 'varied', skyBottom: null } as const,
         floorMs: 0,
       }),
     terminate: () => Promise.resolve(),

@@ -15,6 +15,7 @@ import {
 import type { PhotoShape } from '../../server/scene/ground_geometry';
 import { estimatedPitch } from '../../server/scene/pitch_estimate';
 import { INPUT_SIDE } from '../../server/scene/scene_sizes';
+import type { EndNature } from '../../server/scene/standing_end';
 import { floorSituation, type FloorSituation } from '../../server/scene/way_ahead';
 import { ms, percentile, verdict } from './stats';
 
@@ -53,8 +54,7 @@ function truthOf(scene: SceneCase): FloorCaseResult['truth'] {
 /** The hold judged from the photo alone, as the server judges it when nothing is detected. */
 function heldFromFloor(view: FloorView, photo: PhotoShape): number {
   const floorTop = view.seen ? view.top : null;
-  const skyBottom = view.seen ? view.skyBottom : null;
-  return estimatedPitch({ photo, detections: [], floorTop, skyBottom });
+  return estimatedPitch({ photo, detections: [], floorTop, skyBottom: view.skyBottom });
 }
 
 async function judged(scene: SceneCase, real: boolean): Promise<FloorCaseResult> {
@@ -134,8 +134,14 @@ function judgedLine(results: readonly FloorCaseResult[]): string {
     `warned of at least ${counted(hazards, (r) => floorWarns(r.untilted))}/${hazards.length};`,
     `clear ways stopped at ${falseStops}/${clear.length} ${verdict(falseStops === 0, '0')},`,
     `turned ${counted(clear, (r) => r.untilted.kind === 'narrow')}/${clear.length},`,
-    `warned ${counted(clear, (r) => floorWarns(r.untilted))}/${clear.length}`,
+    `warned ${counted(clear, (r) => floorWarns(r.untilted))}/${clear.length};`,
+    `ends judged standing on hazards ${counted(hazards, judgedAs('standing'))}, on clear ways ${counted(clear, judgedAs('standing'))};`,
+    `more floor on hazards ${counted(hazards, judgedAs('mark'))}, on clear ways ${counted(clear, judgedAs('mark'))}`,
   ].join(' ');
+}
+
+function judgedAs(nature: EndNature): (result: FloorCaseResult) => boolean {
+  return ({ view }) => view.seen && view.beyond === nature;
 }
 
 /** One line: hazards the floor check warns of, clear ways it stops on, its time. */

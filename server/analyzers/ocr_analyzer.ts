@@ -29,14 +29,17 @@ import {
 import { unreadablePhoto, UNREADABLE_ADVICE } from '../reading/photo_check';
 import { readReply, recognisedText, withWholeTextHint } from '../reading/read_reply';
 import type { ReadPage } from '../reading/spoken_answer';
+import type { QuarterTurns } from '../reading/cut_edge';
 import {
   firstPasses,
   followUpPasses,
+  suggestedTurns,
   type Look,
   type Pass,
   type PassResult,
 } from '../reading/recognition_passes';
 import { skewDegrees } from '../reading/skew';
+import { probedWayUp, probeInput, probeWindow } from '../reading/turn_probe';
 import { everyWordLine, withWholeWords } from '../reading/whole_words';
 import { linesToTurn, readUpsideDown, turnedInput } from '../reading/upside_down';
 import type { RecognitionJob } from '../workers/job_kinds';
@@ -100,6 +103,16 @@ function optional<T>(job: Promise<T>): Promise<T | null> {
 }
 
 const present = <T>(value: T | null): value is T => value !== null;
+
+/**
+ * Lines the engine is unsure of are read again inverted (light print on dark) only on the plain
+ * reading, which reads the photo as a plain pass would, and on the inverted look, where that reads
+ * its region the right way round again. The other looks read what the plain one has read; their
+ * unsure lines, many on the weak pages that call for them, would cost twice over for nothing, and
+ * a page read the wrong way up is all unsure lines.
+ */
+const invertsUnsure = (pass: Pass) =>
+  pass.turns === 0 && (pass.look === 'plain' || pass.look === 'inverted');
 
 /** Lines read on a region of the photo, moved to where they stand in the whole photo. */
 function inPhoto(lines: ReadLine[], region: Box | null): ReadLine[] {
@@ -216,12 +229,13 @@ export class OcrAnalyzer implements Analyzer {
     // Waited for below; a first pass that fails must not leave its failure unheard.
     started.catch(() => undefined);
     const first = await firstReading;
+    const wayUp = await this.wayUp(first, looks.enhanced, traits.degrees, request);
     // Follow-ups only when there is time for a usual page after them; what the first reading
     // calls for (print turned over, on its side) may take the whole budget. The first reading's
     // own time is no guide: a plain reading of garbage (a page on its side) is far slower.
     const followUps =
       remainingMs(request.deadline) > this.pool.estimateMs('page') * 2.5
-        ? followUpPasses(first, traits, [main, ...others], this.readings > 1)
+        ? followUpPasses(first, traits, [main, ...others], this.readings > 1, wayUp)
         : [];
     const more = Promise.all(followUps.map((pass) => optional(this.pass(looks, pass, request))));
     more.catch(() => undefined);
@@ -244,6 +258,7 @@ export class OcrAnalyzer implements Analyzer {
           ({ pass }) =>
             `${pass.look}:${pass.turns}:${pass.segmentation}:${pass.scale}${pass.region === undefined ? '' : ':region'}`,
         ),
+        wayUp,
         lines: checked.length,
         rechecked,
         confirmed,
@@ -257,6 +272,36 @@ export class OcrAnalyzer implements Analyzer {
       text: recognisedText(checked),
       unreadable: false,
     };
+  }
+
+  /**
+   * Which way up print the first reading suggests is turned is, from a small look at the middle of
+   * its ink upright and each way it suggests; null when it suggests none, or the looks do not tell.
+   */
+  private async wayUp(
+    first: PassResult,
+    enhanced: GreyPhoto,
+    degrees: number,
+    request: AnalysisRequest,
+  ): Promise<QuarterTurns | null> {
+    const turns = suggestedTurns(first.page);
+    const window = probeWindow(first.page);
+    if (turns.length === 0 || window === null) return null;
+    const probes = await Promise.all(
+      ([0, ...turns] as const).map(async (way) => {
+        const input = await probeInput(enhanced, window, way, degrees);
+        const page = await optional(
+          this.pool.run(input, {
+            kind: 'probe',
+            deadline: extraDeadline(request),
+            signal: request.signal,
+          }),
+        );
+        return page === null ? null : { turns: way, page };
+      }),
+    );
+    // A look left out tells nothing: every way is read whole then.
+    return probes.every(present) ? probedWayUp(probes) : null;
   }
 
   /** The passes of the way up that reads best, combined line by line in its levelled frame. */
@@ -313,7 +358,7 @@ export class OcrAnalyzer implements Analyzer {
   ): Promise<PassResult> {
     const began = Date.now();
     const frame = await passFrame(looks[pass.look], pass);
-    const input = engineInput(frame, pass.segmentation);
+    const input = engineInput(frame, pass.segmentation, invertsUnsure(pass));
     const page = await this.pool.run(input, { kind: 'page', deadline, signal: request.signal });
     return { pass, page, ms: Date.now() - began };
   }

@@ -42,4 +42,9 @@ export interface OcrInput {
   width: number;
   height: number;
   segmentation: PageSegmentation;
+  /**
+   * Whether the engine also reads each line it is unsure of inverted, as light print on a dark
+   * ground, as it does unless told otherwise; that doubles the work on every unsure line.
+   */
+  invertUnsure?: boolean;
 }

@@ -35,4 +35,19 @@ describe('a fresh recognition worker', { timeout: 30_000 }, () => {
     expect(acrossTheGutter(block)).toBeGreaterThan(2);
     expect(acrossTheGutter(auto)).toBeLessThan(acrossTheGutter(block));
   });
+
+  it('reads light print on dark inverted only while asked to, and is asked each time', async () => {
+    const photo = await greyPhoto(await paperPhoto(twoColumnLetter(seededPick(5)), 'straight', 5));
+    const negated = { ...photo, pixels: Buffer.from(photo.pixels.map((value) => 255 - value)) };
+    const sureWords = (page: OcrPage) =>
+      page.paragraphs
+        .flat()
+        .flatMap((line) => line.words)
+        .filter((word) => word.confidence >= 80 && word.text.length >= 3).length;
+    const asIs = await worker.run(engineInput(negated, 'block', false));
+    const inverted = await worker.run(engineInput(negated, 'block'));
+    expect(sureWords(inverted)).toBeGreaterThan(10);
+    expect(sureWords(asIs)).toBeLessThan(sureWords(inverted) / 2);
+    expect(sureWords(await worker.run(engineInput(negated, 'block', false)))).toBe(sureWords(asIs));
+  });
 });

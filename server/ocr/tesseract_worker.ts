@@ -94,12 +94,22 @@ export function tesseractWorkerFactory(
     // Pages without a resolution make the engine print a guess for each one on the console. The
     // engine starts in single-block mode, not the page layout: the mode is set, never assumed.
     let mode: PageSegmentation = 'auto';
-    await worker.setParameters({ debug_file: '/dev/null', tessedit_pageseg_mode: MODES[mode] });
+    let inverting = true;
+    await worker.setParameters({
+      debug_file: '/dev/null',
+      tessedit_pageseg_mode: MODES[mode],
+      tessedit_do_invert: '1',
+    });
     return {
       async run(input: OcrInput): Promise<OcrPage> {
         if (input.segmentation !== mode) {
           await worker.setParameters({ tessedit_pageseg_mode: MODES[input.segmentation] });
           mode = input.segmentation;
+        }
+        const invert = input.invertUnsure ?? true;
+        if (invert !== inverting) {
+          await worker.setParameters({ tessedit_do_invert: invert ? '1' : '0' });
+          inverting = invert;
         }
         const { data } = await worker.recognize(input.image, {}, { text: false, blocks: true });
         return {

@@ -135,7 +135,11 @@ export async function sentInput(sent: Buffer, segmentation: PageSegmentation): P
   return { image: sent, width, height, segmentation };
 }
 
-export function engineInput(frame: GreyPhoto, segmentation: PageSegmentation): OcrInput {
+export function engineInput(
+  frame: GreyPhoto,
+  segmentation: PageSegmentation,
+  invertUnsure = true,
+): OcrInput {
   const { pixels, width, height } = frame;
-  return { image: pgm(pixels, width, height), width, height, segmentation };
+  return { image: pgm(pixels, width, height), width, height, segmentation, invertUnsure };
 }

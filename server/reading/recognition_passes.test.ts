@@ -120,6 +120,22 @@ describe('followUpPasses', () => {
     expect(passes.map(name)).toEqual(['enhanced:0auto×0.5']);
   });
 
+  it.each([
+    ['upside down: that way alone, no upright pass', 2, ['enhanced:2auto×1']],
+    ['on its side: that quarter turn alone', 3, ['enhanced:3auto×1']],
+    ['the right way up after all: the upright passes, no turned one', 0, ['enhanced:0auto×1']],
+    [
+      'no way told: every way, as without a look',
+      null,
+      ['enhanced:0auto×1', 'enhanced:2auto×1', 'enhanced:1auto×1', 'enhanced:3auto×1'],
+    ],
+  ] as const)('where a look told the way up, %s', (_name, wayUp, expected) => {
+    const traits = { ...LARGE_PAGE, degrees: -3 };
+    const passes = followUpPasses(result(GARBAGE), traits, [], true, wayUp);
+    expect(passes.map(name)).toEqual(expected);
+    expect(passes.every((pass) => pass.degrees === -3)).toBe(true);
+  });
+
   it('levels its passes as the photo needs and repeats none already started', () => {
     const traits = { ...LEVEL, degrees: -12 };
     const passes = followUpPasses(result(GARBAGE), traits, firstPasses(traits));

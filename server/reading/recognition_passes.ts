@@ -43,7 +43,7 @@ const SMALL_PRINT_PX = 12;
 
 const words = (page: OcrPage) => page.paragraphs.flat().flatMap((line) => line.words);
 
-function sureLetters(page: OcrPage): number {
+export function sureLetters(page: OcrPage): number {
   return words(page)
     .filter((word) => word.confidence >= SURE_WORD)
     .reduce((sum, word) => sum + letterCount(word.text), 0);
@@ -175,22 +175,27 @@ export function firstPasses(traits: PhotoTraits, spareWorkers = 0): Pass[] {
 /**
  * What the first reading calls for, read at once in parallel, each only where it is weak: the
  * enhanced photo levelled when it read poorly, the three other ways up when it suggests turned
- * print (only the two quarter turns for print on its side), large print at half size, small print enlarged (only the part of the photo that holds print). While other readings wait for workers, a
+ * print (only the two quarter turns for print on its side), large print at half size, small print
+ * enlarged (only the part of the photo that holds print). While other readings wait for workers, a
  * weak reading with no large print found is not read again halved: it seldom gains a fact there,
- * and the pass would hold up someone else's reading.
+ * and the pass would hold up someone else's reading. Where a small look has shown which way up the
+ * print is (`wayUp`), only that way is read: the readings of the others would lose to it.
  */
 export function followUpPasses(
   first: PassResult,
   traits: PhotoTraits,
   started: readonly Pass[],
   othersWaiting = false,
+  wayUp: QuarterTurns | null = null,
 ): Pass[] {
   const { page } = first;
   const { degrees } = traits;
+  if (wayUp !== null && wayUp !== 0) return [pass('enhanced', degrees, { turns: wayUp })];
   const weak = !readsWell(page);
   const enhanced =
     weak && !started.some((other) => other.look === 'enhanced') ? [pass('enhanced', degrees)] : [];
-  const turned = suggestedTurns(page).map((turns) => pass('enhanced', degrees, { turns }));
+  const turned =
+    wayUp === null ? suggestedTurns(page).map((turns) => pass('enhanced', degrees, { turns })) : [];
   const halved =
     traits.large && ((weak && !othersWaiting) || largePrint(page))
       ? [pass('enhanced', degrees, { scale: 0.5 })]

@@ -139,6 +139,75 @@ describe('what lies beyond a straight end across the floor', () => {
   });
 });
 
+describe('a floor that stays short or shows several looks at the feet', () => {
+  const side = 256;
+  const paving = [130, 128, 124];
+  /** Grey paving with a little grain; `paint(x, y)` gives another colour where it applies. */
+  function photo(paint: (x: number, y: number) => number[] | null) {
+    const data = new Uint8Array(side * side * 3);
+    for (let i = 0; i < side * side; i += 1) {
+      const x = (i % side) / side;
+      const y = Math.floor(i / side) / side;
+      // Grain in proportion to the light, as shade darkens it.
+      const grain = 0.9 + (((i * 2654435761) >>> 24) % 24) / 120;
+      data.set(
+        (paint(x, y) ?? paving).map((value) => Math.min(255, Math.round(value * grain))),
+        i * 3,
+      );
+    }
+    return { data, stride: side, left: 0, top: 0, width: side, height: side };
+  }
+  const darker = (share: number) => paving.map((value) => Math.round(value * share));
+  const scene = { photo: { width: side, height: side }, tilt: null, heldPitch: 20 };
+  const kindOf = (view: FloorView) => floorSituation(view, scene).kind;
+
+  it.each<[string, (x: number, y: number) => number[] | null, string]>([
+    [
+      'a wall standing right at the feet is a stop',
+      (_x, y) => (y < 0.84 ? [150, 96, 78] : null),
+      'stop',
+    ],
+    [
+      // A wall across the feet but for one column where the floor's look climbs on to the top.
+      'a floor running on far in one place has not ended across the way',
+      (x, y) => (y < 0.84 && (x < 0.1 || x >= 0.14) ? [150, 96, 78] : null),
+      'short',
+    ],
+    [
+      // The same floor just beyond: a strip laid on it, or a step up; nothing sure to stop for.
+      'a strip across just above the feet is not judged',
+      (_x, y) => (y >= 0.8 && y < 0.86 ? [220, 180, 40] : null),
+      'short',
+    ],
+    [
+      "many colours across the feet, the walker's way not the floor, are not judged",
+      (x, y) =>
+        x >= 0.25 && x < 0.875 && y > 0.7
+          ? [
+              [200, 40, 40],
+              [40, 160, 60],
+              [40, 70, 200],
+              [200, 170, 20],
+              [90, 30, 120],
+            ][Math.floor((x - 0.25) * 8)]!
+          : null,
+      'varied',
+    ],
+    [
+      'a floor half in shade is judged as one floor',
+      (x) => darker(x >= 3 / 8 ? 0.28 : 0.9),
+      'clear',
+    ],
+    ['a floor wholly in the dark is not judged', () => darker(0.15), 'dark'],
+  ])('%s', (_name, paint, expected) => {
+    const view = checkFloor(photo(paint));
+    const kind = kindOf(view);
+    if (expected === 'stop') expect(['level', 'wide']).toContain(kind);
+    else if (expected === 'clear') expect(['clear', 'ends']).toContain(kind);
+    else expect(view).toMatchObject({ seen: false, why: expected });
+  });
+});
+
 describe('a photo without floor at its bottom edge', () => {
   it('is not judged', () => {
     const side = 64;
@@ -149,6 +218,6 @@ describe('a photo without floor at its bottom edge', () => {
       data.set([(band * 97) % 256, (band * 53) % 256, (band * 191) % 256], i * 3);
     }
     const view = checkFloor({ data, stride: side, left: 0, top: 0, width: side, height: side });
-    expect(view).toEqual({ seen: false });
+    expect(view).toMatchObject({ seen: false, why: 'varied' });
   });
 });

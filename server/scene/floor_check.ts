@@ -14,6 +14,13 @@ import {
   type RgbArea,
   type Tolerance,
 } from './floor_cells';
+import {
+  DARKEST_FLOOR,
+  joinLitAndShade,
+  litBeside,
+  shortFloor,
+  type UnseenWhy,
+} from './floor_short';
 import { waterAtTheFeet, waterBeyond, type LevelDrop } from './level_drop';
 import { skyBottom } from './sky_cells';
 import { beyondTheEnd, type EndNature } from './standing_end';
@@ -23,6 +30,8 @@ interface FloorModel {
   readonly tolerance: Tolerance;
   /** The grain of the floor's smoother cells; a cell much smoother is a made thing on it. */
   readonly grain: number;
+  /** The same floor lit, beside this one in shade: grown from as well. */
+  readonly lit?: FloorModel;
 }
 
 /** Fractions of the photo's height, measured from its top, where the free floor ends. */
@@ -34,7 +43,12 @@ interface FloorThirds {
 
 export type FloorView =
   /** Too little floor at the bottom edge to judge: pointed up, or something fills the view. */
-  | { readonly seen: false }
+  | {
+      readonly seen: false;
+      readonly why: UnseenWhy;
+      /** The row just below the lowest open sky in view, or null: the horizon is no higher. */
+      readonly skyBottom: number | null;
+    }
   | {
       readonly seen: true;
       readonly ends: FloorThirds;
@@ -59,8 +73,6 @@ const SEGMENTS = 8;
 const BOTTOM_SHARE = 0.12;
 /** At least this many segments must agree, or the floor is not in view. */
 const AGREEING_SEGMENTS = 3;
-/** Below this mean brightness (of 255) a photo's floor is too dark to tell from what stands on it. */
-const DARKEST_FLOOR = Math.log(40 + 4);
 /** How far a cell may look from its neighbour below, and from the floor at the bottom. */
 const LOCAL_STEP = 1;
 const FROM_MODEL = 1.8;
@@ -124,8 +136,8 @@ function quantile(values: readonly number[], share: number): number {
   return sorted[Math.floor(share * (sorted.length - 1))] ?? 0;
 }
 
-/** The look most of the bottom band shares, or null when no such majority exists. */
-function floorModel(grid: CellGrid): FloorModel | null {
+/** The look most of the bottom band shares, or why there is none to grow the floor from. */
+function floorModel(grid: CellGrid): FloorModel | 'varied' | 'dark' {
   const looks = segmentLooks(grid);
   let best: number[] = [];
   looks.forEach((candidate) => {
@@ -134,10 +146,16 @@ function floorModel(grid: CellGrid): FloorModel | null {
     );
     if (agreeing.length > best.length) best = agreeing;
   });
-  if (best.length < AGREEING_SEGMENTS) return null;
-  const look = meanLook(best.map((index) => looks[index]!));
-  if (look.light < DARKEST_FLOOR) return null;
-  const cells = bottomCells(grid, best);
+  if (best.length < AGREEING_SEGMENTS) return 'varied';
+  const model = modelOf(grid, looks, best);
+  if (model.look.light >= DARKEST_FLOOR) return model;
+  const lit = litBeside(looks, model.look);
+  return lit === null ? 'dark' : { ...model, lit: modelOf(grid, looks, lit) };
+}
+
+function modelOf(grid: CellGrid, looks: readonly CellLook[], segments: number[]): FloorModel {
+  const look = meanLook(segments.map((index) => looks[index]!));
+  const cells = bottomCells(grid, segments);
   return {
     look,
     tolerance: toleranceOf(cells, look),
@@ -377,8 +395,9 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
   const water = waterAtTheFeet(grid);
   if (water !== null) return droppedAtTheFeet(grid, water);
   const model = floorModel(grid);
-  if (model === null) return { seen: false };
+  if (typeof model === 'string') return unseen(grid, model);
   const floor = growFloor(grid, model);
+  if (model.lit !== undefined) joinLitAndShade(grid.columns, floor, growFloor(grid, model.lit));
   const heights = followShadows(grid, model, floor);
   const third = Math.floor(grid.columns / 3);
   const asRow = (height: number) => 1 - height / grid.rows;
@@ -387,8 +406,9 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
     ahead: asRow(nearestEnd(heights, third, grid.columns - third)),
     right: asRow(nearestEnd(heights, grid.columns - third, grid.columns)),
   };
-  // Floor no taller than the band it was taken from may be anything lit alike: not judged.
-  if (median(heights) <= bottomRows(grid) + GAP_RUN) return { seen: false };
+  const short = shortFloor(heights, bottomRows(grid), bottomRows(grid) + GAP_RUN);
+  if (short === 'notAtFeet') return unseen(grid, 'varied');
+  if (short === 'short') return unseen(grid, 'short');
   const straight = straightEnd(grid, heights);
   const band = bandAcross(grid, floor, Math.floor(nearestRow * grid.rows));
   let levelRow = band !== null ? band / grid.rows : straight === null ? null : asRow(straight);
@@ -418,22 +438,28 @@ export function checkFloor(area: RgbArea, nearestRow = 0.55): FloorView {
     confidence = Math.max(confidence, drop.confidence);
     beyond = 'unsure';
   }
+  // A short floor may be anything lit alike, unless its end is sure: then it is right in front.
+  if (short === 'inFront' && confidence < SURE_END) return unseen(grid, 'short');
   return { seen: true, ends, levelRow, confidence, beyond, top, skyBottom: sky };
 }
 
-/** No floor to walk on from the bottom edge up: it drops away at the walker's feet. */
+/** The floor drops away at the walker's feet, or a step or two on: it ends there. */
 function droppedAtTheFeet(grid: CellGrid, drop: LevelDrop): FloorView {
-  const ends = { left: 1, ahead: 1, right: 1 };
   const { row, confidence } = drop;
+  const ends = { left: row, ahead: row, right: row };
   return {
     seen: true,
     ends,
     levelRow: row,
     confidence,
     beyond: 'unsure',
-    top: 1,
-    skyBottom: skyBottom(grid, 1),
+    top: row,
+    skyBottom: skyBottom(grid, row),
   };
+}
+
+function unseen(grid: CellGrid, why: UnseenWhy): FloorView {
+  return { seen: false, why, skyBottom: skyBottom(grid, 1) };
 }
 
 /**

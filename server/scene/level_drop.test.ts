@@ -116,6 +116,16 @@ describe('water where the floor should go on', () => {
       1,
     ],
     [
+      'a strip of coping at the feet before a pool',
+      [
+        [0.2, skyBlue],
+        [0.45, hedge],
+        [0.93, poolWater],
+        [1, paving],
+      ],
+      0.93,
+    ],
+    [
       'paving up to a pool',
       [
         [0.1, skyBlue],

@@ -18,8 +18,11 @@ export interface LevelDrop {
 const MIRRORED_BLUE_OVER_RED = 0.15;
 /** This share of the middle third of a band must mirror the sky; reflections of trees break it. */
 const WATER_SHARE = 0.6;
-/** The band at the feet, and the band looked at beyond the floor's end, as shares of the height. */
-const FEET_SHARE = 0.12;
+/**
+ * The band of the first step or two, where water may lie beyond a strip of coping at the feet,
+ * and the band looked at beyond the floor's end, as shares of the height.
+ */
+const FEET_SHARE = 0.25;
 const BEYOND_SHARE = 0.08;
 const MIN_BAND_ROWS = 3;
 /**
@@ -34,9 +37,7 @@ function mirrorsTheSky(look: CellLook): boolean {
 }
 
 /** The share of the middle third of rows `from` to `to` (cells) that is water, not open sky. */
-function waterShare(grid: CellGrid, from: number, to: number): number {
-  // Any sky in the top row counts: a strip of sky between roofs reaches down to a street's end.
-  const sky = skyFromTop(grid, 0);
+function waterShare(grid: CellGrid, sky: Uint8Array | null, from: number, to: number): number {
   const third = Math.floor(grid.columns / 3);
   let cells = 0;
   let water = 0;
@@ -50,15 +51,26 @@ function waterShare(grid: CellGrid, from: number, to: number): number {
   return cells === 0 ? 0 : water / cells;
 }
 
+/** Any sky in the top row counts: a strip of sky between roofs reaches down to a street's end. */
+function openSky(grid: CellGrid): Uint8Array | null {
+  return skyFromTop(grid, 0);
+}
+
 function bandRows(grid: CellGrid, share: number): number {
   return Math.max(MIN_BAND_ROWS, Math.round(grid.rows * share));
 }
 
-/** Water fills the bottom of the photo ahead: the edge is at the walker's feet or nearer. */
+/**
+ * Water fills the bottom of the photo ahead: the edge is at the walker's feet, or where the
+ * lowest row that is mostly water meets the coping or bank below it.
+ */
 export function waterAtTheFeet(grid: CellGrid): LevelDrop | null {
-  const rows = bandRows(grid, FEET_SHARE);
-  const share = waterShare(grid, grid.rows - rows, grid.rows);
-  return share >= WATER_SHARE ? { row: 1, confidence: 1 } : null;
+  const sky = openSky(grid);
+  const from = grid.rows - bandRows(grid, FEET_SHARE);
+  if (waterShare(grid, sky, from, grid.rows) < WATER_SHARE) return null;
+  let edge = grid.rows;
+  while (edge > from && waterShare(grid, sky, edge - 1, edge) < WATER_SHARE) edge -= 1;
+  return { row: edge / grid.rows, confidence: 1 };
 }
 
 /**
@@ -68,6 +80,6 @@ export function waterAtTheFeet(grid: CellGrid): LevelDrop | null {
 export function waterBeyond(grid: CellGrid, endRow: number): LevelDrop | null {
   if (endRow < BELOW_THE_HORIZON * grid.rows) return null;
   const rows = bandRows(grid, BEYOND_SHARE);
-  const share = waterShare(grid, endRow - rows, endRow);
+  const share = waterShare(grid, openSky(grid), endRow - rows, endRow);
   return share >= WATER_SHARE ? { row: endRow / grid.rows, confidence: 1 } : null;
 }

@@ -1,41 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Detection } from './detection';
-import { CAMERA_HEIGHT_M, rowAtDistance, type PhotoShape } from './ground_geometry';
+import type { PhotoShape } from './ground_geometry';
 import { estimatedPitch } from './pitch_estimate';
+import { rowOf, standing } from './test_support/camera_view';
 import { seen } from './test_support/detections';
 
 const PORTRAIT = { width: 720, height: 960 };
 const LANDSCAPE = { width: 960, height: 720 };
-
-/** The focal length in photo heights, read back from a level camera's 45° ray. */
-function focal(photo: PhotoShape): number {
-  return rowAtDistance(photo, CAMERA_HEIGHT_M, { pitch: 0, roll: 0 }) - 0.5;
-}
-
-/** The row where a point `above` metres over the ground and `metres` away is seen. */
-function rowOf(photo: PhotoShape, pitch: number, metres: number, above: number): number {
-  const below = Math.atan2(CAMERA_HEIGHT_M - above, metres) - (pitch * Math.PI) / 180;
-  return 0.5 + Math.tan(below) * focal(photo);
-}
-
-/** A thing `tall` metres high, `metres` ahead and `across` metres aside, as the camera sees it. */
-function standing(
-  id: string,
-  photo: PhotoShape,
-  pitch: number,
-  [metres, across, tall, wide]: readonly [number, number, number, number],
-  score = 0.6,
-): Detection {
-  const aspect = photo.width / photo.height;
-  const x = (offset: number) => 0.5 + ((offset / metres) * focal(photo)) / aspect;
-  const box = [
-    x(across - wide / 2),
-    rowOf(photo, pitch, metres, tall),
-    x(across + wide / 2),
-    rowOf(photo, pitch, metres, 0),
-  ] as const;
-  return seen(id, box, score);
-}
 
 const person = (metres: number, across = 0, tall = 1.7) => [metres, across, tall, 0.5] as const;
 const car = (metres: number, across = 0) => [metres, across, 1.5, 1.8] as const;

@@ -27,6 +27,12 @@ const planks =
   (x, row) =>
     row < foot ? (Math.floor(x / 10) % 2 === 0 ? [150, 100, 60] : [95, 60, 35]) : null;
 
+/** A plain surface of one colour from the top down to `foot`: a painted wall, or fog. */
+const plain =
+  (foot: number, colour: readonly number[]): Paint =>
+  (_x, row) =>
+    row < foot ? colour : null;
+
 /** A band across the paving from `from` to `to`, the same paving beyond it. */
 const strip =
   (from: number, to: number): Paint =>
@@ -45,6 +51,8 @@ const horizon =
 describe('what lies beyond the end of the floor', () => {
   it.each<[string, Paint, EndNature]>([
     ['upright planks rising from the floor to the top', planks(0.55), 'standing'],
+    ['a plain painted wall rising from the floor', plain(0.55, [214, 208, 192]), 'standing'],
+    ['plain grey fog beyond the floor, which may be far', plain(0.55, [196, 200, 206]), 'unsure'],
     ['a strip laid across the floor, the same paving beyond it', strip(0.55, 0.62), 'mark'],
     ['far trees under the sky, where the floor meets the horizon', horizon(0.4, 0.48), 'mark'],
     ['paving up to the top of the photo, nothing beyond in view', () => null, 'unsure'],

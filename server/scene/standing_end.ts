@@ -24,6 +24,8 @@ export interface ColumnEnd {
 export interface FloorLook {
   readonly look: CellLook;
   readonly tolerance: Tolerance;
+  /** The grain of the floor's smoother cells. */
+  readonly grain: number;
 }
 
 interface EndCues {
@@ -33,10 +35,16 @@ interface EndCues {
   readonly upright: number;
   /** How unlike the surface just beyond the end is to the same surface a tall span higher. */
   readonly change: number;
+  /** The grain just beyond the end over the grain of the floor's smoother cells. */
+  readonly smoothness: number;
+  /** Blue over red just beyond the end: plain and cool, it may be fog or a hazy sky. */
+  readonly coolness: number;
   /** Share of the photo's width the end spans. */
   readonly width: number;
 }
 
+/** Grain below this is noise: a flat painted floor has none to compare with. */
+const GRAIN_NOISE = 0.01;
 /** Rows of cells looked at on each side of the end. */
 const BAND_ROWS = 4;
 /** A tall span, as a share of the photo's height, over which a standing surface keeps its look. */
@@ -57,8 +65,21 @@ const WIDE_END = 1 / 3;
 const TALL_RISE = 0.8;
 /** ...looking as one surface from its foot up a tall span... */
 const ONE_SURFACE = 1;
-/** ...with plainly more upright edges than the floor before it. */
+/** ...with plainly more upright edges than the floor before it... */
 const UPRIGHT_MARGIN = 0.15;
+/**
+ * ...or, plain and painted (a wall, a cabinet's door), this much smoother than the floor's
+ * smoother cells, as the floor check takes made things to be, and keeping its look closely.
+ */
+const SMOOTHER = 2.5;
+const PLAIN_SURFACE = 0.5;
+/**
+ * A plain surface no warmer than this (blue over red) may be fog, haze or a grey sky as well as
+ * a wall: painted walls and cabinets under lamps are warmer, as the sky's own test has it.
+ */
+const COOL = -0.005;
+/** The end wavers by about two rows of cells, and a wall's foot may show a skirting: skipped. */
+const PAST_THE_END = 3;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -113,12 +134,17 @@ function uprightShare(
   return total <= 0 ? 0.5 : across / total;
 }
 
-function bandLook(grid: CellGrid, from: number, to: number, columns: readonly number[]): CellLook {
+function bandLooks(
+  grid: CellGrid,
+  from: number,
+  to: number,
+  columns: readonly number[],
+): CellLook[] {
   const looks: CellLook[] = [];
   for (let row = Math.max(0, from); row < Math.min(grid.rows, to); row += 1) {
     for (const column of columns) looks.push(lookAt(grid, row * grid.columns + column));
   }
-  return meanLook(looks);
+  return looks;
 }
 
 /**
@@ -139,17 +165,20 @@ function endCues(
   );
   const side = Math.floor(area.width / grid.columns);
   const span = Math.round(TALL_SPAN * grid.rows);
+  const near = row - PAST_THE_END;
+  const beyond = bandLooks(grid, near - BAND_ROWS, near, columns);
   return {
     rise: median(rises),
     upright:
       uprightShare(area, side, row - BAND_ROWS, row - 1, columns) -
       uprightShare(area, side, row + 1, row + BAND_ROWS, columns),
-    // Looked at from two rows past the end, as the end wavers by that much.
     change: lookDistance(
-      bandLook(grid, row - 2 - BAND_ROWS, row - 2, columns),
-      bandLook(grid, row - 2 - BAND_ROWS - span, row - 2 - span, columns),
+      meanLook(beyond),
+      meanLook(bandLooks(grid, near - BAND_ROWS - span, near - span, columns)),
       floor.tolerance,
     ),
+    smoothness: median(beyond.map((look) => look.grain)) / Math.max(floor.grain, GRAIN_NOISE),
+    coolness: median(beyond.map((look) => 1 - 2 * look.red - look.green)),
     width: columns.length / grid.columns,
   };
 }
@@ -157,9 +186,11 @@ function endCues(
 /** A standing surface, more floor, or neither told, from the measures beyond the end. */
 function natureOf(cues: EndCues): EndNature {
   if (cues.rise <= SHORT_RISE && cues.width >= WIDE_END) return 'mark';
-  const standing =
-    cues.rise >= TALL_RISE && cues.change <= ONE_SURFACE && cues.upright >= UPRIGHT_MARGIN;
-  return standing ? 'standing' : 'unsure';
+  if (cues.rise < TALL_RISE) return 'unsure';
+  const edged = cues.change <= ONE_SURFACE && cues.upright >= UPRIGHT_MARGIN;
+  const plain =
+    cues.smoothness <= 1 / SMOOTHER && cues.change <= PLAIN_SURFACE && cues.coolness < COOL;
+  return edged || plain ? 'standing' : 'unsure';
 }
 
 /**

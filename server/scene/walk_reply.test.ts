@@ -3,9 +3,11 @@ import { walkSignalFor, type WalkSignal } from '../../src/wire/walk_keywords';
 import { prepareWalkSpeech } from '../../src/wire/walk_shaping';
 import type { Detection } from './detection';
 import type { FloorView } from './floor_check';
+import type { UnseenWhy } from './floor_short';
 import { distanceBySize, rowAtDistance } from './ground_geometry';
 import { WALK_PHRASES, walkReply } from './walk_reply';
 import { saysGoAhead } from './walk_words';
+import { UNSEEN_WORDS } from './unseen_words';
 import type { Scene } from './way_ahead';
 import { CLOSE_AHEAD, CLOSE_LEFT, CLOSE_RIGHT, seen } from './test_support/detections';
 
@@ -34,7 +36,7 @@ const CLEAR = floor(0, 0, 0);
 /** A floor grown up to the photo's top edge: no end of it in view, nothing found on it. */
 const NOTHING_FOUND =
   'No detecto nada en el suelo delante, pero no puedo asegurarlo: ve con cuidado.';
-const UNSEEN: FloorView = { seen: false };
+const UNSEEN: FloorView = { seen: false, why: 'short', skyBottom: null };
 const FAR_CAR_AHEAD = [0.4, 0.3, 0.6, 0.45] as const;
 const FEW_STEPS_AHEAD = [0.42, 0.2, 0.58, 0.6] as const;
 const pitched = (pitch: number): Scene => ({
@@ -196,7 +198,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('parking meter', [0.36, 0.3, 0.62, 0.62], 0.33)],
     UNSEEN,
     LANDSCAPE,
-    `Un obstáculo delante, a unos pasos. ${WALK_PHRASES.floorUnseen}`,
+    `Un obstáculo delante, a unos pasos. ${UNSEEN_WORDS.short}`,
     'neutral',
   ],
   [
@@ -279,7 +281,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [],
     UNSEEN,
     LANDSCAPE,
-    WALK_PHRASES.floorUnseen,
+    UNSEEN_WORDS.short,
     'neutral',
   ],
   [
@@ -287,7 +289,7 @@ const CASES: [string, Detection[], FloorView, Scene, string, WalkSignal][] = [
     [seen('car', FAR_CAR_AHEAD)],
     UNSEEN,
     LANDSCAPE,
-    `${WALK_PHRASES.floorUnseen} Un coche delante, lejos.`,
+    `${UNSEEN_WORDS.short} Un coche delante, lejos.`,
     'neutral',
   ],
   [
@@ -501,6 +503,39 @@ describe('the "caminar" reply', () => {
       walkReply([], view, LANDSCAPE),
     );
     expect(blocked).not.toContain(clear);
+  });
+});
+
+describe('a floor the check could not judge', () => {
+  const unseen = (why: UnseenWhy, skyBottom: number | null = null): FloorView => ({
+    seen: false,
+    why,
+    skyBottom,
+  });
+  const untilted: Scene = { photo: { width: 720, height: 960 }, tilt: null };
+
+  it.each<[string, FloorView, Scene, string]>([
+    ['a floor too varied to judge', unseen('varied'), LANDSCAPE, UNSEEN_WORDS.varied],
+    ['a floor too dark', unseen('dark'), LANDSCAPE, UNSEEN_WORDS.dark],
+    ['the floor at the feet ending at once', unseen('short'), LANDSCAPE, UNSEEN_WORDS.short],
+    ['the phone held level', unseen('short'), pitched(0), UNSEEN_WORDS.high],
+    ['sky down to the middle of the photo', unseen('varied', 0.5), untilted, UNSEEN_WORDS.high],
+    ['sky only at the top of the photo', unseen('varied', 0.15), untilted, UNSEEN_WORDS.varied],
+  ])('%s', (_name, view, scene, expected) => {
+    expect(walkReply([], view, scene)).toBe(expected);
+  });
+
+  it('says each reason in words of its own, each a warning, none a stop, a turn or a go-ahead', () => {
+    const said = Object.values(UNSEEN_WORDS);
+    expect(new Set(said).size).toBe(said.length);
+    for (const words of said) {
+      // What the photo does not show may be near: every one of them says so.
+      expect(words).toContain('puede haber');
+      expect(words).toMatch(/cerca/);
+      expect(prepareWalkSpeech(words)).toBe(words);
+      expect(walkSignalFor(words)).toBe('neutral');
+      expect(saysGoAhead(words)).toBe(false);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { capitalized, countPhrase } from './spoken_objects';
 import {
   FEW_STEPS_M,
   floorSituation,
+  groundTilt,
   isInTheWay,
   isNear,
   lateralSide,
@@ -28,10 +29,9 @@ import {
   OWN_SIDE,
   type FloorEvidence,
 } from './floor_words';
+import { unseenWords } from './unseen_words';
 
 export const WALK_PHRASES = {
-  floorUnseen:
-    'No distingo el suelo delante, puede haber algo cerca: apunta el teléfono un poco más hacia abajo.',
   bothSides: 'Detente. Hay obstáculos cerca a los dos lados.',
 } as const;
 
@@ -121,8 +121,12 @@ function floorEvidence(view: FloorView, scene: Scene): FloorEvidence {
 function judgedScene(detections: readonly Detection[], view: FloorView, scene: Scene): Scene {
   if (scene.tilt !== null) return scene;
   const floorTop = view.seen ? view.top : null;
-  const skyBottom = view.seen ? view.skyBottom : null;
-  const held = judgedHold({ photo: scene.photo, detections, floorTop, skyBottom });
+  const held = judgedHold({
+    photo: scene.photo,
+    detections,
+    floorTop,
+    skyBottom: view.skyBottom,
+  });
   return { ...scene, heldPitch: held.pitch, heldDoubt: held.doubt };
 }
 
@@ -164,7 +168,7 @@ export function walkReply(
     placed.find(worthSaying);
   const sentence =
     floor.kind === 'unseen'
-      ? WALK_PHRASES.floorUnseen
+      ? unseenWords(floor.why, groundTilt(scene).pitch)
       : floorWords(floor, floorEvidence(view, scene));
   if (mentioned === undefined) return sentence;
   const thing = `${capitalized(named(mentioned))} ${where(mentioned)}.`;

@@ -5,6 +5,7 @@ import type { ObjectClass } from './coco_classes';
 import { aheadCover, distanceOf, sideOf, type Detection } from './detection';
 import { blendedMetres, USUAL_HEIGHT_SPREAD } from './distance_blend';
 import { SURE_END, type FloorView } from './floor_check';
+import type { UnseenWhy } from './floor_short';
 import {
   distanceBySize,
   groundDistance,
@@ -163,7 +164,7 @@ export function lateralSide(detection: Detection): Lateral {
 }
 
 export type FloorSituation =
-  | { readonly kind: 'unseen' }
+  | { readonly kind: 'unseen'; readonly why: UnseenWhy }
   /** The floor ends near across the way in a straight line, or a step's edge crosses it. */
   | { readonly kind: 'level'; readonly metres: number }
   /** It ends near in the middle only: pass on the side that stays free. */
@@ -198,7 +199,7 @@ function reachOf(view: FloorView & { seen: true }, scene: Scene): FloorReach {
 }
 
 export function floorSituation(view: FloorView, scene: Scene): FloorSituation {
-  if (!view.seen) return { kind: 'unseen' };
+  if (!view.seen) return { kind: 'unseen', why: view.why };
   const level = levelFound(view, scene);
   const end = endFound(view, scene);
   // A straight end that stands up from the floor is a wall or a thing in the way, not a step.
