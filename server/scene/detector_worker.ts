@@ -1,7 +1,7 @@
-import { Worker } from 'node:worker_threads';
 import type { PoolWorker, WorkerFactory } from '../workers/worker_pool';
 import type { DetectorMessage, DetectRequest, SceneFindings } from './detector_messages';
 import type { PhotoShape } from './ground_geometry';
+import { startJobThread, type PendingJob } from './job_thread';
 
 export interface SceneInput {
   /** INPUT_SIDE × INPUT_SIDE RGB bytes; left as they are, so a job can be given to another thread. */
@@ -12,59 +12,6 @@ export interface SceneInput {
 
 const THREAD_URL = new URL('./detector_thread.mjs', import.meta.url);
 
-interface Pending {
-  resolve: (found: SceneFindings) => void;
-  reject: (error: Error) => void;
-}
-
-/** One detector thread, ready to take photos; `died` hears its unexpected end. */
-function startThread(
-  threadUrl: URL,
-  pending: Map<number, Pending>,
-  died: (error: Error) => void,
-): Promise<Worker> {
-  return new Promise<Worker>((resolve, reject) => {
-    const thread = new Worker(threadUrl);
-    let started = false;
-    let ended = false;
-    // An error is followed by an exit: one end.
-    const end = (error: Error) => {
-      if (ended) return;
-      ended = true;
-      for (const job of pending.values()) job.reject(error);
-      pending.clear();
-      if (started) died(error);
-      else reject(error);
-    };
-    thread.on('message', (message: DetectorMessage) => {
-      switch (message.type) {
-        case 'ready':
-          started = true;
-          resolve(thread);
-          break;
-        case 'start-failed':
-          void thread.terminate();
-          reject(new Error(`scene model did not load: ${message.message}`));
-          break;
-        case 'detected':
-          pending.get(message.id)?.resolve({
-            rows: message.rows,
-            floor: message.floor,
-            floorMs: message.floorMs,
-          });
-          pending.delete(message.id);
-          break;
-        case 'failed':
-          pending.get(message.id)?.reject(new Error(message.message));
-          pending.delete(message.id);
-          break;
-      }
-    });
-    thread.on('error', end);
-    thread.on('exit', (code) => end(new Error(`scene worker exited with code ${code}`)));
-  });
-}
-
 /**
  * Detector threads that load the model from disk and answer one photo at a time. A thread that
  * dies fails the photo it had and reports its death, so that the pool puts a new one in its slot.
@@ -73,12 +20,18 @@ export function sceneWorkerFactory(
   threadUrl: URL = THREAD_URL,
 ): WorkerFactory<SceneInput, SceneFindings> {
   return async (died) => {
-    const pending = new Map<number, Pending>();
+    const pending = new Map<number, PendingJob<SceneFindings>>();
     let nextId = 1;
     let stopping = false;
-    const thread = await startThread(threadUrl, pending, (error) => {
-      if (!stopping) died(error);
-    });
+    const thread = await startJobThread<DetectorMessage, SceneFindings>(
+      threadUrl,
+      'scene model',
+      pending,
+      (error) => {
+        if (!stopping) died(error);
+      },
+      ({ rows, floor, floorMs }) => ({ rows, floor, floorMs }),
+    );
     return {
       async run({ pixels, photo }) {
         if (stopping) throw new Error('scene worker stopped');
